@@ -1,14 +1,38 @@
+// The application root: theme, providers and the navigation stack with its routes.
 import React from 'react';
-import { Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-function MyApp() {
+import { AppNavigator } from './platform/navigator';
+import { appRoutes, HOME_ROUTE } from './routes';
+import { appTheme, navigationTheme } from './theme';
+
+export const APP_TITLE = 'Vennly';
+
+export function AppProviders({ children }: { children: React.ReactNode }) {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Vennly</Text>
-    </View>
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <PaperProvider theme={appTheme}>{children}</PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+export function MyApp() {
+  return (
+    <AppProviders>
+      <AppNavigator routes={appRoutes} initialRouteName={HOME_ROUTE} theme={navigationTheme} documentTitle={APP_TITLE} />
+    </AppProviders>
   );
 }
 
 export function main() {
   return MyApp;
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

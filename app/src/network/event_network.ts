@@ -1,0 +1,181 @@
+// The event calls: the user's events by tab, creating an event, the four updates and suggested friends.
+import { Endpoints } from '@vennly/contract';
+
+import type { ContactModel } from '../models/contact_model';
+import { Event } from '../models/event';
+import { asObjectArray } from '../models/json_fields';
+import type { LocationArea } from '../models/location_area';
+import { User } from '../models/user';
+import { Log } from '../platform/log';
+import type { ScreenHandle } from '../platform/screen_handle';
+import { DateTime, pad, type TimeOfDay } from '../util/date_time';
+import { HttpUtil, type FormValue, type HttpResponse } from '../util/http_util';
+import { endpointUrls } from './connection_constants';
+
+/** Which tab's events `getEvents` returns. */
+export enum EventNetworkType {
+  upcoming = 'upcoming',
+  past = 'past',
+  cancelled = 'cancelled',
+}
+
+const urls = endpointUrls('event/', {
+  getEvents: Endpoints.getEvents.name,
+  createEvent: Endpoints.createEvent.name,
+  updateQuitGroup: Endpoints.updateQuitGroup.name,
+  updateIsCancelled: Endpoints.updateIsCancelled.name,
+  updateIsAcknowledged: Endpoints.updateIsAcknowledged.name,
+  addUserIntoGroup: Endpoints.updateAddUser.name,
+  getSuggestedFriends: Endpoints.getSuggestedFriends.name,
+});
+
+/** "TimeOfDay(hh:mm)", the form in which the server keeps a time of day. */
+function timeOfDayText(time: TimeOfDay): string {
+  if (!Number.isInteger(time.hour) || time.hour < 0 || time.hour > 23 || !Number.isInteger(time.minute) || time.minute < 0 || time.minute > 59) {
+    throw new RangeError(`Not a time of day: ${time.hour}:${time.minute}`);
+  }
+  return `TimeOfDay(${pad(time.hour, 2)}:${pad(time.minute, 2)})`;
+}
+
+function isCancelled(event: Event): boolean {
+  if (event.cancelled === undefined) throw new TypeError(`Event ${event.id ?? ''} has no cancelled flag`);
+  return event.cancelled;
+}
+
+const keep: Record<EventNetworkType, (event: Event) => boolean> = {
+  [EventNetworkType.upcoming]: (event) => !isCancelled(event) && event.eventDate.isAfter(DateTime.now()),
+  [EventNetworkType.past]: (event) => !isCancelled(event) && event.eventDate.isBefore(DateTime.now()),
+  [EventNetworkType.cancelled]: (event) => isCancelled(event),
+};
+
+function users(response: HttpResponse, text = HttpUtil.decodeBody(response)): User[] {
+  return asObjectArray(JSON.parse(text), 'response').map(User.fromJson);
+}
+
+export class EventNetwork {
+  static readonly _collection = 'event/';
+
+  static get _getEventsUrl(): string {
+    return urls.getEvents;
+  }
+  static get _createEventUrl(): string {
+    return urls.createEvent;
+  }
+  static get _updateQuitGroupUrl(): string {
+    return urls.updateQuitGroup;
+  }
+  static get _updateIsCancelledUrl(): string {
+    return urls.updateIsCancelled;
+  }
+  static get _updateIsAcknowledgedUrl(): string {
+    return urls.updateIsAcknowledged;
+  }
+  static get _addUserIntoGroupUrl(): string {
+    return urls.addUserIntoGroup;
+  }
+  static get _getSuggestedFriendsUrl(): string {
+    return urls.getSuggestedFriends;
+  }
+
+  /** The user's events of one tab, earliest first. */
+  static async getEvents(screen: ScreenHandle, type: EventNetworkType): Promise<Event[] | undefined> {
+    const response = await HttpUtil.post(screen, EventNetwork._getEventsUrl, [], {
+      bearer: Endpoints.getEvents.bearer,
+      failureMessage: 'Unable to load events. Please try again.',
+    });
+    if (!response) return undefined;
+    const events = asObjectArray(HttpUtil.decodeJson(response), 'response').map(Event.fromJson);
+    events.sort((a, b) => a.eventDate.compareTo(b.eventDate));
+    return events.filter(keep[type]);
+  }
+
+  /**
+   * Creates an event with the chosen members. Dates are local days; each is joined with its time of day.
+   * Completes with the invited members who do not use the app yet.
+   */
+  static async createEvent(
+    screen: ScreenHandle,
+    eventName: FormValue,
+    eventDate: DateTime,
+    eventTime: TimeOfDay,
+    deadlineDate: DateTime,
+    deadlineTime: TimeOfDay,
+    locationArea: LocationArea,
+    addList: readonly ContactModel[],
+  ): Promise<User[] | undefined> {
+    const names = addList.map((contact) => contact.contactName ?? null);
+    const numbers = addList.map((contact) => contact.phoneNumber ?? null);
+    const fields = HttpUtil.fieldsOf(Endpoints.createEvent, {
+      eventName,
+      eventDate: eventDate.atTimeOfDay(eventTime).toIso8601String(),
+      eventTime: timeOfDayText(eventTime),
+      deadlineDate: deadlineDate.atTimeOfDay(deadlineTime).toIso8601String(),
+      deadlineTime: timeOfDayText(deadlineTime),
+      locationName: locationArea.locationName,
+      locationLat: locationArea.locationLat,
+      locationLong: locationArea.locationLong,
+      addListUserName: JSON.stringify(names),
+      addListPhoneNumber: JSON.stringify(numbers),
+    });
+    const response = await HttpUtil.post(screen, EventNetwork._createEventUrl, fields, {
+      bearer: Endpoints.createEvent.bearer,
+      failureMessage: 'Unable to create event. Please try again.',
+    });
+    return response && users(response);
+  }
+
+  static async updateQuitGroup(screen: ScreenHandle, eventId: FormValue): Promise<true | undefined> {
+    return EventNetwork.update(screen, EventNetwork._updateQuitGroupUrl, Endpoints.updateQuitGroup, { eventId }, 'Unable to quit group. Please try again.');
+  }
+
+  static async updateIsCancelled(screen: ScreenHandle, eventId: FormValue): Promise<true | undefined> {
+    return EventNetwork.update(screen, EventNetwork._updateIsCancelledUrl, Endpoints.updateIsCancelled, { eventId }, 'Unable to cancel event. Please try again.');
+  }
+
+  static async updateIsAcknowledged(screen: ScreenHandle, eventId: FormValue): Promise<true | undefined> {
+    return EventNetwork.update(
+      screen,
+      EventNetwork._updateIsAcknowledgedUrl,
+      Endpoints.updateIsAcknowledged,
+      { eventId },
+      'Unable to acknowledge event. Please try again.',
+    );
+  }
+
+  /** Adds a contact to the event's group. */
+  static async updateAddUser(screen: ScreenHandle, eventId: FormValue, contact: ContactModel): Promise<true | undefined> {
+    return EventNetwork.update(
+      screen,
+      EventNetwork._addUserIntoGroupUrl,
+      Endpoints.updateAddUser,
+      { eventId, phoneNumber: contact.phoneNumber, contactName: contact.contactName },
+      'Unable to add user. Please try again.',
+    );
+  }
+
+  static async getSuggestedFriends(screen: ScreenHandle): Promise<User[] | undefined> {
+    const response = await HttpUtil.post(screen, EventNetwork._getSuggestedFriendsUrl, [], {
+      bearer: Endpoints.getSuggestedFriends.bearer,
+      failureMessage: 'Unable to load suggested friends. Please try again.',
+    });
+    if (!response) return undefined;
+    const text = HttpUtil.decodeBody(response);
+    Log.debug(`Suggested friends: ${text}`);
+    return users(response, text);
+  }
+
+  // The update calls do not read the body: any 200 answer that is not an error record means done.
+  private static async update(
+    screen: ScreenHandle,
+    url: string,
+    endpoint: (typeof Endpoints)[keyof typeof Endpoints],
+    values: Record<string, FormValue>,
+    failureMessage: string,
+  ): Promise<true | undefined> {
+    const response = await HttpUtil.post(screen, url, HttpUtil.fieldsOf(endpoint, values), {
+      bearer: endpoint.bearer,
+      failureMessage,
+    });
+    return response ? true : undefined;
+  }
+}

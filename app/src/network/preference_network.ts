@@ -1,0 +1,60 @@
+// The preference calls: one vote, and how many votes each member of an event has entered.
+import { Endpoints } from '@vennly/contract';
+
+import { asObjectArray } from '../models/json_fields';
+import { Preference } from '../models/preference';
+import { UserPreferenceCount } from '../models/user_preferences_count';
+import type { ScreenHandle } from '../platform/screen_handle';
+import { HttpUtil, type FormValue } from '../util/http_util';
+import { endpointUrls } from './connection_constants';
+
+const urls = endpointUrls('preference/', {
+  addPreference: Endpoints.addPreference.name,
+  getGroupPreference: Endpoints.getGroupPreferences.name,
+});
+
+export class PreferenceNetwork {
+  static readonly _collection = 'preference/';
+
+  static get _addPreferenceUrl(): string {
+    return urls.addPreference;
+  }
+  static get _getGroupPreferenceUrl(): string {
+    return urls.getGroupPreference;
+  }
+
+  /**
+   * Stores one vote: rating "1" or "0", the time as decimal milliseconds since the epoch, clickthrough "1".
+   * Completes with the stored preference.
+   */
+  static async addPreference(
+    screen: ScreenHandle,
+    eventId: FormValue,
+    restaurantId: FormValue,
+    reviewPhotoId: FormValue,
+    rating: FormValue,
+    timestamp: FormValue,
+    clickthrough: FormValue,
+  ): Promise<Preference | undefined> {
+    const response = await HttpUtil.post(
+      screen,
+      PreferenceNetwork._addPreferenceUrl,
+      HttpUtil.fieldsOf(Endpoints.addPreference, { eventId, restaurantId, reviewPhotoId, rating, timestamp, clickthrough }),
+      { bearer: Endpoints.addPreference.bearer, failureMessage: 'Unable to add preference. Please try again.' },
+    );
+    if (!response) return undefined;
+    return Preference.fromJson(HttpUtil.decodeJsonObject(response));
+  }
+
+  /** How many preferences each member of the event has entered, in the server's order. */
+  static async getGroupPreferenceCounts(screen: ScreenHandle, eventId: FormValue): Promise<UserPreferenceCount[] | undefined> {
+    const response = await HttpUtil.post(
+      screen,
+      PreferenceNetwork._getGroupPreferenceUrl,
+      HttpUtil.fieldsOf(Endpoints.getGroupPreferences, { eventId }),
+      { bearer: Endpoints.getGroupPreferences.bearer, failureMessage: 'Unable to get preferences. Please try again.' },
+    );
+    if (!response) return undefined;
+    return asObjectArray(HttpUtil.decodeJson(response), 'response').map(UserPreferenceCount.fromJson);
+  }
+}

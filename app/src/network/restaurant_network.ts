@@ -1,0 +1,73 @@
+// The restaurant calls: the deck's candidates, a restaurant's photos and an event's ranked restaurants.
+import { Endpoints } from '@vennly/contract';
+
+import { asObjectArray } from '../models/json_fields';
+import { Restaurant } from '../models/restaurant';
+import { ReviewPhotoItem } from '../models/review_photo_item';
+import { Log } from '../platform/log';
+import type { ScreenHandle } from '../platform/screen_handle';
+import { HttpUtil, type FormValue } from '../util/http_util';
+import { endpointUrls } from './connection_constants';
+
+const urls = endpointUrls('restaurant/', {
+  getRestaurants: Endpoints.getRestaurants.name,
+  getPhotos: Endpoints.getPhotos.name,
+  getRestaurantByEventWithScore: Endpoints.getRestaurantsByEvent.name,
+});
+
+export class RestaurantNetwork {
+  static readonly _collection = 'restaurant/';
+
+  static get _getRestaurantsUrl(): string {
+    return urls.getRestaurants;
+  }
+  static get _getPhotosUrl(): string {
+    return urls.getPhotos;
+  }
+  static get _getRestaurantByEventWithScoreUrl(): string {
+    return urls.getRestaurantByEventWithScore;
+  }
+
+  /** Restaurants near a point, picked by `mode` ("random" for the deck). The body is always UTF-8. */
+  static async getRestaurants(
+    screen: ScreenHandle,
+    mode: FormValue,
+    latitude: FormValue,
+    longitude: FormValue,
+  ): Promise<Restaurant[] | undefined> {
+    Log.debug(`latitude: ${latitude}`);
+    Log.debug(`longitude: ${longitude}`);
+    const response = await HttpUtil.post(
+      screen,
+      RestaurantNetwork._getRestaurantsUrl,
+      HttpUtil.fieldsOf(Endpoints.getRestaurants, { mode, latitude, longitude }),
+      { bearer: Endpoints.getRestaurants.bearer, failureMessage: 'Unable to get restaurants. Please try again.' },
+    );
+    if (!response) return undefined;
+    return asObjectArray(HttpUtil.decodeJson(response, true), 'response').map(Restaurant.fromJson);
+  }
+
+  /** The review photos of one restaurant. */
+  static async getPhotos(screen: ScreenHandle, restaurantId: FormValue): Promise<ReviewPhotoItem[] | undefined> {
+    const response = await HttpUtil.post(
+      screen,
+      RestaurantNetwork._getPhotosUrl,
+      HttpUtil.fieldsOf(Endpoints.getPhotos, { restaurantId }),
+      { bearer: Endpoints.getPhotos.bearer, failureMessage: 'Unable to get photos. Please try again.' },
+    );
+    if (!response) return undefined;
+    return asObjectArray(HttpUtil.decodeJson(response), 'response').map(ReviewPhotoItem.fromJson);
+  }
+
+  /** The event's recommended restaurants with their scores, in the server's order. The body is always UTF-8. */
+  static async doGetRestaurantsByEventWithScore(screen: ScreenHandle, eventId: FormValue): Promise<Restaurant[] | undefined> {
+    const response = await HttpUtil.post(
+      screen,
+      RestaurantNetwork._getRestaurantByEventWithScoreUrl,
+      HttpUtil.fieldsOf(Endpoints.getRestaurantsByEvent, { eventId }),
+      { bearer: Endpoints.getRestaurantsByEvent.bearer, failureMessage: 'Unable to load Restaurants. Please try again.' },
+    );
+    if (!response) return undefined;
+    return asObjectArray(HttpUtil.decodeJson(response, true), 'response').map(Restaurant.fromJson);
+  }
+}

@@ -1,0 +1,86 @@
+// The account calls: login, token check, logout and the messaging token.
+import { Endpoints } from '@vennly/contract';
+
+import type { ScreenHandle } from '../platform/screen_handle';
+import { HttpUtil, type FormValue } from '../util/http_util';
+import { endpointUrls } from './connection_constants';
+
+const urls = endpointUrls('account/', {
+  login: Endpoints.userLogin.name,
+  verifyToken: Endpoints.verifyToken.name,
+  logout: Endpoints.userLogout.name,
+  updateToken: Endpoints.updateToken.name,
+});
+
+export class UserNetwork {
+  static readonly _collection = 'account/';
+
+  static get _loginUrl(): string {
+    return urls.login;
+  }
+  static get _verifyTokenUrl(): string {
+    return urls.verifyToken;
+  }
+  static get _logoutUrl(): string {
+    return urls.logout;
+  }
+  static get _updateTokenUrl(): string {
+    return urls.updateToken;
+  }
+
+  /** Exchanges the Firebase ID token for the server's bearer token. */
+  static async userLogin(
+    screen: ScreenHandle,
+    token: FormValue,
+    countryAbbre: FormValue,
+    countryCode: FormValue,
+    phoneNum: FormValue,
+    name: FormValue,
+  ): Promise<string | undefined> {
+    const response = await HttpUtil.post(
+      screen,
+      UserNetwork._loginUrl,
+      HttpUtil.fieldsOf(Endpoints.userLogin, { token, countryAbbre, countryCode, phoneNum, name }),
+      { bearer: Endpoints.userLogin.bearer, failureMessage: 'Unable to login. Please try again.' },
+    );
+    if (!response) return undefined;
+    const bearer = HttpUtil.decodeJsonObject(response).token;
+    if (typeof bearer !== 'string') throw new TypeError('Login answer has no token');
+    return bearer;
+  }
+
+  /** Whether the server still accepts the stored bearer token. */
+  static async verifyToken(screen: ScreenHandle): Promise<boolean | undefined> {
+    const response = await HttpUtil.post(screen, UserNetwork._verifyTokenUrl, [], {
+      bearer: Endpoints.verifyToken.bearer,
+      failureMessage: 'Unable to verify. Please try again.',
+    });
+    if (!response) return undefined;
+    const status = HttpUtil.decodeJsonObject(response).tokenStatus;
+    if (status === undefined || status === null) return undefined;
+    if (typeof status !== 'boolean') throw new TypeError('Token status is not a flag');
+    return status;
+  }
+
+  /** Logs this device out, given its messaging token; completes with the body text. */
+  static async userLogout(screen: ScreenHandle, firebaseToken: FormValue): Promise<string | undefined> {
+    const response = await HttpUtil.post(
+      screen,
+      UserNetwork._logoutUrl,
+      HttpUtil.fieldsOf(Endpoints.userLogout, { firebaseToken }),
+      { bearer: Endpoints.userLogout.bearer, failureMessage: 'Unable to update. Please try again.' },
+    );
+    return response && HttpUtil.decodeBody(response);
+  }
+
+  /** Hands the device's messaging token to the server; completes with the body text. */
+  static async updateToken(screen: ScreenHandle, token: FormValue): Promise<string | undefined> {
+    const response = await HttpUtil.post(
+      screen,
+      UserNetwork._updateTokenUrl,
+      HttpUtil.fieldsOf(Endpoints.updateToken, { token }),
+      { bearer: Endpoints.updateToken.bearer, failureMessage: 'Unable to update. Please try again.' },
+    );
+    return response && HttpUtil.decodeBody(response);
+  }
+}

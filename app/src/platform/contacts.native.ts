@@ -1,0 +1,34 @@
+// Contacts on Android and iOS, through expo-contacts.
+import { Linking } from 'react-native';
+import { Contact, ContactField, getPermissionsAsync, requestPermissionsAsync } from 'expo-contacts';
+
+import { Contacts, type ContactsClient, type PlatformContact } from './contacts_core';
+
+export * from './contacts_core';
+
+function deviceContacts(): ContactsClient {
+  return {
+    async isPermissionGranted() {
+      return (await getPermissionsAsync()).granted;
+    },
+    async requestPermission() {
+      return (await requestPermissionsAsync()).granted;
+    },
+    async openSettings() {
+      await Linking.openSettings();
+    },
+    async getAll(): Promise<PlatformContact[]> {
+      const details = await Contact.getAllDetails([ContactField.FULL_NAME, ContactField.PHONES] as const);
+      return details.map((d) => ({
+        displayName: d.fullName,
+        phones: (d.phones ?? []).map((p) => ({ value: p.number })),
+      }));
+    },
+    canPick: false,
+    async pick() {
+      return [];
+    },
+  };
+}
+
+Contacts.registerDevice(deviceContacts);

@@ -1,0 +1,54 @@
+// The phone's contacts, as the friend search sees them. The device implementations
+// (contacts.native.ts, contacts.web.ts) register themselves here; tests install the in-memory double
+// (contacts_double.ts) instead.
+
+/** One phone entry of a contact, as the platform lists it. */
+export interface PlatformPhone {
+  readonly value: string | null | undefined;
+}
+
+/** A contact as read from the phone: a display name and its phone entries in the platform's order. */
+export interface PlatformContact {
+  readonly displayName: string | null | undefined;
+  readonly phones: readonly PlatformPhone[];
+}
+
+export interface ContactsClient {
+  /** Whether the contacts permission is granted now. */
+  isPermissionGranted(): Promise<boolean>;
+  /** Asks the user; resolves true only when the answer grants the permission. */
+  requestPermission(): Promise<boolean>;
+  /** Opens the app's page in the system settings. */
+  openSettings(): Promise<void>;
+  /** Every contact of the phone, without photos. */
+  getAll(): Promise<PlatformContact[]>;
+  /**
+   * Whether the user can pick contacts through a system picker (the browser's Contact Picker).
+   * Picking needs a user gesture, so it is offered as a button rather than read at start.
+   */
+  readonly canPick: boolean;
+  /** Opens the system picker; resolves with the contacts picked (empty when cancelled). */
+  pick(): Promise<PlatformContact[]>;
+}
+
+let deviceFactory: (() => ContactsClient) | undefined;
+let current: ContactsClient | undefined;
+
+export const Contacts = {
+  /** The device's contacts, made at first use. */
+  instance(): ContactsClient {
+    if (!current) {
+      if (!deviceFactory) throw new Error('No contacts on this platform');
+      current = deviceFactory();
+    }
+    return current;
+  },
+  /** Replaces the client (tests); undefined goes back to the device's own at next use. */
+  install(client: ContactsClient | undefined): void {
+    current = client;
+  },
+  /** Called by the platform file that provides the device's client. */
+  registerDevice(factory: () => ContactsClient): void {
+    deviceFactory = factory;
+  },
+};

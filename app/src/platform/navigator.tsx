@@ -1,0 +1,255 @@
+// The one navigation stack of the app, over React Navigation's native stack. Screens and dialogs are
+// entries of the same stack; each screen reaches it through its ScreenHandle (useScreen).
+import React, { createContext, useContext, useEffect, useMemo, type ComponentType } from 'react';
+import { Platform } from 'react-native';
+import {
+  CommonActions,
+  NavigationContainer,
+  StackActions,
+  type LinkingOptions,
+  type NavigationContainerRefWithCurrent,
+  type NavigationProp,
+  type NavigationState,
+  type ParamListBase,
+  type PartialState,
+  type Theme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+
+import { Log } from './log';
+import type { ScreenHandle, StackEntry } from './screen_handle';
+
+export type { ScreenHandle, StackEntry } from './screen_handle';
+
+/** One route of the registry. */
+export interface RouteDef {
+  /** The screen; or getComponent to load it when first shown. */
+  component?: ComponentType<any>;
+  getComponent?: () => ComponentType<any>;
+  options?: NativeStackNavigationOptions;
+  /** Web address of a named route (without the leading slash); other routes keep the address below. */
+  path?: string;
+}
+
+export type RouteTable = Record<string, RouteDef>;
+
+/** The handle of one stack entry; `key` is the entry it belongs to. */
+export interface EntryHandle extends ScreenHandle, StackEntry {}
+
+type StackNavigation = NavigationProp<ParamListBase>;
+type StackState = NavigationState<ParamListBase>;
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+/** An entry that was never opened (its screen had closed, or the route is unknown). */
+const NO_ENTRY: StackEntry = Object.freeze({ key: '' });
+
+// Entries someone waits for, and the value each was popped with.
+const watchers = new Map<string, Array<(value: unknown) => void>>();
+const popValues = new Map<string, unknown>();
+// Handles of mounted screens, by entry key.
+const mounted = new Map<string, EntryHandle>();
+
+function collectKeys(state: AnyState | undefined, into: Set<string>): Set<string> {
+  for (const route of state?.routes ?? []) {
+    if (route.key) into.add(route.key);
+    collectKeys(route.state as AnyState | undefined, into);
+  }
+  return into;
+}
+
+/** Settles the waits of entries that the new state no longer lists. */
+function onRootStateChange(state: NavigationState | undefined): void {
+  if (watchers.size === 0) return;
+  const present = collectKeys(state, new Set());
+  for (const [key, waiting] of [...watchers]) {
+    if (present.has(key)) continue;
+    const value = popValues.get(key);
+    watchers.delete(key);
+    popValues.delete(key);
+    for (const resolve of waiting) resolve(value);
+  }
+}
+
+/** Resolves when the entry leaves the stack: with its pop value, undefined for any other removal. */
+export function whenRemoved<T = unknown>(entry: StackEntry): Promise<T | undefined> {
+  if (!entry.key) return Promise.resolve(undefined);
+  return new Promise((resolve) => {
+    const waiting = watchers.get(entry.key) ?? [];
+    waiting.push(resolve as (value: unknown) => void);
+    watchers.set(entry.key, waiting);
+  });
+}
+
+/** The handle of a mounted entry (tests reach screens through it). */
+export function handleOf(key: string): EntryHandle | undefined {
+  return mounted.get(key);
+}
+
+export function createEntryHandle(navigation: StackNavigation, key: string): EntryHandle {
+  // The stack state as of now (the navigator updates it synchronously on dispatch).
+  const stack = () => navigation.getState() as StackState;
+  const isOnStack = () => stack().routes.some((route) => route.key === key);
+
+  const removeKey = (target: string) => {
+    const state = stack();
+    const index = state.routes.findIndex((route) => route.key === target);
+    if (index > 0) {
+      navigation.dispatch({ ...StackActions.pop(), source: target, target: state.key });
+    } else if (index === 0 && state.routes.length > 1) {
+      const routes = state.routes.slice(1);
+      navigation.dispatch({ ...CommonActions.reset({ ...state, routes, index: routes.length - 1 }), target: state.key });
+    }
+  };
+
+  const handle: EntryHandle = {
+    key,
+    open(route, params) {
+      if (!isOnStack()) {
+        Log.debug(`Not opening ${route}: the screen that asked has closed`);
+        return NO_ENTRY;
+      }
+      const before = new Set(stack().routes.map((r) => r.key));
+      navigation.dispatch(StackActions.push(route, params));
+      const added = stack().routes.find((r) => !before.has(r.key));
+      if (!added) {
+        Log.debug(`Route ${route} could not be opened`);
+        return NO_ENTRY;
+      }
+      return { key: added.key };
+    },
+    push<T>(route: string, params?: object) {
+      return whenRemoved<T>(handle.open(route, params));
+    },
+    pop(value) {
+      if (!isOnStack()) return;
+      if (watchers.has(key)) popValues.set(key, value);
+      removeKey(key);
+    },
+    replaceTop(route, params) {
+      if (!isOnStack()) {
+        Log.debug(`Not showing ${route}: the screen that asked has closed`);
+        return;
+      }
+      const state = stack();
+      const top = state.routes[state.routes.length - 1];
+      navigation.dispatch({ ...StackActions.replace(route, params), source: top.key, target: state.key });
+    },
+    remove(entry) {
+      if (entry.key) removeKey(entry.key);
+    },
+  };
+  return handle;
+}
+
+const ScreenContext = createContext<EntryHandle | null>(null);
+
+/** The navigation handle of the stack entry this component is rendered in. */
+export function useScreen(): EntryHandle {
+  const handle = useContext(ScreenContext);
+  if (!handle) {
+    throw new Error('useScreen() is used outside a screen of the app navigator');
+  }
+  return handle;
+}
+
+function ScreenLayout({
+  navigation,
+  routeKey,
+  children,
+}: {
+  navigation: StackNavigation;
+  routeKey: string;
+  children: React.ReactElement;
+}) {
+  const handle = useMemo(() => createEntryHandle(navigation, routeKey), [navigation, routeKey]);
+  useEffect(() => {
+    mounted.set(routeKey, handle);
+    return () => {
+      if (mounted.get(routeKey) === handle) mounted.delete(routeKey);
+    };
+  }, [routeKey, handle]);
+  return <ScreenContext.Provider value={handle}>{children}</ScreenContext.Provider>;
+}
+
+/** The web address shows the top-most named route; params and unnamed entries stay out of it. */
+export function linkingFor(routes: RouteTable, initialRouteName: string): LinkingOptions<ParamListBase> {
+  const screens: Record<string, string> = {};
+  for (const [name, def] of Object.entries(routes)) {
+    if (def.path !== undefined) screens[name] = def.path;
+  }
+  return {
+    enabled: Platform.OS === 'web',
+    prefixes: [],
+    config: { initialRouteName, screens },
+    getPathFromState(state) {
+      const list = state.routes ?? [];
+      for (let i = list.length - 1; i >= 0; i--) {
+        const path = screens[list[i].name];
+        if (path !== undefined) return '/' + path;
+      }
+      return '/' + (screens[initialRouteName] ?? '');
+    },
+  };
+}
+
+const Stack = createNativeStackNavigator<ParamListBase>();
+
+export interface AppNavigatorProps {
+  routes: RouteTable;
+  initialRouteName: string;
+  initialParams?: object;
+  theme?: Theme;
+  documentTitle?: string;
+  /** Reaches the container from outside (tests read the stack through it). */
+  navigationRef?: NavigationContainerRefWithCurrent<ParamListBase>;
+}
+
+export function AppNavigator({
+  routes,
+  initialRouteName,
+  initialParams,
+  theme,
+  documentTitle,
+  navigationRef,
+}: AppNavigatorProps) {
+  const linking = useMemo(() => linkingFor(routes, initialRouteName), [routes, initialRouteName]);
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      linking={linking}
+      theme={theme}
+      documentTitle={{ formatter: () => documentTitle ?? 'Vennly' }}
+      onStateChange={onRootStateChange}
+    >
+      <Stack.Navigator
+        initialRouteName={initialRouteName}
+        screenOptions={{ headerShown: false }}
+        screenLayout={({ navigation, route, children }) => (
+          <ScreenLayout navigation={navigation as StackNavigation} routeKey={route.key}>
+            {children}
+          </ScreenLayout>
+        )}
+      >
+        {Object.entries(routes).map(([name, def]) =>
+          def.getComponent ? (
+            <Stack.Screen
+              key={name}
+              name={name}
+              getComponent={def.getComponent}
+              options={def.options}
+              initialParams={name === initialRouteName ? initialParams : undefined}
+            />
+          ) : (
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={def.component as ComponentType<object>}
+              options={def.options}
+              initialParams={name === initialRouteName ? initialParams : undefined}
+            />
+          ),
+        )}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

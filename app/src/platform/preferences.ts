@@ -1,0 +1,43 @@
+// Small flags and texts that outlive the process (AsyncStorage on every platform).
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { MemoryKeyValueStore, swappable, type KeyValueStore } from './key_value_store';
+
+const device: KeyValueStore = {
+  getItem: (key) => AsyncStorage.getItem(key),
+  setItem: (key, value) => AsyncStorage.setItem(key, value),
+  deleteItem: (key) => AsyncStorage.removeItem(key),
+};
+
+const store = swappable(() => device);
+
+export const Preferences = {
+  async getString(key: string): Promise<string | undefined> {
+    return (await store.getItem(key)) ?? undefined;
+  },
+  /** The flag under the key; nothing when absent or not a flag. */
+  async getBool(key: string): Promise<boolean | undefined> {
+    const text = await store.getItem(key);
+    if (text === 'true') return true;
+    if (text === 'false') return false;
+    return undefined;
+  },
+  /** Stores the flag; resolves with whether the store took it. */
+  async setBool(key: string, value: boolean): Promise<boolean> {
+    try {
+      await store.setItem(key, value ? 'true' : 'false');
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  install(double: KeyValueStore): void {
+    store.install(double);
+  },
+  reset(): void {
+    store.reset();
+  },
+};
+
+/** In-memory double for the preferences store (flags are kept as "true" / "false"). */
+export class MemoryPreferences extends MemoryKeyValueStore {}

@@ -1,0 +1,17 @@
+// The SMS composer on Android and iOS, through expo-sms.
+import * as ExpoSms from 'expo-sms';
+
+import { Sms, type SmsComposer } from './sms_core';
+
+export * from './sms_core';
+
+function deviceComposer(): SmsComposer {
+  return {
+    async compose(message, recipients) {
+      if (!(await ExpoSms.isAvailableAsync())) throw new Error('SMS is not available on this device');
+      await ExpoSms.sendSMSAsync([...recipients], message);
+    },
+  };
+}
+
+Sms.registerDevice(deviceComposer);

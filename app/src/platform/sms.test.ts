@@ -1,0 +1,24 @@
+import { linkComposer } from './sms.web';
+import { smsUri } from './sms_core';
+
+describe('sms: link', () => {
+  test('lists every recipient in order and carries the whole body', () => {
+    const message = 'Hey, come join Vennly so that we can better plan our next outing!\n https://example.test/d?a=1&b=2';
+    const uri = smsUri(message, ['+6591234567', '81234567']);
+    expect(uri).toBe(`sms:+6591234567,81234567?body=${encodeURIComponent(message)}`);
+    const body = decodeURIComponent(uri.slice(uri.indexOf('?body=') + '?body='.length));
+    expect(body).toBe(message);
+  });
+
+  test('recipients cannot add fields of their own', () => {
+    const uri = smsUri('hi', ['123?body=evil', '4&x=5']);
+    expect(uri.split('?')).toHaveLength(2);
+    expect(uri.endsWith('?body=hi')).toBe(true);
+  });
+
+  test('the web composer opens the link once per composition', async () => {
+    const opened: string[] = [];
+    await linkComposer((uri) => opened.push(uri)).compose('hi there', ['1', '2']);
+    expect(opened).toEqual(['sms:1,2?body=hi%20there']);
+  });
+});

@@ -1,0 +1,30 @@
+// The SMS composer in a browser: an `sms:` link with all recipients and the body, which the system
+// hands to its messaging app.
+import { Sms, smsUri, type SmsComposer } from './sms_core';
+
+export * from './sms_core';
+
+export function linkComposer(open: (uri: string) => void = followLink): SmsComposer {
+  return {
+    async compose(message, recipients) {
+      open(smsUri(message, recipients));
+    },
+  };
+}
+
+function followLink(uri: string): void {
+  const doc = (globalThis as { document?: Document }).document;
+  if (!doc) throw new Error('No document to open the link from');
+  const link = doc.createElement('a');
+  link.href = uri;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  doc.body.appendChild(link);
+  try {
+    link.click();
+  } finally {
+    link.remove();
+  }
+}
+
+Sms.registerDevice(() => linkComposer());

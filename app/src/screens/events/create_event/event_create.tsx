@@ -1,0 +1,211 @@
+// The first step of creating an event: its name, location area, date and time, and the enrolment
+// deadline. "Next" hands the values to friend selection; a created event closes this screen with true.
+import React, { useState } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Card, HelperText, Text, TextInput } from 'react-native-paper';
+
+import { AppConfig } from '../../../app_config';
+import type { LocationArea } from '../../../models/location_area';
+import { useScreen } from '../../../platform/navigator';
+import {
+  DateTime,
+  MICROS_PER_DAY,
+  MICROS_PER_HOUR,
+  MICROS_PER_MILLISECOND,
+  MICROS_PER_MINUTE,
+  MICROS_PER_SECOND,
+  type TimeOfDay,
+} from '../../../util/date_time';
+import { DateTimePicker } from '../../../widgets/date_time_picker_widget';
+import { RoundedButton } from '../../../widgets/rounded_button_widget';
+import { EVENT_CREATE_MAP_ROUTE, type EventCreateMapParams } from './event_create_map';
+import { TitleBar } from './widgets/title_bar';
+
+export const EVENT_CREATE_ROUTE = 'EventCreatePage';
+export const EVENT_CREATE_FRIENDS_ROUTE = 'EventCreateFriendsPage';
+
+/** What friend selection receives from the form, in this order. */
+export interface EventCreateFriendsParams {
+  eventName: string;
+  eventDate: DateTime;
+  eventTime: TimeOfDay;
+  deadlineDate: DateTime;
+  deadlineTime: TimeOfDay;
+  locationArea: LocationArea;
+}
+
+let currentDate: DateTime | undefined;
+
+/**
+ * The reference date: local midnight of the day the first form of this run was made, as the current
+ * local date-time less its own hours, minutes, seconds and sub-seconds. Every later form uses it too.
+ */
+export function _currentDate(): DateTime {
+  if (currentDate === undefined) {
+    const now = DateTime.now();
+    currentDate = now.subtract(
+      now.hour * MICROS_PER_HOUR +
+        now.minute * MICROS_PER_MINUTE +
+        now.second * MICROS_PER_SECOND +
+        now.millisecond * MICROS_PER_MILLISECOND +
+        now.microsecond,
+    );
+  }
+  return currentDate;
+}
+
+/** Forgets the reference date, as a new run of the app would (tests). */
+export function resetCurrentDate(): void {
+  currentDate = undefined;
+}
+
+interface FormValues {
+  eventDate: DateTime;
+  eventTime: TimeOfDay;
+  deadlineDate: DateTime;
+  deadlineTime: TimeOfDay;
+}
+
+function defaults(): FormValues {
+  const reference = _currentDate();
+  return {
+    eventDate: reference.add(5 * MICROS_PER_DAY),
+    eventTime: { hour: 19, minute: 0 },
+    deadlineDate: reference.add(2 * MICROS_PER_DAY),
+    deadlineTime: { hour: 23, minute: 59 },
+  };
+}
+
+export function CreateEventForm() {
+  const screen = useScreen();
+  const [values, setValues] = useState(defaults);
+  const [eventName, setEventName] = useState('');
+  const [locationText, setLocationText] = useState('');
+  const [area, setArea] = useState<LocationArea | undefined>(undefined);
+  const [nameError, setNameError] = useState<string | undefined>(undefined);
+  const [submitAttempted, setSubmitAttempted] = useState(false);
+
+  const update = (change: Partial<FormValues>) => setValues((v) => ({ ...v, ...change }));
+
+  const openLocations = async () => {
+    Keyboard.dismiss();
+    const params: EventCreateMapParams = { locationAreas: AppConfig.locationAreas };
+    const chosen = await screen.push<LocationArea>(EVENT_CREATE_MAP_ROUTE, params);
+    if (chosen) {
+      setArea(chosen);
+      setLocationText(chosen.locationName ?? '');
+    }
+  };
+
+  const next = async () => {
+    if (eventName === '') {
+      setNameError('Please enter event name');
+      return;
+    }
+    setNameError(undefined);
+    setSubmitAttempted(true);
+    if (!area) return;
+    const handOver: EventCreateFriendsParams = {
+      eventName,
+      eventDate: values.eventDate,
+      eventTime: values.eventTime,
+      deadlineDate: values.deadlineDate,
+      deadlineTime: values.deadlineTime,
+      locationArea: area,
+    };
+    const created = await screen.push<boolean>(EVENT_CREATE_FRIENDS_ROUTE, handOver);
+    if (created === true) screen.pop(true);
+  };
+
+  const locationError = submitAttempted && !area ? 'Please select event location' : undefined;
+
+  return (
+    <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <Card style={styles.card}>
+        <Card.Content>
+          <Text variant="titleMedium" style={styles.heading}>
+            Event Details
+          </Text>
+          <Text variant="bodyMedium">Please provide details for the planned event.</Text>
+          <TextInput
+            mode="flat"
+            label="Event Name"
+            value={eventName}
+            onChangeText={setEventName}
+            autoCapitalize="sentences"
+            error={nameError !== undefined}
+            style={styles.field}
+            testID="event-name"
+          />
+          {nameError !== undefined && <HelperText type="error">{nameError}</HelperText>}
+          <Pressable onPress={() => void openLocations()} accessibilityRole="button" accessibilityLabel="Event Location" testID="event-location">
+            <View pointerEvents="none">
+              <TextInput
+                mode="flat"
+                label="Event Location"
+                value={locationText}
+                editable={false}
+                error={locationError !== undefined}
+                style={styles.field}
+                right={<TextInput.Icon icon="menu-down" />}
+              />
+            </View>
+          </Pressable>
+          {locationError !== undefined ? (
+            <HelperText type="error">{locationError}</HelperText>
+          ) : (
+            <HelperText type="info">Eateries suggestions are given based on location area selected</HelperText>
+          )}
+          <DateTimePicker
+            labelText="Event Date"
+            selectedDate={values.eventDate}
+            selectedTime={values.eventTime}
+            selectDate={(eventDate) => update({ eventDate })}
+            selectTime={(eventTime) => update({ eventTime })}
+            testID="event-date"
+          />
+        </Card.Content>
+      </Card>
+      <Card style={styles.card}>
+        <Card.Content>
+          <Text variant="titleMedium" style={styles.heading}>
+            Preference Enrolment Settings
+          </Text>
+          <Text variant="bodyMedium" style={styles.centred}>
+            Please set the deadline for preference adding to the members of your group.
+          </Text>
+          <DateTimePicker
+            labelText="Enrolment Deadline"
+            selectedDate={values.deadlineDate}
+            selectedTime={values.deadlineTime}
+            selectDate={(deadlineDate) => update({ deadlineDate })}
+            selectTime={(deadlineTime) => update({ deadlineTime })}
+            lastDate={values.eventDate}
+            testID="deadline-date"
+          />
+        </Card.Content>
+      </Card>
+      <View style={styles.next}>{RoundedButton.bigButton('Next', () => void next())}</View>
+    </ScrollView>
+  );
+}
+
+export function EventCreatePage() {
+  const screen = useScreen();
+  return (
+    <View style={styles.page}>
+      <TitleBar title="CREATE EVENT" onBack={() => screen.pop()} />
+      <CreateEventForm />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FAFAFA' },
+  column: { padding: 8, paddingBottom: 24 },
+  card: { marginVertical: 6, backgroundColor: '#FFFFFF' },
+  heading: { fontWeight: 'bold', marginBottom: 4 },
+  centred: { textAlign: 'center', marginBottom: 8 },
+  field: { backgroundColor: 'transparent', marginTop: 8 },
+  next: { marginTop: 16 },
+});

@@ -1,0 +1,186 @@
+// Friend selection: the selection form (suggestions from the server, the selected friends, and the
+// search that adds more) and its screen "SELECT FRIENDS", whose "DONE" creates the event.
+import React, { useEffect, useReducer, useRef, useState } from 'react';
+import { FlatList, Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+import { useRoute } from '@react-navigation/native';
+
+import { ContactModel } from '../../../models/contact_model';
+import type { User } from '../../../models/user';
+import { EventNetwork } from '../../../network/event_network';
+import { Log } from '../../../platform/log';
+import { useScreen } from '../../../platform/navigator';
+import { AlertDialogWidget } from '../../../widgets/alert_dialog_widget';
+import type { EventCreateFriendsParams } from './event_create';
+import { EVENT_CREATE_FRIENDS_SEARCH_ROUTE } from './event_create_friends_search';
+import { EVENT_UNREGISTERED_USERS_ROUTE, type EventUnregisteredUsersParams } from './event_unregistered_users';
+import { contactKeys } from './widgets/contact_keys';
+import { FriendsListSuggestedTile } from './widgets/friends_list_suggested_tile';
+import { FriendsListTile } from './widgets/friends_list_tile';
+import { TitleBar } from './widgets/title_bar';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The suggested users as contact entries; users without a name are left out. */
+export function _displaySuggestedUsers(users: readonly User[]): ContactModel[] {
+  return users.filter((user) => user.name !== undefined).map((user) => new ContactModel(user.name, user.phoneNum));
+}
+
+/**
+ * The selection form. `addList` belongs to the screen; the form appends and removes entries in place.
+ */
+export function CreateEventFriendsForm({ addList }: { addList: ContactModel[] }) {
+  const screen = useScreen();
+  const [suggested, setSuggested] = useState<ContactModel[]>([]);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const asked = useRef(false);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    if (!asked.current) {
+      asked.current = true;
+      EventNetwork.getSuggestedFriends(screen).then(
+        (users) => {
+          if (alive.current && users) setSuggested((current) => [...current, ..._displaySuggestedUsers(users)]);
+        },
+        (error: unknown) => Log.debug(`No suggested friends: ${errorText(error)}`),
+      );
+    }
+    return () => {
+      alive.current = false;
+    };
+  }, [screen]);
+
+  const openSearch = async () => {
+    Keyboard.dismiss();
+    const contact = await screen.push<ContactModel>(EVENT_CREATE_FRIENDS_SEARCH_ROUTE);
+    if (!contact || !alive.current) return;
+    if (addList.some((entry) => entry.equals(contact))) {
+      AlertDialogWidget.showAlertDialogWithoutAction(screen, 'Already Added', 'This contact has already been added.', 'OK');
+      return;
+    }
+    addList.push(contact);
+    redraw();
+  };
+
+  const addSuggested = (contact: ContactModel) => {
+    setSuggested((current) => current.filter((entry) => entry !== contact));
+    addList.push(contact);
+    redraw();
+  };
+
+  const remove = (contact: ContactModel) => {
+    const index = addList.findIndex((entry) => entry.equals(contact));
+    if (index >= 0) addList.splice(index, 1);
+    redraw();
+  };
+
+  const suggestedKeys = contactKeys(suggested);
+  const selectedKeys = contactKeys(addList);
+  return (
+    <View style={styles.body}>
+      <Pressable
+        onPress={() => void openSearch()}
+        accessibilityRole="search"
+        accessibilityLabel="Search by Name or Phone Number"
+        testID="friends-search"
+        style={styles.searchArea}
+      >
+        <View pointerEvents="none">
+          <TextInput
+            mode="outlined"
+            label="Search by Name or Phone Number"
+            placeholder="Search by Name or Phone Number"
+            editable={false}
+            left={<TextInput.Icon icon="magnify" />}
+            outlineStyle={styles.rounded}
+            style={styles.search}
+          />
+        </View>
+      </Pressable>
+      <View style={styles.half}>
+        <FlatList
+          data={suggested}
+          keyExtractor={(_c, index) => suggestedKeys[index]}
+          ItemSeparatorComponent={Divider}
+          renderItem={({ item }) => <FriendsListSuggestedTile contact={item} onAdd={addSuggested} />}
+        />
+      </View>
+      <View style={styles.half}>
+        <FlatList
+          data={[...addList]}
+          keyExtractor={(_c, index) => selectedKeys[index]}
+          ItemSeparatorComponent={Divider}
+          renderItem={({ item }) => <FriendsListTile contact={item} onRemove={remove} />}
+        />
+      </View>
+    </View>
+  );
+}
+
+function Divider() {
+  return <View style={styles.divider} />;
+}
+
+/** "SELECT FRIENDS": the selection form, and "DONE" that submits the event. */
+export function EventCreateFriendsPage() {
+  const screen = useScreen();
+  const values = useRoute().params as EventCreateFriendsParams;
+  const addList = useRef<ContactModel[]>([]).current;
+  const sending = useRef(false);
+
+  const _sendCreateEvent = async () => {
+    if (sending.current) return;
+    if (addList.length === 0) {
+      AlertDialogWidget.showAlertDialogWithoutAction(screen, 'Select Friends', 'Please select at least 1 friend to continue.', 'OK');
+      return;
+    }
+    sending.current = true;
+    const waiting = AlertDialogWidget.showWaitingDialog(screen, 'Loading', 'Creating Event...');
+    let unregistered: User[] | undefined;
+    try {
+      unregistered = await EventNetwork.createEvent(
+        screen,
+        values.eventName,
+        values.eventDate,
+        values.eventTime,
+        values.deadlineDate,
+        values.deadlineTime,
+        values.locationArea,
+        addList,
+      );
+    } catch (error) {
+      Log.debug(`Event not created: ${errorText(error)}`);
+      unregistered = undefined;
+    } finally {
+      AlertDialogWidget.closeDialog(screen, waiting);
+      sending.current = false;
+    }
+    // Nothing back (a failure, or the server's error record, whose dialog is on screen): stay here
+    // with the selection kept, free to press "DONE" again.
+    if (unregistered === undefined) return;
+    const params: EventUnregisteredUsersParams = { users: unregistered };
+    await screen.push(EVENT_UNREGISTERED_USERS_ROUTE, params);
+    screen.pop(true);
+  };
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="SELECT FRIENDS" onBack={() => screen.pop()} actionLabel="DONE" onAction={() => void _sendCreateEvent()} />
+      <CreateEventFriendsForm addList={addList} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1 },
+  searchArea: { padding: 8 },
+  search: { backgroundColor: '#FFFFFF' },
+  rounded: { borderRadius: 25 },
+  half: { flex: 1 },
+  divider: { height: 1, backgroundColor: '#E0E0E0' },
+});

@@ -1,0 +1,191 @@
+// The contact search: asks for the contacts permission, reads the phone's contacts, filters them by
+// name or number as the user types, and closes with the one contact tapped.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, IconButton, Text, TextInput } from 'react-native-paper';
+
+import { ContactModel } from '../../../models/contact_model';
+import { Contacts } from '../../../platform/contacts';
+import { Log } from '../../../platform/log';
+import { useScreen } from '../../../platform/navigator';
+import { ContactsUtil } from '../../../util/contacts_util';
+import { AlertDialogWidget } from '../../../widgets/alert_dialog_widget';
+import { contactKeys } from './widgets/contact_keys';
+import { FriendsListSelectTile } from './widgets/friends_list_select_tile';
+import { TitleBar } from './widgets/title_bar';
+
+export const EVENT_CREATE_FRIENDS_SEARCH_ROUTE = 'EventCreateFriendsSearchPage';
+
+const NUMERIC = /^[+-]?(?:NaN|Infinity|(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)$/;
+
+/** A decimal floating-point number, blanks around it ignored (the words NaN and Infinity count). */
+export function isNumeric(text: string | null | undefined): boolean {
+  if (text === null || text === undefined) return false;
+  return NUMERIC.test(text.trim());
+}
+
+/**
+ * The entries that the search text finds, in the order of all contacts: those whose lower-cased name
+ * holds the text in lower case, or whose cleaned number holds the cleaned text. When none is found and
+ * the text is a number, one new entry with the text as name and number, so that any number can be picked.
+ */
+export function _filterSearchResults(text: string, allContacts: readonly ContactModel[]): ContactModel[] {
+  if (text === '') return [...allContacts];
+  const namePart = text.toLowerCase();
+  const numberPart = ContactsUtil.cleanPhoneNumberSymbols(text);
+  const taken = allContacts.filter(
+    (contact) =>
+      (contact.contactName ?? '').toLowerCase().includes(namePart) ||
+      ContactsUtil.cleanPhoneNumberSymbols(contact.phoneNumber ?? '').includes(numberPart),
+  );
+  if (taken.length === 0 && isNumeric(text)) return [new ContactModel(text, text)];
+  return taken;
+}
+
+type ContactsRead = { kind: 'none' } | { kind: 'pending' } | { kind: 'failed'; message: string } | { kind: 'read' };
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function CreateEventFriendsForm({ onTapped }: { onTapped: (contact: ContactModel) => void }) {
+  const screen = useScreen();
+  const [read, setRead] = useState<ContactsRead>({ kind: 'none' });
+  const [allContacts, setAllContacts] = useState<ContactModel[]>([]);
+  const [results, setResults] = useState<ContactModel[]>([]);
+  const [text, setText] = useState('');
+  const alive = useRef(true);
+  const client = Contacts.instance();
+
+  const _getContacts = useCallback(async () => {
+    setRead({ kind: 'pending' });
+    try {
+      const contacts = await client.getAll();
+      if (!alive.current) return;
+      if (contacts.length === 0) Log.debug('No contacts found on device');
+      setAllContacts(ContactsUtil.sortContactModel(ContactsUtil.contactsToPhoneNumberList(contacts)));
+      setRead({ kind: 'read' });
+    } catch (error) {
+      if (alive.current) setRead({ kind: 'failed', message: errorText(error) });
+    }
+  }, [client]);
+
+  const _requestPermission = useCallback(async (): Promise<void> => {
+    try {
+      if (await client.isPermissionGranted()) {
+        await _getContacts();
+        return;
+      }
+      const granted = await client.requestPermission();
+      if (!alive.current) return;
+      if (granted) {
+        await _getContacts();
+        return;
+      }
+    } catch (error) {
+      Log.debug(`Contacts permission not known: ${errorText(error)}`);
+      if (!alive.current) return;
+    }
+    AlertDialogWidget.showAlertDialog(
+      screen,
+      'Permission Required',
+      'Please enable the permissions in order to add friends.',
+      'OK',
+      () => void _requestPermission(),
+    );
+    client.openSettings().catch((error: unknown) => Log.debug(`Settings not opened: ${errorText(error)}`));
+  }, [client, screen, _getContacts]);
+
+  useEffect(() => {
+    alive.current = true;
+    void _requestPermission();
+    return () => {
+      alive.current = false;
+    };
+  }, [_requestPermission]);
+
+  const onChangeText = (next: string) => {
+    setText(next);
+    setResults(_filterSearchResults(next, allContacts));
+  };
+
+  // The browser's Contact Picker, where there is one: the picked contacts join the list and are shown.
+  const pickContacts = async () => {
+    try {
+      const picked = ContactsUtil.contactsToPhoneNumberList(await client.pick());
+      if (!alive.current || picked.length === 0) return;
+      setAllContacts((all) => ContactsUtil.sortContactModel([...all, ...picked.filter((p) => !all.some((c) => c.equals(p)))]));
+      setResults(picked);
+    } catch (error) {
+      Log.debug(`Contact picker failed: ${errorText(error)}`);
+    }
+  };
+
+  if (read.kind === 'failed') {
+    return (
+      <View style={styles.centre}>
+        <Text>{read.message}</Text>
+      </View>
+    );
+  }
+  if (read.kind !== 'read') {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator size={40} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+  const keys = contactKeys(results);
+  return (
+    <View style={styles.body}>
+      <View style={styles.searchRow}>
+        <TextInput
+          mode="outlined"
+          label="Search"
+          placeholder="Search by Name or Phone Number"
+          value={text}
+          onChangeText={onChangeText}
+          autoFocus
+          left={<TextInput.Icon icon="magnify" />}
+          outlineStyle={styles.rounded}
+          style={styles.search}
+          testID="contact-search"
+        />
+        {client.canPick && (
+          <IconButton icon="account-box-outline" accessibilityLabel="Pick from contacts" onPress={() => void pickContacts()} />
+        )}
+      </View>
+      <FlatList
+        data={results}
+        keyExtractor={(_contact, index) => keys[index]}
+        ItemSeparatorComponent={Divider}
+        keyboardShouldPersistTaps="handled"
+        renderItem={({ item }) => <FriendsListSelectTile contact={item} onTapped={onTapped} />}
+      />
+    </View>
+  );
+}
+
+function Divider() {
+  return <View style={styles.divider} />;
+}
+
+export function EventCreateFriendsSearchPage() {
+  const screen = useScreen();
+  return (
+    <View style={styles.page}>
+      <TitleBar title="SELECT FRIEND" onBack={() => screen.pop()} />
+      <CreateEventFriendsForm onTapped={(contact) => screen.pop(contact)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  searchRow: { flexDirection: 'row', alignItems: 'center', padding: 8 },
+  search: { flex: 1, backgroundColor: '#FFFFFF' },
+  rounded: { borderRadius: 25 },
+  divider: { height: 1, backgroundColor: '#E0E0E0' },
+});

@@ -1,0 +1,64 @@
+// The location list: region headers that do not react to taps, and areas that close the screen with
+// the area tapped.
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRoute } from '@react-navigation/native';
+import type { LocationAreaRow } from '@vennly/contract';
+
+import { AppConfig } from '../../../app_config';
+import { LocationArea } from '../../../models/location_area';
+import { useScreen } from '../../../platform/navigator';
+import { TitleBar } from './widgets/title_bar';
+
+export const EVENT_CREATE_MAP_ROUTE = 'EventCreateMapPage';
+
+export interface EventCreateMapParams {
+  locationAreas?: readonly LocationAreaRow[];
+}
+
+/** A region header of the table, rather than an area one can choose. */
+export function isRegionHeader(area: { id?: string | null }): boolean {
+  return area.id === '0';
+}
+
+export function EventCreateMapPage() {
+  const screen = useScreen();
+  const params = (useRoute().params ?? {}) as EventCreateMapParams;
+  const areas = params.locationAreas ?? AppConfig.locationAreas;
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="SELECT LOCATION" onBack={() => screen.pop()} />
+      <ScrollView>
+        {areas.map((item, index) => (
+          <React.Fragment key={`${index}-${item.id}`}>
+            {index > 0 && <View style={styles.divider} />}
+            {isRegionHeader(item) ? (
+              <View style={styles.header} accessibilityRole="header">
+                <Text style={styles.headerText}>{item.locationName}</Text>
+              </View>
+            ) : (
+              <Pressable
+                style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+                accessibilityRole="button"
+                onPress={() => screen.pop(new LocationArea({ ...item }))}
+              >
+                <Text style={styles.entryText}>{item.locationName}</Text>
+              </Pressable>
+            )}
+          </React.Fragment>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  header: { backgroundColor: 'rgba(158, 158, 158, 0.5)', paddingHorizontal: 16, paddingVertical: 10 },
+  headerText: { fontWeight: 'bold', color: '#000000' },
+  entry: { paddingHorizontal: 16, paddingVertical: 16 },
+  pressed: { backgroundColor: '#EEEEEE' },
+  entryText: { fontSize: 16, color: '#000000' },
+  divider: { height: 1, backgroundColor: '#E0E0E0' },
+});

@@ -1,0 +1,80 @@
+// "INVITE FRIENDS": the members who are not on Vennly yet, and one SMS that invites them all.
+import React, { useEffect } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Button, List, Text } from 'react-native-paper';
+import { useRoute } from '@react-navigation/native';
+
+import type { User } from '../../../models/user';
+import { Log } from '../../../platform/log';
+import { useScreen } from '../../../platform/navigator';
+import { Sms } from '../../../platform/sms';
+import { Colors } from '../../../theme';
+import { invitationMessage } from './invitation';
+import { TitleBar } from './widgets/title_bar';
+
+export const EVENT_UNREGISTERED_USERS_ROUTE = 'EventUnregisteredUsersPage';
+
+export interface EventUnregisteredUsersParams {
+  users: User[];
+}
+
+/** Opens the SMS composer; a composer that fails or is missing is ignored. */
+export async function _sendSMS(message: string, recipients: readonly string[]): Promise<void> {
+  try {
+    await Sms.instance().compose(message, recipients);
+  } catch (error) {
+    Log.debug(`SMS composer: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+export function EventUnregisteredUsersPage() {
+  const screen = useScreen();
+  const { users } = useRoute().params as EventUnregisteredUsersParams;
+
+  const _closeScreens = () => screen.pop();
+
+  useEffect(() => {
+    if (users.length === 0) _closeScreens();
+    // Only when the screen is first created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _shareInvite = () => {
+    const recipients = users.map((user) => user.phoneNum).filter((n): n is string => n !== undefined);
+    void _sendSMS(invitationMessage(), recipients);
+  };
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="INVITE FRIENDS" onBack={_closeScreens} actionLabel="DONE" onAction={_closeScreens} />
+      <Text style={styles.line}>The friends below are not on Vennly. Invite them!</Text>
+      <FlatList
+        data={users}
+        keyExtractor={(user, index) => `${index}-${user.phoneNum ?? ''}`}
+        ItemSeparatorComponent={Divider}
+        renderItem={({ item }) => (
+          <List.Item
+            title={item.name ?? item.phoneNum ?? ''}
+            titleNumberOfLines={1}
+            right={() => (
+              <Button mode="contained" buttonColor={Colors.accent} textColor="#FFFFFF" style={styles.invite} onPress={_shareInvite}>
+                INVITE
+              </Button>
+            )}
+          />
+        )}
+      />
+    </View>
+  );
+}
+
+function Divider() {
+  return <View style={styles.divider} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  line: { padding: 16, fontSize: 15 },
+  invite: { alignSelf: 'center' },
+  divider: { height: 1, backgroundColor: '#E0E0E0' },
+});

@@ -1,0 +1,18 @@
+// A screen for the creation tests: opens a route and shows what it closed with.
+import React, { useState } from 'react';
+import { Button, Text, View } from 'react-native';
+
+import { useScreen } from '../../../platform/navigator';
+
+export function hostFor(route: string, params?: object) {
+  return function Host() {
+    const screen = useScreen();
+    const [result, setResult] = useState('none yet');
+    return (
+      <View>
+        <Button title="open" onPress={() => void screen.push(route, params).then((value) => setResult(`closed with ${String(value)}`))} />
+        <Text>{result}</Text>
+      </View>
+    );
+  };
+}

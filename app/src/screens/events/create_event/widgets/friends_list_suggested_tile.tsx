@@ -1,0 +1,34 @@
+// A friend the server suggests: name, "SUGGESTED CONTACT" and an add button.
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { Card, IconButton, List } from 'react-native-paper';
+
+import type { ContactModel } from '../../../../models/contact_model';
+
+export interface FriendsListSuggestedTileProps {
+  contact: ContactModel;
+  /** Moves the contact from the suggestions to the selected friends. */
+  onAdd: (contact: ContactModel) => void;
+}
+
+export function FriendsListSuggestedTile({ contact, onAdd }: FriendsListSuggestedTileProps) {
+  return (
+    <Card style={styles.card} elevation={1}>
+      <List.Item
+        title={contact.contactName ?? ''}
+        titleNumberOfLines={1}
+        titleEllipsizeMode="tail"
+        description="SUGGESTED CONTACT"
+        descriptionStyle={styles.suggested}
+        right={() => (
+          <IconButton icon="plus" accessibilityLabel={`Add ${contact.contactName ?? ''}`} onPress={() => onAdd(contact)} />
+        )}
+      />
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginHorizontal: 8, marginVertical: 4, backgroundColor: '#FFFFFF' },
+  suggested: { fontStyle: 'italic' },
+});

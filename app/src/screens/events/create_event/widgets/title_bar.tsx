@@ -1,0 +1,32 @@
+// The title bar of the creation screens: back control, title, and an optional text action at its end.
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { Appbar, Button } from 'react-native-paper';
+
+import { Colors } from '../../../../theme';
+
+export interface TitleBarProps {
+  title: string;
+  onBack: () => void;
+  actionLabel?: string;
+  onAction?: () => void;
+}
+
+export function TitleBar({ title, onBack, actionLabel, onAction }: TitleBarProps) {
+  return (
+    <Appbar.Header style={styles.bar} statusBarHeight={0}>
+      <Appbar.BackAction color={Colors.onPrimary} onPress={onBack} accessibilityLabel="Back" />
+      <Appbar.Content title={title} color={Colors.onPrimary} />
+      {actionLabel !== undefined && (
+        <Button mode="text" textColor={Colors.onPrimary} onPress={onAction} labelStyle={styles.action}>
+          {actionLabel}
+        </Button>
+      )}
+    </Appbar.Header>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: Colors.primary },
+  action: { fontWeight: 'bold', fontSize: 15 },
+});

@@ -1,0 +1,87 @@
+// What the three event tabs share: one list request of their kind, and its four states drawn as the
+// progress indicator, the error view, the empty view or the list of entries.
+import React, { useImperativeHandle } from 'react';
+import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
+
+import type { Event } from '../../../models/event';
+import { EventNetwork, type EventNetworkType } from '../../../network/event_network';
+import { useScreen } from '../../../platform/navigator';
+import { RequestView, useRequest } from './request_state';
+import { EventListTile, canOpenEventDetails } from './widgets/event_list_tile';
+
+/** What the shell reaches through a tab's key. */
+export interface EventTabState {
+  /** Loads the tab's list again; the current list stays until the new one arrives. */
+  loadServer(): void;
+}
+
+export interface EventTabProps {
+  kind: EventNetworkType;
+  emptyHeading: string;
+  emptyLine: string;
+  /** Space below the last entry (the shell's create button floats over the upcoming list). */
+  bottomSpace?: number;
+  ref?: React.Ref<EventTabState>;
+}
+
+export function EventTab({ kind, emptyHeading, emptyLine, bottomSpace, ref }: EventTabProps) {
+  const screen = useScreen();
+  const request = useRequest(() => EventNetwork.getEvents(screen, kind));
+  useImperativeHandle(ref, () => ({ loadServer: request.reload }), [request.reload]);
+
+  return (
+    <View style={styles.body}>
+      <RequestView state={request}>
+        {(events) =>
+          events.length === 0 ? (
+            <EmptyEvents heading={emptyHeading} line={emptyLine} />
+          ) : (
+            <EventList events={events} bottomSpace={bottomSpace} />
+          )
+        }
+      </RequestView>
+    </View>
+  );
+}
+
+function EmptyEvents({ heading, line }: { heading: string; line: string }) {
+  return (
+    <View style={styles.centre}>
+      <Image source={require('../../../../assets/exclamation.png')} style={styles.image} accessibilityIgnoresInvertColors />
+      <Text style={styles.heading}>{heading.toUpperCase()}</Text>
+      <Text style={styles.line}>{line}</Text>
+      <View style={styles.emptySpace} />
+    </View>
+  );
+}
+
+
+function EventList({ events, bottomSpace }: { events: Event[]; bottomSpace?: number }) {
+  const screen = useScreen();
+  const canOpen = canOpenEventDetails();
+  return (
+    <FlatList
+      style={styles.list}
+      data={events}
+      keyExtractor={(event, index) => event.id ?? `index-${index}`}
+      renderItem={({ item }) => <EventListTile event={item} screen={screen} canOpenDetails={canOpen} />}
+      ItemSeparatorComponent={Divider}
+      ListFooterComponent={bottomSpace ? <View style={{ height: bottomSpace }} /> : null}
+    />
+  );
+}
+
+function Divider() {
+  return <View style={styles.divider} testID="event-divider" />;
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, backgroundColor: '#FFFFFF' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  image: { width: 100, height: 100 },
+  heading: { fontWeight: '600', fontSize: 16, marginTop: 16, textAlign: 'center', color: '#000000' },
+  line: { marginTop: 8, textAlign: 'center', color: '#616161' },
+  emptySpace: { height: 80 },
+  list: { flex: 1, alignSelf: 'stretch' },
+  divider: { height: 1, backgroundColor: '#E0E0E0' },
+});

@@ -1,0 +1,96 @@
+// The list entry of one event: avatar with initials, name, members, preference state, date and time left.
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Event } from '../../../../models/event';
+import type { ScreenHandle } from '../../../../platform/screen_handle';
+import { ColorUtil } from '../../../../util/color_util';
+import { RoundedContainerWidget } from '../../../../widgets/rounded_container_widget';
+
+/** Up to two capital initials: the first character of each word of the name. */
+export function getEventNameInitials(eventName: string | undefined): string {
+  let initials = '';
+  for (const part of (eventName ?? '').split(' ')) {
+    const first = Array.from(part)[0];
+    if (first !== undefined) initials += first;
+  }
+  return Array.from(initials).slice(0, 2).join('').toUpperCase();
+}
+
+/** The details page of an event; until it is registered, tapping an entry does nothing. */
+export const EVENT_DETAILS_ROUTE = 'EventDetailsPage';
+
+/** Whether the app's stack knows the details page (read when needed: the registry imports the tabs). */
+export function canOpenEventDetails(): boolean {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { appRoutes } = require('../../../../routes') as typeof import('../../../../routes');
+  return appRoutes[EVENT_DETAILS_ROUTE] !== undefined;
+}
+
+export interface EventListTileProps {
+  event: Event;
+  /** The screen the details page is pushed over. */
+  screen: ScreenHandle;
+  /** Whether the details page can be opened (its route exists). */
+  canOpenDetails?: boolean;
+}
+
+export function EventListTile({ event, screen, canOpenDetails = false }: EventListTileProps) {
+  const onTapped = () => {
+    if (!canOpenDetails) return;
+    void screen.push(EVENT_DETAILS_ROUTE, { event, isTutorial: false });
+  };
+
+  const count = event.preferenceCount ?? 0;
+  return (
+    <Pressable
+      onPress={onTapped}
+      style={({ pressed }) => [styles.tile, pressed && canOpenDetails && styles.pressed]}
+      accessibilityRole="button"
+      testID="event-list-tile"
+    >
+      <View style={styles.leading}>
+        <View style={[styles.avatar, { backgroundColor: ColorUtil.randColor() }]} testID="event-avatar">
+          <Text style={styles.initials}>{getEventNameInitials(event.eventName)}</Text>
+        </View>
+        <View style={styles.rule} />
+      </View>
+      <View style={styles.middle}>
+        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+          {(event.eventName ?? '').toUpperCase()}
+        </Text>
+        <View style={styles.lines}>
+          <Text style={styles.members} numberOfLines={1} ellipsizeMode="tail">
+            {event.getUsersNames()}
+          </Text>
+          {count !== 0 ? (
+            <Text style={styles.small}>{`${count} Preferences Contributed`}</Text>
+          ) : (
+            RoundedContainerWidget.blackContainer('NO PREFERENCES ENROLLED')
+          )}
+        </View>
+      </View>
+      <View style={styles.trailing}>
+        <Text style={styles.date}>{event.getEventDate().toUpperCase()}</Text>
+        <Text style={styles.timeLeft}>{event.getTimeLeftToEnroll()}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, backgroundColor: '#FFFFFF' },
+  pressed: { backgroundColor: '#EEEEEE' },
+  leading: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+  avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  initials: { color: '#FFFFFF', fontSize: 16 },
+  rule: { width: 1, alignSelf: 'stretch', backgroundColor: '#E0E0E0', marginLeft: 12 },
+  middle: { flex: 1, marginLeft: 12 },
+  title: { color: '#000000', fontWeight: '600', fontSize: 16 },
+  lines: { height: 44, justifyContent: 'space-between', paddingTop: 4 },
+  members: { color: '#757575', fontSize: 14 },
+  small: { color: '#757575', fontSize: 12 },
+  trailing: { height: 56, justifyContent: 'space-between', alignItems: 'center', marginLeft: 8 },
+  date: { fontWeight: '600', fontSize: 14, color: '#000000' },
+  timeLeft: { textAlign: 'center', fontSize: 11, color: '#757575' },
+});

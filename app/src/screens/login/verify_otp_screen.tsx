@@ -1,0 +1,158 @@
+// The screen on which the user types the SMS code. Pops with the Firebase ID token once the code is
+// accepted, with "resend" when a new code is wanted, and with nothing on back.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Text, TextInput } from 'react-native-paper';
+import type { ParamListBase, RouteProp } from '@react-navigation/native';
+
+import { Log } from '../../platform/log';
+import { useScreen } from '../../platform/navigator';
+import { ERROR_INVALID_VERIFICATION_CODE, PhoneAuth, toPhoneAuthError } from '../../platform/phone_auth';
+import { AlertDialogWidget } from '../../widgets/alert_dialog_widget';
+import { RoundedButton } from '../../widgets/rounded_button_widget';
+import { Colors } from '../../theme';
+
+export const VERIFY_OTP_ROUTE = 'VerifyOtpScreen';
+
+export interface VerifyOtpParams {
+  verificationId: string;
+  /** Dial code directly followed by the number as typed. */
+  phoneNumber: string;
+}
+
+/** The result for a new code. */
+export const RESEND = 'resend';
+
+const COUNTDOWN_SECONDS = 70;
+const RESEND_FROM_SECONDS_LEFT = 30;
+const CODE_LENGTH = 6;
+
+/** "MM:SS" with at least two digits each. */
+export function countdownText(secondsLeft: number): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(Math.floor(secondsLeft / 60))}:${pad(secondsLeft % 60)}`;
+}
+
+export function VerifyOtpScreen({ route }: { route: RouteProp<ParamListBase> }) {
+  const { verificationId, phoneNumber } = (route.params ?? {}) as Partial<VerifyOtpParams>;
+  const screen = useScreen();
+  const [code, setCode] = useState('');
+  const [secondsLeft, setSecondsLeft] = useState(COUNTDOWN_SECONDS);
+  const [countdown, setCountdown] = useState('');
+  const secondsLeftRef = useRef(COUNTDOWN_SECONDS);
+  const timerRef = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+
+  const stopTimer = () => {
+    if (timerRef.current !== undefined) {
+      clearInterval(timerRef.current);
+      timerRef.current = undefined;
+    }
+  };
+
+  const _timerTick = () => {
+    const before = secondsLeftRef.current;
+    setCountdown(countdownText(before));
+    secondsLeftRef.current = before - 1;
+    setSecondsLeft(before - 1);
+    if (secondsLeftRef.current < 0) stopTimer();
+  };
+
+  const _startTimer = () => {
+    Log.debug('timer started');
+    timerRef.current = setInterval(_timerTick, 1000);
+  };
+
+  useEffect(() => {
+    _startTimer();
+    return undefined;
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _verifyCode = useCallback(
+    async (text: string) => {
+      if (text === '') {
+        AlertDialogWidget.showAlertDialogWithoutAction(
+          screen,
+          'Enter Verification Code',
+          'Please enter the code sent to you by SMS.',
+          'OK',
+        );
+        return;
+      }
+      const auth = PhoneAuth.instance();
+      try {
+        const credential = auth.credential(verificationId ?? '', text);
+        const user = await auth.signInWithCredential(credential);
+        const idToken = await user.getIdToken();
+        Log.debug(`logged in: ${user.phoneNumber ?? ''}`);
+        screen.pop(idToken);
+      } catch (error) {
+        const { code: errorCode } = toPhoneAuthError(error);
+        Log.debug(errorCode);
+        if (errorCode === ERROR_INVALID_VERIFICATION_CODE) {
+          AlertDialogWidget.showAlertDialogWithoutAction(
+            screen,
+            'Invalid Verification Code',
+            'Please enter the code sent to you by SMS.',
+            'OK',
+          );
+        }
+      }
+    },
+    [screen, verificationId],
+  );
+
+  const _resendOtp = () => screen.pop(RESEND);
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.bar} statusBarHeight={0}>
+        <Appbar.BackAction color={Colors.onPrimary} onPress={() => screen.pop()} accessibilityLabel="Back" />
+        <Appbar.Content title="Verify Phone Number" color={Colors.onPrimary} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <Text variant="headlineSmall" style={styles.heading}>
+          Verify your phone number
+        </Text>
+        <Text style={styles.centred}>
+          {'A verification code has been sent to the phone number: '}
+          {phoneNumber}
+        </Text>
+        <Text testID="otp-countdown" style={[styles.centred, styles.countdown]}>
+          {countdown}
+        </Text>
+        <TextInput
+          testID="otp-code"
+          style={styles.field}
+          placeholder="Verification Code"
+          keyboardType="number-pad"
+          maxLength={CODE_LENGTH}
+          value={code}
+          // maxLength is only a hint on some platforms (paste, web): cut here as well
+          onChangeText={(text) => setCode(text.slice(0, CODE_LENGTH))}
+          autoComplete="sms-otp"
+          textContentType="oneTimeCode"
+        />
+        {RoundedButton.bigButton('Verify', () => void _verifyCode(code))}
+        {secondsLeft <= RESEND_FROM_SECONDS_LEFT ? (
+          <Button mode="text" textColor="#757575" style={styles.resend} onPress={_resendOtp}>
+            Resend OTP
+          </Button>
+        ) : (
+          <View testID="otp-resend-space" style={styles.resend} />
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.background },
+  bar: { backgroundColor: Colors.primary },
+  body: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  heading: { textAlign: 'center', marginBottom: 16, fontWeight: '600' },
+  centred: { textAlign: 'center' },
+  countdown: { marginTop: 24, marginBottom: 8, fontSize: 18, minHeight: 24 },
+  field: { width: '100%', maxWidth: 400, marginBottom: 24, backgroundColor: 'transparent', textAlign: 'center' },
+  resend: { height: 48, marginTop: 8, justifyContent: 'center' },
+});

@@ -1,0 +1,27 @@
+// The error view that list and detail screens show in place of content whose loading failed.
+import React from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { RoundedButton } from '../widgets/rounded_button_widget';
+
+export class ErrorUtil {
+  static loadError(retry: () => void): React.JSX.Element {
+    return (
+      <View style={styles.column}>
+        <Image source={require('../../assets/warning.png')} style={styles.image} accessibilityIgnoresInvertColors />
+        <Text style={styles.title}>{"We've faced an error".toUpperCase()}</Text>
+        <Text style={styles.message}>Please try again</Text>
+        <View style={styles.button}>{RoundedButton.bigButton('Try Again', retry)}</View>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  image: { width: 100, height: 100 },
+  title: { fontWeight: 'bold', marginTop: 16 },
+  message: { marginTop: 8, marginBottom: 16 },
+  button: { alignSelf: 'stretch' },
+});

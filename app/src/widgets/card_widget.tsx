@@ -1,0 +1,53 @@
+// Raised cards holding one list entry, optionally with two text buttons under it.
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, List } from 'react-native-paper';
+
+export type Action = () => void;
+/** An icon name of the app's icon set, or an element to lead the entry. */
+export type CardIcon = string | React.ReactNode;
+
+function leading(icon: CardIcon) {
+  return (props: { color: string; style?: object }) =>
+    typeof icon === 'string' ? <List.Icon {...props} icon={icon} /> : <View style={styles.icon}>{icon}</View>;
+}
+
+export class CardWidget {
+  static standardCard(icon: CardIcon, title: string, subtitle?: string): React.JSX.Element {
+    return (
+      <Card style={styles.card} elevation={2}>
+        <List.Item title={title} description={subtitle || undefined} left={leading(icon)} />
+      </Card>
+    );
+  }
+
+  static buttonCard(
+    icon: CardIcon,
+    title: string,
+    subtitle: string | undefined,
+    firstLabel: string,
+    firstAction: Action,
+    secondLabel: string,
+    secondAction: Action,
+  ): React.JSX.Element {
+    return (
+      <Card style={[styles.card, styles.white]} elevation={2}>
+        <List.Item title={title} description={subtitle || undefined} left={leading(icon)} />
+        <Card.Actions>
+          <Button mode="text" onPress={firstAction}>
+            {firstLabel}
+          </Button>
+          <Button mode="text" onPress={secondAction}>
+            {secondLabel}
+          </Button>
+        </Card.Actions>
+      </Card>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  card: { marginHorizontal: 8, marginVertical: 4 },
+  white: { backgroundColor: '#FFFFFF' },
+  icon: { justifyContent: 'center', paddingLeft: 16 },
+});

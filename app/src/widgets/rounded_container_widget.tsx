@@ -1,0 +1,26 @@
+// The small rounded marker label of list entries.
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { TextStylingUtil } from '../util/text_styling_util';
+
+export const MARKER_COLOR = '#F88181';
+
+export class RoundedContainerWidget {
+  static blackContainer(text: string): React.JSX.Element {
+    return RoundedContainerWidget.colorContainer(text, '#FFFFFF');
+  }
+
+  static colorContainer(text: string, textColor: string): React.JSX.Element {
+    return (
+      <View style={[TextStylingUtil.roundedBoxDecorationColor(MARKER_COLOR, MARKER_COLOR), styles.box]}>
+        <Text style={[styles.text, { color: textColor }]}>{text}</Text>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  box: { alignSelf: 'flex-start', paddingHorizontal: 6, paddingVertical: 2 },
+  text: { fontSize: 10, fontWeight: 'bold' },
+});

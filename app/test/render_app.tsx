@@ -1,0 +1,193 @@
+// Renders the app (or one screen of it) inside the real navigator, with in-memory stores and log.
+//
+//   const app = await renderApp({ initialRoute: '/loginscreen', token: 'abc' });
+//   await app.waitForRoute('VerifyOtpScreen');
+//   expect(app.dialogs()[0].title).toBe('Oops');
+//   await app.pressDialogButton('OK');
+import React, { type ComponentType } from 'react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+
+import { AppProviders } from '../src/main';
+import { DIALOG_ROUTE, dialogSpec, type DialogSpec } from '../src/platform/dialogs';
+import { MemoryKeyValueStore } from '../src/platform/key_value_store';
+import { Log, MemoryLog } from '../src/platform/log';
+import { AppNavigator, handleOf, type EntryHandle, type RouteDef, type RouteTable } from '../src/platform/navigator';
+import { MemoryPreferences, Preferences } from '../src/platform/preferences';
+import { SecureStore } from '../src/platform/secure_store';
+import { appRoutes, HOME_ROUTE } from '../src/routes';
+import { navigationTheme } from '../src/theme';
+
+export interface Doubles {
+  secureStore: MemoryKeyValueStore;
+  preferences: MemoryPreferences;
+  log: MemoryLog;
+}
+
+export interface DoublesOptions {
+  /** Stored bearer token (secure store key "token"). */
+  token?: string;
+  /** Initial preferences, as stored texts ("true" / "false" for flags). */
+  preferences?: Record<string, string>;
+}
+
+/** Installs fresh in-memory doubles for the secure store, the preferences and the log. */
+export function installDoubles(options: DoublesOptions = {}): Doubles {
+  const doubles: Doubles = {
+    secureStore: new MemoryKeyValueStore(options.token === undefined ? {} : { token: options.token }),
+    preferences: new MemoryPreferences(options.preferences),
+    log: new MemoryLog(),
+  };
+  SecureStore.install(doubles.secureStore);
+  Preferences.install(doubles.preferences);
+  Log.install(doubles.log);
+  return doubles;
+}
+
+export interface StackRoute {
+  key: string;
+  name: string;
+  params?: Record<string, unknown>;
+}
+
+export interface OpenDialog extends DialogSpec {
+  key: string;
+}
+
+export interface RenderAppOptions extends DoublesOptions {
+  /** The first route of the stack; the home screen when not given. */
+  initialRoute?: string;
+  initialParams?: object;
+  /** Routes added to (or replacing those of) the app's registry: a component or a full route. */
+  screens?: Record<string, ComponentType<any> | RouteDef>;
+  /** Use these doubles instead of installing fresh ones. */
+  doubles?: Doubles;
+}
+
+export interface RenderedApp {
+  doubles: Doubles;
+  /** The stack, bottom to top. */
+  stack(): StackRoute[];
+  routeNames(): string[];
+  top(): StackRoute;
+  /** The handle of a mounted entry: the top one when no key is given. */
+  handle(key?: string): EntryHandle;
+  /** Open dialogs, bottom to top. */
+  dialogs(): OpenDialog[];
+  /** Presses a button of the top-most dialog. */
+  pressDialogButton(label: string): Promise<void>;
+  /** Waits until the top entry is the route. */
+  waitForRoute(name: string): Promise<void>;
+  /** Waits until the stack holds exactly these routes, bottom to top. */
+  waitForStack(names: string[]): Promise<void>;
+  unmount(): Promise<void>;
+}
+
+function isRouteDef(value: ComponentType<any> | RouteDef): value is RouteDef {
+  return typeof value === 'object' && value !== null && ('component' in value || 'getComponent' in value);
+}
+
+export async function renderApp(options: RenderAppOptions = {}): Promise<RenderedApp> {
+  const doubles = options.doubles ?? installDoubles(options);
+  const routes: RouteTable = { ...appRoutes };
+  for (const [name, screenDef] of Object.entries(options.screens ?? {})) {
+    routes[name] = isRouteDef(screenDef) ? { path: appRoutes[name]?.path, ...screenDef } : { ...appRoutes[name], component: screenDef, getComponent: undefined };
+  }
+  const navigationRef = createNavigationContainerRef<ParamListBase>();
+  const result = await render(
+    <AppProviders>
+      <AppNavigator
+        routes={routes}
+        initialRouteName={options.initialRoute ?? HOME_ROUTE}
+        initialParams={options.initialParams}
+        theme={navigationTheme}
+        navigationRef={navigationRef}
+      />
+    </AppProviders>,
+  );
+
+  const stack = (): StackRoute[] => {
+    const state = navigationRef.getRootState();
+    return (state?.routes ?? []).map((route) => ({
+      key: route.key,
+      name: route.name,
+      params: route.params as Record<string, unknown> | undefined,
+    }));
+  };
+  const top = () => {
+    const routesNow = stack();
+    return routesNow[routesNow.length - 1];
+  };
+  const dialogs = (): OpenDialog[] =>
+    stack()
+      .filter((route) => route.name === DIALOG_ROUTE)
+      .flatMap((route) => {
+        const spec = dialogSpec(String(route.params?.dialogId ?? ''));
+        return spec ? [{ key: route.key, ...spec }] : [];
+      });
+
+  return {
+    doubles,
+    stack,
+    routeNames: () => stack().map((route) => route.name),
+    top,
+    handle(key) {
+      const wanted = key ?? top()?.key;
+      const handle = wanted === undefined ? undefined : handleOf(wanted);
+      if (!handle) throw new Error(`No mounted screen for entry ${wanted}`);
+      return handle;
+    },
+    dialogs,
+    async pressDialogButton(label) {
+      const open = dialogs();
+      const last = open[open.length - 1];
+      if (!last) throw new Error('No dialog is open');
+      if (!last.buttons.some((button) => button.label === label)) {
+        throw new Error(`The top dialog "${last.title}" has no button "${label}"`);
+      }
+      // The dialog's own button, as drawn (screens under a dialog are hidden from accessibility).
+      const buttons = screen.getAllByText(label, { includeHiddenElements: true });
+      await fireEvent.press(buttons[buttons.length - 1]);
+    },
+    async waitForRoute(name) {
+      await waitFor(() => expect(top()?.name).toBe(name));
+    },
+    async waitForStack(names) {
+      await waitFor(() => expect(stack().map((route) => route.name)).toEqual(names));
+    },
+    async unmount() {
+      await act(async () => {
+        result.unmount();
+      });
+    },
+  };
+}
+
+/**
+ * Runs navigation or other state changes made outside a press inside act, and lets effects settle.
+ * The work's result comes back boxed, so that a pending promise (a push) is not waited for.
+ */
+export async function settle<T>(work: () => T): Promise<{ value: T }> {
+  let value!: T;
+  await act(async () => {
+    value = work();
+  });
+  return { value };
+}
+
+/**
+ * Makes measured views report a window frame, so that pop-up menus (which measure their anchor and
+ * themselves before they show) open under test.
+ */
+export function measureViewsAs(frame = { x: 0, y: 0, width: 200, height: 48 }): void {
+  const methods = jest.requireActual('@react-native/jest-preset/jest/MockNativeMethods').default as {
+    measureInWindow: jest.Mock;
+    measure: jest.Mock;
+  };
+  methods.measureInWindow.mockImplementation((report: (...values: number[]) => void) =>
+    report(frame.x, frame.y, frame.width, frame.height),
+  );
+  methods.measure.mockImplementation((report: (...values: number[]) => void) =>
+    report(0, 0, frame.width, frame.height, frame.x, frame.y),
+  );
+}

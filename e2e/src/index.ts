@@ -1,0 +1,5 @@
+// The e2e harness: start the stack, drive phones in chromium, sign them in.
+export * from './api.ts';
+export * from './browser.ts';
+export * from './sign_in.ts';
+export * from './stack.ts';

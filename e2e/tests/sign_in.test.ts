@@ -1,0 +1,129 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import {
+  button,
+  e164,
+  enterCode,
+  expectDialog,
+  expectEventsShell,
+  expectLoginScreen,
+  expectWelcomeSlides,
+  launchBrowser,
+  logout,
+  newPhone,
+  openApp,
+  requestCode,
+  screenshot,
+  skipWelcome,
+  startStack,
+  tokenAccepted,
+  uniquePhone,
+  type Phone,
+  type Stack,
+} from '../src/index.ts';
+
+const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('token'));
+
+/** Reloads and waits for the gate's "verify-token" answer, so what shows after it is the gate's outcome. */
+async function reloadThroughGate(page: Page): Promise<void> {
+  const answered = page.waitForResponse((r) => r.url().endsWith('/account/verify-token'));
+  await page.reload();
+  await answered;
+}
+
+describe('sign-in', () => {
+  let stack: Stack;
+  let browser: Browser;
+  const phones: Phone[] = [];
+
+  before(async () => {
+    stack = await startStack();
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    for (const phone of phones) {
+      if (phone.errors.length) console.log(`${phone.name}: browser errors:\n  ${phone.errors.join('\n  ')}`);
+    }
+    await browser?.close();
+    await stack?.stop();
+  });
+
+  const phone = async (name: string) => {
+    const p = await newPhone(browser, name);
+    phones.push(p);
+    return p;
+  };
+
+  test('a new user signs in with the SMS code, stays signed in on reload, and logs out', async () => {
+    const { page } = await phone('alice');
+    const person = { name: 'Alice Tan', phone: uniquePhone() };
+
+    await openApp(page, stack);
+    await expectWelcomeSlides(page);
+    await screenshot(page, '01-welcome-slides');
+
+    await skipWelcome(page);
+    await screenshot(page, '02-login');
+
+    const code = await requestCode(page, stack, person);
+    await page.getByText(`A verification code has been sent to the phone number: ${e164(person)}`).waitFor();
+    await page.getByText('01:0', { exact: false }).waitFor(); // the count-down is running
+    await screenshot(page, '03-verify-otp');
+
+    await enterCode(page, code);
+    await expectEventsShell(page);
+    await screenshot(page, '04-events-shell');
+    const token = await storedToken(page);
+    assert.ok(token, 'the bearer token is stored after the login');
+    assert.equal(await tokenAccepted(stack, token), true);
+
+    await reloadThroughGate(page);
+    await expectEventsShell(page);
+    assert.equal(await page.getByText('ORGANISE', { exact: true }).count(), 0, 'no welcome slides after the gate');
+    await screenshot(page, '05-events-shell-after-reload');
+
+    await logout(page);
+    await expectWelcomeSlides(page);
+    await screenshot(page, '06-after-logout');
+    await page.waitForFunction(() => localStorage.getItem('token') === null);
+    assert.equal(await tokenAccepted(stack, token), false, 'the server revoked the session');
+
+    await page.reload();
+    await expectWelcomeSlides(page);
+    await page.waitForTimeout(1000); // nothing replaces them later
+    await expectWelcomeSlides(page);
+    await screenshot(page, '07-reload-after-logout');
+  });
+
+  test('a wrong code shows "Invalid Verification Code"; the right one then signs in', async () => {
+    const { page } = await phone('bob');
+    const person = { name: 'Bob Lim', phone: uniquePhone() };
+
+    await openApp(page, stack);
+    await expectWelcomeSlides(page);
+    // This time through the slides: NEXT, NEXT, DONE.
+    await button(page, 'NEXT').click();
+    await page.getByText('GET RECOMMENDATIONS', { exact: true }).waitFor();
+    await button(page, 'NEXT').click();
+    await page.getByText('SAVE TIME', { exact: true }).waitFor();
+    await button(page, 'DONE').click();
+    await expectLoginScreen(page);
+
+    const code = await requestCode(page, stack, person);
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(code.length, '0');
+    await enterCode(page, wrong);
+    await expectDialog(page, 'Invalid Verification Code', 'Please enter the code sent to you by SMS.');
+    await screenshot(page, '08-invalid-code');
+    assert.equal(await storedToken(page), null);
+
+    await button(page, 'OK').click();
+    await page.getByText('Invalid Verification Code', { exact: true }).waitFor({ state: 'hidden' });
+    assert.equal(await page.getByPlaceholder('Verification Code').inputValue(), wrong, 'the field keeps its text');
+
+    await enterCode(page, code);
+    await expectEventsShell(page);
+    assert.ok(await storedToken(page));
+  });
+});

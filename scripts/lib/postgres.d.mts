@@ -1,0 +1,12 @@
+export function findPostgresBin(): string | null;
+export interface RunningPostgres {
+  /** postgres://postgres@127.0.0.1:PORT/postgres */
+  url: string;
+  port: number;
+  pid: number;
+  dataDir: string;
+  stop(): Promise<void>;
+  /** Creates an empty database (lower-case name) and returns its URL. */
+  createDatabase(name: string): Promise<string>;
+}
+export function startPostgres(options?: { dir?: string }): Promise<RunningPostgres>;

@@ -1,0 +1,147 @@
+// `npm start`: the whole stack for a person to try the app.
+// Installs what is missing, builds the web app for the emulator when needed, starts the Firebase Auth
+// emulator and the server (SQLite), serves the app at http://localhost:PORT and prints the sign-in codes.
+// Ctrl-C stops everything it started.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { watchCodes } from './codes.mjs';
+import { startEmulator } from './lib/emulator.mjs';
+import { ROOT, isAlive, isPortFree, run, stopProcess, track, waitForHttp } from './proc.mjs';
+import { emulatorBuildSettings, ensureWebBuild } from './web_build.mjs';
+
+const say = (/** @type {string} */ line) => console.log(`[start] ${line}`);
+const fail = (/** @type {string} */ message) => {
+  console.error(`[start] ${message}`);
+  process.exit(1);
+};
+
+const port = Number(process.env.PORT ?? 8080);
+const host = process.env.HOST ?? '127.0.0.1';
+const emulatorPort = Number(process.env.AUTH_EMULATOR_PORT ?? 9099);
+for (const [name, value] of [['PORT', port], ['AUTH_EMULATOR_PORT', emulatorPort]]) {
+  if (!Number.isInteger(value) || value <= 0 || value > 65535) fail(`${name} must be a port number.`);
+}
+
+// 1. Dependencies: a fresh clone has none; a changed lock file means they are out of date.
+const requireFromRoot = createRequire(path.join(ROOT, 'package.json'));
+function installProblem() {
+  const marker = path.join(ROOT, 'node_modules', '.package-lock.json');
+  if (!fs.existsSync(marker)) return 'node_modules is missing';
+  if (fs.statSync(path.join(ROOT, 'package-lock.json')).mtimeMs > fs.statSync(marker).mtimeMs + 1000) {
+    return 'package-lock.json changed since the last install';
+  }
+  for (const pkg of ['firebase-tools', 'expo', 'tsx', 'fastify', 'better-sqlite3']) {
+    try {
+      requireFromRoot.resolve(`${pkg}/package.json`);
+    } catch {
+      return `${pkg} is not installed`;
+    }
+  }
+  return undefined;
+}
+const problem = installProblem();
+if (problem) {
+  say(`Installing dependencies (${problem}): npm ci`);
+  const npmCli = process.env.npm_execpath;
+  const [cmd, args] = npmCli ? [process.execPath, [npmCli, 'ci']] : ['npm', ['ci']];
+  // better-sqlite3 is compiled here: its prebuilt binaries are not fetched.
+  const env = { ...process.env, npm_config_build_from_source: 'better-sqlite3' };
+  const res = await run(cmd, args, { env });
+  if (res.code !== 0) fail('npm ci failed; see above.');
+}
+
+// 2. Ports.
+if (!(await isPortFree(port, host))) fail(`Port ${port} on ${host} is in use. Stop what uses it, or set PORT.`);
+if (!(await isPortFree(emulatorPort))) {
+  fail(`Port ${emulatorPort} on 127.0.0.1 is in use (another emulator?). Stop it, or set AUTH_EMULATOR_PORT.`);
+}
+
+// 3. Emulator and web build, side by side: the build only needs to know the emulator's address.
+const emulatorHost = `127.0.0.1:${emulatorPort}`;
+const webDir = path.join(ROOT, 'app', 'dist');
+/** @type {Awaited<ReturnType<typeof startEmulator>> | undefined} */
+let emulator;
+/** @type {import('node:child_process').ChildProcess | undefined} */
+let server;
+/** @type {(() => void) | undefined} */
+let stopCodes;
+let stopping = false;
+
+async function shutdown(/** @type {number} */ code) {
+  if (stopping) return;
+  stopping = true;
+  stopCodes?.();
+  say('Stopping ...');
+  if (server) await stopProcess(server);
+  if (emulator) await emulator.stop();
+  process.exit(code);
+}
+process.on('SIGINT', () => void shutdown(0));
+process.on('SIGTERM', () => void shutdown(0));
+
+say(`Starting the Firebase Auth emulator on ${emulatorHost} ...`);
+const [emu, build] = await Promise.allSettled([
+  startEmulator({ port: emulatorPort, dir: path.join(ROOT, '.run', 'emulator') }),
+  ensureWebBuild({ outDir: webDir, settings: emulatorBuildSettings(emulatorHost), log: say }),
+]);
+if (emu.status === 'fulfilled') emulator = emu.value;
+if (emu.status === 'rejected' || build.status === 'rejected') {
+  const reasons = [emu, build].filter((r) => r.status === 'rejected').map((r) => String(r.reason?.message ?? r.reason));
+  console.error(`[start] ${reasons.join('\n')}`);
+  await shutdown(1);
+}
+if (!emulator) throw new Error('unreachable');
+if (build.status === 'fulfilled' && !build.value.built) say('Web app build is up to date.');
+
+// 4. The server, on SQLite unless DATABASE_URL says otherwise.
+const serverEnv = {
+  ...process.env,
+  PORT: String(port),
+  HOST: host,
+  FIREBASE_PROJECT_ID: emulator.projectId,
+  FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
+  WEB_DIR: webDir,
+};
+say('Starting the server ...');
+server = track(
+  spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: path.join(ROOT, 'server'),
+    env: serverEnv,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    // Its own process group: Ctrl-C reaches only us, and we stop it in order.
+    detached: true,
+  }),
+);
+server.on('exit', (code, signal) => {
+  if (stopping) return;
+  console.error(`[start] The server stopped (${signal ?? `exit ${code}`}).`);
+  void shutdown(1);
+});
+const shownHost = host === '127.0.0.1' || host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+try {
+  await waitForHttp(`http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}/`, {
+    timeoutMs: 90_000,
+    isAlive: () => server?.exitCode === null,
+  });
+} catch (err) {
+  console.error(`[start] ${err instanceof Error ? err.message : err}`);
+  await shutdown(1);
+}
+
+// 5. Ready.
+stopCodes = watchCodes(emulator.host, { print: (line) => console.log(line) });
+console.log('');
+console.log(`  Vennly is running: open http://${shownHost}:${port}`);
+console.log(`  API: http://${shownHost}:${port}/api/   Auth emulator: http://${emulator.host}`);
+console.log('  Sign in with any phone number; its code is printed here when it is sent.');
+console.log('  Ctrl-C stops everything.');
+console.log('');
+
+setInterval(() => {
+  if (!stopping && emulator && !isAlive(emulator.pid)) {
+    console.error(`[start] The emulator stopped unexpectedly; see ${emulator.logFile}`);
+    void shutdown(1);
+  }
+}, 2000).unref();

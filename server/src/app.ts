@@ -1,0 +1,110 @@
+// buildServer(config): plugins, then the API under /api/, then the web app at /.
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import pino, { type DestinationStream, type Logger } from 'pino';
+import { emulatorMode, type Config } from './config.js';
+import type { AppContext } from './context.js';
+import { openDatabase, type DbHandle } from './db/index.js';
+import { apiRoutes, type RouteModule } from './routes/index.js';
+import { mediaRoutes } from './routes/media.js';
+import { loadStartupCatalog } from './catalog/startup.js';
+import { JSON_TYPE, sendJson } from './routes/form.js';
+import { UnauthorizedError, UserError } from './services/errors.js';
+import { createIdTokenVerifier, googleKeySource, type IdTokenVerifier, type KeySource } from './services/firebase_auth.js';
+
+export interface BuildOptions {
+  /** Where logs go (tests capture them); standard output by default. */
+  logStream?: DestinationStream;
+  /** Google's key lookup, replaced in tests. */
+  keySource?: KeySource;
+  /** Replaces the whole ID token check. */
+  verifyIdToken?: IdTokenVerifier;
+  now?: () => number;
+  /** Extra route modules, registered after the built-in ones. */
+  routes?: RouteModule[];
+}
+
+export const REDACTED_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  'request.headers.authorization',
+];
+
+export function createLogger(level: string, stream?: DestinationStream): Logger {
+  const options = { level, redact: { paths: REDACTED_PATHS, censor: '[redacted]' } };
+  return stream ? pino(options, stream) : pino(options);
+}
+
+export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const logger = createLogger(config.logLevel, options.logStream);
+  const handle: DbHandle = await openDatabase(config.databaseUrl);
+  const emulator = emulatorMode(config);
+  if (config.firebaseAuthEmulatorHost && !emulator) {
+    logger.warn('FIREBASE_AUTH_EMULATOR_HOST is set but the project id has no demo- prefix: emulator tokens are refused');
+  }
+  const verifyIdToken =
+    options.verifyIdToken ??
+    createIdTokenVerifier({
+      projectId: config.firebaseProjectId,
+      emulator,
+      keySource: options.keySource ?? googleKeySource(),
+      now: options.now,
+    });
+  const ctx: AppContext = { config, db: handle.db, dialect: handle.dialect, verifyIdToken, now: options.now ?? Date.now };
+  try {
+    await loadStartupCatalog(handle.db, config.catalog, ctx.now(), logger);
+  } catch (err) {
+    await handle.destroy();
+    throw err;
+  }
+
+  const app: FastifyInstance = Fastify({
+    loggerInstance: logger as FastifyBaseLogger,
+    trustProxy: false,
+    bodyLimit: 256 * 1024,
+  });
+  app.decorate('ctx', ctx);
+  app.addHook('onClose', async () => handle.destroy());
+
+  await app.register(formbody);
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    if (err instanceof UserError) return sendJson(reply, 200, err.toJson());
+    if (err instanceof UnauthorizedError) return sendJson(reply, 401, { status: 'unauthorized' });
+    const status = err.statusCode;
+    if (status && status >= 400 && status < 500) {
+      request.log.info({ code: err.code, status }, 'request refused');
+      return sendJson(reply, status, { status: 'bad request' });
+    }
+    request.log.error({ err }, 'request failed');
+    return sendJson(reply, 500, { status: 'error' });
+  });
+
+  await app.register(
+    async (api) => {
+      for (const routes of [...apiRoutes, ...(options.routes ?? [])]) await routes(api);
+    },
+    { prefix: '/api' },
+  );
+  await app.register(mediaRoutes);
+
+  const hasWeb = fs.existsSync(path.join(config.webDir, 'index.html'));
+  if (hasWeb) {
+    await app.register(fastifyStatic, { root: config.webDir, prefix: '/', index: ['index.html'] });
+  } else {
+    logger.info({ webDir: config.webDir }, 'no web build found; serving the API only');
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0];
+    const wantsPage = request.method === 'GET' || request.method === 'HEAD';
+    // Client-side routes of the web app: any page path that is not a file answers index.html.
+    if (hasWeb && wantsPage && !url.startsWith('/api/') && !path.extname(url)) {
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).type(JSON_TYPE).send(JSON.stringify({ status: 'not found' }));
+  });
+  return app;
+}

@@ -1,0 +1,12 @@
+// The catalogue an empty database gets when the server starts (setting CATALOG: demo or none).
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from '../db/index.js';
+import { restaurantCount, storeCatalog } from '../services/catalog_store.js';
+import { generateDemoCatalog } from './demo.js';
+
+export async function loadStartupCatalog(db: Db, setting: 'demo' | 'none', now: number, log: Pick<FastifyBaseLogger, 'info'>): Promise<void> {
+  if (setting === 'none') return;
+  if ((await restaurantCount(db)) > 0) return;
+  const { inserted } = await storeCatalog(db, generateDemoCatalog(), now);
+  log.info({ restaurants: inserted }, 'loaded the demo catalogue (made-up places) into the empty database');
+}

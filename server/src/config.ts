@@ -1,0 +1,85 @@
+// Settings of the server, read from the environment.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Config {
+  port: number;
+  host: string;
+  /** `postgres://…` / `postgresql://…`, `sqlite:<file>`, a file path, or `:memory:`. */
+  databaseUrl: string;
+  firebaseProjectId: string;
+  /** host:port of the Firebase Auth emulator, when used. */
+  firebaseAuthEmulatorHost: string | undefined;
+  /** Folder of the web app's build; served at / when it exists. */
+  webDir: string;
+  /** IANA zone in which the app's wall-clock date-times are read. */
+  appTimeZone: string;
+  logLevel: string;
+  /** Catalogue loaded into an empty database at start: `demo` (default) or `none`. */
+  catalog: 'demo' | 'none';
+  /** Public address of the server (e.g. https://vennly.example.com) for image links; the request's own otherwise. */
+  publicUrl: string | undefined;
+}
+
+/** The server package's folder. */
+export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export function defaultDatabaseUrl(): string {
+  return 'sqlite:' + path.join(SERVER_DIR, 'data', 'vennly.sqlite');
+}
+
+function intSetting(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number, got "${value}"`);
+  return n;
+}
+
+export function isValidTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function catalogSetting(value: string | undefined): 'demo' | 'none' {
+  const v = (value || 'demo').trim().toLowerCase();
+  if (v !== 'demo' && v !== 'none') throw new Error(`CATALOG must be demo or none, got "${value}"`);
+  return v;
+}
+
+function publicUrlSetting(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  if (!/^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/i.test(value)) throw new Error(`PUBLIC_URL must be an http(s) address, got "${value}"`);
+  return value.replace(/\/+$/, '');
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const appTimeZone = env.APP_TIME_ZONE || 'Asia/Singapore';
+  if (!isValidTimeZone(appTimeZone)) throw new Error(`APP_TIME_ZONE is not a known time zone: "${appTimeZone}"`);
+  return {
+    port: intSetting('PORT', env.PORT, 8080),
+    host: env.HOST || '127.0.0.1',
+    databaseUrl: env.DATABASE_URL || defaultDatabaseUrl(),
+    firebaseProjectId: env.FIREBASE_PROJECT_ID || 'demo-vennly',
+    firebaseAuthEmulatorHost: env.FIREBASE_AUTH_EMULATOR_HOST || undefined,
+    // Given paths are relative to the working folder; the default to this package.
+    webDir: env.WEB_DIR ? path.resolve(env.WEB_DIR) : path.resolve(SERVER_DIR, '../app/dist'),
+    appTimeZone,
+    logLevel: env.LOG_LEVEL || 'info',
+    catalog: catalogSetting(env.CATALOG),
+    publicUrl: publicUrlSetting(env.PUBLIC_URL),
+  };
+}
+
+/** Unsigned emulator tokens are accepted only against the emulator and a demo project. */
+export function emulatorMode(config: Pick<Config, 'firebaseAuthEmulatorHost' | 'firebaseProjectId'>): boolean {
+  return Boolean(config.firebaseAuthEmulatorHost) && config.firebaseProjectId.startsWith('demo-');
+}
+
+export function ensureDir(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true });
+}

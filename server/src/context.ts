@@ -1,0 +1,19 @@
+// What every route and service reaches through the Fastify instance.
+import type { Config } from './config.js';
+import type { Db, DialectName } from './db/index.js';
+import type { IdTokenVerifier } from './services/firebase_auth.js';
+
+export interface AppContext {
+  config: Config;
+  db: Db;
+  dialect: DialectName;
+  verifyIdToken: IdTokenVerifier;
+  /** Current time, epoch ms (tests may fix it). */
+  now: () => number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+}

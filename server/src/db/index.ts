@@ -1,0 +1,82 @@
+// Opens the database named by a URL (SQLite or PostgreSQL) behind one Kysely instance and migrates it.
+import fs from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider } from 'kysely';
+import type { Database } from './schema.js';
+import { migrations as allMigrations, type NamedMigration } from './migrations/index.js';
+
+export type Db = Kysely<Database>;
+export type DialectName = 'sqlite' | 'postgres';
+
+export interface DbHandle {
+  db: Db;
+  dialect: DialectName;
+  destroy(): Promise<void>;
+}
+
+export interface DbTarget {
+  dialect: DialectName;
+  /** Connection string (postgres) or file path / ':memory:' (sqlite). */
+  location: string;
+}
+
+export function parseDatabaseUrl(url: string): DbTarget {
+  if (/^postgres(ql)?:\/\//i.test(url)) return { dialect: 'postgres', location: url };
+  if (url === ':memory:' || url === 'sqlite::memory:') return { dialect: 'sqlite', location: ':memory:' };
+  const file = url.replace(/^sqlite:(\/\/)?/i, '');
+  if (!file) throw new Error('DATABASE_URL names no SQLite file');
+  return { dialect: 'sqlite', location: path.resolve(file) };
+}
+
+// int8 (counts, bigint columns) as numbers: epoch milliseconds fit well within 2^53.
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === 20 && format !== 'binary') return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format as 'text');
+  },
+} as unknown as pg.CustomTypesConfig;
+
+function createKysely(target: DbTarget): Db {
+  if (target.dialect === 'postgres') {
+    const pool = new pg.Pool({ connectionString: target.location, types: pgTypes, max: 10 });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  }
+  if (target.location !== ':memory:') fs.mkdirSync(path.dirname(target.location), { recursive: true });
+  const sqlite = new SQLite(target.location);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+class ListMigrationProvider implements MigrationProvider {
+  constructor(private readonly list: readonly NamedMigration[]) {}
+  async getMigrations() {
+    return Object.fromEntries(this.list.map((m) => [m.name, { up: m.up, down: m.down }]));
+  }
+}
+
+export async function migrate(db: Db, list: readonly NamedMigration[] = allMigrations): Promise<void> {
+  const migrator = new Migrator({ db, provider: new ListMigrationProvider(list) });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    const reason = error instanceof Error ? error.message : String(error ?? 'failed');
+    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${reason}`);
+  }
+}
+
+/** Opens and migrates the database. */
+export async function openDatabase(url: string): Promise<DbHandle> {
+  const target = parseDatabaseUrl(url);
+  const db = createKysely(target);
+  try {
+    await migrate(db);
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
+  return { db, dialect: target.dialect, destroy: () => db.destroy() };
+}

@@ -1,0 +1,13 @@
+// Every migration, in the order they run. A feature adds its own file and one line here; names sort
+// in run order (NNNN_feature).
+import type { Migration } from 'kysely';
+import { accountsMigration } from './0001_accounts.js';
+import { eventsMigration } from './0002_events.js';
+import { catalogMigration } from './0003_catalog.js';
+import { preferencesMigration } from './0004_preferences.js';
+
+export interface NamedMigration extends Migration {
+  name: string;
+}
+
+export const migrations: NamedMigration[] = [accountsMigration, eventsMigration, catalogMigration, preferencesMigration];

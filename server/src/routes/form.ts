@@ -1,0 +1,56 @@
+// Registering an endpoint: POST at its contract path, form fields read in order, JSON answer.
+import { endpointPath, Endpoints, type EndpointKey, type FormOf } from '@vennly/contract';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { Refusals } from '../services/errors.js';
+import { authenticate, type Session } from '../services/sessions.js';
+
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
+export function sendJson(reply: FastifyReply, status: number, value: unknown): FastifyReply {
+  return reply.code(status).type(JSON_TYPE).send(JSON.stringify(value));
+}
+
+/** The endpoint's fields as texts; a missing or repeated field is refused with an error record. */
+export function readForm<K extends EndpointKey>(key: K, body: unknown): FormOf<K> {
+  const source = body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
+  const form: Record<string, string> = {};
+  for (const field of Endpoints[key].fields) {
+    const value = source[field];
+    if (typeof value !== 'string') {
+      throw Refusals.invalidInput(value === undefined ? `The field "${field}" is missing.` : `The field "${field}" is sent more than once.`);
+    }
+    form[field] = value;
+  }
+  return form as FormOf<K>;
+}
+
+/** Parses with a zod schema; the first issue's message becomes the error record's description. */
+export function parseWith<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
+  const result = schema.safeParse(value);
+  if (!result.success) throw Refusals.invalidInput(result.error.issues[0]?.message ?? 'The request is not valid.');
+  return result.data;
+}
+
+type PublicHandler<K extends EndpointKey> = (form: FormOf<K>, request: FastifyRequest) => Promise<unknown>;
+type Handler<K extends EndpointKey> = (form: FormOf<K>, session: Session, request: FastifyRequest) => Promise<unknown>;
+
+/** POST /<collection><name> (below the API prefix) without a session check, answering JSON. */
+export function postPublic<K extends EndpointKey>(app: FastifyInstance, key: K, handler: PublicHandler<K>): void {
+  app.post('/' + endpointPath(Endpoints[key]), async (request, reply) => {
+    const result = await handler(readForm(key, request.body), request);
+    return sendJson(reply, 200, result);
+  });
+}
+
+/** As postPublic, after the bearer check (401 without a valid session, before any field is read). */
+export function post<K extends EndpointKey>(app: FastifyInstance, key: K, handler: Handler<K>): void {
+  app.post('/' + endpointPath(Endpoints[key]), async (request, reply) => {
+    const session = await authenticate(request);
+    const result = await handler(readForm(key, request.body), session, request);
+    return sendJson(reply, 200, result);
+  });
+}
+
+/** `{"status":"ok"}` */
+export const OK = { status: 'ok' } as const;

@@ -1,0 +1,104 @@
+// Writing catalogue entries into the database: insert new ones, update known ones by source id.
+import type { Db } from '../db/index.js';
+import type { RestaurantPhotoTable, RestaurantTable } from '../db/catalog_tables.js';
+import { photoCardPath } from '../catalog/photos.js';
+import { photoIdOf, restaurantIdOf, type CatalogEntry } from '../catalog/types.js';
+
+export interface StoreResult {
+  inserted: number;
+  updated: number;
+}
+
+// Rows per statement: well below SQLite's and PostgreSQL's limits on bound parameters.
+const CHUNK = 200;
+
+function restaurantRow(e: CatalogEntry, now: number): RestaurantTable {
+  return {
+    id: restaurantIdOf(e.source, e.sourceId),
+    source: e.source,
+    source_id: e.sourceId,
+    name: e.name,
+    address: e.address,
+    contact: e.contact,
+    lat: e.lat,
+    lon: e.lon,
+    categories: JSON.stringify(e.categories),
+    hours_mon: e.hours.mon,
+    hours_tue: e.hours.tue,
+    hours_wed: e.hours.wed,
+    hours_thu: e.hours.thu,
+    hours_fri: e.hours.fri,
+    hours_sat: e.hours.sat,
+    hours_sun: e.hours.sun,
+    created_at: now,
+    updated_at: now,
+  };
+}
+
+function photoRows(e: CatalogEntry, restaurantId: string): RestaurantPhotoTable[] {
+  return e.photos.map((p, position) => {
+    const id = photoIdOf(restaurantId, position);
+    return { id, restaurant_id: restaurantId, position, caption: p.caption, image_url: p.imageUrl ?? photoCardPath(id, e.categories) };
+  });
+}
+
+/** Stores the entries in one transaction; an entry whose (source, source id) is known updates that restaurant. */
+export async function storeCatalog(db: Db, entries: readonly CatalogEntry[], now: number): Promise<StoreResult> {
+  const result: StoreResult = { inserted: 0, updated: 0 };
+  await db.transaction().execute(async (trx) => {
+    for (let i = 0; i < entries.length; i += CHUNK) {
+      const chunk = entries.slice(i, i + CHUNK);
+      const rows = chunk.map((e) => restaurantRow(e, now));
+      const known = await trx.selectFrom('restaurants').select('id').where('id', 'in', rows.map((r) => r.id)).execute();
+      const knownIds = new Set(known.map((r) => r.id));
+      result.updated += rows.filter((r) => knownIds.has(r.id)).length;
+      result.inserted += rows.filter((r) => !knownIds.has(r.id)).length;
+      await trx
+        .insertInto('restaurants')
+        .values(rows)
+        .onConflict((oc) =>
+          oc.column('id').doUpdateSet((eb) => ({
+            name: eb.ref('excluded.name'),
+            address: eb.ref('excluded.address'),
+            contact: eb.ref('excluded.contact'),
+            lat: eb.ref('excluded.lat'),
+            lon: eb.ref('excluded.lon'),
+            categories: eb.ref('excluded.categories'),
+            hours_mon: eb.ref('excluded.hours_mon'),
+            hours_tue: eb.ref('excluded.hours_tue'),
+            hours_wed: eb.ref('excluded.hours_wed'),
+            hours_thu: eb.ref('excluded.hours_thu'),
+            hours_fri: eb.ref('excluded.hours_fri'),
+            hours_sat: eb.ref('excluded.hours_sat'),
+            hours_sun: eb.ref('excluded.hours_sun'),
+            updated_at: eb.ref('excluded.updated_at'),
+          })),
+        )
+        .execute();
+      const photos = chunk.flatMap((e, k) => photoRows(e, rows[k]!.id));
+      for (let j = 0; j < photos.length; j += CHUNK) {
+        await trx
+          .insertInto('restaurant_photos')
+          .values(photos.slice(j, j + CHUNK))
+          .onConflict((oc) =>
+            oc.column('id').doUpdateSet((eb) => ({ caption: eb.ref('excluded.caption'), image_url: eb.ref('excluded.image_url') })),
+          )
+          .execute();
+      }
+      // A restaurant that now has fewer photos loses the extra ones (one statement per photo count).
+      const byCount = new Map<number, string[]>();
+      chunk.forEach((e, k) => {
+        if (knownIds.has(rows[k]!.id)) byCount.set(e.photos.length, [...(byCount.get(e.photos.length) ?? []), rows[k]!.id]);
+      });
+      for (const [count, ids] of byCount) {
+        await trx.deleteFrom('restaurant_photos').where('restaurant_id', 'in', ids).where('position', '>=', count).execute();
+      }
+    }
+  });
+  return result;
+}
+
+export async function restaurantCount(db: Db): Promise<number> {
+  const row = await db.selectFrom('restaurants').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  return Number(row?.n ?? 0);
+}

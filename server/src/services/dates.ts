@@ -1,0 +1,70 @@
+// The app's zone-less wall-clock date-times and their instants in the server's time zone.
+
+export interface WallClock {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+  millisecond: number;
+}
+
+// YYYY-MM-DDTHH:MM:SS.mmm with optional microseconds, as the app writes a local date-time.
+const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.(\d{3})(\d{3})?$/;
+
+/** The fields of a local date-time text, or null when it is not in that form or not a real date. */
+export function parseLocalDateTime(text: string): WallClock | null {
+  const m = LOCAL_DATE_TIME.exec(text);
+  if (!m) return null;
+  const [year, month, day, hour, minute, second, millisecond] = m.slice(1, 8).map(Number);
+  if (year < 1900 || month < 1 || month > 12 || hour > 23 || minute > 59 || second > 59) return null;
+  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  if (day < 1 || day > daysInMonth) return null;
+  return { year, month, day, hour, minute, second, millisecond };
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(zone: string): Intl.DateTimeFormat {
+  let f = formatters.get(zone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    formatters.set(zone, f);
+  }
+  return f;
+}
+
+/** Offset of the zone from UTC at an instant, in ms. */
+function zoneOffset(instant: number, zone: string): number {
+  const parts: Record<string, number> = {};
+  for (const p of formatterFor(zone).formatToParts(new Date(instant))) {
+    if (p.type !== 'literal') parts[p.type] = Number(p.value);
+  }
+  const asUtc = Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute, parts.second);
+  return asUtc - Math.floor(instant / 1000) * 1000;
+}
+
+/** The instant at which the zone's clocks show the given wall-clock time. */
+export function wallClockToInstant(w: WallClock, zone: string): number {
+  const naive = Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second, w.millisecond);
+  // Two passes settle the offset around daylight-saving changes.
+  let instant = naive - zoneOffset(naive, zone);
+  instant = naive - zoneOffset(instant, zone);
+  return instant;
+}
+
+const TIME_OF_DAY = /^TimeOfDay\(([01]\d|2[0-3]):([0-5]\d)\)$/;
+
+export function isTimeOfDay(text: string): boolean {
+  return TIME_OF_DAY.test(text);
+}

@@ -1,0 +1,46 @@
+// The cards of the enrolment deck: places near a point, in random order, the caller's rated ones first.
+import type { RestaurantJson } from '@vennly/contract';
+import type { AppContext } from '../context.js';
+import { closeness, type LatLon } from '../catalog/geo.js';
+import { nearbyRestaurants, restaurantRecords } from './catalog.js';
+
+export const DECK_SIZE = 20;
+
+function shuffle<T>(items: T[], random: () => number): T[] {
+  for (let i = items.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [items[i], items[j]] = [items[j]!, items[i]!];
+  }
+  return items;
+}
+
+/**
+ * DECK_SIZE places around the point (1.5 km, widening to 3 and 6 km until there are enough). Places
+ * the caller has not rated yet are picked before rated ones; in the answer the rated ones come first,
+ * because the deck shows the end of the list first.
+ */
+export async function deckFor(ctx: AppContext, userId: string, centre: LatLon, baseUrl: string, random: () => number = Math.random): Promise<RestaurantJson[]> {
+  const { places, radius } = await nearbyRestaurants(ctx.db, centre, DECK_SIZE);
+  if (places.length === 0) return [];
+  const rated = new Set<string>();
+  const ids = places.map((p) => p.id);
+  // Chunked so a dense area never makes an overlong statement.
+  for (let i = 0; i < ids.length; i += 500) {
+    const rows = await ctx.db
+      .selectFrom('preferences')
+      .select('restaurant_id')
+      .distinct()
+      .where('user_id', '=', userId)
+      .where('restaurant_id', 'in', ids.slice(i, i + 500))
+      .execute();
+    for (const r of rows) rated.add(r.restaurant_id);
+  }
+  const fresh = shuffle(places.filter((p) => !rated.has(p.id)), random).slice(0, DECK_SIZE);
+  const seen = shuffle(places.filter((p) => rated.has(p.id)), random).slice(0, DECK_SIZE - fresh.length);
+  const chosen = [...seen, ...fresh];
+  return restaurantRecords(
+    ctx.db,
+    chosen.map((p) => ({ id: p.id, score: closeness(p.distance, radius) })),
+    baseUrl,
+  );
+}

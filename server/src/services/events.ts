@@ -1,0 +1,155 @@
+// Events: creation, the caller's list, and the member and creator actions.
+import { randomUUID } from 'node:crypto';
+import type { EventJson, UserJson } from '@vennly/contract';
+import type { AppContext } from '../context.js';
+import { Refusals } from './errors.js';
+import { insertMembers, memberListsOfUser, normaliseContacts, requireMember, type ContactEntry } from './members.js';
+import { parseLocalDateTime, wallClockToInstant } from './dates.js';
+import { countPreferences } from './preference_counts.js';
+import { eventJson } from './records.js';
+import type { Session } from './sessions.js';
+
+export interface NewEvent {
+  eventName: string;
+  /** Local wall-clock date-times, as the app sent them. */
+  eventDate: string;
+  eventTime: string;
+  deadlineDate: string;
+  deadlineTime: string;
+  locationName: string;
+  locationLat: string;
+  locationLong: string;
+  contacts: ContactEntry[];
+}
+
+function instantOf(ctx: AppContext, text: string, field: string): number {
+  const wall = parseLocalDateTime(text);
+  if (!wall) throw Refusals.invalidInput(`The ${field} is not a valid date and time.`);
+  return wallClockToInstant(wall, ctx.config.appTimeZone);
+}
+
+/** Creates the event with the creator and the listed people as members; returns the members who are not users yet. */
+export async function createEvent(ctx: AppContext, session: Session, input: NewEvent): Promise<UserJson[]> {
+  const creator = session.user;
+  const eventAt = instantOf(ctx, input.eventDate, 'event date');
+  const deadlineAt = instantOf(ctx, input.deadlineDate, 'deadline date');
+  const members = normaliseContacts(input.contacts, creator);
+  const now = ctx.now();
+  const eventId = randomUUID();
+  return ctx.db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('events')
+      .values({
+        id: eventId,
+        creator_id: creator.id,
+        name: input.eventName,
+        event_date: input.eventDate,
+        event_at: eventAt,
+        event_time: input.eventTime,
+        deadline_date: input.deadlineDate,
+        deadline_at: deadlineAt,
+        deadline_time: input.deadlineTime,
+        location_name: input.locationName,
+        location_lat: input.locationLat,
+        location_long: input.locationLong,
+        cancelled: 0,
+        created_at: now,
+      })
+      .execute();
+    await trx
+      .insertInto('event_members')
+      .values({
+        event_id: eventId,
+        // A user whose number was given to another account keeps their events under their id.
+        e164: creator.e164 ?? `user:${creator.id}`,
+        position: 0,
+        user_id: creator.id,
+        name: creator.name,
+        acknowledged: 1,
+        added_by: creator.id,
+        added_at: now,
+      })
+      .execute();
+    return insertMembers(trx, members, { eventId, firstPosition: 1, addedBy: creator.id, now });
+  });
+}
+
+/** Every event of which the caller is a member, as the caller sees it. */
+export async function listEvents(ctx: AppContext, session: Session): Promise<EventJson[]> {
+  const userId = session.user.id;
+  const rows = await ctx.db
+    .selectFrom('events as e')
+    .innerJoin('event_members as m', (j) => j.onRef('m.event_id', '=', 'e.id').on('m.user_id', '=', userId))
+    .selectAll('e')
+    .select('m.acknowledged')
+    .orderBy('e.event_at')
+    .orderBy('e.id')
+    .execute();
+  if (rows.length === 0) return [];
+  const lists = await memberListsOfUser(ctx.db, userId);
+  const counts = await countPreferences(
+    ctx.db,
+    userId,
+    rows.map((r) => r.id),
+  );
+  return rows.map(({ acknowledged, ...event }) =>
+    eventJson(
+      event,
+      lists.get(event.id) ?? [],
+      { preferenceCount: counts.get(event.id) ?? 0, addAcknowledged: acknowledged === 1 },
+      userId,
+    ),
+  );
+}
+
+/** The caller leaves the event (the creator too). */
+export async function quitGroup(ctx: AppContext, session: Session, eventId: string): Promise<void> {
+  const { member } = await requireMember(ctx.db, eventId, session.user.id);
+  await ctx.db
+    .deleteFrom('event_members')
+    .where('event_id', '=', eventId)
+    .where('e164', '=', member.e164)
+    .execute();
+}
+
+/** Creator only; cancelling a cancelled event changes nothing. */
+export async function cancelEvent(ctx: AppContext, session: Session, eventId: string): Promise<void> {
+  const { event } = await requireMember(ctx.db, eventId, session.user.id);
+  if (event.creator_id !== session.user.id) throw Refusals.creatorOnly('cancel it');
+  await ctx.db.updateTable('events').set({ cancelled: 1 }).where('id', '=', eventId).execute();
+}
+
+export async function acknowledge(ctx: AppContext, session: Session, eventId: string): Promise<void> {
+  const { member } = await requireMember(ctx.db, eventId, session.user.id);
+  await ctx.db
+    .updateTable('event_members')
+    .set({ acknowledged: 1 })
+    .where('event_id', '=', eventId)
+    .where('e164', '=', member.e164)
+    .execute();
+}
+
+/** Creator only, not on a cancelled event; a number already in the group is refused. */
+export async function addUser(ctx: AppContext, session: Session, eventId: string, contact: ContactEntry): Promise<void> {
+  const { event } = await requireMember(ctx.db, eventId, session.user.id);
+  if (event.creator_id !== session.user.id) throw Refusals.creatorOnly('add participants');
+  if (event.cancelled === 1) throw Refusals.eventCancelled();
+  const [entry] = normaliseContacts([contact], { country_abbre: session.user.country_abbre, e164: null });
+  const now = ctx.now();
+  await ctx.db.transaction().execute(async (trx) => {
+    const existing = await trx
+      .selectFrom('event_members')
+      .select('e164')
+      .where('event_id', '=', eventId)
+      .where('e164', '=', entry.e164)
+      .executeTakeFirst();
+    if (existing) throw Refusals.alreadyMember(entry.e164);
+    const last = await trx
+      .selectFrom('event_members')
+      .select((eb) => eb.fn.max('position').as('max'))
+      .where('event_id', '=', eventId)
+      .executeTakeFirst();
+    const firstPosition = Number(last?.max ?? 0) + 1;
+    await insertMembers(trx, [entry], { eventId, firstPosition, addedBy: session.user.id, now });
+  });
+}

@@ -1,0 +1,130 @@
+// Event members: kept by E.164 number, linked to a user once that number signs in.
+import type { UserJson } from '@vennly/contract';
+import type { Db } from '../db/index.js';
+import type { EventMemberTable, EventTable, UserTable } from '../db/schema.js';
+import { Refusals } from './errors.js';
+import { toE164 } from './phone.js';
+import { pendingUserJson, userJson } from './records.js';
+
+export interface ContactEntry {
+  name: string | null;
+  phone: string;
+}
+
+export interface MemberEntry {
+  e164: string;
+  name: string | null;
+}
+
+/**
+ * Normalises the contacts' numbers with the creator's country as default region. The first invalid
+ * number is refused by name; the creator's own number is dropped; duplicates keep their first entry.
+ */
+export function normaliseContacts(entries: readonly ContactEntry[], creator: Pick<UserTable, 'country_abbre' | 'e164'>): MemberEntry[] {
+  const seen = new Set<string>();
+  const out: MemberEntry[] = [];
+  for (const entry of entries) {
+    const e164 = toE164(entry.phone, creator.country_abbre);
+    if (!e164) throw Refusals.invalidPhone(entry.phone);
+    if (e164 === creator.e164 || seen.has(e164)) continue;
+    seen.add(e164);
+    out.push({ e164, name: entry.name });
+  }
+  return out;
+}
+
+interface AddOptions {
+  eventId: string;
+  firstPosition: number;
+  addedBy: string;
+  now: number;
+}
+
+/** Inserts members (linked when their number belongs to a user); returns the pending ones as `User`, in order. */
+export async function insertMembers(db: Db, entries: readonly MemberEntry[], opts: AddOptions): Promise<UserJson[]> {
+  if (entries.length === 0) return [];
+  const users = await db
+    .selectFrom('users')
+    .select(['id', 'e164'])
+    .where(
+      'e164',
+      'in',
+      entries.map((e) => e.e164),
+    )
+    .execute();
+  const userByPhone = new Map(users.map((u) => [u.e164, u.id]));
+  const rows: EventMemberTable[] = entries.map((e, i) => ({
+    event_id: opts.eventId,
+    e164: e.e164,
+    position: opts.firstPosition + i,
+    user_id: userByPhone.get(e.e164) ?? null,
+    name: e.name,
+    acknowledged: 0,
+    added_by: opts.addedBy,
+    added_at: opts.now,
+  }));
+  await db.insertInto('event_members').values(rows).execute();
+  return rows.filter((r) => r.user_id === null).map((r) => pendingUserJson(r.name, r.e164));
+}
+
+/** Links every pending membership of a number to the user who now holds it. */
+export async function linkPendingMembers(db: Db, userId: string, e164: string): Promise<void> {
+  await db.updateTable('event_members').set({ user_id: userId }).where('e164', '=', e164).where('user_id', 'is', null).execute();
+}
+
+export interface Membership {
+  event: EventTable;
+  member: EventMemberTable;
+}
+
+/** The event and the caller's membership, or null when the event is unknown or the caller is no member. */
+export async function findMembership(db: Db, eventId: string, userId: string): Promise<Membership | null> {
+  const member = await db
+    .selectFrom('event_members')
+    .selectAll()
+    .where('event_id', '=', eventId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (!member) return null;
+  const event = await db.selectFrom('events').selectAll().where('id', '=', eventId).executeTakeFirstOrThrow();
+  return { event, member };
+}
+
+/** As findMembership, but refuses outsiders exactly as an unknown event. */
+export async function requireMember(db: Db, eventId: string, userId: string): Promise<Membership> {
+  const found = await findMembership(db, eventId, userId);
+  if (!found) throw Refusals.eventNotFound();
+  return found;
+}
+
+/** Member lists of every event the user belongs to, each in list order. */
+export async function memberListsOfUser(db: Db, userId: string): Promise<Map<string, UserJson[]>> {
+  const rows = await db
+    .selectFrom('event_members as m')
+    .leftJoin('users as u', 'u.id', 'm.user_id')
+    .select([
+      'm.event_id',
+      'm.e164',
+      'm.name as given_name',
+      'u.id',
+      'u.name',
+      'u.country_abbre',
+      'u.dial_code',
+      'u.national_number',
+    ])
+    .where('m.event_id', 'in', (qb) => qb.selectFrom('event_members').select('event_id').where('user_id', '=', userId))
+    .orderBy('m.event_id')
+    .orderBy('m.position')
+    .execute();
+  const lists = new Map<string, UserJson[]>();
+  for (const r of rows) {
+    const record =
+      r.id !== null && r.name !== null && r.country_abbre !== null && r.dial_code !== null && r.national_number !== null
+        ? userJson({ id: r.id, name: r.name, country_abbre: r.country_abbre, dial_code: r.dial_code, national_number: r.national_number })
+        : pendingUserJson(r.given_name, r.e164);
+    const list = lists.get(r.event_id);
+    if (list) list.push(record);
+    else lists.set(r.event_id, [record]);
+  }
+  return lists;
+}

@@ -1,0 +1,183 @@
+// The group's ranking of restaurants, from the current members' latest votes.
+//
+// 1. Category prior over the group's votes: mu_c = (loves on c + 1) / (votes on c + 2); mu over all votes.
+// 2. A member's estimate for a restaurant: their vote when they voted on it, otherwise the mean over its
+//    categories of (L_uc + K * mu_c) / (L_uc + H_uc + K), or mu when it has no category.
+// 3. Group score: the mean estimate over the members, halved when any member hated the restaurant.
+// 4. Candidates: every voted restaurant plus the best unvoted ones of the nearby pool.
+// Ties: more loves first, then name.
+
+export const KAPPA = 2;
+export const POOL_PICKS = 50;
+export const RESULT_LIMIT = 20;
+
+export interface Swipe {
+  readonly userId: string;
+  readonly restaurantId: string;
+  /** 1 love, 0 hate. */
+  readonly rating: number;
+  /** Order of arrival; the highest counts. */
+  readonly seq: number;
+}
+
+export interface RankInfo {
+  readonly name: string;
+  readonly categories: readonly string[];
+}
+
+export interface RankingInput {
+  /** The event's current members. */
+  readonly members: readonly string[];
+  /** Every swipe on the event; repeats and swipes of non-members are allowed (and ignored). */
+  readonly swipes: Iterable<Swipe>;
+  /** Name and categories of each voted restaurant and each pool restaurant. */
+  readonly restaurants: ReadonlyMap<string, RankInfo>;
+  /** Restaurants near the event's area. */
+  readonly pool: readonly string[];
+}
+
+export interface RankedRestaurant {
+  readonly restaurantId: string;
+  /** 0–1, four decimals. */
+  readonly score: number;
+  readonly loves: number;
+  readonly hates: number;
+}
+
+export interface RankingOptions {
+  readonly poolPicks?: number;
+  readonly limit?: number;
+}
+
+interface Scored {
+  id: string;
+  name: string;
+  score: number;
+  loves: number;
+  hates: number;
+}
+
+/** Four decimals; rounding to 1e-9 first drops float noise, so equal sums give equal scores. */
+export function round4(x: number): number {
+  return Math.round(Math.round(x * 1e9) / 1e5) / 1e4;
+}
+
+// Scores are compared as shown (four decimals), so equal-looking scores fall to the tie rules.
+function compareScored(a: Scored, b: Scored): number {
+  if (a.score !== b.score) return b.score - a.score;
+  if (a.loves !== b.loves) return b.loves - a.loves;
+  if (a.name !== b.name) return a.name < b.name ? -1 : 1;
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+}
+
+/** Best first, at most `limit`; [] while no member has voted. */
+export function rankForGroup(input: RankingInput, options: RankingOptions = {}): RankedRestaurant[] {
+  const poolPicks = options.poolPicks ?? POOL_PICKS;
+  const limit = options.limit ?? RESULT_LIMIT;
+  const memberIndex = new Map<string, number>();
+  for (const m of input.members) if (!memberIndex.has(m)) memberIndex.set(m, memberIndex.size);
+  const groupSize = memberIndex.size;
+  if (groupSize === 0) return [];
+
+  // Latest vote per (member, restaurant), by restaurant.
+  const latest = new Map<string, Map<number, Swipe>>();
+  for (const s of input.swipes) {
+    const u = memberIndex.get(s.userId);
+    if (u === undefined || !input.restaurants.has(s.restaurantId)) continue;
+    let byUser = latest.get(s.restaurantId);
+    if (!byUser) latest.set(s.restaurantId, (byUser = new Map()));
+    const prev = byUser.get(u);
+    if (!prev || s.seq >= prev.seq) byUser.set(u, s);
+  }
+  if (latest.size === 0) return [];
+
+  const catIndex = new Map<string, number>();
+  const catsOf = (info: RankInfo): number[] =>
+    info.categories.map((c) => {
+      let i = catIndex.get(c);
+      if (i === undefined) catIndex.set(c, (i = catIndex.size));
+      return i;
+    });
+  const voted = [...latest.keys()].map((id) => ({ id, info: input.restaurants.get(id)!, votes: latest.get(id)! }));
+  const votedCats = voted.map((r) => catsOf(r.info));
+  const poolIds = [...new Set(input.pool)].filter((id) => !latest.has(id) && input.restaurants.has(id));
+  const poolCats = poolIds.map((id) => catsOf(input.restaurants.get(id)!));
+
+  // Loves and votes per category: for the group and per member.
+  const C = catIndex.size;
+  const groupLoves = new Float64Array(C);
+  const groupVotes = new Float64Array(C);
+  const userLoves = new Float64Array(groupSize * C);
+  const userVotes = new Float64Array(groupSize * C);
+  let allLoves = 0;
+  let allVotes = 0;
+  voted.forEach((r, k) => {
+    for (const [u, s] of r.votes) {
+      const love = s.rating === 1 ? 1 : 0;
+      allLoves += love;
+      allVotes += 1;
+      for (const c of votedCats[k]!) {
+        groupLoves[c]! += love;
+        groupVotes[c]! += 1;
+        userLoves[u * C + c]! += love;
+        userVotes[u * C + c]! += 1;
+      }
+    }
+  });
+  const mu = (allLoves + 1) / (allVotes + 2);
+  const estimate = new Float64Array(groupSize * C); // e[u][c]
+  const estimateSum = new Float64Array(C); // sum over members of e[u][c]
+  for (let c = 0; c < C; c++) {
+    const muC = (groupLoves[c]! + 1) / (groupVotes[c]! + 2);
+    for (let u = 0; u < groupSize; u++) {
+      const e = (userLoves[u * C + c]! + KAPPA * muC) / (userVotes[u * C + c]! + KAPPA);
+      estimate[u * C + c] = e;
+      estimateSum[c]! += e;
+    }
+  }
+  const memberEstimate = (u: number, cats: number[]): number => {
+    if (cats.length === 0) return mu;
+    let sum = 0;
+    for (const c of cats) sum += estimate[u * C + c]!;
+    return sum / cats.length;
+  };
+  const groupEstimateSum = (cats: number[]): number => {
+    if (cats.length === 0) return groupSize * mu;
+    let sum = 0;
+    for (const c of cats) sum += estimateSum[c]!;
+    return sum / cats.length;
+  };
+
+  const candidates: Scored[] = voted.map((r, k) => {
+    const cats = votedCats[k]!;
+    let total = groupEstimateSum(cats);
+    let loves = 0;
+    let hates = 0;
+    for (const [u, s] of r.votes) {
+      const v = s.rating === 1 ? 1 : 0;
+      total += v - memberEstimate(u, cats);
+      if (v === 1) loves++;
+      else hates++;
+    }
+    const mean = Math.min(1, Math.max(0, total / groupSize));
+    return { id: r.id, name: r.info.name, score: round4(hates > 0 ? mean / 2 : mean), loves, hates };
+  });
+
+  const unvoted: Scored[] = poolIds.map((id, k) => ({
+    id,
+    name: input.restaurants.get(id)!.name,
+    score: round4(Math.min(1, Math.max(0, groupEstimateSum(poolCats[k]!) / groupSize))),
+    loves: 0,
+    hates: 0,
+  }));
+  unvoted.sort(compareScored);
+  candidates.push(...unvoted.slice(0, poolPicks));
+  candidates.sort(compareScored);
+
+  return candidates.slice(0, limit).map((c) => ({
+    restaurantId: c.id,
+    score: c.score,
+    loves: c.loves,
+    hates: c.hates,
+  }));
+}

@@ -1,0 +1,68 @@
+// Bearer sessions: issued at login, stored only as SHA-256 hashes, revoked at logout.
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { Db } from '../db/index.js';
+import type { UserTable } from '../db/schema.js';
+import { UnauthorizedError } from './errors.js';
+
+export interface Session {
+  sessionId: string;
+  user: UserTable;
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/** A new bearer token: 32 random bytes, base64url. */
+export function newBearerToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** The token of an "authorization: Bearer …" header, or null (absent, malformed, or the word null). */
+export function bearerFromHeader(header: string | string[] | undefined): string | null {
+  if (typeof header !== 'string') return null;
+  const m = /^Bearer +([A-Za-z0-9_-]{1,200})$/.exec(header.trim());
+  if (!m || m[1] === 'null') return null;
+  return m[1];
+}
+
+export async function createSession(db: Db, userId: string, now: number): Promise<string> {
+  const token = newBearerToken();
+  await db
+    .insertInto('sessions')
+    .values({ id: randomUUID(), user_id: userId, token_hash: hashToken(token), created_at: now, revoked_at: null })
+    .execute();
+  return token;
+}
+
+export async function findSession(db: Db, token: string | null): Promise<Session | null> {
+  if (!token) return null;
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .select('sessions.id as session_id')
+    .where('sessions.token_hash', '=', hashToken(token))
+    .where('sessions.revoked_at', 'is', null)
+    .executeTakeFirst();
+  if (!row) return null;
+  const { session_id, ...user } = row;
+  return { sessionId: session_id, user };
+}
+
+export async function revokeSession(db: Db, sessionId: string, now: number): Promise<void> {
+  await db.updateTable('sessions').set({ revoked_at: now }).where('id', '=', sessionId).execute();
+}
+
+/** The request's session, or null when its bearer token is missing, unknown or revoked. */
+export function sessionOf(request: FastifyRequest): Promise<Session | null> {
+  return findSession(request.server.ctx.db, bearerFromHeader(request.headers.authorization));
+}
+
+/** The request's session; throws UnauthorizedError (401) without a valid bearer token. */
+export async function authenticate(request: FastifyRequest): Promise<Session> {
+  const session = await sessionOf(request);
+  if (!session) throw new UnauthorizedError();
+  return session;
+}

@@ -1,0 +1,198 @@
+// Swipes: stored in batches (one transaction per turn of the event loop), counted per member.
+import { randomUUID } from 'node:crypto';
+import type { PreferenceJson, UserPreferenceCountJson } from '@vennly/contract';
+import type { AppContext } from '../context.js';
+import type { Db } from '../db/index.js';
+import type { PreferenceTable } from '../db/catalog_tables.js';
+import { Refusals, UserError } from './errors.js';
+import { requireMember } from './members.js';
+import type { Session } from './sessions.js';
+
+export interface VoteInput {
+  eventId: string;
+  userId: string;
+  restaurantId: string;
+  photoId: string;
+  rating: 0 | 1;
+  clickthrough: number;
+  timestamp: string;
+}
+
+export const enrolmentClosed = (why: 'cancelled' | 'deadline') =>
+  new UserError(
+    'ENROLMENT_CLOSED',
+    'Enrolment closed',
+    why === 'cancelled'
+      ? 'This event has been cancelled, so preferences can no longer be added.'
+      : 'The deadline for this event has passed, so preferences can no longer be added.',
+  );
+
+export const photoNotOfRestaurant = () =>
+  new UserError('PHOTO_NOT_FOUND', 'Photo not found', 'This photo does not belong to the restaurant.');
+
+export function preferenceJson(row: PreferenceTable): PreferenceJson {
+  return {
+    id: row.id,
+    userId: row.user_id,
+    eventId: row.event_id,
+    restaurantId: row.restaurant_id,
+    reviewId: null,
+    reviewPhotoId: row.photo_id,
+    rating: row.rating,
+    timestamp: row.timestamp,
+    clickthrough: row.clickthrough,
+  };
+}
+
+interface Pending {
+  vote: VoteInput;
+  resolve: (row: PreferenceTable) => void;
+  reject: (err: unknown) => void;
+}
+
+const MAX_BATCH = 500;
+const PHOTO_CACHE_LIMIT = 100_000;
+const unique = <T>(items: T[]): T[] => [...new Set(items)];
+
+/**
+ * Collects the swipes that arrive in one turn of the event loop and writes them in one transaction,
+ * checks included. Each caller is answered only after the commit, so an answered swipe is stored.
+ */
+export class VoteWriter {
+  private queue: Pending[] = [];
+  private busy = false;
+  private lastSeq = 0;
+  // A photo's restaurant never changes (photo ids are made from the restaurant id).
+  private readonly photoOwner = new Map<string, string>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+  ) {}
+
+  submit(vote: VoteInput): Promise<PreferenceTable> {
+    return new Promise((resolve, reject) => {
+      this.queue.push({ vote, resolve, reject });
+      if (!this.busy) {
+        this.busy = true;
+        setImmediate(() => void this.drain());
+      }
+    });
+  }
+
+  private async drain(): Promise<void> {
+    while (this.queue.length > 0) {
+      const batch = this.queue.splice(0, MAX_BATCH);
+      try {
+        const outcomes = await this.write(batch.map((p) => p.vote));
+        batch.forEach((p, i) => {
+          const o = outcomes[i]!;
+          if (o instanceof UserError) p.reject(o);
+          else p.resolve(o);
+        });
+      } catch (err) {
+        for (const p of batch) p.reject(err);
+      }
+    }
+    this.busy = false;
+  }
+
+  private nextSeq(now: number): number {
+    this.lastSeq = Math.max(this.lastSeq + 1, now * 1000);
+    return this.lastSeq;
+  }
+
+  private async write(votes: VoteInput[]): Promise<(PreferenceTable | UserError)[]> {
+    const now = this.now();
+    return this.db.transaction().execute(async (trx) => {
+      const memberships = await trx
+        .selectFrom('event_members as m')
+        .innerJoin('events as e', 'e.id', 'm.event_id')
+        .select(['m.event_id', 'm.user_id', 'e.cancelled', 'e.deadline_at'])
+        .where('m.event_id', 'in', unique(votes.map((v) => v.eventId)))
+        .where('m.user_id', 'in', unique(votes.map((v) => v.userId)))
+        .execute();
+      const member = new Map(memberships.map((m) => [`${m.event_id}\u0000${m.user_id}`, m]));
+      const unknownPhotos = unique(votes.map((v) => v.photoId).filter((id) => !this.photoOwner.has(id)));
+      if (unknownPhotos.length > 0) {
+        const photos = await trx.selectFrom('restaurant_photos').select(['id', 'restaurant_id']).where('id', 'in', unknownPhotos).execute();
+        if (this.photoOwner.size + photos.length > PHOTO_CACHE_LIMIT) this.photoOwner.clear();
+        for (const p of photos) this.photoOwner.set(p.id, p.restaurant_id);
+      }
+      const rows: PreferenceTable[] = [];
+      const outcomes = votes.map((v): PreferenceTable | UserError => {
+        const m = member.get(`${v.eventId}\u0000${v.userId}`);
+        if (!m) return Refusals.eventNotFound();
+        if (m.cancelled === 1) return enrolmentClosed('cancelled');
+        if (now >= m.deadline_at) return enrolmentClosed('deadline');
+        if (this.photoOwner.get(v.photoId) !== v.restaurantId) return photoNotOfRestaurant();
+        const row: PreferenceTable = {
+          id: randomUUID(),
+          event_id: v.eventId,
+          user_id: v.userId,
+          restaurant_id: v.restaurantId,
+          photo_id: v.photoId,
+          rating: v.rating,
+          clickthrough: v.clickthrough,
+          timestamp: v.timestamp,
+          seq: this.nextSeq(now),
+          created_at: now,
+        };
+        rows.push(row);
+        return row;
+      });
+      for (let i = 0; i < rows.length; i += 250) await trx.insertInto('preferences').values(rows.slice(i, i + 250)).execute();
+      return outcomes;
+    });
+  }
+}
+
+const writers = new WeakMap<Db, VoteWriter>();
+
+/** The vote writer of this server's database. */
+export function voteWriter(ctx: AppContext): VoteWriter {
+  let w = writers.get(ctx.db);
+  if (!w) writers.set(ctx.db, (w = new VoteWriter(ctx.db, ctx.now)));
+  return w;
+}
+
+export async function addPreference(ctx: AppContext, vote: VoteInput): Promise<PreferenceJson> {
+  return preferenceJson(await voteWriter(ctx).submit(vote));
+}
+
+/** Swipes per event of one user (every swipe counts, as the app counts them); events without any are left out. */
+export async function countPreferences(db: Db, userId: string, eventIds: readonly string[]): Promise<Map<string, number>> {
+  const counts = new Map<string, number>();
+  for (let i = 0; i < eventIds.length; i += 500) {
+    const rows = await db
+      .selectFrom('preferences')
+      .select(['event_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('user_id', '=', userId)
+      .where('event_id', 'in', eventIds.slice(i, i + 500))
+      .groupBy('event_id')
+      .execute();
+    for (const r of rows) counts.set(r.event_id, Number(r.n));
+  }
+  return counts;
+}
+
+/** One count per registered current member, most swipes first, then by name. */
+export async function groupPreferenceCounts(ctx: AppContext, session: Session, eventId: string): Promise<UserPreferenceCountJson[]> {
+  await requireMember(ctx.db, eventId, session.user.id);
+  const members = await ctx.db
+    .selectFrom('event_members as m')
+    .innerJoin('users as u', 'u.id', 'm.user_id')
+    .select(['u.id', 'u.name'])
+    .where('m.event_id', '=', eventId)
+    .execute();
+  const rows = await ctx.db
+    .selectFrom('preferences')
+    .select(['user_id', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('event_id', '=', eventId)
+    .groupBy('user_id')
+    .execute();
+  const count = new Map(rows.map((r) => [r.user_id, Number(r.n)]));
+  return members
+    .map((m) => ({ userId: m.id, userName: m.name, count: count.get(m.id) ?? 0 }))
+    .sort((a, b) => b.count - a.count || a.userName.localeCompare(b.userName, 'en') || (a.userId < b.userId ? -1 : 1));
+}
