@@ -88,7 +88,7 @@ describe('request convention', () => {
     await expect(call(() => UserNetwork.verifyToken(app.handle()))).resolves.toBe(expected);
   });
 
-  test.each([
+  test.each<[string, string, () => Promise<unknown>]>([
     ['verify-token', '{"tokenStatus":"yes"}', () => UserNetwork.verifyToken(app.handle())],
     ['verify-token', '[true]', () => UserNetwork.verifyToken(app.handle())],
     ['user-login', '{"token":42}', () => UserNetwork.userLogin(app.handle(), 'a', 'b', 'c', 'd', 'e')],
@@ -107,7 +107,7 @@ describe('request convention', () => {
     expect(server.requests).toHaveLength(0);
   });
 
-  test.each([
+  test.each<[string, () => Promise<unknown>, string]>([
     ['userLogin', () => UserNetwork.userLogin(app.handle(), 'a', 'b', 'c', 'd', 'e'), 'Unable to login. Please try again.'],
     ['verifyToken', () => UserNetwork.verifyToken(app.handle()), 'Unable to verify. Please try again.'],
     ['userLogout', () => UserNetwork.userLogout(app.handle(), 'fcm'), 'Unable to update. Please try again.'],

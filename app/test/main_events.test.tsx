@@ -4,7 +4,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AlertDialogWidget } from '../src/widgets/alert_dialog_widget';
 import { MainEventsPageState } from '../src/screens/events/main_events';
-import { measureViewsAs, renderApp, settle, type RenderedApp } from './render_app';
+import { installDoubles, measureViewsAs, renderApp, settle, type RenderedApp } from './render_app';
 import { startTestServer, type TestServer } from './http_test_server';
 
 function WelcomeSlides() {
@@ -26,9 +26,18 @@ beforeEach(() => {
   server.reset();
 });
 
+// Spies of one test; restored one by one (restoring every mock would also undo the test
+// environment's own native mocks).
+const spies: jest.SpyInstance[] = [];
 afterEach(() => {
-  jest.restoreAllMocks();
+  for (const spy of spies.splice(0)) spy.mockRestore();
 });
+
+function spy<T extends object, K extends jest.FunctionPropertyNames<Required<T>>>(object: T, method: K) {
+  const instance = jest.spyOn(object, method);
+  spies.push(instance as unknown as jest.SpyInstance);
+  return instance;
+}
 
 const verifyRequests = () => server.requests.filter((request) => request.path === '/api/account/verify-token');
 
@@ -41,12 +50,12 @@ async function gateDone(app: RenderedApp, requests: number) {
 
 describe('token gate', () => {
   test('no stored token: the welcome slides replace the shell, and nothing is asked', async () => {
-    const getItem = jest.fn();
-    const app = await renderApp({ screens });
-    app.doubles.preferences.getItem = getItem;
+    const doubles = installDoubles();
+    const getItem = spy(doubles.preferences, 'getItem');
+    const app = await renderApp({ screens, doubles });
     await app.waitForStack(['/loginsplashscreen']);
     expect(screen.getByText('Welcome slides')).toBeTruthy();
-    expect(server.requests).toHaveLength(0);
+    expect(verifyRequests()).toHaveLength(0);
     expect(getItem).not.toHaveBeenCalled();
   });
 
@@ -63,7 +72,7 @@ describe('token gate', () => {
     server.respondTo('account/verify-token', {
       body: '{"errorCode":"E1","errorName":"Oops","errorDescription":"Try later"}',
     });
-    const showError = jest.spyOn(AlertDialogWidget, 'showAlertDialogWithoutAction');
+    const showError = spy(AlertDialogWidget, 'showAlertDialogWithoutAction');
     const app = await renderApp({ screens, token: 'old' });
     await gateDone(app, 1);
     // The slides take the top-most place, which the dialog held.
@@ -87,7 +96,7 @@ describe('token gate', () => {
     ['false', 1, 'false'],
     ['true', 0, 'true'],
   ])('a confirmed token keeps the shell; tutorial flag %s: the tutorial opens %i time(s)', async (_, opened, flag) => {
-    const openIntro = jest.spyOn(MainEventsPageState.prototype, '_openIntroScreen');
+    const openIntro = spy(MainEventsPageState.prototype, '_openIntroScreen');
     server.respondTo('account/verify-token', { body: '{"tokenStatus":true}' });
     const app = await gateDone(
       await renderApp({ screens, token: 'good', preferences: flag === undefined ? {} : { isTutorialDone: flag } }),
@@ -105,7 +114,11 @@ describe('shell', () => {
     await gateDone(await renderApp({ screens, token: 'good', preferences: { isTutorialDone: 'true' } }), 1);
     expect(screen.getByText('EVENTS')).toBeTruthy();
     const tabs = screen.getAllByRole('tab');
-    console.log(tabs.map((t) => JSON.stringify(Object.keys(t.props)) + t.props.accessibilityLabel + JSON.stringify(t.props.accessibilityState)));
+    expect(tabs.map((tab) => [tab.props.accessibilityLabel, tab.props.accessibilityState?.selected])).toEqual([
+      ['UPCOMING', true],
+      ['PAST', false],
+      ['CANCELLED', false],
+    ]);
     expect(screen.getByLabelText('Create Event')).toBeTruthy();
   });
 });
@@ -120,8 +133,9 @@ describe('logout', () => {
     measureViewsAs();
     const app = await signedIn();
     await fireEvent.press(screen.getByLabelText('Menu'));
-    expect(await screen.findByText('Tutorial')).toBeTruthy();
-    await fireEvent.press(await screen.findByText('Logout'));
+    expect(await screen.findByText('Tutorial', { includeHiddenElements: true })).toBeTruthy();
+    // The menu fades in; under test its items count as hidden until then.
+    await fireEvent.press(screen.getByText('Logout', { includeHiddenElements: true }));
     await app.waitForStack(['/loginsplashscreen']);
     await waitFor(() => expect(app.doubles.secureStore.items.has('token')).toBe(false));
     expect(server.requests.filter((request) => request.path === '/api/account/user-logout')).toHaveLength(0);

@@ -6,7 +6,11 @@
 //   await app.pressDialogButton('OK');
 import React, { type ComponentType } from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  type NavigationContainerRefWithCurrent,
+  type ParamListBase,
+} from '@react-navigation/native';
 
 import { AppProviders } from '../src/main';
 import { DIALOG_ROUTE, dialogSpec, type DialogSpec } from '../src/platform/dialogs';
@@ -66,6 +70,8 @@ export interface RenderAppOptions extends DoublesOptions {
 
 export interface RenderedApp {
   doubles: Doubles;
+  /** The navigation container (e.g. to reset the stack as browser history does). */
+  navigation: NavigationContainerRefWithCurrent<ParamListBase>;
   /** The stack, bottom to top. */
   stack(): StackRoute[];
   routeNames(): string[];
@@ -128,6 +134,7 @@ export async function renderApp(options: RenderAppOptions = {}): Promise<Rendere
 
   return {
     doubles,
+    navigation: navigationRef,
     stack,
     routeNames: () => stack().map((route) => route.name),
     top,

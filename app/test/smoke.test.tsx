@@ -2,9 +2,12 @@ import React from 'react';
 import { render, screen } from '@testing-library/react-native';
 
 import { main } from '../src/main';
+import { installDoubles } from './render_app';
 
-test('renders the app name', async () => {
+test('the app starts, and without a stored token the shell gives way to the welcome slides', async () => {
+  installDoubles();
   const App = main();
   await render(<App />);
-  expect(screen.getByText('Vennly')).toBeTruthy();
+  expect(await screen.findByText('SKIP', {}, { timeout: 5000 })).toBeTruthy();
+  expect(screen.queryByText('EVENTS')).toBeNull();
 });

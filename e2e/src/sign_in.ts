@@ -45,6 +45,18 @@ export async function expectDialog(page: Page, title: string, content?: string):
   if (content) await page.getByText(content, { exact: true }).last().waitFor();
 }
 
+/**
+ * NEXT on the welcome slides; resolves once slide `index` (0-based) has scrolled fully into view.
+ * (A second NEXT pressed while the slides still move is lost, so wait as a person would.)
+ */
+export async function nextSlide(page: Page, index: number): Promise<void> {
+  await button(page, 'NEXT').click();
+  await page.waitForFunction((i) => {
+    const el = document.querySelector<HTMLElement>('[data-testid="intro-slides"]');
+    return !!el && Math.abs(el.scrollLeft - i * el.clientWidth) < 1;
+  }, index);
+}
+
 /** SKIP on the welcome slides. */
 export async function skipWelcome(page: Page): Promise<void> {
   await button(page, 'SKIP').click();
@@ -55,12 +67,19 @@ export async function skipWelcome(page: Page): Promise<void> {
  * Types name and phone on the login screen, presses "Log in" and confirms with "OK"; resolves with the
  * code the emulator sent for it (as the phone's SMS), once the verification-code screen shows.
  */
-export async function requestCode(page: Page, stack: Stack, person: Person): Promise<string> {
+export async function requestCode(
+  page: Page,
+  stack: Stack,
+  person: Person,
+  options: { onConfirmDialog?: (page: Page) => Promise<void> } = {},
+): Promise<string> {
   const before = await sentSessionIds(stack);
   await page.getByPlaceholder('Name').fill(person.name);
   await page.getByPlaceholder('Phone Number').fill(person.phone);
   await button(page, 'Log in').click();
   await expectDialog(page, 'Verify Phone Number');
+  await page.getByText(`${person.dialCode ?? '+65'}${person.phone}`, { exact: false }).last().waitFor();
+  await options.onConfirmDialog?.(page);
   await button(page, 'OK').click();
   const sent = await waitForNewCode(stack, e164(person), before);
   await page.getByPlaceholder('Verification Code').waitFor();
@@ -83,8 +102,16 @@ export async function signIn(phone: Phone, stack: Stack, person: Person): Promis
   await expectEventsShell(phone.page);
 }
 
+/** Opens the events shell's menu. */
+export async function openShellMenu(page: Page): Promise<void> {
+  // The menu stays shut when pressed in the first half-second after a page load: let the page settle.
+  await page.waitForLoadState('networkidle');
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Logout' }).waitFor();
+}
+
 /** "Logout" from the events shell's menu. */
 export async function logout(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /more|menu|options/i }).first().click();
-  await page.getByText('Logout', { exact: true }).click();
+  await openShellMenu(page);
+  await page.getByRole('menuitem', { name: 'Logout' }).click();
 }

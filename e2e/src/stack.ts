@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { readCodes, startEmulator } from '../../scripts/lib/emulator.mjs';
-import { ROOT, freePort, preferredPort, sleep, stopProcess, waitForHttp } from '../../scripts/proc.mjs';
+import { ROOT, freePort, isAlive, isPortFree, sleep, stopProcess, waitForHttp } from '../../scripts/proc.mjs';
 import { E2E_EMULATOR_PORT, e2eWebDir, emulatorBuildSettings, ensureWebBuild } from '../../scripts/web_build.mjs';
 
 export interface SentCode {
@@ -41,16 +41,43 @@ export interface StackOptions {
 
 type Emulator = Awaited<ReturnType<typeof startEmulator>>;
 
-async function startEmulatorOnSomePort(dir: string): Promise<Emulator> {
-  const wanted = await preferredPort(Number(process.env.E2E_EMULATOR_PORT) || E2E_EMULATOR_PORT);
-  try {
-    return await startEmulator({ port: wanted, dir });
-  } catch (err) {
-    // The port was taken between the probe and the start: any free port does, at the cost of a build.
-    return await startEmulator({ port: (await freePort()) as number, dir: `${dir}-retry` }).catch(() => {
-      throw err;
-    });
+/**
+ * Claims the usual e2e emulator port for this process through a lock file, so that parallel e2e runs
+ * on one machine never share (or race for) it. Returns the release function, or undefined when
+ * another live process holds it.
+ */
+function claimUsualPort(port: number): (() => void) | undefined {
+  const lock = path.join(ROOT, 'e2e', 'dist', `.emulator-port-${port}.lock`);
+  fs.mkdirSync(path.dirname(lock), { recursive: true });
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      fs.writeFileSync(lock, String(process.pid), { flag: 'wx' });
+      return () => fs.rmSync(lock, { force: true });
+    } catch {
+      const holder = Number(fs.readFileSync(lock, 'utf8'));
+      if (Number.isInteger(holder) && holder > 0 && isAlive(holder)) return undefined;
+      fs.rmSync(lock, { force: true }); // left behind by a run that died
+    }
   }
+  return undefined;
+}
+
+/**
+ * The emulator on the usual port when this process can claim it and it is free (its web build is then
+ * reused from run to run), else on any free port (the web build is then made for that port).
+ */
+async function startEmulatorForRun(dir: string): Promise<{ emulator: Emulator; release: () => void }> {
+  const usual = Number(process.env.E2E_EMULATOR_PORT) || E2E_EMULATOR_PORT;
+  const release = claimUsualPort(usual);
+  if (release) {
+    try {
+      if (await isPortFree(usual)) return { emulator: await startEmulator({ port: usual, dir }), release };
+    } catch {
+      // taken by something else meanwhile: fall through to a free port
+    }
+    release();
+  }
+  return { emulator: await startEmulator({ dir: `${dir}-any` }), release: () => {} };
 }
 
 function tail(file: string, lines: number): string {
@@ -90,17 +117,19 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const dbFile = path.join(dir, 'vennly.sqlite');
   const serverLog = path.join(dir, 'server.log');
   let emulator: Emulator | undefined;
+  let releasePort = () => {};
   let server: ChildProcess | undefined;
   const stop = async () => {
     if (server) await stopProcess(server);
     if (emulator) await emulator.stop();
+    releasePort();
     server = undefined;
     emulator = undefined;
     if (process.env.E2E_KEEP_TMP) console.log(`e2e: kept ${dir}`);
     else fs.rmSync(dir, { recursive: true, force: true });
   };
   try {
-    emulator = await startEmulatorOnSomePort(path.join(dir, 'emulator'));
+    ({ emulator, release: releasePort } = await startEmulatorForRun(path.join(dir, 'emulator')));
     const webDir = e2eWebDir(emulator.host);
     await ensureWebBuild({
       outDir: webDir,

@@ -23,6 +23,16 @@ export function freePort() {
   });
 }
 
+/** Whether a TCP port on 127.0.0.1 can be bound now. */
+export function portIsFree(port) {
+  return new Promise((resolve) => {
+    const srv = net.createServer();
+    srv.unref();
+    srv.once('error', () => resolve(false));
+    srv.listen(port, '127.0.0.1', () => srv.close(() => resolve(true)));
+  });
+}
+
 function firebaseBin() {
   const pkg = require.resolve('firebase-tools/package.json');
   return path.join(path.dirname(pkg), 'lib', 'bin', 'firebase.js');
@@ -32,7 +42,8 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 /**
  * Starts the emulator. `dir` is a folder of this run (created if missing): it receives the emulator's
- * config, temp files and log. Resolves once the emulator answers HTTP.
+ * config, temp files and log. Resolves once the emulator answers HTTP. Without a given port, a start
+ * that fails (another program took a probed port meanwhile) is tried once more on new ports.
  * @param {{ port?: number, dir: string, timeoutMs?: number }} options
  * @returns {Promise<{ host: string, projectId: string, pid: number, logFile: string, stop: () => Promise<void> }>}
  */
@@ -42,16 +53,30 @@ export async function startEmulator({ port, dir, timeoutMs = 60_000 } = {}) {
   const configHome = path.join(root, 'config');
   const tmp = path.join(root, 'tmp');
   for (const d of [root, configHome, tmp]) fs.mkdirSync(d, { recursive: true });
-  const chosen = port ?? (await freePort());
+  // A busy port would let another server's answers pass for ours.
+  if (port !== undefined && !(await portIsFree(port))) throw new Error(`Port ${port} on 127.0.0.1 is already in use`);
+  try {
+    return await startOnce({ port: port ?? (await freePort()), root, configHome, tmp, timeoutMs });
+  } catch (err) {
+    if (port !== undefined || !(err instanceof EarlyExit)) throw err;
+    return startOnce({ port: await freePort(), root, configHome, tmp, timeoutMs });
+  }
+}
+
+class EarlyExit extends Error {}
+
+async function startOnce({ port, root, configHome, tmp, timeoutMs }) {
+  // The hub and logging side servers get probed ports too, so parallel runs do not race for defaults.
+  const [hubPort, loggingPort] = [await freePort(), await freePort()];
   const configFile = path.join(root, 'firebase.json');
-  fs.writeFileSync(
-    configFile,
-    JSON.stringify(
-      { emulators: { auth: { host: '127.0.0.1', port: chosen }, ui: { enabled: false }, singleProjectMode: true } },
-      null,
-      2,
-    ),
-  );
+  const emulators = {
+    auth: { host: '127.0.0.1', port },
+    hub: { host: '127.0.0.1', port: hubPort },
+    logging: { host: '127.0.0.1', port: loggingPort },
+    ui: { enabled: false },
+    singleProjectMode: true,
+  };
+  fs.writeFileSync(configFile, JSON.stringify({ emulators }, null, 2));
   const logFile = path.join(root, 'emulator.log');
   const log = fs.openSync(logFile, 'a');
   const child = spawn(
@@ -77,9 +102,15 @@ export async function startEmulator({ port, dir, timeoutMs = 60_000 } = {}) {
       resolve();
     });
   });
-  const host = `127.0.0.1:${chosen}`;
+  const host = `127.0.0.1:${port}`;
+  // If this process ends without stop(), take the emulator along.
+  const onExit = () => {
+    if (!exited) child.kill('SIGTERM');
+  };
+  process.once('exit', onExit);
 
   const stop = async () => {
+    process.removeListener('exit', onExit);
     if (exited) return;
     child.kill('SIGINT');
     const timer = setTimeout(() => {
@@ -92,8 +123,9 @@ export async function startEmulator({ port, dir, timeoutMs = 60_000 } = {}) {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     if (exited) {
+      process.removeListener('exit', onExit);
       const tail = fs.readFileSync(logFile, 'utf8').split('\n').slice(-30).join('\n');
-      throw new Error(`Auth emulator exited early (${JSON.stringify(exited)}). Log ${logFile}:\n${tail}`);
+      throw new EarlyExit(`Auth emulator exited early (${JSON.stringify(exited)}). Log ${logFile}:\n${tail}`);
     }
     if (await answers(host)) break;
     if (Date.now() > deadline) {

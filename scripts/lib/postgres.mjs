@@ -78,9 +78,19 @@ export async function startPostgres({ dir } = {}) {
   const pidLine = fs.readFileSync(path.join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0];
   const pid = Number(pidLine);
   let stopped = false;
+  // If this process ends without stop(), shut the server down at once (immediate mode).
+  const onExit = () => {
+    try {
+      process.kill(pid, 'SIGQUIT');
+    } catch {
+      // already gone
+    }
+  };
+  process.once('exit', onExit);
   const stop = async () => {
     if (stopped) return;
     stopped = true;
+    process.removeListener('exit', onExit);
     try {
       run(user, path.join(bin, 'pg_ctl'), ['-D', dataDir, '-m', 'fast', '-w', 'stop']);
     } catch {

@@ -41,7 +41,9 @@ export function createLogger(level: string, stream?: DestinationStream): Logger 
 
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const logger = createLogger(config.logLevel, options.logStream);
-  const handle: DbHandle = await openDatabase(config.databaseUrl);
+  const handle: DbHandle = await openDatabase(config.databaseUrl, (err) =>
+    logger.error({ err }, 'database connection error'),
+  );
   const emulator = emulatorMode(config);
   if (config.firebaseAuthEmulatorHost && !emulator) {
     logger.warn('FIREBASE_AUTH_EMULATOR_HOST is set but the project id has no demo- prefix: emulator tokens are refused');

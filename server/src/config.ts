@@ -1,5 +1,4 @@
 // Settings of the server, read from the environment.
-import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -78,8 +77,4 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 /** Unsigned emulator tokens are accepted only against the emulator and a demo project. */
 export function emulatorMode(config: Pick<Config, 'firebaseAuthEmulatorHost' | 'firebaseProjectId'>): boolean {
   return Boolean(config.firebaseAuthEmulatorHost) && config.firebaseProjectId.startsWith('demo-');
-}
-
-export function ensureDir(dir: string): void {
-  fs.mkdirSync(dir, { recursive: true });
 }

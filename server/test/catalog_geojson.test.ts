@@ -2,13 +2,11 @@ import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, it } from 'node:test';
-import { fileURLToPath } from 'node:url';
 import { SINGAPORE_BOUNDS, inBounds } from '../src/catalog/geo.js';
 import { composeAddress, parseGeoJson } from '../src/catalog/geojson.js';
 import { parseOsmOpeningHours } from '../src/catalog/osm_hours.js';
+import { DATA_DIR } from './catalog_fixture.js';
 
-// The open-data files live beside the repository, in shared/data.
-export const DATA_DIR = resolve(fileURLToPath(import.meta.url), '../../../../shared/data');
 const HAWKERS = resolve(DATA_DIR, 'HawkerCentresGEOJSON.geojson');
 const EATERIES = resolve(DATA_DIR, 'HealthierEateries.geojson');
 

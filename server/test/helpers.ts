@@ -170,7 +170,7 @@ export async function createEvent(
 ): Promise<{ eventId: string; pending: any[] }> {
   const before = new Set((json<any[]>(await postForm(app, 'event/get-events', {}, token))).map((e) => e.id));
   const pending = json<any[]>(await postForm(app, 'event/create-event', eventForm(members, overrides), token));
-  if (!Array.isArray(pending)) throw new Error('create-event did not answer a list');
+  if (!Array.isArray(pending)) throw new Error(`create-event did not answer a list: ${JSON.stringify(pending)}`);
   const created = json<any[]>(await postForm(app, 'event/get-events', {}, token)).filter((e) => !before.has(e.id));
   if (created.length !== 1) throw new Error(`expected one new event, found ${created.length}`);
   return { eventId: created[0].id, pending };

@@ -13,6 +13,8 @@ import { namedZone, resetClock, setLocalZone } from '../util/clock';
 import { DateTime, MICROS_PER_DAY } from '../util/date_time';
 import { RecordingScreen, useTestBackend } from './api_test_support';
 import { EventNetwork, EventNetworkType } from './event_network';
+import { PreferenceNetwork } from './preference_network';
+import { RestaurantNetwork } from './restaurant_network';
 import { UserNetwork } from './user_network';
 
 const SERVER_DIR = path.resolve(__dirname, '../../../server');
@@ -175,5 +177,73 @@ describe('event calls against the real server', () => {
     await expect(EventNetwork.getSuggestedFriends(new RecordingScreen())).rejects.toThrow(
       'Unable to load suggested friends. Please try again.',
     );
+  });
+});
+
+describe('restaurant and preference calls against the real server', () => {
+  let eventId: string | undefined;
+
+  test('a new event gets a deck of restaurants near its area, with their photos', async () => {
+    as(tokens.ann);
+    await EventNetwork.createEvent(
+      new RecordingScreen(),
+      'Lunch',
+      today().add(3 * MICROS_PER_DAY),
+      { hour: 12, minute: 30 },
+      today().add(MICROS_PER_DAY),
+      { hour: 20, minute: 0 },
+      new LocationArea(bugis),
+      [new ContactModel(BOB.name, BOB.national)],
+    );
+    const [event] = (await EventNetwork.getEvents(new RecordingScreen(), EventNetworkType.upcoming)) ?? [];
+    expect(event.eventName).toBe('Lunch');
+    eventId = event.id;
+
+    const deck = await RestaurantNetwork.getRestaurants(new RecordingScreen(), 'random', bugis.locationLat, bugis.locationLong);
+    expect(deck?.length).toBeGreaterThan(0);
+    const [first] = deck ?? [];
+    expect(typeof first.score).toBe('number');
+    expect(first.reviewPhoto.reviewImgUrl).toMatch(/^http/);
+
+    const photos = await RestaurantNetwork.getPhotos(new RecordingScreen(), first.id);
+    expect(photos?.length).toBeGreaterThan(0);
+    expect(photos?.map((p) => p.id)).toContain(first.reviewPhoto.id);
+  });
+
+  test('votes are stored, counted per member and raise the ranking', async () => {
+    as(tokens.ann);
+    const deck = (await RestaurantNetwork.getRestaurants(new RecordingScreen(), 'random', bugis.locationLat, bugis.locationLong)) ?? [];
+    const [liked, disliked] = deck;
+    const vote = await PreferenceNetwork.addPreference(
+      new RecordingScreen(),
+      eventId,
+      liked.id,
+      liked.reviewPhoto.id,
+      '1',
+      String(Date.now()),
+      '1',
+    );
+    expect(vote).toMatchObject({ eventId, restaurantId: liked.id, reviewPhotoId: liked.reviewPhoto.id, rating: 1, clickthrough: 1 });
+    await PreferenceNetwork.addPreference(new RecordingScreen(), eventId, disliked.id, disliked.reviewPhoto.id, '0', String(Date.now()), '1');
+
+    as(tokens.bob);
+    await PreferenceNetwork.addPreference(new RecordingScreen(), eventId, liked.id, liked.reviewPhoto.id, '1', String(Date.now()), '1');
+
+    const counts = await PreferenceNetwork.getGroupPreferenceCounts(new RecordingScreen(), eventId);
+    expect(Object.fromEntries(counts?.map((c) => [c.userName, c.count]) ?? [])).toMatchObject({ Ann: 2, Bob: 1 });
+    const [event] = (await EventNetwork.getEvents(new RecordingScreen(), EventNetworkType.upcoming)) ?? [];
+    expect(event.preferenceCount).toBe(1);
+
+    const ranked = (await RestaurantNetwork.doGetRestaurantsByEventWithScore(new RecordingScreen(), eventId)) ?? [];
+    expect(ranked.length).toBeGreaterThan(0);
+    expect(ranked[0].id).toBe(liked.id);
+  });
+
+  test('refusals arrive as error records', async () => {
+    as(tokens.ann);
+    const screen = new RecordingScreen();
+    await expect(RestaurantNetwork.getRestaurants(screen, 'nearest', bugis.locationLat, bugis.locationLong)).resolves.toBeUndefined();
+    await expect(PreferenceNetwork.addPreference(screen, eventId, 'no-such-restaurant', 'x', '1', '1', '1')).resolves.toBeUndefined();
+    expect(screen.dialogs).toHaveLength(2);
   });
 });

@@ -38,9 +38,13 @@ const pgTypes = {
   },
 } as unknown as pg.CustomTypesConfig;
 
-function createKysely(target: DbTarget): Db {
+/** Reports errors of idle connections (the pool drops them and reconnects on the next query). */
+export type PoolErrorHandler = (err: Error) => void;
+
+function createKysely(target: DbTarget, onPoolError: PoolErrorHandler): Db {
   if (target.dialect === 'postgres') {
     const pool = new pg.Pool({ connectionString: target.location, types: pgTypes, max: 10 });
+    pool.on('error', onPoolError);
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   if (target.location !== ':memory:') fs.mkdirSync(path.dirname(target.location), { recursive: true });
@@ -69,9 +73,9 @@ export async function migrate(db: Db, list: readonly NamedMigration[] = allMigra
 }
 
 /** Opens and migrates the database. */
-export async function openDatabase(url: string): Promise<DbHandle> {
+export async function openDatabase(url: string, onPoolError: PoolErrorHandler = () => {}): Promise<DbHandle> {
   const target = parseDatabaseUrl(url);
-  const db = createKysely(target);
+  const db = createKysely(target, onPoolError);
   try {
     await migrate(db);
   } catch (err) {

@@ -18,7 +18,8 @@ export function readForm<K extends EndpointKey>(key: K, body: unknown): FormOf<K
   for (const field of Endpoints[key].fields) {
     const value = source[field];
     if (typeof value !== 'string') {
-      throw Refusals.invalidInput(value === undefined ? `The field "${field}" is missing.` : `The field "${field}" is sent more than once.`);
+      const problem = value === undefined ? 'is missing' : Array.isArray(value) ? 'is sent more than once' : 'is not text';
+      throw Refusals.invalidInput(`The field "${field}" ${problem}.`);
     }
     form[field] = value;
   }

@@ -9,7 +9,7 @@ import { eventIdField } from './event_forms.js';
 const coordinate = (label: string, limit: number) =>
   z
     .string()
-    .regex(/^-?\d{1,3}(\.\d{1,15})?$/, `The ${label} must be a decimal number.`)
+    .regex(/^-?\d{1,3}(\.\d{1,20})?$/, `The ${label} must be a decimal number.`)
     .refine((s) => Math.abs(Number(s)) <= limit, `The ${label} is out of range.`)
     .transform(Number);
 

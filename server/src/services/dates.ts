@@ -54,13 +54,18 @@ function zoneOffset(instant: number, zone: string): number {
   return asUtc - Math.floor(instant / 1000) * 1000;
 }
 
-/** The instant at which the zone's clocks show the given wall-clock time. */
+/**
+ * The instant at which the zone's clocks show the given wall-clock time. A time shown twice (clocks
+ * going back) gives the earlier instant; a skipped time (clocks going forward) is read with the offset
+ * before the change, so it lands after the gap.
+ */
 export function wallClockToInstant(w: WallClock, zone: string): number {
   const naive = Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second, w.millisecond);
-  // Two passes settle the offset around daylight-saving changes.
-  let instant = naive - zoneOffset(naive, zone);
-  instant = naive - zoneOffset(instant, zone);
-  return instant;
+  const DAY = 86_400_000;
+  const before = zoneOffset(naive - DAY, zone);
+  const after = zoneOffset(naive + DAY, zone);
+  const candidates = [naive - before, naive - after].filter((instant) => naive - zoneOffset(instant, zone) === instant);
+  return candidates.length > 0 ? Math.min(...candidates) : naive - before;
 }
 
 const TIME_OF_DAY = /^TimeOfDay\(([01]\d|2[0-3]):([0-5]\d)\)$/;

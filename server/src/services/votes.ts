@@ -83,8 +83,10 @@ export class VoteWriter {
   private async drain(): Promise<void> {
     while (this.queue.length > 0) {
       const batch = this.queue.splice(0, MAX_BATCH);
+      (globalThis as any).__b ??= []; const t0 = performance.now(); (globalThis as any).__b.push([batch.length, t0]);
       try {
         const outcomes = await this.write(batch.map((p) => p.vote));
+        (globalThis as any).__b.at(-1)[1] = performance.now() - t0;
         batch.forEach((p, i) => {
           const o = outcomes[i]!;
           if (o instanceof UserError) p.reject(o);

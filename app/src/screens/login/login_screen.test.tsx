@@ -4,7 +4,9 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { PhoneAuth, PhoneAuthError } from '../../platform/phone_auth';
 import { PhoneAuthDouble } from '../../platform/phone_auth_double';
-import { renderApp, settle, type RenderedApp } from '../../../test/render_app';
+import type { KeyValueStore } from '../../platform/key_value_store';
+import { SecureStore } from '../../platform/secure_store';
+import { installDoubles, renderApp, settle, type RenderedApp } from '../../../test/render_app';
 import { startTestServer, type TestServer } from '../../../test/http_test_server';
 
 // The events shell stand-in shows the token that was stored when it first rendered.
@@ -30,8 +32,19 @@ afterEach(async () => {
   await server.close();
 });
 
+/** A secure store whose writes land a little later, as a device keystore's do. */
+function slowWrites(inner: KeyValueStore): KeyValueStore {
+  return {
+    getItem: (key) => inner.getItem(key),
+    deleteItem: (key) => inner.deleteItem(key),
+    setItem: (key, value) => new Promise((resolve) => setTimeout(() => resolve(inner.setItem(key, value)), 30)),
+  };
+}
+
 async function openLogin(): Promise<RenderedApp> {
-  const app = await renderApp({ initialRoute: '/loginscreen', screens: { '/eventsscreen': ShellProbe } });
+  const doubles = installDoubles();
+  SecureStore.install(slowWrites(doubles.secureStore));
+  const app = await renderApp({ doubles, initialRoute: '/loginscreen', screens: { '/eventsscreen': ShellProbe } });
   storedTokenNow = () => app.doubles.secureStore.items.get('token');
   return app;
 }

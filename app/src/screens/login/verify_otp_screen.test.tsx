@@ -78,17 +78,21 @@ describe('count-down', () => {
   });
 
   test('"Resend OTP" pops with "resend"; the timer stops when the screen closes', async () => {
+    const started = jest.spyOn(global, 'setInterval');
     const cleared = jest.spyOn(global, 'clearInterval');
     const { app, result } = await openCodeScreen();
+    const secondTimers = started.mock.calls.flatMap((call, i) => (call[1] === 1000 ? [started.mock.results[i].value] : []));
+    expect(secondTimers).toHaveLength(1);
     await tick(41_000);
     expect(countdown()).toBe('00:30');
     await fireEvent.press(screen.getByText('Resend OTP'));
     await expect(result).resolves.toBe('resend');
     expect(app.routeNames()).toEqual(['Home']);
-    expect(cleared).toHaveBeenCalled();
+    expect(cleared).toHaveBeenCalledWith(secondTimers[0]);
     // No tick reaches the closed screen.
     await tick(10_000);
     expect(screen.queryByTestId('otp-countdown', { includeHiddenElements: true })).toBeNull();
+    started.mockRestore();
     cleared.mockRestore();
   });
 

@@ -64,7 +64,7 @@ export function VerifyOtpScreen({ route }: { route: RouteProp<ParamListBase> }) 
 
   useEffect(() => {
     _startTimer();
-    return undefined;
+    return stopTimer; // the screen closed
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -134,7 +134,7 @@ export function VerifyOtpScreen({ route }: { route: RouteProp<ParamListBase> }) 
           textContentType="oneTimeCode"
         />
         {RoundedButton.bigButton('Verify', () => void _verifyCode(code))}
-        {secondsLeft <= RESEND_FROM_SECONDS_LEFT ? (
+        {secondsLeft < RESEND_FROM_SECONDS_LEFT ? (
           <Button mode="text" textColor="#757575" style={styles.resend} onPress={_resendOtp}>
             Resend OTP
           </Button>

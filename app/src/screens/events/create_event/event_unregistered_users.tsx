@@ -1,7 +1,7 @@
 // "INVITE FRIENDS": the members who are not on Vennly yet, and one SMS that invites them all.
 import React, { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Button, List, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { useRoute } from '@react-navigation/native';
 
 import type { User } from '../../../models/user';
@@ -10,6 +10,7 @@ import { useScreen } from '../../../platform/navigator';
 import { Sms } from '../../../platform/sms';
 import { Colors } from '../../../theme';
 import { invitationMessage } from './invitation';
+import { EntryRow } from './widgets/entry_row';
 import { TitleBar } from './widgets/title_bar';
 
 export const EVENT_UNREGISTERED_USERS_ROUTE = 'EventUnregisteredUsersPage';
@@ -45,7 +46,7 @@ export function EventUnregisteredUsersPage() {
   };
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="invite-friends">
       <TitleBar title="INVITE FRIENDS" onBack={_closeScreens} actionLabel="DONE" onAction={_closeScreens} />
       <Text style={styles.line}>The friends below are not on Vennly. Invite them!</Text>
       <FlatList
@@ -53,14 +54,13 @@ export function EventUnregisteredUsersPage() {
         keyExtractor={(user, index) => `${index}-${user.phoneNum ?? ''}`}
         ItemSeparatorComponent={Divider}
         renderItem={({ item }) => (
-          <List.Item
+          <EntryRow
             title={item.name ?? item.phoneNum ?? ''}
-            titleNumberOfLines={1}
-            right={() => (
-              <Button mode="contained" buttonColor={Colors.accent} textColor="#FFFFFF" style={styles.invite} onPress={_shareInvite}>
+            end={
+              <Button mode="contained" buttonColor={Colors.accent} textColor="#FFFFFF" onPress={_shareInvite}>
                 INVITE
               </Button>
-            )}
+            }
           />
         )}
       />
@@ -75,6 +75,5 @@ function Divider() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   line: { padding: 16, fontSize: 15 },
-  invite: { alignSelf: 'center' },
   divider: { height: 1, backgroundColor: '#E0E0E0' },
 });

@@ -4,13 +4,18 @@ import { Button, Text, View } from 'react-native';
 
 import { useScreen } from '../../../platform/navigator';
 
+function describe(value: unknown): string {
+  if (value && typeof value === 'object' && 'toJson' in value) return JSON.stringify((value as { toJson(): unknown }).toJson());
+  return String(value);
+}
+
 export function hostFor(route: string, params?: object) {
   return function Host() {
     const screen = useScreen();
     const [result, setResult] = useState('none yet');
     return (
       <View>
-        <Button title="open" onPress={() => void screen.push(route, params).then((value) => setResult(`closed with ${String(value)}`))} />
+        <Button title="open" onPress={() => void screen.push(route, params).then((value) => setResult(`closed with ${describe(value)}`))} />
         <Text>{result}</Text>
       </View>
     );

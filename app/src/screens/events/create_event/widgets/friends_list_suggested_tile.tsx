@@ -1,9 +1,10 @@
 // A friend the server suggests: name, "SUGGESTED CONTACT" and an add button.
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { Card, IconButton, List } from 'react-native-paper';
+import { Card, IconButton } from 'react-native-paper';
 
 import type { ContactModel } from '../../../../models/contact_model';
+import { EntryRow } from './entry_row';
 
 export interface FriendsListSuggestedTileProps {
   contact: ContactModel;
@@ -14,15 +15,11 @@ export interface FriendsListSuggestedTileProps {
 export function FriendsListSuggestedTile({ contact, onAdd }: FriendsListSuggestedTileProps) {
   return (
     <Card style={styles.card} elevation={1}>
-      <List.Item
+      <EntryRow
         title={contact.contactName ?? ''}
-        titleNumberOfLines={1}
-        titleEllipsizeMode="tail"
-        description="SUGGESTED CONTACT"
-        descriptionStyle={styles.suggested}
-        right={() => (
-          <IconButton icon="plus" accessibilityLabel={`Add ${contact.contactName ?? ''}`} onPress={() => onAdd(contact)} />
-        )}
+        subtitle="SUGGESTED CONTACT"
+        subtitleStyle={styles.suggested}
+        end={<IconButton icon="plus" accessibilityLabel={`Add ${contact.contactName ?? ''}`} onPress={() => onAdd(contact)} />}
       />
     </Card>
   );

@@ -1,8 +1,9 @@
 // A selected friend: name, number and a remove button.
 import React from 'react';
-import { IconButton, List } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import type { ContactModel } from '../../../../models/contact_model';
+import { EntryRow } from './entry_row';
 
 export interface FriendsListTileProps {
   contact: ContactModel;
@@ -12,14 +13,10 @@ export interface FriendsListTileProps {
 
 export function FriendsListTile({ contact, onRemove }: FriendsListTileProps) {
   return (
-    <List.Item
+    <EntryRow
       title={contact.contactName ?? ''}
-      titleNumberOfLines={1}
-      titleEllipsizeMode="tail"
-      description={contact.phoneNumber ?? ''}
-      right={() => (
-        <IconButton icon="close" accessibilityLabel={`Remove ${contact.contactName ?? ''}`} onPress={() => onRemove(contact)} />
-      )}
+      subtitle={contact.phoneNumber ?? ''}
+      end={<IconButton icon="close" accessibilityLabel={`Remove ${contact.contactName ?? ''}`} onPress={() => onRemove(contact)} />}
     />
   );
 }

@@ -1,0 +1,65 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { renderApp } from '../../../../test/render_app';
+
+const SLIDES = [
+  ['ORGANISE', 'Consolidate all your meetings and invite users in a single app!'],
+  ['GET RECOMMENDATIONS', 'By receiving preferences from all users, Vennly gives you meetup places recommendations.'],
+  ['SAVE TIME', "Save precious time spent by co-ordinating people for meetups. It's simple!"],
+];
+
+async function openSlides() {
+  const app = await renderApp({ initialRoute: '/loginsplashscreen' });
+  expect(app.routeNames()).toEqual(['/loginsplashscreen']);
+  return app;
+}
+
+const currentDot = () => screen.getAllByTestId(/^intro-dot/).findIndex((dot) => dot.props.testID === 'intro-dot-current');
+
+test('three slides with their titles and texts; SKIP on the first opens the login screen in their place', async () => {
+  const app = await openSlides();
+  for (const [title, description] of SLIDES) {
+    expect(screen.getByText(title, { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText(description, { includeHiddenElements: true })).toBeTruthy();
+  }
+  expect(currentDot()).toBe(0);
+  // only the slide on screen is read out
+  expect(screen.getByText('ORGANISE')).toBeTruthy();
+  expect(screen.queryByText('SAVE TIME')).toBeNull();
+  expect(screen.queryByText('DONE')).toBeNull();
+  await fireEvent.press(screen.getByText('SKIP'));
+  await app.waitForStack(['/loginscreen']);
+  expect(screen.getByText('Log in')).toBeTruthy();
+});
+
+test('NEXT turns the slides; DONE only on the third, and it opens the login screen', async () => {
+  const app = await openSlides();
+  await fireEvent.press(screen.getByText('NEXT'));
+  expect(currentDot()).toBe(1);
+  expect(screen.queryByText('DONE')).toBeNull();
+  await fireEvent.press(screen.getByText('NEXT'));
+  expect(currentDot()).toBe(2);
+  expect(screen.queryByText('NEXT')).toBeNull();
+  expect(screen.getByText('SKIP')).toBeTruthy();
+  await fireEvent.press(screen.getByText('DONE'));
+  await app.waitForStack(['/loginscreen']);
+});
+
+test('a swipe moves to the slide scrolled to', async () => {
+  await openSlides();
+  const pages = screen.getByTestId('intro-slides');
+  const scrollTo = (x: number) =>
+    fireEvent.scroll(pages, {
+      nativeEvent: {
+        contentOffset: { x, y: 0 },
+        layoutMeasurement: { width: 400, height: 700 },
+        contentSize: { width: 1200, height: 700 },
+      },
+    });
+  await scrollTo(800);
+  expect(currentDot()).toBe(2);
+  expect(screen.getByText('DONE')).toBeTruthy();
+  await scrollTo(400);
+  expect(currentDot()).toBe(1);
+  expect(screen.getByText('NEXT')).toBeTruthy();
+});

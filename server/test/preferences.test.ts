@@ -1,0 +1,170 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { fixtureId, seedFixture } from './catalog_fixture.js';
+import { createEvent, errorRecord, eventsOf, json, newPhone, postForm, signIn, startApp, type SignedIn, type TestApp } from './helpers.js';
+
+const photo = (sourceId: string, position = 0) => `${fixtureId(sourceId)}-${position}`;
+
+describe('preferences and the group ranking', () => {
+  let t: TestApp;
+  let ann: SignedIn;
+  let bob: SignedIn;
+  let cat: SignedIn;
+  let eventId: string;
+
+  const swipe = (u: SignedIn, sourceId: string, rating: '0' | '1', fields: Record<string, string> = {}) =>
+    postForm(t.app, 'preference/add-preference', {
+      eventId,
+      restaurantId: fixtureId(sourceId),
+      reviewPhotoId: photo(sourceId),
+      rating,
+      timestamp: String(Date.now()),
+      clickthrough: '1',
+      ...fields,
+    }, u.token);
+  const counts = (u: SignedIn, id = eventId) => postForm(t.app, 'preference/get-group-preferences', { eventId: id }, u.token);
+  const storedSwipes = async () => Number((await t.app.ctx.db.selectFrom('preferences').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+
+  before(async () => {
+    t = await startApp({ CATALOG: 'none' });
+    await seedFixture(t.app.ctx.db);
+    [ann, bob, cat] = [await signIn(t.app, 'Ann'), await signIn(t.app, 'Bob'), await signIn(t.app, 'Cat')];
+    const members = [{ name: 'Bob', phone: bob.national }, { name: 'Cat', phone: cat.national }, { name: 'Pending Pat', phone: newPhone().national }];
+    ({ eventId } = await createEvent(t.app, ann.token, members));
+  });
+  after(() => t.close());
+
+  test('add-preference stores the swipe and answers the Preference record', async () => {
+    const res = await swipe(bob, 'bugis-1', '1', { timestamp: '1700000000123', clickthrough: '1' });
+    const pref = json(res);
+    assert.deepEqual(Object.keys(pref), ['id', 'userId', 'eventId', 'restaurantId', 'reviewId', 'reviewPhotoId', 'rating', 'timestamp', 'clickthrough']);
+    assert.equal(pref.eventId, eventId);
+    assert.equal(pref.restaurantId, fixtureId('bugis-1'));
+    assert.equal(pref.reviewPhotoId, photo('bugis-1'));
+    assert.deepEqual([pref.rating, pref.timestamp, pref.clickthrough], [1, '1700000000123', 1]);
+    const row = await t.app.ctx.db.selectFrom('preferences').selectAll().where('id', '=', pref.id).executeTakeFirstOrThrow();
+    assert.deepEqual([row.user_id, row.rating, row.photo_id], [pref.userId, 1, photo('bugis-1')]);
+    assert.equal(res.headers['content-type'], 'application/json; charset=utf-8');
+  });
+
+  test('add-preference refuses bad fields, outsiders and photos of other places, writing nothing', async () => {
+    const outsider = await signIn(t.app, 'Olly');
+    const before = await storedSwipes();
+    const cases: [SignedIn, Record<string, string>, string][] = [
+      [outsider, {}, 'EVENT_NOT_FOUND'],
+      [bob, { eventId: 'no-such-event' }, 'EVENT_NOT_FOUND'],
+      [bob, { reviewPhotoId: photo('bugis-2') }, 'PHOTO_NOT_FOUND'],
+      [bob, { reviewPhotoId: 'nope' }, 'PHOTO_NOT_FOUND'],
+      [bob, { restaurantId: 'nope' }, 'PHOTO_NOT_FOUND'],
+      [bob, { rating: '2' }, 'INVALID_INPUT'],
+      [bob, { rating: '' }, 'INVALID_INPUT'],
+      [bob, { clickthrough: 'one' }, 'INVALID_INPUT'],
+      [bob, { timestamp: '17e11' }, 'INVALID_INPUT'],
+      [bob, { timestamp: '-5' }, 'INVALID_INPUT'],
+    ];
+    for (const [user, fields, code] of cases) {
+      assert.equal(errorRecord(await swipe(user, 'bugis-1', '1', fields)).errorCode, code, JSON.stringify(fields));
+    }
+    assert.equal(await storedSwipes(), before);
+  });
+
+  test('enrolment closes at the deadline and when the event is cancelled', async () => {
+    const past = await createEvent(t.app, ann.token, [{ name: 'Bob', phone: bob.national }], { deadlineDate: '2020-01-01T12:00:00.000' });
+    const cancelled = await createEvent(t.app, ann.token, [{ name: 'Bob', phone: bob.national }]);
+    json(await postForm(t.app, 'event/update-iscancelled', { eventId: cancelled.eventId }, ann.token));
+    const before = await storedSwipes();
+    for (const id of [past.eventId, cancelled.eventId]) {
+      const rec = errorRecord(await swipe(bob, 'bugis-1', '1', { eventId: id }));
+      assert.equal(rec.errorName, 'Enrolment closed');
+      assert.ok(rec.errorDescription.length > 10);
+    }
+    assert.equal(await storedSwipes(), before);
+  });
+
+  test('every concurrent swipe is answered and stored', async () => {
+    const before = await storedSwipes();
+    const answers = await Promise.all(
+      Array.from({ length: 120 }, (_, i) => swipe([ann, bob, cat][i % 3]!, `bugis-${10 + (i % 10)}`, i % 2 ? '1' : '0')),
+    );
+    const ids = answers.map((res) => json(res).id);
+    assert.equal(new Set(ids).size, 120);
+    assert.equal(await storedSwipes(), before + 120);
+  });
+
+  test('counts every swipe per registered member, most first, then by name; get-events shows the same count', async () => {
+    const list = json<any[]>(await counts(ann));
+    assert.deepEqual(Object.keys(list[0]), ['userId', 'userName', 'count']);
+    assert.deepEqual(list.map((c) => c.userName), ['Bob', 'Ann', 'Cat']); // Bob has one more; Ann and Cat tie
+    assert.deepEqual(list.map((c) => c.count), [41, 40, 40]);
+    const bobsEvent = (await eventsOf(t.app, bob.token)).find((e) => e.id === eventId);
+    assert.equal(bobsEvent.preferenceCount, 41);
+    // Repeated swipes count each time.
+    json(await swipe(cat, 'bugis-1', '1'));
+    json(await swipe(cat, 'bugis-1', '0'));
+    assert.deepEqual(json<any[]>(await counts(cat)).map((c) => [c.userName, c.count]), [['Cat', 42], ['Bob', 41], ['Ann', 40]]);
+    assert.equal(errorRecord(await counts(await signIn(t.app, 'Olly'))).errorCode, 'EVENT_NOT_FOUND');
+  });
+});
+
+describe('get-restaurants-event', () => {
+  let t: TestApp;
+  let users: SignedIn[];
+  let eventId: string;
+  const vote = (u: SignedIn, sourceId: string, rating: '0' | '1') =>
+    postForm(t.app, 'preference/add-preference', {
+      eventId, restaurantId: fixtureId(sourceId), reviewPhotoId: `${fixtureId(sourceId)}-0`, rating, timestamp: String(Date.now()), clickthrough: '1',
+    }, u.token);
+  const ranking = async (u: SignedIn) => json<any[]>(await postForm(t.app, 'restaurant/get-restaurants-event', { eventId }, u.token));
+
+  before(async () => {
+    t = await startApp({ CATALOG: 'none' });
+    await seedFixture(t.app.ctx.db);
+    users = [await signIn(t.app, 'Ann'), await signIn(t.app, 'Bob'), await signIn(t.app, 'Cat')];
+    ({ eventId } = await createEvent(t.app, users[0]!.token, users.slice(1).map((u) => ({ name: u.name, phone: u.national }))));
+  });
+  after(() => t.close());
+
+  test('is empty before anyone votes and refused to outsiders', async () => {
+    assert.deepEqual(await ranking(users[1]!), []);
+    const res = await postForm(t.app, 'restaurant/get-restaurants-event', { eventId }, (await signIn(t.app, 'Olly')).token);
+    assert.equal(errorRecord(res).errorCode, 'EVENT_NOT_FOUND');
+  });
+
+  test('ranks for the whole group: all three loving beats two loving and one hating', async () => {
+    const [ann, bob, cat] = users as [SignedIn, SignedIn, SignedIn];
+    // bugis-0 and -5 are Thai; -2 Western.
+    for (const u of [ann, bob, cat]) json(await vote(u, 'bugis-0', '1'));
+    json(await vote(ann, 'bugis-2', '1'));
+    json(await vote(bob, 'bugis-2', '1'));
+    json(await vote(cat, 'bugis-2', '0'));
+    const list = await ranking(ann);
+    assert.ok(list.length > 2 && list.length <= 20);
+    assert.equal(list[0].id, fixtureId('bugis-0'));
+    assert.equal(list[0].score, 1);
+    assert.deepEqual(Object.keys(list[0]), ['id', 'restaurantName', 'restaurantAddress', 'restaurantContact', 'restaurantOpeningHour', 'restaurantLat', 'restaurantLong', 'restaurantCategory', 'reviewPhoto', 'score']);
+    const ids = list.map((r) => r.id);
+    // An unvoted Thai place nearby is recommended (second, after the place all loved); the Western one
+    // that Cat hated (mean 2/3, halved) falls below even the unvoted places of unknown taste.
+    assert.equal(list.find((r) => r.id === fixtureId('bugis-5'))?.score, 0.8667);
+    assert.ok(!ids.includes(fixtureId('bugis-2')), 'the hated place is out of the top 20');
+    for (let i = 0; i < list.length; i++) {
+      assert.ok(list[i].score >= 0 && list[i].score <= 1);
+      assert.equal(Math.round(list[i].score * 1e4) / 1e4, list[i].score);
+      if (i > 0) assert.ok(list[i - 1].score >= list[i].score);
+    }
+  });
+
+  test('a member who quits no longer moves it; a changed vote counts once, the latest', async () => {
+    const [ann, bob, cat] = users as [SignedIn, SignedIn, SignedIn];
+    json(await postForm(t.app, 'event/update-quitgroup', { eventId }, cat.token));
+    const afterQuit = await ranking(ann);
+    assert.equal(afterQuit.find((r) => r.id === fixtureId('bugis-2')).score, 1);
+    // Bob changes his mind twice; only the last vote stands.
+    json(await vote(bob, 'bugis-0', '0'));
+    json(await vote(bob, 'bugis-0', '1'));
+    json(await vote(bob, 'bugis-0', '1'));
+    const list = await ranking(bob);
+    assert.equal(list.find((r) => r.id === fixtureId('bugis-0')).score, 1);
+    assert.deepEqual(list.slice(0, 2).map((r) => r.id).sort(), [fixtureId('bugis-0'), fixtureId('bugis-2')].sort());
+  });
+});
