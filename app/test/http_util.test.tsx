@@ -1,12 +1,12 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { AppMode } from '../src/app_config';
 import { ConnectionConstants } from '../src/network/connection_constants';
 import { UserNetwork } from '../src/network/user_network';
 import { HttpStatusError, HttpUtil } from '../src/util/http_util';
-import { renderApp, settle, type RenderedApp } from './render_app';
+import { renderApp, type RenderedApp } from './render_app';
 import { startTestServer, type TestServer } from './http_test_server';
 
 function Blank() {
@@ -29,16 +29,15 @@ async function start(token?: string) {
   app = await renderApp({ initialRoute: 'Probe', screens: { Probe: Blank }, token });
 }
 
-/** Runs a call inside act so that any dialog it opens is drawn. */
+/** Runs a call to its end inside act, so that a dialog it opens is drawn. */
 async function call<T>(work: () => Promise<T>): Promise<T> {
-  const { value } = await settle(() =>
-    work().then(
+  let outcome!: { ok: true; result: T } | { ok: false; error: unknown };
+  await act(async () => {
+    outcome = await work().then(
       (result) => ({ ok: true as const, result }),
       (error: unknown) => ({ ok: false as const, error }),
-    ),
-  );
-  const outcome = await value;
-  await settle(() => undefined);
+    );
+  });
   if (!outcome.ok) throw outcome.error;
   return outcome.result;
 }

@@ -31,7 +31,8 @@ const urls = endpointUrls('event/', {
 
 /** "TimeOfDay(hh:mm)", the form in which the server keeps a time of day. */
 function timeOfDayText(time: TimeOfDay): string {
-  if (!Number.isInteger(time.hour) || time.hour < 0 || time.hour > 23 || !Number.isInteger(time.minute) || time.minute < 0 || time.minute > 59) {
+  const inRange = (n: number, max: number) => Number.isInteger(n) && n >= 0 && n <= max;
+  if (!inRange(time.hour, 23) || !inRange(time.minute, 59)) {
     throw new RangeError(`Not a time of day: ${time.hour}:${time.minute}`);
   }
   return `TimeOfDay(${pad(time.hour, 2)}:${pad(time.minute, 2)})`;
@@ -125,11 +126,23 @@ export class EventNetwork {
   }
 
   static async updateQuitGroup(screen: ScreenHandle, eventId: FormValue): Promise<true | undefined> {
-    return EventNetwork.update(screen, EventNetwork._updateQuitGroupUrl, Endpoints.updateQuitGroup, { eventId }, 'Unable to quit group. Please try again.');
+    return EventNetwork.update(
+      screen,
+      EventNetwork._updateQuitGroupUrl,
+      Endpoints.updateQuitGroup,
+      { eventId },
+      'Unable to quit group. Please try again.',
+    );
   }
 
   static async updateIsCancelled(screen: ScreenHandle, eventId: FormValue): Promise<true | undefined> {
-    return EventNetwork.update(screen, EventNetwork._updateIsCancelledUrl, Endpoints.updateIsCancelled, { eventId }, 'Unable to cancel event. Please try again.');
+    return EventNetwork.update(
+      screen,
+      EventNetwork._updateIsCancelledUrl,
+      Endpoints.updateIsCancelled,
+      { eventId },
+      'Unable to cancel event. Please try again.',
+    );
   }
 
   static async updateIsAcknowledged(screen: ScreenHandle, eventId: FormValue): Promise<true | undefined> {

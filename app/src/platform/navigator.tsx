@@ -171,7 +171,11 @@ function ScreenLayout({
   return <ScreenContext.Provider value={handle}>{children}</ScreenContext.Provider>;
 }
 
-/** The web address shows the top-most named route; params and unnamed entries stay out of it. */
+/**
+ * Browser history over the stack. The address shows the top-most named route; params and unnamed
+ * entries (dialogs, pushed screens) stay out of it. A page loaded at a named route's address starts
+ * with that route alone, so the screen under it (and its token gate) does not run behind it.
+ */
 export function linkingFor(routes: RouteTable, initialRouteName: string): LinkingOptions<ParamListBase> {
   const screens: Record<string, string> = {};
   for (const [name, def] of Object.entries(routes)) {
@@ -180,7 +184,7 @@ export function linkingFor(routes: RouteTable, initialRouteName: string): Linkin
   return {
     enabled: Platform.OS === 'web',
     prefixes: [],
-    config: { initialRouteName, screens },
+    config: { screens },
     getPathFromState(state) {
       const list = state.routes ?? [];
       for (let i = list.length - 1; i >= 0; i--) {

@@ -1,24 +1,36 @@
 // "preference/" endpoints.
+import { Endpoints, endpointPath } from '@vennly/contract';
 import type { FastifyInstance } from 'fastify';
+import { UnauthorizedError } from '../services/errors.js';
+import { authenticate, bearerFromHeader, hashToken } from '../services/sessions.js';
 import { addPreference, groupPreferenceCounts } from '../services/votes.js';
-import { parseWith, post } from './form.js';
+import { parseWith, post, readForm, sendJson } from './form.js';
 import { addPreferenceForm, eventIdOf, photoIdOf, restaurantIdOf } from './restaurant_forms.js';
 
 export async function preferenceRoutes(app: FastifyInstance): Promise<void> {
-  post(app, 'addPreference', async (form, session) => {
-    const eventId = eventIdOf(form.eventId);
-    const restaurantId = restaurantIdOf(form.restaurantId);
-    const photoId = photoIdOf(form.reviewPhotoId);
-    const f = parseWith(addPreferenceForm, form);
-    return addPreference(app.ctx, {
-      eventId,
-      userId: session.user.id,
-      restaurantId,
-      photoId,
-      rating: f.rating,
-      clickthrough: f.clickthrough,
-      timestamp: f.timestamp,
-    });
+  // The hot path: the session is checked with the batch that stores the swipe, not by a query of its
+  // own. A malformed request is answered only after a separate session check, so a caller without a
+  // valid session always gets 401 first, as on every other endpoint.
+  app.post('/' + endpointPath(Endpoints.addPreference), async (request, reply) => {
+    const token = bearerFromHeader(request.headers.authorization);
+    if (!token) throw new UnauthorizedError();
+    let vote;
+    try {
+      const form = readForm('addPreference', request.body);
+      const f = parseWith(addPreferenceForm, form);
+      vote = {
+        eventId: eventIdOf(form.eventId),
+        restaurantId: restaurantIdOf(form.restaurantId),
+        photoId: photoIdOf(form.reviewPhotoId),
+        rating: f.rating,
+        clickthrough: f.clickthrough,
+        timestamp: f.timestamp,
+      };
+    } catch (err) {
+      await authenticate(request);
+      throw err;
+    }
+    return sendJson(reply, 200, await addPreference(app.ctx, { tokenHash: hashToken(token), ...vote }));
   });
 
   post(app, 'getGroupPreferences', (form, session) => groupPreferenceCounts(app.ctx, session, eventIdOf(form.eventId)));

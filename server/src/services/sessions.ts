@@ -4,7 +4,6 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.js';
 import type { UserTable } from '../db/schema.js';
 import { UnauthorizedError } from './errors.js';
-import { precompile } from './precompiled_query.js';
 
 export interface Session {
   sessionId: string;
@@ -37,21 +36,16 @@ export async function createSession(db: Db, userId: string, now: number): Promis
   return token;
 }
 
-// Every authenticated request runs this: compiled once.
-const sessionByHash = precompile((db, tokenHash: string) =>
-  db
+export async function findSession(db: Db, token: string | null): Promise<Session | null> {
+  if (!token) return null;
+  const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
     .select('sessions.id as session_id')
-    .where('sessions.token_hash', '=', tokenHash)
+    .where('sessions.token_hash', '=', hashToken(token))
     .where('sessions.revoked_at', 'is', null)
-    .limit(1),
-);
-
-export async function findSession(db: Db, token: string | null): Promise<Session | null> {
-  if (!token) return null;
-  const [row] = await sessionByHash(db, hashToken(token));
+    .executeTakeFirst();
   if (!row) return null;
   const { session_id, ...user } = row;
   return { sessionId: session_id, user };

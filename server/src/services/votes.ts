@@ -4,13 +4,14 @@ import type { PreferenceJson, UserPreferenceCountJson } from '@vennly/contract';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/index.js';
 import type { PreferenceTable } from '../db/catalog_tables.js';
-import { Refusals, UserError } from './errors.js';
+import { Refusals, UnauthorizedError, UserError } from './errors.js';
 import { requireMember } from './members.js';
 import type { Session } from './sessions.js';
 
 export interface VoteInput {
+  /** SHA-256 of the caller's bearer token: the session is resolved with the batch. */
+  tokenHash: string;
   eventId: string;
-  userId: string;
   restaurantId: string;
   photoId: string;
   rating: 0 | 1;
@@ -56,7 +57,9 @@ const unique = <T>(items: T[]): T[] => [...new Set(items)];
 
 /**
  * Collects the swipes that arrive in one turn of the event loop and writes them in one transaction,
- * checks included. Each caller is answered only after the commit, so an answered swipe is stored.
+ * with every check (session, membership, event state, photo) read in that transaction: a few
+ * statements per batch instead of several per swipe. Each caller is answered only after the commit,
+ * so an answered swipe is stored.
  */
 export class VoteWriter {
   private queue: Pending[] = [];
@@ -83,13 +86,11 @@ export class VoteWriter {
   private async drain(): Promise<void> {
     while (this.queue.length > 0) {
       const batch = this.queue.splice(0, MAX_BATCH);
-      (globalThis as any).__b ??= []; const t0 = performance.now(); (globalThis as any).__b.push([batch.length, t0]);
       try {
         const outcomes = await this.write(batch.map((p) => p.vote));
-        (globalThis as any).__b.at(-1)[1] = performance.now() - t0;
         batch.forEach((p, i) => {
           const o = outcomes[i]!;
-          if (o instanceof UserError) p.reject(o);
+          if (o instanceof Error) p.reject(o);
           else p.resolve(o);
         });
       } catch (err) {
@@ -104,15 +105,23 @@ export class VoteWriter {
     return this.lastSeq;
   }
 
-  private async write(votes: VoteInput[]): Promise<(PreferenceTable | UserError)[]> {
+  private async write(votes: VoteInput[]): Promise<(PreferenceTable | UserError | UnauthorizedError)[]> {
     const now = this.now();
     return this.db.transaction().execute(async (trx) => {
-      const memberships = await trx
+      const sessions = await trx
+        .selectFrom('sessions')
+        .select(['token_hash', 'user_id'])
+        .where('token_hash', 'in', unique(votes.map((v) => v.tokenHash)))
+        .where('revoked_at', 'is', null)
+        .execute();
+      const userOf = new Map(sessions.map((s) => [s.token_hash, s.user_id]));
+      const userIds = unique(sessions.map((s) => s.user_id));
+      const memberships = userIds.length === 0 ? [] : await trx
         .selectFrom('event_members as m')
         .innerJoin('events as e', 'e.id', 'm.event_id')
         .select(['m.event_id', 'm.user_id', 'e.cancelled', 'e.deadline_at'])
         .where('m.event_id', 'in', unique(votes.map((v) => v.eventId)))
-        .where('m.user_id', 'in', unique(votes.map((v) => v.userId)))
+        .where('m.user_id', 'in', userIds)
         .execute();
       const member = new Map(memberships.map((m) => [`${m.event_id}\u0000${m.user_id}`, m]));
       const unknownPhotos = unique(votes.map((v) => v.photoId).filter((id) => !this.photoOwner.has(id)));
@@ -122,8 +131,10 @@ export class VoteWriter {
         for (const p of photos) this.photoOwner.set(p.id, p.restaurant_id);
       }
       const rows: PreferenceTable[] = [];
-      const outcomes = votes.map((v): PreferenceTable | UserError => {
-        const m = member.get(`${v.eventId}\u0000${v.userId}`);
+      const outcomes = votes.map((v): PreferenceTable | UserError | UnauthorizedError => {
+        const userId = userOf.get(v.tokenHash);
+        if (userId === undefined) return new UnauthorizedError();
+        const m = member.get(`${v.eventId}\u0000${userId}`);
         if (!m) return Refusals.eventNotFound();
         if (m.cancelled === 1) return enrolmentClosed('cancelled');
         if (now >= m.deadline_at) return enrolmentClosed('deadline');
@@ -131,7 +142,7 @@ export class VoteWriter {
         const row: PreferenceTable = {
           id: randomUUID(),
           event_id: v.eventId,
-          user_id: v.userId,
+          user_id: userId,
           restaurant_id: v.restaurantId,
           photo_id: v.photoId,
           rating: v.rating,

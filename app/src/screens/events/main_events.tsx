@@ -142,6 +142,15 @@ export function MainEventsPage({ title }: { title: string }) {
     state._checkLoginStatus().catch((error) => Log.debug(`Token gate failed: ${errorText(error)}`));
   }, []);
 
+  const menuButton = (
+    <Appbar.Action
+      icon="dots-vertical"
+      color={Colors.onPrimary}
+      accessibilityLabel="Menu"
+      onPress={() => setMenuVisible(true)}
+    />
+  );
+
   const select = (choice: Choice) => {
     setMenuVisible(false);
     shell.current?._select(choice);
@@ -152,22 +161,17 @@ export function MainEventsPage({ title }: { title: string }) {
       <StatusBar style="light" />
       <Appbar.Header style={styles.bar}>
         <Appbar.Content title={title} color={Colors.onPrimary} />
-        <Menu
-          visible={menuVisible}
-          onDismiss={() => setMenuVisible(false)}
-          anchor={
-            <Appbar.Action
-              icon="dots-vertical"
-              color={Colors.onPrimary}
-              accessibilityLabel="Menu"
-              onPress={() => setMenuVisible(true)}
-            />
-          }
-        >
-          {choices.map((choice) => (
-            <Menu.Item key={choice.title} title={choice.title} onPress={() => select(choice)} />
-          ))}
-        </Menu>
+        {menuVisible ? (
+          // Mounted only while open: a menu mounted closed runs a closing fade that, if still running
+          // when it is opened, hides it again.
+          <Menu visible onDismiss={() => setMenuVisible(false)} anchor={menuButton}>
+            {choices.map((choice) => (
+              <Menu.Item key={choice.title} title={choice.title} onPress={() => select(choice)} />
+            ))}
+          </Menu>
+        ) : (
+          menuButton
+        )}
       </Appbar.Header>
       <Tabs.Navigator
         initialRouteName="UPCOMING"

@@ -221,7 +221,7 @@ const styles = StyleSheet.create({
   appName: { fontSize: 40, fontWeight: '600', textAlign: 'center', marginVertical: 16, color: '#212121' },
   form: { width: '100%', maxWidth: 400 },
   field: { backgroundColor: 'transparent', marginBottom: 12 },
-  phoneRow: { flexDirection: 'row', alignItems: 'center' },
-  phoneField: { flex: 1 },
+  phoneRow: { flexDirection: 'row', alignItems: 'flex-end', marginBottom: 12 },
+  phoneField: { flex: 1, marginBottom: 0 },
   button: { marginTop: 24, alignItems: 'center' },
 });

@@ -106,7 +106,7 @@ export function VerifyOtpScreen({ route }: { route: RouteProp<ParamListBase> }) 
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.bar} statusBarHeight={0}>
+      <Appbar.Header style={styles.bar}>
         <Appbar.BackAction color={Colors.onPrimary} onPress={() => screen.pop()} accessibilityLabel="Back" />
         <Appbar.Content title="Verify Phone Number" color={Colors.onPrimary} />
       </Appbar.Header>

@@ -1,0 +1,192 @@
+// The two device clients against stand-ins of their SDKs: handler wiring, time-outs, error codes.
+import { Platform } from 'react-native';
+
+import type { PhoneAuthClient, VerifyPhoneNumberRequest } from './phone_auth_core';
+
+// ---- SDK stand-ins (names start with "mock" so that the jest.mock factories may use them) -------
+
+const mockAuth = { settings: { appVerificationDisabledForTesting: false } };
+const mockConnectAuthEmulator = jest.fn();
+const mockSignInWithPhoneNumber = jest.fn();
+const mockWebSignInWithCredential = jest.fn();
+const mockVerifierClear = jest.fn();
+
+jest.mock('firebase/app', () => ({
+  getApps: () => [],
+  getApp: () => ({}),
+  initializeApp: () => ({}),
+}));
+jest.mock('firebase/auth', () => ({
+  initializeAuth: () => mockAuth,
+  getAuth: () => mockAuth,
+  inMemoryPersistence: {},
+  connectAuthEmulator: (...args: unknown[]) => mockConnectAuthEmulator(...args),
+  RecaptchaVerifier: jest.fn().mockImplementation(() => ({ clear: mockVerifierClear })),
+  signInWithPhoneNumber: (...args: unknown[]) => mockSignInWithPhoneNumber(...args),
+  signInWithCredential: (...args: unknown[]) => mockWebSignInWithCredential(...args),
+  PhoneAuthProvider: { credential: (verificationId: string, code: string) => ({ verificationId, code }) },
+}));
+
+type Observer = (snapshot: { state: string; verificationId: string; code: string | null; error: unknown }) => void;
+const mockListener: { observer?: Observer; onError?: (error: unknown) => void } = {};
+const mockVerifyPhoneNumber = jest.fn();
+const mockNativeSignInWithCredential = jest.fn();
+
+jest.mock('@react-native-firebase/auth', () => ({
+  getAuth: () => ({}),
+  getIdToken: (user: { token: string }) => Promise.resolve(user.token),
+  signInWithCredential: (...args: unknown[]) => mockNativeSignInWithCredential(...args),
+  PhoneAuthProvider: { credential: (verificationId: string, code: string) => ({ verificationId, code }) },
+  verifyPhoneNumber: (...args: unknown[]) => {
+    mockVerifyPhoneNumber(...args);
+    return {
+      on(_event: string, observer: Observer, onError: (error: unknown) => void) {
+        mockListener.observer = observer;
+        mockListener.onError = onError;
+      },
+    };
+  },
+}));
+
+// ---- helpers ------------------------------------------------------------------------------------
+
+function load(file: './phone_auth.web' | './phone_auth.native'): PhoneAuthClient {
+  let client!: PhoneAuthClient;
+  jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    client = (require(file) as typeof import('./phone_auth')).PhoneAuth.instance();
+  });
+  return client;
+}
+
+function recorder() {
+  const calls: string[] = [];
+  const request = (phoneNumber = '+6581234567'): VerifyPhoneNumberRequest => ({
+    phoneNumber,
+    timeoutSeconds: 70,
+    verificationCompleted: (c) => calls.push(`completed ${c.verificationId} ${c.smsCode}`),
+    verificationFailed: (e) => calls.push(`failed ${e.code} ${e.message}`),
+    codeSent: (id) => calls.push(`sent ${id}`),
+    codeAutoRetrievalTimeout: (id) => calls.push(`timeout ${id}`),
+  });
+  return { calls, request };
+}
+
+const flush = () => new Promise((resolve) => jest.requireActual<typeof import('timers')>('timers').setImmediate(resolve));
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockAuth.settings.appVerificationDisabledForTesting = false;
+});
+
+// ---- web ----------------------------------------------------------------------------------------
+
+describe('web', () => {
+  const saved = { env: { ...process.env }, document: (globalThis as { document?: unknown }).document };
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    (globalThis as { document?: unknown }).document = {
+      createElement: () => ({ style: {}, remove: jest.fn() }),
+      body: { appendChild: jest.fn() },
+    };
+    process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST = '127.0.0.1:9099';
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+    process.env = { ...saved.env };
+    (globalThis as { document?: unknown }).document = saved.document;
+  });
+
+  test('with the emulator: connected, app verification off, code sent, then the time-out after 70 s', async () => {
+    mockSignInWithPhoneNumber.mockResolvedValue({ verificationId: 'web-vid' });
+    const { calls, request } = recorder();
+    load('./phone_auth.web').verifyPhoneNumber(request('+658123 4567'));
+    await flush();
+    expect(mockConnectAuthEmulator).toHaveBeenCalledWith(mockAuth, 'http://127.0.0.1:9099', { disableWarnings: true });
+    expect(mockAuth.settings.appVerificationDisabledForTesting).toBe(true);
+    expect(mockSignInWithPhoneNumber).toHaveBeenCalledWith(mockAuth, '+658123 4567', expect.anything());
+    expect(mockVerifierClear).toHaveBeenCalledTimes(1);
+    expect(calls).toEqual(['sent web-vid']);
+    jest.advanceTimersByTime(69_999);
+    expect(calls).toEqual(['sent web-vid']);
+    jest.advanceTimersByTime(1);
+    expect(calls).toEqual(['sent web-vid', 'timeout web-vid']);
+  });
+
+  test('a refused number reaches verificationFailed with its code and message', async () => {
+    mockSignInWithPhoneNumber.mockRejectedValue({ code: 'auth/invalid-phone-number', message: 'TOO_SHORT' });
+    const { calls, request } = recorder();
+    load('./phone_auth.web').verifyPhoneNumber(request());
+    await flush();
+    expect(calls).toEqual(['failed auth/invalid-phone-number TOO_SHORT']);
+    jest.advanceTimersByTime(70_000);
+    expect(calls).toHaveLength(1);
+  });
+
+  test('sign-in maps a wrong code to ERROR_INVALID_VERIFICATION_CODE and passes other codes on', async () => {
+    const client = load('./phone_auth.web');
+    mockWebSignInWithCredential.mockRejectedValueOnce({ code: 'auth/invalid-verification-code', message: 'bad' });
+    await expect(client.signInWithCredential(client.credential('v', '111111'))).rejects.toMatchObject({
+      code: 'ERROR_INVALID_VERIFICATION_CODE',
+    });
+    mockWebSignInWithCredential.mockRejectedValueOnce({ code: 'auth/code-expired', message: 'old' });
+    await expect(client.signInWithCredential(client.credential('v', '111111'))).rejects.toMatchObject({
+      code: 'auth/code-expired',
+    });
+    mockWebSignInWithCredential.mockResolvedValueOnce({
+      user: { phoneNumber: '+6581234567', getIdToken: () => Promise.resolve('id-token') },
+    });
+    const user = await client.signInWithCredential(client.credential('v', '222222'));
+    expect(mockWebSignInWithCredential).toHaveBeenLastCalledWith(mockAuth, { verificationId: 'v', code: '222222' });
+    expect(user.phoneNumber).toBe('+6581234567');
+    await expect(user.getIdToken()).resolves.toBe('id-token');
+  });
+});
+
+// ---- native -------------------------------------------------------------------------------------
+
+describe('native', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('Android: the state events reach their handlers; an error is reported once', () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const { calls, request } = recorder();
+    load('./phone_auth.native').verifyPhoneNumber(request('+658123 4567'));
+    expect(mockVerifyPhoneNumber).toHaveBeenCalledWith(expect.anything(), '+658123 4567', 70);
+    const observer = mockListener.observer!;
+    observer({ state: 'sent', verificationId: 'v1', code: null, error: null });
+    observer({ state: 'timeout', verificationId: 'v1', code: null, error: null });
+    observer({ state: 'verified', verificationId: 'v1', code: '123456', error: null });
+    expect(calls).toEqual(['sent v1', 'timeout v1', 'completed v1 123456']);
+
+    const second = recorder();
+    load('./phone_auth.native').verifyPhoneNumber(second.request());
+    const error = { code: 'auth/too-many-requests', message: 'slow down' };
+    mockListener.observer!({ state: 'error', verificationId: '', code: null, error });
+    mockListener.onError!(error);
+    expect(second.calls).toEqual(['failed auth/too-many-requests slow down']);
+  });
+
+  test('iOS: no time-out event from the SDK, so a 70 s timer gives it', () => {
+    jest.useFakeTimers();
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    const { calls, request } = recorder();
+    load('./phone_auth.native').verifyPhoneNumber(request());
+    mockListener.observer!({ state: 'sent', verificationId: 'v2', code: null, error: null });
+    jest.advanceTimersByTime(70_000);
+    expect(calls).toEqual(['sent v2', 'timeout v2']);
+  });
+
+  test('sign-in maps the wrong-code error and gives the ID token', async () => {
+    const client = load('./phone_auth.native');
+    mockNativeSignInWithCredential.mockRejectedValueOnce({ code: 'auth/invalid-verification-code', message: 'x' });
+    await expect(client.signInWithCredential(client.credential('v', '1'))).rejects.toMatchObject({
+      code: 'ERROR_INVALID_VERIFICATION_CODE',
+    });
+    mockNativeSignInWithCredential.mockResolvedValueOnce({ user: { phoneNumber: '+65812', token: 'native-id' } });
+    const user = await client.signInWithCredential(client.credential('v', '2'));
+    await expect(user.getIdToken()).resolves.toBe('native-id');
+  });
+});
