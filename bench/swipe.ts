@@ -36,7 +36,6 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vennly-bench-'));
 const config = loadConfig({ DATABASE_URL: `sqlite:${path.join(dir, 'bench.sqlite')}`, LOG_LEVEL: 'warn', WEB_DIR: dir, HOST: '127.0.0.1' });
 const app = await buildServer(config);
 const db = app.ctx.db;
-if (process.env.SYNC) { const { sql } = await import('kysely'); await sql.raw(`pragma synchronous = ${process.env.SYNC}`).execute(db); }
 const now = Date.now();
 const eventId = randomUUID();
 const users = Array.from({ length: CONNECTIONS }, (_, i) => ({ id: randomUUID(), e164: `+6590${String(100000 + i)}` }));
@@ -70,7 +69,6 @@ for (let i = 0; i < run.ids.length; i += 500) {
   const found = await db.selectFrom('preferences').select('id').where('id', 'in', chunk).execute();
   missing += chunk.length - found.length;
 }
-{ const b = (globalThis as any).__b as [number, number][]; const n = b.length; const rows = b.reduce((a, x) => a + x[0], 0); const ms = b.reduce((a, x) => a + x[1], 0); console.log('batches', n, 'avg size', (rows / n).toFixed(1), 'avg ms', (ms / n).toFixed(2)); }
 await app.close();
 fs.rmSync(dir, { recursive: true, force: true });
 

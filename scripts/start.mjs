@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import readline from 'node:readline';
 import { watchCodes } from './codes.mjs';
 import { startEmulator } from './lib/emulator.mjs';
 import { ROOT, isAlive, isPortFree, run, stopProcess, track, waitForHttp } from './proc.mjs';
@@ -22,6 +23,37 @@ const host = process.env.HOST ?? '127.0.0.1';
 const emulatorPort = Number(process.env.AUTH_EMULATOR_PORT ?? 9099);
 for (const [name, value] of [['PORT', port], ['AUTH_EMULATOR_PORT', emulatorPort]]) {
   if (!Number.isInteger(value) || value <= 0 || value > 65535) fail(`${name} must be a port number.`);
+}
+
+/**
+ * Keeps the server's whole log in a file and shows the lines worth a person's attention: its own
+ * messages and warnings, not one line per request (unless it failed with a server error).
+ * @param {import('node:child_process').ChildProcess} child
+ * @param {string} file
+ */
+function showServerLog(child, file) {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const out = fs.createWriteStream(file, { flags: 'a' });
+  for (const stream of [child.stdout, child.stderr]) {
+    if (!stream) continue;
+    readline.createInterface({ input: stream }).on('line', (line) => {
+      out.write(`${line}\n`);
+      let entry;
+      try {
+        entry = JSON.parse(line);
+      } catch {
+        console.log(`[server] ${line}`);
+        return;
+      }
+      if (entry.msg === 'incoming request') return;
+      if (entry.msg === 'request completed' && !(entry.res?.statusCode >= 500)) return;
+      const level = entry.level >= 50 ? 'error: ' : entry.level >= 40 ? 'warning: ' : '';
+      const where = entry.req ? ` ${entry.req.method} ${entry.req.url}` : '';
+      const status = entry.res?.statusCode ? ` -> ${entry.res.statusCode}` : '';
+      const err = entry.err?.message ? ` (${entry.err.message})` : '';
+      console.log(`[server] ${level}${entry.msg ?? ''}${where}${status}${err}`);
+    });
+  }
 }
 
 // 1. Dependencies: a fresh clone has none; a changed lock file means they are out of date.
@@ -81,10 +113,17 @@ async function shutdown(/** @type {number} */ code) {
 process.on('SIGINT', () => void shutdown(0));
 process.on('SIGTERM', () => void shutdown(0));
 
+// The environment's own EXPO_PUBLIC_* settings (e.g. the invitation link) apply, except that the
+// Firebase ones are the emulator's.
+const buildSettings = {
+  ...Object.fromEntries(Object.entries(process.env).filter(([k, v]) => k.startsWith('EXPO_PUBLIC_') && v !== undefined)),
+  ...emulatorBuildSettings(emulatorHost),
+};
+delete buildSettings.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN;
 say(`Starting the Firebase Auth emulator on ${emulatorHost} ...`);
 const [emu, build] = await Promise.allSettled([
   startEmulator({ port: emulatorPort, dir: path.join(ROOT, '.run', 'emulator') }),
-  ensureWebBuild({ outDir: webDir, settings: emulatorBuildSettings(emulatorHost), log: say }),
+  ensureWebBuild({ outDir: webDir, settings: buildSettings, log: say, quiet: true }),
 ]);
 if (emu.status === 'fulfilled') emulator = emu.value;
 if (emu.status === 'rejected' || build.status === 'rejected') {
@@ -104,16 +143,18 @@ const serverEnv = {
   FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
   WEB_DIR: webDir,
 };
-say('Starting the server ...');
+const serverLog = path.join(ROOT, '.run', 'server.log');
+say(`Starting the server (full log: ${path.relative(ROOT, serverLog)}) ...`);
 server = track(
   spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.join(ROOT, 'server'),
     env: serverEnv,
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
     // Its own process group: Ctrl-C reaches only us, and we stop it in order.
     detached: true,
   }),
 );
+showServerLog(server, serverLog);
 server.on('exit', (code, signal) => {
   if (stopping) return;
   console.error(`[start] The server stopped (${signal ?? `exit ${code}`}).`);

@@ -42,6 +42,21 @@ export function newestSourceTime() {
   return newest;
 }
 
+/** The temp folder (holding Metro's cache) of builds with these settings. */
+function metroCacheDir(/** @type {Record<string, string>} */ settings) {
+  return path.join(ROOT, 'node_modules', '.cache', 'vennly-web', settingsHash(settings).slice(0, 16));
+}
+
+/**
+ * Removes a build and its Metro cache (for single-use builds).
+ * @param {string} outDir
+ * @param {Record<string, string>} settings
+ */
+export function removeWebBuild(outDir, settings) {
+  fs.rmSync(outDir, { recursive: true, force: true });
+  fs.rmSync(metroCacheDir(settings), { recursive: true, force: true });
+}
+
 /** @param {Record<string, string>} settings */
 function settingsHash(settings) {
   const sorted = Object.fromEntries(Object.entries(settings).sort(([a], [b]) => a.localeCompare(b)));
@@ -85,7 +100,12 @@ export async function ensureWebBuild({ outDir, settings, log = console.log, quie
   const sourcesTime = newestSourceTime();
   const env = { ...process.env };
   for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_')) delete env[key];
-  Object.assign(env, settings, { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' });
+  // Metro's transform cache (under the temp folder) holds the EXPO_PUBLIC_* values inlined into each
+  // module, and its key does not include them: one cache per set of settings, or a build with new
+  // settings but unchanged sources would ship the old values.
+  const cacheTmp = metroCacheDir(settings);
+  fs.mkdirSync(cacheTmp, { recursive: true });
+  Object.assign(env, settings, { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: cacheTmp });
   const tmp = `${outDir}.tmp-${process.pid}`;
   fs.rmSync(tmp, { recursive: true, force: true });
   fs.mkdirSync(path.dirname(outDir), { recursive: true });

@@ -6,7 +6,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { readCodes, startEmulator } from '../../scripts/lib/emulator.mjs';
 import { ROOT, freePort, isAlive, isPortFree, sleep, stopProcess, waitForHttp } from '../../scripts/proc.mjs';
-import { E2E_EMULATOR_PORT, e2eWebDir, emulatorBuildSettings, ensureWebBuild } from '../../scripts/web_build.mjs';
+import {
+  E2E_EMULATOR_PORT,
+  e2eWebDir,
+  emulatorBuildSettings,
+  ensureWebBuild,
+  removeWebBuild,
+} from '../../scripts/web_build.mjs';
 
 export interface SentCode {
   phoneNumber: string;
@@ -47,8 +53,8 @@ type Emulator = Awaited<ReturnType<typeof startEmulator>>;
  * another live process holds it.
  */
 function claimUsualPort(port: number): (() => void) | undefined {
-  const lock = path.join(ROOT, 'e2e', 'dist', `.emulator-port-${port}.lock`);
-  fs.mkdirSync(path.dirname(lock), { recursive: true });
+  // In the system temp folder: runs from other checkouts on this machine use the same port.
+  const lock = path.join(os.tmpdir(), `vennly-e2e-emulator-port-${port}.lock`);
   for (let attempt = 0; attempt < 2; attempt++) {
     try {
       fs.writeFileSync(lock, String(process.pid), { flag: 'wx' });
@@ -77,7 +83,10 @@ async function startEmulatorForRun(dir: string): Promise<{ emulator: Emulator; r
     }
     release();
   }
-  return { emulator: await startEmulator({ dir: `${dir}-any` }), release: () => {} };
+  const emulator = await startEmulator({ dir: `${dir}-any` });
+  // A build for a one-off port is of no use to later runs.
+  const settings = emulatorBuildSettings(emulator.host, emulator.projectId);
+  return { emulator, release: () => removeWebBuild(e2eWebDir(emulator.host), settings) };
 }
 
 function tail(file: string, lines: number): string {

@@ -1,5 +1,5 @@
 // Swipes: stored in batches (one transaction per turn of the event loop), counted per member.
-import { randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { PreferenceJson, UserPreferenceCountJson } from '@vennly/contract';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/index.js';
@@ -52,6 +52,25 @@ interface Pending {
 }
 
 const MAX_BATCH = 500;
+
+let lastMs = 0;
+let counter = 0;
+
+/** A UUID version 7: milliseconds first, then a counter and random bits, so new ids sort last. */
+export function uuidV7(now = Date.now()): string {
+  if (now > lastMs) {
+    lastMs = now;
+    counter = 0;
+  } else if (++counter > 0xfff) {
+    lastMs += 1;
+    counter = 0;
+  }
+  const ms = lastMs.toString(16).padStart(12, '0');
+  const r = randomBytes(8);
+  r[0] = (r[0]! & 0x3f) | 0x80;
+  const tail = r.toString('hex');
+  return `${ms.slice(0, 8)}-${ms.slice(8)}-7${counter.toString(16).padStart(3, '0')}-${tail.slice(0, 4)}-${tail.slice(4)}`;
+}
 const PHOTO_CACHE_LIMIT = 100_000;
 const unique = <T>(items: T[]): T[] => [...new Set(items)];
 
@@ -78,26 +97,27 @@ export class VoteWriter {
       this.queue.push({ vote, resolve, reject });
       if (!this.busy) {
         this.busy = true;
-        setImmediate(() => void this.drain());
+        setImmediate(() => void this.flush());
       }
     });
   }
 
-  private async drain(): Promise<void> {
-    while (this.queue.length > 0) {
-      const batch = this.queue.splice(0, MAX_BATCH);
-      try {
-        const outcomes = await this.write(batch.map((p) => p.vote));
-        batch.forEach((p, i) => {
-          const o = outcomes[i]!;
-          if (o instanceof Error) p.reject(o);
-          else p.resolve(o);
-        });
-      } catch (err) {
-        for (const p of batch) p.reject(err);
-      }
+  // One batch per turn of the event loop: waiting for the next turn (setImmediate) lets the requests
+  // that arrived meanwhile join the next batch instead of each getting a transaction of its own.
+  private async flush(): Promise<void> {
+    const batch = this.queue.splice(0, MAX_BATCH);
+    try {
+      const outcomes = await this.write(batch.map((p) => p.vote));
+      batch.forEach((p, i) => {
+        const o = outcomes[i]!;
+        if (o instanceof Error) p.reject(o);
+        else p.resolve(o);
+      });
+    } catch (err) {
+      for (const p of batch) p.reject(err);
     }
-    this.busy = false;
+    if (this.queue.length > 0) setImmediate(() => void this.flush());
+    else this.busy = false;
   }
 
   private nextSeq(now: number): number {
@@ -140,7 +160,7 @@ export class VoteWriter {
         if (now >= m.deadline_at) return enrolmentClosed('deadline');
         if (this.photoOwner.get(v.photoId) !== v.restaurantId) return photoNotOfRestaurant();
         const row: PreferenceTable = {
-          id: randomUUID(),
+          id: uuidV7(now),
           event_id: v.eventId,
           user_id: userId,
           restaurant_id: v.restaurantId,

@@ -17,7 +17,9 @@ export const preferencesMigration: NamedMigration = {
       .addColumn('seq', 'bigint', (c) => c.notNull())
       .addColumn('created_at', 'bigint', (c) => c.notNull())
       .execute();
-    await db.schema.createIndex('preferences_event_user').on('preferences').columns(['event_id', 'user_id']).execute();
+    // Both indexes grow at their ends as swipes arrive (ids are time-ordered too): a batch of swipes
+    // touches few pages. Per-user lookups use the second.
+    await db.schema.createIndex('preferences_event_seq').on('preferences').columns(['event_id', 'seq']).execute();
     await db.schema.createIndex('preferences_user_restaurant').on('preferences').columns(['user_id', 'restaurant_id']).execute();
   },
   async down(db: Kysely<any>) {

@@ -138,6 +138,24 @@ describe('the search screen', () => {
     expect(screen.queryByTestId('contact-search')).toBeNull();
   });
 
+  test('where a contact picker is offered, picked contacts are listed for a tap', async () => {
+    contacts.contacts = [];
+    contacts.canPick = true;
+    contacts.picked = [platformContact('Cai Lin', '+65 9000 0003'), platformContact(undefined, '9000 0004')];
+    const app = await openSearch();
+    await fireEvent.press(await screen.findByLabelText('Pick from contacts'));
+    expect(await screen.findByText('Cai Lin')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Cai Lin'));
+    await app.waitForStack(['Host']);
+    expect(screen.getByText('closed with {"contactName":"Cai Lin","phoneNumber":"+6590000003"}')).toBeTruthy();
+  });
+
+  test('without a picker there is no picker button', async () => {
+    await openSearch();
+    await screen.findByTestId('contact-search');
+    expect(screen.queryByLabelText('Pick from contacts')).toBeNull();
+  });
+
   test('a phone without contacts writes the log line and lists nothing', async () => {
     contacts.contacts = [];
     const app = await openSearch();
