@@ -3,12 +3,13 @@
 import { readCodes } from './lib/emulator.mjs';
 
 /**
- * Polls the emulator's list of sent codes and prints each new one with its phone number.
+ * Polls the emulator's list of sent codes and prints each new one with its phone number. Often: a
+ * code leaves the list as soon as it is used.
  * @param {string} host the emulator's host:port
  * @param {{ intervalMs?: number, print?: (line: string) => void }} [opts]
  * @returns {() => void} stops the polling
  */
-export function watchCodes(host, { intervalMs = 1000, print = console.log } = {}) {
+export function watchCodes(host, { intervalMs = 250, print = console.log } = {}) {
   /** @type {Set<string>} */
   const seen = new Set();
   let stopped = false;

@@ -1,5 +1,6 @@
 // Small process and network helpers shared by the root scripts and the e2e harness.
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -133,12 +134,11 @@ export const sleep = (/** @type {number} */ ms) => new Promise((r) => setTimeout
  * @param {string} name
  */
 export async function which(name) {
-  const { existsSync, statSync } = await import('node:fs');
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
     if (!dir) continue;
     const p = path.join(dir, name);
     try {
-      if (existsSync(p) && statSync(p).isFile() && (statSync(p).mode & 0o111) !== 0) return p;
+      if (fs.existsSync(p) && fs.statSync(p).isFile() && (fs.statSync(p).mode & 0o111) !== 0) return p;
     } catch {}
   }
   return undefined;
@@ -152,9 +152,4 @@ export function isAlive(/** @type {number} */ pid) {
   } catch (err) {
     return /** @type {NodeJS.ErrnoException} */ (err).code === 'EPERM';
   }
-}
-
-/** `preferred` when it is free on 127.0.0.1, else some free port. */
-export async function preferredPort(/** @type {number} */ preferred) {
-  return (await isPortFree(preferred)) ? preferred : /** @type {number} */ (await freePort());
 }

@@ -92,7 +92,8 @@ if (!(await isPortFree(emulatorPort))) {
 
 // 3. Emulator and web build, side by side: the build only needs to know the emulator's address.
 const emulatorHost = `127.0.0.1:${emulatorPort}`;
-const webDir = path.join(ROOT, 'app', 'dist');
+// The server's WEB_DIR is also where the build goes.
+const webDir = process.env.WEB_DIR ? path.resolve(process.env.WEB_DIR) : path.join(ROOT, 'app', 'dist');
 /** @type {Awaited<ReturnType<typeof startEmulator>> | undefined} */
 let emulator;
 /** @type {import('node:child_process').ChildProcess | undefined} */

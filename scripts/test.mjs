@@ -3,7 +3,7 @@
 // checks, app unit tests, server suites (SQLite and PostgreSQL), the web build and the Chromium e2e suite.
 // Every suite runs even when an earlier one failed; one that cannot run is counted as failed.
 import path from 'node:path';
-import { ROOT, preferredPort, run, stopTracked } from './proc.mjs';
+import { ROOT, run, stopTracked } from './proc.mjs';
 import { ensureSystemPackages } from './system.mjs';
 import { E2E_EMULATOR_PORT, e2eWebDir, emulatorBuildSettings, ensureWebBuild } from './web_build.mjs';
 
@@ -81,8 +81,9 @@ await suite('app unit tests', async () => (await npm(['run', '-w', 'app', 'test'
 // 3. Server suites: SQLite and PostgreSQL, with the Auth emulator (its runner starts both).
 await suite('server suites', async () => (await npm(['run', '-w', 'server', 'test'])).code === 0);
 
-// 4. The web build the e2e suite serves, made for the e2e emulator's address (reused when unchanged).
-const e2ePort = Number(process.env.E2E_EMULATOR_PORT) || (await preferredPort(E2E_EMULATOR_PORT));
+// 4. The web build the e2e suite serves, made for the e2e emulator's usual address and reused while
+// nothing changes (an e2e run that finds that port taken makes its own).
+const e2ePort = Number(process.env.E2E_EMULATOR_PORT) || E2E_EMULATOR_PORT;
 const e2eHost = `127.0.0.1:${e2ePort}`;
 const built = await suite('web build', async () => {
   const { built } = await ensureWebBuild({ outDir: e2eWebDir(e2eHost), settings: emulatorBuildSettings(e2eHost) });

@@ -95,6 +95,12 @@ export async function ensureWebBuild({ outDir, settings, log = console.log, quie
   }
   const reason = staleReason(outDir, settings);
   if (!reason) return { built: false, ms: 0 };
+  if (fs.existsSync(outDir)) {
+    const isBuild = ['index.html', STAMP].some((f) => fs.existsSync(path.join(outDir, f)));
+    if (!isBuild && fs.readdirSync(outDir).length > 0) {
+      throw new Error(`${outDir} is not empty and holds no web build: not replacing it`);
+    }
+  }
   const started = Date.now();
   log(`Building the web app (${reason}) into ${path.relative(ROOT, outDir) || outDir} ...`);
   const sourcesTime = newestSourceTime();

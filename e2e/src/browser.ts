@@ -32,7 +32,7 @@ export interface Phone {
   name: string;
   context: BrowserContext;
   page: Page;
-  /** Console errors and uncaught page errors seen so far. */
+  /** Uncaught page errors, console errors and failed requests seen so far (for diagnostics). */
   errors: string[];
   close(): Promise<void>;
 }
@@ -50,8 +50,13 @@ export async function newPhone(browser: Browser, name = 'phone'): Promise<Phone>
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(`page error: ${err.message}`));
   page.on('console', (msg) => {
-    if (msg.type() === 'error') errors.push(`console: ${msg.text()}`);
+    // Failed loads are listed with their address below.
+    if (msg.type() === 'error' && !msg.text().startsWith('Failed to load resource')) errors.push(`console: ${msg.text()}`);
   });
+  page.on('response', (res) => {
+    if (res.status() >= 400) errors.push(`HTTP ${res.status()} ${res.request().method()} ${res.url().split('?')[0]}`);
+  });
+  page.on('requestfailed', (req) => errors.push(`failed ${req.method()} ${req.url().split('?')[0]}: ${req.failure()?.errorText}`));
   return { name, context, page, errors, close: () => context.close() };
 }
 

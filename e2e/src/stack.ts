@@ -48,19 +48,23 @@ export interface StackOptions {
 type Emulator = Awaited<ReturnType<typeof startEmulator>>;
 
 /**
- * Claims the usual e2e emulator port for this process through a lock file, so that parallel e2e runs
- * on one machine never share (or race for) it. Returns the release function, or undefined when
- * another live process holds it.
+ * Claims a port through a lock file, so that parallel e2e runs on one machine never share (or race
+ * for) it. Returns the release function, or undefined when another live process holds it.
  */
-function claimUsualPort(port: number): (() => void) | undefined {
+function claimPort(port: number): (() => void) | undefined {
   // In the system temp folder: runs from other checkouts on this machine use the same port.
   const lock = path.join(os.tmpdir(), `vennly-e2e-emulator-port-${port}.lock`);
-  for (let attempt = 0; attempt < 2; attempt++) {
+  for (let attempt = 0; attempt < 3; attempt++) {
     try {
       fs.writeFileSync(lock, String(process.pid), { flag: 'wx' });
       return () => fs.rmSync(lock, { force: true });
     } catch {
-      const holder = Number(fs.readFileSync(lock, 'utf8'));
+      let holder = 0;
+      try {
+        holder = Number(fs.readFileSync(lock, 'utf8'));
+      } catch {
+        continue; // released meanwhile
+      }
       if (Number.isInteger(holder) && holder > 0 && isAlive(holder)) return undefined;
       fs.rmSync(lock, { force: true }); // left behind by a run that died
     }
@@ -69,24 +73,35 @@ function claimUsualPort(port: number): (() => void) | undefined {
 }
 
 /**
- * The emulator on the usual port when this process can claim it and it is free (its web build is then
- * reused from run to run), else on any free port (the web build is then made for that port).
+ * The usual e2e emulator port (E2E_EMULATOR_PORT, else 9399), claimed for this process, when no other
+ * e2e run holds it and it is free: web builds for it are reused from run to run. Undefined otherwise.
  */
+export async function claimUsualEmulatorPort(): Promise<{ port: number; release: () => void } | undefined> {
+  const port = Number(process.env.E2E_EMULATOR_PORT) || E2E_EMULATOR_PORT;
+  const release = claimPort(port);
+  if (!release) return undefined;
+  if (await isPortFree(port)) return { port, release };
+  release();
+  return undefined;
+}
+
+/** The emulator on the usual port when it can be claimed, else on any free port. */
 async function startEmulatorForRun(dir: string): Promise<{ emulator: Emulator; release: () => void }> {
-  const usual = Number(process.env.E2E_EMULATOR_PORT) || E2E_EMULATOR_PORT;
-  const release = claimUsualPort(usual);
-  if (release) {
+  const usual = await claimUsualEmulatorPort();
+  if (usual) {
     try {
-      if (await isPortFree(usual)) return { emulator: await startEmulator({ port: usual, dir }), release };
+      return { emulator: await startEmulator({ port: usual.port, dir }), release: usual.release };
     } catch {
-      // taken by something else meanwhile: fall through to a free port
+      usual.release(); // taken by something else meanwhile: any free port does
     }
-    release();
   }
   const emulator = await startEmulator({ dir: `${dir}-any` });
-  // A build for a one-off port is of no use to later runs.
-  const settings = emulatorBuildSettings(emulator.host, emulator.projectId);
-  return { emulator, release: () => removeWebBuild(e2eWebDir(emulator.host), settings) };
+  return { emulator, release: () => removeOneOffBuild(emulator.host) };
+}
+
+/** A build for a one-off emulator port is of no use to later runs. */
+export function removeOneOffBuild(emulatorHost: string): void {
+  removeWebBuild(e2eWebDir(emulatorHost), emulatorBuildSettings(emulatorHost));
 }
 
 function tail(file: string, lines: number): string {
@@ -121,6 +136,22 @@ async function startServer(env: NodeJS.ProcessEnv, logFile: string): Promise<{ c
   }
 }
 
+/** Drops one-off web builds that runs which were killed left behind. */
+function pruneOldBuilds(keep: string): void {
+  const dist = path.dirname(keep);
+  if (!fs.existsSync(dist)) return;
+  const dayAgo = Date.now() - 24 * 3600_000;
+  for (const name of fs.readdirSync(dist)) {
+    const p = path.join(dist, name);
+    if (!name.startsWith('web-') || p === keep) continue;
+    try {
+      if (fs.statSync(p).mtimeMs < dayAgo) fs.rmSync(p, { recursive: true, force: true });
+    } catch {
+      // removed meanwhile
+    }
+  }
+}
+
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vennly-e2e-'));
   const dbFile = path.join(dir, 'vennly.sqlite');
@@ -140,6 +171,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   try {
     ({ emulator, release: releasePort } = await startEmulatorForRun(path.join(dir, 'emulator')));
     const webDir = e2eWebDir(emulator.host);
+    pruneOldBuilds(e2eWebDir(`127.0.0.1:${Number(process.env.E2E_EMULATOR_PORT) || E2E_EMULATOR_PORT}`));
     await ensureWebBuild({
       outDir: webDir,
       settings: emulatorBuildSettings(emulator.host, emulator.projectId),

@@ -46,7 +46,7 @@ describe('sign-in', () => {
 
   after(async () => {
     for (const phone of phones) {
-      if (phone.errors.length) console.log(`${phone.name}: browser errors:\n  ${phone.errors.join('\n  ')}`);
+      if (phone.errors.length) console.log(`${phone.name}: failed requests and errors:\n  ${phone.errors.join('\n  ')}`);
     }
     await browser?.close();
     await stack?.stop();

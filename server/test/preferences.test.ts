@@ -68,6 +68,21 @@ describe('preferences and the group ranking', () => {
     assert.equal(await storedSwipes(), before);
   });
 
+  test('a revoked or unknown token gets 401 before anything else, even with bad fields', async () => {
+    const dee = await signIn(t.app, 'Dee');
+    json(await postForm(t.app, 'account/user-logout', { firebaseToken: 'device-1' }, dee.token));
+    const before = await storedSwipes();
+    for (const token of [dee.token, 'A'.repeat(43)]) {
+      assert.equal((await swipe({ ...dee, token }, 'bugis-1', '1')).statusCode, 401);
+      assert.equal((await swipe({ ...dee, token }, 'bugis-1', '1', { rating: 'x' })).statusCode, 401);
+    }
+    // Within one batch, valid and revoked callers each get their own answer.
+    const [ok, refused] = await Promise.all([swipe(bob, 'bugis-1', '1'), swipe({ ...dee }, 'bugis-1', '1')]);
+    assert.equal(ok.statusCode, 200);
+    assert.equal(refused.statusCode, 401);
+    assert.equal(await storedSwipes(), before + 1);
+  });
+
   test('enrolment closes at the deadline and when the event is cancelled', async () => {
     const past = await createEvent(t.app, ann.token, [{ name: 'Bob', phone: bob.national }], { deadlineDate: '2020-01-01T12:00:00.000' });
     const cancelled = await createEvent(t.app, ann.token, [{ name: 'Bob', phone: bob.national }]);
@@ -95,13 +110,13 @@ describe('preferences and the group ranking', () => {
     const list = json<any[]>(await counts(ann));
     assert.deepEqual(Object.keys(list[0]), ['userId', 'userName', 'count']);
     assert.deepEqual(list.map((c) => c.userName), ['Bob', 'Ann', 'Cat']); // Bob has one more; Ann and Cat tie
-    assert.deepEqual(list.map((c) => c.count), [41, 40, 40]);
+    assert.deepEqual(list.map((c) => c.count), [42, 40, 40]);
     const bobsEvent = (await eventsOf(t.app, bob.token)).find((e) => e.id === eventId);
-    assert.equal(bobsEvent.preferenceCount, 41);
+    assert.equal(bobsEvent.preferenceCount, 42);
     // Repeated swipes count each time.
     json(await swipe(cat, 'bugis-1', '1'));
     json(await swipe(cat, 'bugis-1', '0'));
-    assert.deepEqual(json<any[]>(await counts(cat)).map((c) => [c.userName, c.count]), [['Cat', 42], ['Bob', 41], ['Ann', 40]]);
+    assert.deepEqual(json<any[]>(await counts(cat)).map((c) => [c.userName, c.count]), [['Bob', 42], ['Cat', 42], ['Ann', 40]]);
     assert.equal(errorRecord(await counts(await signIn(t.app, 'Olly'))).errorCode, 'EVENT_NOT_FOUND');
   });
 });

@@ -14,9 +14,9 @@ export function formatClock(hhmm: string): string | null {
   return `${h12}:${m[2]} ${h % 24 < 12 ? 'AM' : 'PM'}`;
 }
 
-function parseDays(spec: string): number[] | null {
+function parseDays(text: string): number[] | null {
   const days: number[] = [];
-  for (const part of spec.split(',')) {
+  for (const part of text.split(',')) {
     const range = /^([a-z]{2})(?:-([a-z]{2}))?$/.exec(part.trim());
     if (!range) return null;
     const from = OSM_DAYS.indexOf(range[1]!);
@@ -30,10 +30,10 @@ function parseDays(spec: string): number[] | null {
   return days;
 }
 
-function parseTimes(spec: string): string | null {
-  if (spec === 'off' || spec === 'closed') return 'Closed';
+function parseTimes(text: string): string | null {
+  if (text === 'off' || text === 'closed') return 'Closed';
   const spans: string[] = [];
-  for (const part of spec.split(',')) {
+  for (const part of text.split(',')) {
     const m = /^(\d{1,2}:\d{2})\s*-\s*(\d{1,2}:\d{2})\+?$/.exec(part.trim());
     const from = m && formatClock(m[1]!);
     const to = m && formatClock(m[2]!);

@@ -50,10 +50,18 @@ export interface PreferenceTable {
   created_at: number;
 }
 
+/** Swipes per member of an event, kept with every batch of swipes (members who quit keep theirs). */
+export interface SwipeCountTable {
+  event_id: string;
+  user_id: string;
+  count: number;
+}
+
 declare module './schema.js' {
   interface Database {
     restaurants: RestaurantTable;
     restaurant_photos: RestaurantPhotoTable;
     preferences: PreferenceTable;
+    swipe_counts: SwipeCountTable;
   }
 }

@@ -3,8 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider, type SqliteDatabase } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider } from 'kysely';
 import type { Database } from './schema.js';
+import { tunedSqlite } from './sqlite_tuning.js';
 import { migrations as allMigrations, type NamedMigration } from './migrations/index.js';
 
 export type Db = Kysely<Database>;
@@ -41,31 +42,6 @@ const pgTypes = {
 /** Reports errors of idle connections (the pool drops them and reconnects on the next query). */
 export type PoolErrorHandler = (err: Error) => void;
 
-/**
- * better-sqlite3 with its prepared statements kept by SQL text (the most recent 256): Kysely prepares
- * every query anew, which costs more than running a simple one.
- */
-function withStatementCache(db: SQLite.Database): SqliteDatabase {
-  const cache = new Map<string, SQLite.Statement>();
-  return {
-    close: () => db.close(),
-    get inTransaction() {
-      return db.inTransaction;
-    },
-    prepare(sql: string) {
-      let statement = cache.get(sql);
-      if (statement) {
-        cache.delete(sql);
-      } else {
-        statement = db.prepare(sql);
-        if (cache.size >= 256) cache.delete(cache.keys().next().value!);
-      }
-      cache.set(sql, statement);
-      return statement;
-    },
-  };
-}
-
 function createKysely(target: DbTarget, onPoolError: PoolErrorHandler): Db {
   if (target.dialect === 'postgres') {
     const pool = new pg.Pool({ connectionString: target.location, types: pgTypes, max: 10 });
@@ -77,7 +53,8 @@ function createKysely(target: DbTarget, onPoolError: PoolErrorHandler): Db {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const file = target.location === ':memory:' ? null : target.location;
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: tunedSqlite(sqlite, file) }) });
 }
 
 class ListMigrationProvider implements MigrationProvider {

@@ -6,6 +6,26 @@ import { nearbyRestaurants, restaurantRecords } from './catalog.js';
 
 export const DECK_SIZE = 20;
 
+/** Which of the places the user has swiped in any event (also events they have left). */
+async function ratedAmong(ctx: AppContext, userId: string, ids: readonly string[]): Promise<Set<string>> {
+  const rated = new Set<string>();
+  const events = await ctx.db.selectFrom('swipe_counts').select('event_id').where('user_id', '=', userId).execute();
+  if (events.length === 0) return rated;
+  // Chunked so a dense area never makes an overlong statement.
+  for (let i = 0; i < ids.length; i += 500) {
+    const rows = await ctx.db
+      .selectFrom('preferences')
+      .select('restaurant_id')
+      .distinct()
+      .where('event_id', 'in', events.map((e) => e.event_id))
+      .where('user_id', '=', userId)
+      .where('restaurant_id', 'in', ids.slice(i, i + 500))
+      .execute();
+    for (const r of rows) rated.add(r.restaurant_id);
+  }
+  return rated;
+}
+
 function shuffle<T>(items: T[], random: () => number): T[] {
   for (let i = items.length - 1; i > 0; i--) {
     const j = Math.floor(random() * (i + 1));
@@ -22,19 +42,7 @@ function shuffle<T>(items: T[], random: () => number): T[] {
 export async function deckFor(ctx: AppContext, userId: string, centre: LatLon, baseUrl: string, random: () => number = Math.random): Promise<RestaurantJson[]> {
   const { places, radius } = await nearbyRestaurants(ctx.db, centre, DECK_SIZE);
   if (places.length === 0) return [];
-  const rated = new Set<string>();
-  const ids = places.map((p) => p.id);
-  // Chunked so a dense area never makes an overlong statement.
-  for (let i = 0; i < ids.length; i += 500) {
-    const rows = await ctx.db
-      .selectFrom('preferences')
-      .select('restaurant_id')
-      .distinct()
-      .where('user_id', '=', userId)
-      .where('restaurant_id', 'in', ids.slice(i, i + 500))
-      .execute();
-    for (const r of rows) rated.add(r.restaurant_id);
-  }
+  const rated = await ratedAmong(ctx, userId, places.map((p) => p.id));
   const fresh = shuffle(places.filter((p) => !rated.has(p.id)), random).slice(0, DECK_SIZE);
   const seen = shuffle(places.filter((p) => rated.has(p.id)), random).slice(0, DECK_SIZE - fresh.length);
   const chosen = [...seen, ...fresh];

@@ -79,17 +79,35 @@ export function rankForGroup(input: RankingInput, options: RankingOptions = {}):
   const groupSize = memberIndex.size;
   if (groupSize === 0) return [];
 
-  // Latest vote per (member, restaurant), by restaurant.
-  const latest = new Map<string, Map<number, Swipe>>();
-  for (const s of input.swipes) {
+  // Latest vote per (member, restaurant), as 1 + its index in `swipes`, at restaurant number × group
+  // size + member number (restaurants numbered as first seen).
+  const swipes = Array.isArray(input.swipes) ? (input.swipes as readonly Swipe[]) : [...input.swipes];
+  const restaurantIndex = new Map<string, number>();
+  const votedIds: string[] = [];
+  const latest = new Int32Array(input.restaurants.size * groupSize);
+  const keys: number[] = [];
+  for (let i = 0; i < swipes.length; i++) {
+    const s = swipes[i]!;
     const u = memberIndex.get(s.userId);
-    if (u === undefined || !input.restaurants.has(s.restaurantId)) continue;
-    let byUser = latest.get(s.restaurantId);
-    if (!byUser) latest.set(s.restaurantId, (byUser = new Map()));
-    const prev = byUser.get(u);
-    if (!prev || s.seq >= prev.seq) byUser.set(u, s);
+    if (u === undefined) continue;
+    let r = restaurantIndex.get(s.restaurantId);
+    if (r === undefined) {
+      if (!input.restaurants.has(s.restaurantId)) continue;
+      restaurantIndex.set(s.restaurantId, (r = votedIds.length));
+      votedIds.push(s.restaurantId);
+    }
+    const key = r * groupSize + u;
+    const prev = latest[key]!;
+    if (prev === 0) keys.push(key);
+    if (prev === 0 || s.seq >= swipes[prev - 1]!.seq) latest[key] = i + 1;
   }
-  if (latest.size === 0) return [];
+  if (keys.length === 0) return [];
+  // Each voted restaurant's votes as pairs (member, vote).
+  const votesOf: number[][] = votedIds.map(() => []);
+  for (const key of keys) {
+    const r = Math.floor(key / groupSize);
+    votesOf[r]!.push(key - r * groupSize, swipes[latest[key]! - 1]!.rating === 1 ? 1 : 0);
+  }
 
   const catIndex = new Map<string, number>();
   const catsOf = (info: RankInfo): number[] =>
@@ -98,9 +116,9 @@ export function rankForGroup(input: RankingInput, options: RankingOptions = {}):
       if (i === undefined) catIndex.set(c, (i = catIndex.size));
       return i;
     });
-  const voted = [...latest.keys()].map((id) => ({ id, info: input.restaurants.get(id)!, votes: latest.get(id)! }));
-  const votedCats = voted.map((r) => catsOf(r.info));
-  const poolIds = [...new Set(input.pool)].filter((id) => !latest.has(id) && input.restaurants.has(id));
+  const votedInfo = votedIds.map((id) => input.restaurants.get(id)!);
+  const votedCats = votedInfo.map(catsOf);
+  const poolIds = [...new Set(input.pool)].filter((id) => !restaurantIndex.has(id) && input.restaurants.has(id));
   const poolCats = poolIds.map((id) => catsOf(input.restaurants.get(id)!));
 
   // Loves and votes per category: for the group and per member.
@@ -111,12 +129,14 @@ export function rankForGroup(input: RankingInput, options: RankingOptions = {}):
   const userVotes = new Float64Array(groupSize * C);
   let allLoves = 0;
   let allVotes = 0;
-  voted.forEach((r, k) => {
-    for (const [u, s] of r.votes) {
-      const love = s.rating === 1 ? 1 : 0;
+  votesOf.forEach((pairs, k) => {
+    const cats = votedCats[k]!;
+    for (let j = 0; j < pairs.length; j += 2) {
+      const u = pairs[j]!;
+      const love = pairs[j + 1]!;
       allLoves += love;
       allVotes += 1;
-      for (const c of votedCats[k]!) {
+      for (const c of cats) {
         groupLoves[c]! += love;
         groupVotes[c]! += 1;
         userLoves[u * C + c]! += love;
@@ -148,19 +168,17 @@ export function rankForGroup(input: RankingInput, options: RankingOptions = {}):
     return sum / cats.length;
   };
 
-  const candidates: Scored[] = voted.map((r, k) => {
+  const candidates: Scored[] = votesOf.map((pairs, k) => {
     const cats = votedCats[k]!;
     let total = groupEstimateSum(cats);
     let loves = 0;
-    let hates = 0;
-    for (const [u, s] of r.votes) {
-      const v = s.rating === 1 ? 1 : 0;
-      total += v - memberEstimate(u, cats);
-      if (v === 1) loves++;
-      else hates++;
+    for (let j = 0; j < pairs.length; j += 2) {
+      total += pairs[j + 1]! - memberEstimate(pairs[j]!, cats);
+      loves += pairs[j + 1]!;
     }
+    const hates = pairs.length / 2 - loves;
     const mean = Math.min(1, Math.max(0, total / groupSize));
-    return { id: r.id, name: r.info.name, score: round4(hates > 0 ? mean / 2 : mean), loves, hates };
+    return { id: votedIds[k]!, name: votedInfo[k]!.name, score: round4(hates > 0 ? mean / 2 : mean), loves, hates };
   });
 
   const unvoted: Scored[] = poolIds.map((id, k) => ({

@@ -3,7 +3,8 @@ import { randomBytes } from 'node:crypto';
 import type { PreferenceJson, UserPreferenceCountJson } from '@vennly/contract';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/index.js';
-import type { PreferenceTable } from '../db/catalog_tables.js';
+import type { PreferenceTable, SwipeCountTable } from '../db/catalog_tables.js';
+import { addSwipeCounts, chunked, flatRows, insertPreferences, membershipsIn, padded, sessionsByHash } from './batch_queries.js';
 import { Refusals, UnauthorizedError, UserError } from './errors.js';
 import { requireMember } from './members.js';
 import type { Session } from './sessions.js';
@@ -128,21 +129,13 @@ export class VoteWriter {
   private async write(votes: VoteInput[]): Promise<(PreferenceTable | UserError | UnauthorizedError)[]> {
     const now = this.now();
     return this.db.transaction().execute(async (trx) => {
-      const sessions = await trx
-        .selectFrom('sessions')
-        .select(['token_hash', 'user_id'])
-        .where('token_hash', 'in', unique(votes.map((v) => v.tokenHash)))
-        .where('revoked_at', 'is', null)
-        .execute();
+      const sessions = await sessionsByHash(trx, padded(unique(votes.map((v) => v.tokenHash))));
       const userOf = new Map(sessions.map((s) => [s.token_hash, s.user_id]));
       const userIds = unique(sessions.map((s) => s.user_id));
-      const memberships = userIds.length === 0 ? [] : await trx
-        .selectFrom('event_members as m')
-        .innerJoin('events as e', 'e.id', 'm.event_id')
-        .select(['m.event_id', 'm.user_id', 'e.cancelled', 'e.deadline_at'])
-        .where('m.event_id', 'in', unique(votes.map((v) => v.eventId)))
-        .where('m.user_id', 'in', userIds)
-        .execute();
+      const memberships: Awaited<ReturnType<typeof membershipsIn>> = [];
+      if (userIds.length > 0) {
+        for (const eventId of unique(votes.map((v) => v.eventId))) memberships.push(...(await membershipsIn(trx, [eventId, ...padded(userIds)])));
+      }
       const member = new Map(memberships.map((m) => [`${m.event_id}\u0000${m.user_id}`, m]));
       const unknownPhotos = unique(votes.map((v) => v.photoId).filter((id) => !this.photoOwner.has(id)));
       if (unknownPhotos.length > 0) {
@@ -174,7 +167,15 @@ export class VoteWriter {
         rows.push(row);
         return row;
       });
-      for (let i = 0; i < rows.length; i += 250) await trx.insertInto('preferences').values(rows.slice(i, i + 250)).execute();
+      for (const chunk of chunked(rows)) await insertPreferences(trx, flatRows(chunk, insertPreferences.columns));
+      const added = new Map<string, SwipeCountTable>();
+      for (const r of rows) {
+        const key = `${r.event_id}\u0000${r.user_id}`;
+        const c = added.get(key);
+        if (c) c.count += 1;
+        else added.set(key, { event_id: r.event_id, user_id: r.user_id, count: 1 });
+      }
+      for (const chunk of chunked([...added.values()])) await addSwipeCounts(trx, flatRows(chunk, addSwipeCounts.columns));
       return outcomes;
     });
   }
@@ -198,13 +199,12 @@ export async function countPreferences(db: Db, userId: string, eventIds: readonl
   const counts = new Map<string, number>();
   for (let i = 0; i < eventIds.length; i += 500) {
     const rows = await db
-      .selectFrom('preferences')
-      .select(['event_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .selectFrom('swipe_counts')
+      .select(['event_id', 'count'])
       .where('user_id', '=', userId)
       .where('event_id', 'in', eventIds.slice(i, i + 500))
-      .groupBy('event_id')
       .execute();
-    for (const r of rows) counts.set(r.event_id, Number(r.n));
+    for (const r of rows) counts.set(r.event_id, Number(r.count));
   }
   return counts;
 }
@@ -218,13 +218,8 @@ export async function groupPreferenceCounts(ctx: AppContext, session: Session, e
     .select(['u.id', 'u.name'])
     .where('m.event_id', '=', eventId)
     .execute();
-  const rows = await ctx.db
-    .selectFrom('preferences')
-    .select(['user_id', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('event_id', '=', eventId)
-    .groupBy('user_id')
-    .execute();
-  const count = new Map(rows.map((r) => [r.user_id, Number(r.n)]));
+  const rows = await ctx.db.selectFrom('swipe_counts').select(['user_id', 'count']).where('event_id', '=', eventId).execute();
+  const count = new Map(rows.map((r) => [r.user_id, Number(r.count)]));
   return members
     .map((m) => ({ userId: m.id, userName: m.name, count: count.get(m.id) ?? 0 }))
     .sort((a, b) => b.count - a.count || a.userName.localeCompare(b.userName, 'en') || (a.userId < b.userId ? -1 : 1));

@@ -17,8 +17,7 @@ export const preferencesMigration: NamedMigration = {
       .addColumn('seq', 'bigint', (c) => c.notNull())
       .addColumn('created_at', 'bigint', (c) => c.notNull())
       .execute();
-    // Both indexes grow at their ends as swipes arrive (ids are time-ordered too): a batch of swipes
-    // touches few pages. Per-user lookups use the second.
+    // Grows at its end as swipes arrive (ids are time-ordered too), so a batch touches few pages.
     await db.schema.createIndex('preferences_event_seq').on('preferences').columns(['event_id', 'seq']).execute();
     await db.schema.createIndex('preferences_user_restaurant').on('preferences').columns(['user_id', 'restaurant_id']).execute();
   },

@@ -5,9 +5,10 @@ import { accountsMigration } from './0001_accounts.js';
 import { eventsMigration } from './0002_events.js';
 import { catalogMigration } from './0003_catalog.js';
 import { preferencesMigration } from './0004_preferences.js';
+import { swipeCountsMigration } from './0005_swipe_counts.js';
 
 export interface NamedMigration extends Migration {
   name: string;
 }
 
-export const migrations: NamedMigration[] = [accountsMigration, eventsMigration, catalogMigration, preferencesMigration];
+export const migrations: NamedMigration[] = [accountsMigration, eventsMigration, catalogMigration, preferencesMigration, swipeCountsMigration];

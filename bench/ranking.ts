@@ -1,0 +1,103 @@
+// Ranking cost: 50 members × 200 votes over 2,000 restaurants, and how the cost grows with the votes and
+// the group. Targets: median ≤ 5 ms; twice the votes costs no more than about twice the time.
+//   node --import tsx bench/ranking.ts
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { CATEGORIES } from '../server/src/catalog/categories.js';
+import { seededRng } from '../server/src/catalog/rng.js';
+import { openDatabase } from '../server/src/db/index.js';
+import { rankEvent } from '../server/src/services/recommendations.js';
+import { rankForGroup, type RankInfo, type RankingInput, type Swipe } from '../server/src/services/ranking.js';
+
+const RESTAURANTS = 2000;
+
+function scenario(members: number, votesEach: number, seed = 'bench'): RankingInput {
+  const rng = seededRng(`${seed}:${members}:${votesEach}`);
+  const restaurants = new Map<string, RankInfo>();
+  for (let i = 0; i < RESTAURANTS; i++) {
+    restaurants.set(`r${i}`, { name: `Place ${i}`, categories: rng.sample(CATEGORIES, rng.int(1, 3)) });
+  }
+  const ids = [...restaurants.keys()];
+  const swipes: Swipe[] = [];
+  const memberIds = Array.from({ length: members }, (_, u) => `u${u}`);
+  let seq = 0;
+  for (const userId of memberIds) {
+    const likes = new Set(rng.sample(CATEGORIES, 4));
+    for (const restaurantId of rng.sample(ids, votesEach)) {
+      const loved = restaurants.get(restaurantId)!.categories.some((c) => likes.has(c));
+      swipes.push({ userId, restaurantId, rating: rng.next() < (loved ? 0.8 : 0.25) ? 1 : 0, seq: ++seq });
+    }
+  }
+  return { members: memberIds, swipes, restaurants, pool: ids.slice(0, 300) };
+}
+
+function medianMs(run: () => unknown, times = 101): number {
+  for (let i = 0; i < 15; i++) run();
+  const samples: number[] = [];
+  for (let i = 0; i < times; i++) {
+    const t = performance.now();
+    run();
+    samples.push(performance.now() - t);
+  }
+  return samples.sort((a, b) => a - b)[Math.floor(times / 2)]!;
+}
+
+const cases = [
+  ['50 members × 100 votes', scenario(50, 100)],
+  ['50 members × 200 votes', scenario(50, 200)],
+  ['50 members × 400 votes', scenario(50, 400)],
+  ['25 members × 200 votes', scenario(25, 200)],
+  ['100 members × 200 votes', scenario(100, 200)],
+] as const;
+const ms = new Map<string, number>();
+for (const [label, input] of cases) {
+  ms.set(label, medianMs(() => rankForGroup(input)));
+  console.log(`${label.padEnd(26)} median ${ms.get(label)!.toFixed(2)} ms`);
+}
+const at = (label: string) => ms.get(label)!;
+console.log(`twice the votes (400 vs 200 each): ${(at('50 members × 400 votes') / at('50 members × 200 votes')).toFixed(2)}× the time (target ≤ about 2)`);
+console.log(`half the votes (100 vs 200 each):  ${(at('50 members × 100 votes') / at('50 members × 200 votes')).toFixed(2)}× the time`);
+console.log(`twice the group (100 vs 50):       ${(at('100 members × 200 votes') / at('50 members × 200 votes')).toFixed(2)}× the time`);
+console.log(`half the group (25 vs 50):         ${(at('25 members × 200 votes') / at('50 members × 200 votes')).toFixed(2)}× the time`);
+console.log(`50 × 200 within 5 ms: ${at('50 members × 200 votes') <= 5 ? 'yes' : 'NO'}`);
+
+// The same ranking read from a SQLite database, as the endpoint does it: members, swipes, the pool.
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vennly-rank-'));
+const handle = await openDatabase(`sqlite:${path.join(dir, 'rank.sqlite')}`);
+try {
+  const db = handle.db;
+  const input = scenario(50, 200);
+  const now = Date.now();
+  const eventId = randomUUID();
+  await db
+    .insertInto('users')
+    .values(input.members.map((id, i) => ({ id, firebase_uid: id, name: id, country_abbre: 'SG', dial_code: '65', national_number: String(90000000 + i), e164: `+65${90000000 + i}`, created_at: now, updated_at: now })))
+    .execute();
+  await db
+    .insertInto('events')
+    .values({ id: eventId, creator_id: 'u0', name: 'Bench', event_date: '2099-01-02T19:00:00.000', event_at: now, event_time: 'TimeOfDay(19:00)', deadline_date: '2099-01-01T19:00:00.000', deadline_at: now, deadline_time: 'TimeOfDay(19:00)', location_name: 'Bugis', location_lat: '1.307140', location_long: '103.866501', cancelled: 0, created_at: now })
+    .execute();
+  await db
+    .insertInto('event_members')
+    .values(input.members.map((id, i) => ({ event_id: eventId, e164: `+65${90000000 + i}`, position: i, user_id: id, name: id, acknowledged: 1, added_by: 'u0', added_at: now })))
+    .execute();
+  const rows = [...input.restaurants].map(([id, info], i) => ({ id, source: 'bench', source_id: id, name: info.name, address: null, contact: null, lat: 1.30714 + ((i % 50) - 25) * 0.0004, lon: 103.866501 + (Math.floor(i / 50) - 20) * 0.0004, categories: JSON.stringify(info.categories), hours_mon: null, hours_tue: null, hours_wed: null, hours_thu: null, hours_fri: null, hours_sat: null, hours_sun: null, created_at: now, updated_at: now }));
+  for (let i = 0; i < rows.length; i += 500) await db.insertInto('restaurants').values(rows.slice(i, i + 500)).execute();
+  const prefs = input.swipes.map((s) => ({ id: randomUUID(), event_id: eventId, user_id: s.userId, restaurant_id: s.restaurantId, photo_id: `${s.restaurantId}-0`, rating: s.rating, clickthrough: 1, timestamp: String(now), seq: s.seq, created_at: now }));
+  for (let i = 0; i < prefs.length; i += 500) await db.insertInto('preferences').values(prefs.slice(i, i + 500)).execute();
+  const location = { lat: '1.307140', long: '103.866501' };
+  for (let i = 0; i < 5; i++) await rankEvent(db, eventId, location);
+  const samples: number[] = [];
+  for (let i = 0; i < 21; i++) {
+    const t = performance.now();
+    await rankEvent(db, eventId, location);
+    samples.push(performance.now() - t);
+  }
+  const dbMs = samples.sort((a, b) => a - b)[10]!;
+  console.log(`from SQLite (50 × 200, with loading): median ${dbMs.toFixed(2)} ms, ${(dbMs / at('50 members × 200 votes')).toFixed(1)}× the ranking alone`);
+} finally {
+  await handle.destroy();
+  fs.rmSync(dir, { recursive: true, force: true });
+}

@@ -1,0 +1,93 @@
+// Statements of the swipe batches, compiled once per size: building and compiling a Kysely query
+// for each batch costs more than running it. Lists are padded up to the next size (1, 4, 16, 64, 256);
+// inserts are split into chunks of those sizes.
+import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+
+export const SIZES = [256, 64, 16, 4, 1] as const;
+const MARK = '\u0000slot:';
+
+type Executor = Kysely<Database>;
+
+/**
+ * A query whose parameters are `size` slots (placeholders the builder must use once each, as values);
+ * compiled on first use of each size by the executor's own dialect.
+ */
+export function slotted<R>(build: (db: Executor, slots: string[]) => Compilable<R>) {
+  const cache = new Map<number, { compiled: CompiledQuery<R>; slotAt: number[] }>();
+  return async (db: Executor, values: readonly unknown[]): Promise<R[]> => {
+    const size = values.length;
+    let entry = cache.get(size);
+    if (!entry) {
+      const slots = Array.from({ length: size }, (_, i) => `${MARK}${i}`);
+      const compiled = build(db, slots).compile();
+      const slotAt = compiled.parameters.map((p) => (typeof p === 'string' && p.startsWith(MARK) ? Number(p.slice(MARK.length)) : -1));
+      if (new Set(slotAt.filter((i) => i >= 0)).size !== size || slotAt.filter((i) => i >= 0).length !== size) {
+        throw new Error('every slot must be used exactly once');
+      }
+      cache.set(size, (entry = { compiled, slotAt }));
+    }
+    const { compiled, slotAt } = entry;
+    const parameters = compiled.parameters.map((p, k) => (slotAt[k]! >= 0 ? values[slotAt[k]!] : p));
+    return (await db.executeQuery<R>({ ...compiled, parameters })).rows;
+  };
+}
+
+/** The list padded (with its first value) to the next size; `values` must not be empty. */
+export function padded<T>(values: readonly T[]): T[] {
+  const size = [...SIZES].reverse().find((s) => s >= values.length) ?? values.length;
+  return [...values, ...Array<T>(size - values.length).fill(values[0]!)];
+}
+
+/** Consecutive chunks whose lengths are sizes, largest first (72 → 64, 4, 4). */
+export function chunked<T>(items: readonly T[]): T[][] {
+  const out: T[][] = [];
+  let i = 0;
+  for (const size of SIZES) {
+    while (items.length - i >= size) {
+      out.push(items.slice(i, i + size));
+      i += size;
+    }
+  }
+  return out;
+}
+
+const PREFERENCE_COLUMNS = ['id', 'event_id', 'user_id', 'restaurant_id', 'photo_id', 'rating', 'clickthrough', 'timestamp', 'seq', 'created_at'] as const;
+const COUNT_COLUMNS = ['event_id', 'user_id', 'count'] as const;
+
+function rowsOf<C extends readonly string[]>(slots: string[], columns: C): Record<C[number], string>[] {
+  const rows: Record<string, string>[] = [];
+  for (let i = 0; i < slots.length; i += columns.length) rows.push(Object.fromEntries(columns.map((c, k) => [c, slots[i + k]!])));
+  return rows as Record<C[number], string>[];
+}
+
+export const flatRows = <T extends object>(rows: readonly T[], columns: readonly (keyof T)[]): unknown[] => rows.flatMap((r) => columns.map((c) => r[c]));
+
+export const sessionsByHash = slotted((db, hashes) =>
+  db.selectFrom('sessions').select(['token_hash', 'user_id']).where('token_hash', 'in', hashes).where('revoked_at', 'is', null),
+);
+
+/** Slots: the event id, then the user ids. */
+export const membershipsIn = slotted((db, [eventId, ...userIds]) =>
+  db
+    .selectFrom('event_members as m')
+    .innerJoin('events as e', 'e.id', 'm.event_id')
+    .select(['m.event_id', 'm.user_id', 'e.cancelled', 'e.deadline_at'])
+    .where('m.event_id', '=', eventId!)
+    .where('m.user_id', 'in', userIds),
+);
+
+export const insertPreferences = Object.assign(
+  slotted((db, slots) => db.insertInto('preferences').values(rowsOf(slots, PREFERENCE_COLUMNS) as never)),
+  { columns: PREFERENCE_COLUMNS },
+);
+
+export const addSwipeCounts = Object.assign(
+  slotted((db, slots) =>
+    db
+      .insertInto('swipe_counts')
+      .values(rowsOf(slots, COUNT_COLUMNS) as never)
+      .onConflict((oc) => oc.columns(['event_id', 'user_id']).doUpdateSet((eb) => ({ count: eb('swipe_counts.count', '+', eb.ref('excluded.count')) }))),
+  ),
+  { columns: COUNT_COLUMNS },
+);
