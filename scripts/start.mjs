@@ -77,7 +77,7 @@ const problem = installProblem();
 if (problem) {
   say(`Installing dependencies (${problem}): npm ci`);
   const npmCli = process.env.npm_execpath;
-  const [cmd, args] = npmCli ? [process.execPath, [npmCli, 'ci']] : ['npm', ['ci']];
+  const [cmd, args] = npmCli?.endsWith('.js') ? [process.execPath, [npmCli, 'ci']] : ['npm', ['ci']];
   // better-sqlite3 is compiled here: its prebuilt binaries are not fetched.
   const env = { ...process.env, npm_config_build_from_source: 'better-sqlite3' };
   const res = await run(cmd, args, { env });
