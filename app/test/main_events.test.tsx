@@ -4,7 +4,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AlertDialogWidget } from '../src/widgets/alert_dialog_widget';
 import { MainEventsPageState } from '../src/screens/events/main_events';
-import { installDoubles, measureViewsAs, renderApp, settle, type RenderedApp } from './render_app';
+import { StyleSheet } from 'react-native';
+
+import { installDoubles, measureViewsAs, measureViewsNever, renderApp, settle, type RenderedApp } from './render_app';
 import { startTestServer, type TestServer } from './http_test_server';
 
 function WelcomeSlides() {
@@ -120,6 +122,33 @@ describe('shell', () => {
       ['CANCELLED', false],
     ]);
     expect(screen.getByLabelText('Create Event')).toBeTruthy();
+  });
+});
+
+describe('menu', () => {
+  // The menu view is placed at the measured button once its opening has measured both.
+  const menuPlace = () => {
+    const { left, top } = StyleSheet.flatten(screen.getByTestId('menu-view', { includeHiddenElements: true }).props.style);
+    return { left, top };
+  };
+
+  test('an opening that never gets its measurements is left behind: the next press opens the menu', async () => {
+    server.respondTo('account/verify-token', { body: '{"tokenStatus":true}' });
+    await gateDone(await renderApp({ screens, token: 'good', preferences: { isTutorialDone: 'true' } }), 1);
+    measureViewsNever();
+    await fireEvent.press(screen.getByLabelText('Menu'));
+    await settle(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(menuPlace()).toEqual({ left: 8, top: 8 });
+
+    measureViewsAs({ x: 150, y: 300, width: 60, height: 48 });
+    await fireEvent.press(screen.getByLabelText('Menu'));
+    await waitFor(() => expect(menuPlace()).toEqual({ left: 150, top: 300 }));
+    expect(screen.getAllByTestId('menu-view', { includeHiddenElements: true })).toHaveLength(1);
+
+    const openIntro = spy(MainEventsPageState.prototype, '_openIntroScreen');
+    await fireEvent.press(screen.getByText('Tutorial', { includeHiddenElements: true }));
+    expect(openIntro).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(screen.queryByText('Logout', { includeHiddenElements: true })).toBeNull());
   });
 });
 

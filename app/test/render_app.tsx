@@ -187,14 +187,25 @@ export async function settle<T>(work: () => T): Promise<{ value: T }> {
  * themselves before they show) open under test.
  */
 export function measureViewsAs(frame = { x: 0, y: 0, width: 200, height: 48 }): void {
-  const methods = jest.requireActual('@react-native/jest-preset/jest/MockNativeMethods').default as {
-    measureInWindow: jest.Mock;
-    measure: jest.Mock;
-  };
+  const methods = mockNativeMethods();
   methods.measureInWindow.mockImplementation((report: (...values: number[]) => void) =>
     report(frame.x, frame.y, frame.width, frame.height),
   );
   methods.measure.mockImplementation((report: (...values: number[]) => void) =>
     report(0, 0, frame.width, frame.height, frame.x, frame.y),
   );
+}
+
+/** Makes measured views never report, as a view that is not drawn yet does not. */
+export function measureViewsNever(): void {
+  const methods = mockNativeMethods();
+  methods.measureInWindow.mockImplementation(() => {});
+  methods.measure.mockImplementation(() => {});
+}
+
+function mockNativeMethods() {
+  return jest.requireActual('@react-native/jest-preset/jest/MockNativeMethods').default as {
+    measureInWindow: jest.Mock;
+    measure: jest.Mock;
+  };
 }

@@ -1,6 +1,17 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { chunked, padded } from '../src/services/batch_queries.js';
+import {
+  DummyDriver,
+  Kysely,
+  PostgresAdapter,
+  PostgresIntrospector,
+  PostgresQueryCompiler,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+} from 'kysely';
+import type { Database } from '../src/db/schema.js';
+import { chunked, padded, slotted } from '../src/services/batch_queries.js';
 
 describe('batch statement sizes', () => {
   it('pads lists up to the next size and splits rows into sized chunks', () => {
@@ -20,5 +31,32 @@ describe('batch statement sizes', () => {
       assert.deepEqual(c.map((x) => x.length), chunks, `chunked ${n}`);
       assert.deepEqual(c.flat(), items);
     }
+  });
+});
+
+describe('slotted queries', () => {
+  function recordingDb(dialect: 'sqlite' | 'postgres', seen: string[]) {
+    const pg = dialect === 'postgres';
+    return new Kysely<Database>({
+      dialect: {
+        createAdapter: () => (pg ? new PostgresAdapter() : new SqliteAdapter()),
+        createDriver: () => new DummyDriver(),
+        createIntrospector: (db) => (pg ? new PostgresIntrospector(db) : new SqliteIntrospector(db)),
+        createQueryCompiler: () => (pg ? new PostgresQueryCompiler() : new SqliteQueryCompiler()),
+      },
+      log: (event) => {
+        if (event.level === 'query') seen.push(event.query.sql);
+      },
+    });
+  }
+
+  it('compiles the same statement separately for each dialect in one process', async () => {
+    const byId = slotted((db, slots) => db.selectFrom('users').select('id').where('id', 'in', slots));
+    const sqlite: string[] = [];
+    const postgres: string[] = [];
+    await byId(recordingDb('sqlite', sqlite), ['a', 'b']);
+    await byId(recordingDb('postgres', postgres), ['a', 'b']);
+    assert.match(sqlite[0]!, /"id" in \(\?, \?\)/);
+    assert.match(postgres[0]!, /"id" in \(\$1, \$2\)/);
   });
 });

@@ -11,12 +11,16 @@ type Executor = Kysely<Database>;
 
 /**
  * A query whose parameters are `size` slots (placeholders the builder must use once each, as values);
- * compiled on first use of each size by the executor's own dialect.
+ * compiled on first use of each size for each dialect.
  */
 export function slotted<R>(build: (db: Executor, slots: string[]) => Compilable<R>) {
-  const cache = new Map<number, { compiled: CompiledQuery<R>; slotAt: number[] }>();
+  // One cache per dialect: a process may hold SQLite and PostgreSQL instances side by side.
+  const byDialect = new Map<unknown, Map<number, { compiled: CompiledQuery<R>; slotAt: number[] }>>();
   return async (db: Executor, values: readonly unknown[]): Promise<R[]> => {
     const size = values.length;
+    const dialect = db.getExecutor().adapter.constructor;
+    let cache = byDialect.get(dialect);
+    if (!cache) byDialect.set(dialect, (cache = new Map()));
     let entry = cache.get(size);
     if (!entry) {
       const slots = Array.from({ length: size }, (_, i) => `${MARK}${i}`);

@@ -135,7 +135,11 @@ export function MainEventsPage({ title }: { title: string }) {
   const screen = useScreen();
   const shell = useRef<MainEventsPageState | null>(null);
   shell.current ??= new MainEventsPageState(screen);
-  const [menuVisible, setMenuVisible] = useState(false);
+  // Each opening draws a new menu: a menu whose opening stalled (it measures its own view, which may
+  // not be drawn yet just after a load, and never hears back) is then left behind at the next press.
+  const [menu, setMenu] = useState({ visible: false, opening: 0 });
+  const openMenu = () => setMenu((shown) => ({ visible: true, opening: shown.opening + 1 }));
+  const closeMenu = () => setMenu((shown) => ({ ...shown, visible: false }));
 
   useEffect(() => {
     const state = shell.current as MainEventsPageState;
@@ -147,12 +151,12 @@ export function MainEventsPage({ title }: { title: string }) {
       icon="dots-vertical"
       color={Colors.onPrimary}
       accessibilityLabel="Menu"
-      onPress={() => setMenuVisible(true)}
+      onPress={openMenu}
     />
   );
 
   const select = (choice: Choice) => {
-    setMenuVisible(false);
+    closeMenu();
     shell.current?._select(choice);
   };
 
@@ -161,10 +165,10 @@ export function MainEventsPage({ title }: { title: string }) {
       <StatusBar style="light" />
       <Appbar.Header style={styles.bar}>
         <Appbar.Content title={title} color={Colors.onPrimary} />
-        {menuVisible ? (
+        {menu.visible ? (
           // Mounted only while open: a menu mounted closed runs a closing fade that, if still running
           // when it is opened, hides it again.
-          <Menu visible onDismiss={() => setMenuVisible(false)} anchor={menuButton}>
+          <Menu key={menu.opening} visible onDismiss={closeMenu} anchor={menuButton}>
             {choices.map((choice) => (
               <Menu.Item key={choice.title} title={choice.title} onPress={() => select(choice)} />
             ))}

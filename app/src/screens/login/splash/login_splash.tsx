@@ -1,5 +1,5 @@
 // Welcome slides shown before the first sign-in; done or skipped, they give way to the login screen.
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -58,6 +58,9 @@ interface IntroSliderProps {
   onSkipPress: () => void;
 }
 
+/** How long a NEXT scroll may go without a scroll event before it counts as stopped. */
+const SCROLL_SETTLE_MS = 500;
+
 /** Swipeable slides with SKIP, NEXT / DONE and dots. */
 function IntroSlider({ slides, widthDoneBtn, widthSkipBtn, onDonePress, onSkipPress }: IntroSliderProps) {
   const [index, setIndex] = useState(0);
@@ -70,15 +73,48 @@ function IntroSlider({ slides, widthDoneBtn, widthSkipBtn, onDonePress, onSkipPr
     setSize({ width: w, height: h });
   };
 
+  // The slide NEXT scrolls to, until the scroll gets there: the scroll events on the way report the
+  // slides passed, which must not pull the index back (a second NEXT would then be lost). A drag, or a
+  // scroll that stops elsewhere, gives the index back to the scroll position.
+  const target = useRef<number | undefined>(undefined);
+  const settled = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const lastPage = useRef(0);
+
+  useEffect(() => () => clearTimeout(settled.current), []);
+
+  const release = () => {
+    clearTimeout(settled.current);
+    target.current = undefined;
+  };
+
+  const settleLater = () => {
+    clearTimeout(settled.current);
+    settled.current = setTimeout(() => {
+      if (target.current === undefined) return;
+      release();
+      setIndex(lastPage.current);
+    }, SCROLL_SETTLE_MS);
+  };
+
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const pageWidth = event.nativeEvent.layoutMeasurement.width || width;
     if (pageWidth <= 0) return;
-    const page = Math.round(event.nativeEvent.contentOffset.x / pageWidth);
-    setIndex(Math.max(0, Math.min(slides.length - 1, page)));
+    const page = Math.max(0, Math.min(slides.length - 1, Math.round(event.nativeEvent.contentOffset.x / pageWidth)));
+    lastPage.current = page;
+    if (target.current !== undefined) {
+      if (page !== target.current) {
+        settleLater();
+        return;
+      }
+      release();
+    }
+    setIndex(page);
   };
 
   const next = () => {
-    const page = Math.min(index + 1, slides.length - 1);
+    const page = Math.min((target.current ?? index) + 1, slides.length - 1);
+    target.current = page;
+    settleLater();
     setIndex(page);
     scroller.current?.scrollTo({ x: page * width, animated: true });
   };
@@ -96,6 +132,8 @@ function IntroSlider({ slides, widthDoneBtn, widthSkipBtn, onDonePress, onSkipPr
         showsHorizontalScrollIndicator={false}
         scrollEventThrottle={16}
         onScroll={onScroll}
+        onScrollBeginDrag={release}
+        onTouchStart={release}
         style={styles.pages}
       >
         {slides.map((slide, i) => (
