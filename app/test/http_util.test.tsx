@@ -7,25 +7,16 @@ import { ConnectionConstants } from '../src/network/connection_constants';
 import { UserNetwork } from '../src/network/user_network';
 import { HttpStatusError, HttpUtil } from '../src/util/http_util';
 import { renderApp, type RenderedApp } from './render_app';
-import { startTestServer, type TestServer } from './http_test_server';
+import { useTestServer } from './http_test_server';
 
 function Blank() {
   return null;
 }
 
-let server: TestServer;
+const server = useTestServer();
 let app: RenderedApp;
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
 async function start(token?: string) {
-  server.reset();
   app = await renderApp({ initialRoute: 'Probe', screens: { Probe: Blank }, token });
 }
 

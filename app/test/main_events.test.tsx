@@ -7,26 +7,14 @@ import { MainEventsPageState } from '../src/screens/events/main_events';
 import { StyleSheet } from 'react-native';
 
 import { installDoubles, measureViewsAs, measureViewsNever, renderApp, settle, type RenderedApp } from './render_app';
-import { startTestServer, type TestServer } from './http_test_server';
+import { useTestServer } from './http_test_server';
 
 function WelcomeSlides() {
   return <Text>Welcome slides</Text>;
 }
 
 const screens = { '/loginsplashscreen': WelcomeSlides };
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(() => {
-  server.reset();
-});
+const server = useTestServer();
 
 // Spies of one test; restored one by one (restoring every mock would also undo the test
 // environment's own native mocks).

@@ -1,78 +1,11 @@
-// Test support for the API classes: a local HTTP server that records each request's bytes and answers as
-// told, a screen that records the dialogs shown on it, and the doubles every call needs.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import vm from 'node:vm';
-
+// Test support for the API classes: a screen that records the dialogs shown on it, the stores every
+// call needs, and the outcomes every call shares (against the recording server of test/http_test_server).
 import { DIALOG_ROUTE, dialogSpec, type DialogSpec } from '../platform/dialogs';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { Log, MemoryLog } from '../platform/log';
 import type { ScreenHandle, StackEntry } from '../platform/screen_handle';
 import { SecureStore } from '../platform/secure_store';
-import { ConnectionConstants } from './connection_constants';
-
-export interface RecordedRequest {
-  method: string;
-  /** Path below the server root, e.g. /api/event/get-events. */
-  path: string;
-  headers: http.IncomingHttpHeaders;
-  body: Buffer;
-}
-
-export interface Reply {
-  status: number;
-  /** The content-type header; null sends none. */
-  contentType: string | null;
-  body: string | Buffer;
-}
-
-export const JSON_UTF8 = 'application/json; charset=utf-8';
-
-export class ApiTestServer {
-  readonly requests: RecordedRequest[] = [];
-  reply: Reply = { status: 200, contentType: JSON_UTF8, body: '' };
-
-  private constructor(private readonly server: http.Server) {}
-
-  static async start(): Promise<ApiTestServer> {
-    let self: ApiTestServer | undefined;
-    const server = http.createServer((req, res) => {
-      const chunks: Buffer[] = [];
-      req.on('data', (chunk: Buffer) => chunks.push(chunk));
-      req.on('end', () => {
-        const target = self as ApiTestServer;
-        target.requests.push({ method: req.method ?? '', path: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) });
-        const { status, contentType, body } = target.reply;
-        const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
-        const headers: Record<string, string | number> = { 'content-length': bytes.length };
-        if (contentType !== null) headers['content-type'] = contentType;
-        res.writeHead(status, headers);
-        res.end(bytes);
-      });
-    });
-    self = new ApiTestServer(server);
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    return self;
-  }
-
-  get baseUrl(): string {
-    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/api/`;
-  }
-
-  answer(body: unknown, status = 200, contentType: string | null = JSON_UTF8): void {
-    this.reply = { status, contentType, body: typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body) };
-  }
-
-  reset(): void {
-    this.requests.length = 0;
-    this.answer('');
-  }
-
-  async close(): Promise<void> {
-    this.server.closeAllConnections();
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
-  }
-}
+import type { TestServer } from '../../test/http_test_server';
 
 /** A screen that records every dialog opened over it. */
 export class RecordingScreen implements ScreenHandle {
@@ -94,25 +27,14 @@ export class RecordingScreen implements ScreenHandle {
   }
 }
 
-/** The platform's own fetch (the test environment replaces the global one with a native-module stub). */
-export const nodeFetch: typeof fetch = vm.runInThisContext('fetch');
-
-/**
- * Points the API at `baseUrl`, uses the platform's fetch, a stored bearer token and an in-memory log.
- * Returns the log; `restore` undoes it all.
- */
-export function useTestBackend(baseUrl: string, token: string | undefined): { log: MemoryLog; restore: () => void } {
-  const savedFetch = globalThis.fetch;
-  globalThis.fetch = nodeFetch;
-  ConnectionConstants.useServerUrl(baseUrl);
+/** Installs a stored bearer token and an in-memory log; `restore` undoes both. */
+export function useTestStores(token: string | undefined): { log: MemoryLog; restore: () => void } {
   SecureStore.install(new MemoryKeyValueStore(token === undefined ? {} : { token }));
   const log = new MemoryLog();
   Log.install(log);
   return {
     log,
     restore() {
-      globalThis.fetch = savedFetch;
-      ConnectionConstants.useServerUrl(undefined);
       SecureStore.reset();
       Log.reset();
     },
@@ -142,7 +64,7 @@ export const TOKEN = 'test-bearer-1';
  * The outcomes every call shares: success with the exact request, error record, status 500 and a body
  * that is not the expected JSON.
  */
-export function describeOutcomes(cases: CallCase[], backend: () => { server: ApiTestServer; log: MemoryLog }): void {
+export function describeOutcomes(cases: CallCase[], backend: () => { server: TestServer; log: MemoryLog }): void {
   describe.each(cases)('$name', (c) => {
     test('sends its fields and completes with the answer', async () => {
       const { server } = backend();

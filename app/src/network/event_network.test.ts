@@ -5,22 +5,16 @@ import { User } from '../models/user';
 import { MemoryLog } from '../platform/log';
 import { namedZone, resetClock, setLocalZone, setNow } from '../util/clock';
 import { DateTime, MICROS_PER_DAY } from '../util/date_time';
-import { ApiTestServer, describeOutcomes, RecordingScreen, TOKEN, useTestBackend, type CallCase } from './api_test_support';
+import { useTestServer } from '../../test/http_test_server';
+import { describeOutcomes, RecordingScreen, TOKEN, useTestStores, type CallCase } from './api_test_support';
 import { EventNetwork, EventNetworkType } from './event_network';
 
-let server: ApiTestServer;
+const server = useTestServer();
 let log: MemoryLog;
 let restore: () => void;
 
-beforeAll(async () => {
-  server = await ApiTestServer.start();
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(() => {
-  server.reset();
-  ({ log, restore } = useTestBackend(server.baseUrl, TOKEN));
+  ({ log, restore } = useTestStores(TOKEN));
   setLocalZone(namedZone('Asia/Singapore'));
   setNow(NOW.millisecondsSinceEpoch);
 });

@@ -1,5 +1,5 @@
 // The event calls: the user's events by tab, creating an event, the four updates and suggested friends.
-import { Endpoints } from '@vennly/contract';
+import { Endpoints, type EndpointDef } from '@vennly/contract';
 
 import type { ContactModel } from '../models/contact_model';
 import { Event } from '../models/event';
@@ -80,10 +80,13 @@ export class EventNetwork {
 
   /** The user's events of one tab, earliest first. */
   static async getEvents(screen: ScreenHandle, type: EventNetworkType): Promise<Event[] | undefined> {
-    const response = await HttpUtil.post(screen, EventNetwork._getEventsUrl, [], {
-      bearer: Endpoints.getEvents.bearer,
-      failureMessage: 'Unable to load events. Please try again.',
-    });
+    const response = await HttpUtil.postEndpoint(
+      screen,
+      EventNetwork._getEventsUrl,
+      Endpoints.getEvents,
+      {},
+      'Unable to load events. Please try again.',
+    );
     if (!response) return undefined;
     const events = asObjectArray(HttpUtil.decodeJson(response), 'response').map(Event.fromJson);
     events.sort((a, b) => a.eventDate.compareTo(b.eventDate));
@@ -106,7 +109,7 @@ export class EventNetwork {
   ): Promise<User[] | undefined> {
     const names = addList.map((contact) => contact.contactName ?? null);
     const numbers = addList.map((contact) => contact.phoneNumber ?? null);
-    const fields = HttpUtil.fieldsOf(Endpoints.createEvent, {
+    const values = {
       eventName,
       eventDate: eventDate.atTimeOfDay(eventTime).toIso8601String(),
       eventTime: timeOfDayText(eventTime),
@@ -117,11 +120,14 @@ export class EventNetwork {
       locationLong: locationArea.locationLong,
       addListUserName: JSON.stringify(names),
       addListPhoneNumber: JSON.stringify(numbers),
-    });
-    const response = await HttpUtil.post(screen, EventNetwork._createEventUrl, fields, {
-      bearer: Endpoints.createEvent.bearer,
-      failureMessage: 'Unable to create event. Please try again.',
-    });
+    };
+    const response = await HttpUtil.postEndpoint(
+      screen,
+      EventNetwork._createEventUrl,
+      Endpoints.createEvent,
+      values,
+      'Unable to create event. Please try again.',
+    );
     return response && users(response);
   }
 
@@ -167,10 +173,13 @@ export class EventNetwork {
   }
 
   static async getSuggestedFriends(screen: ScreenHandle): Promise<User[] | undefined> {
-    const response = await HttpUtil.post(screen, EventNetwork._getSuggestedFriendsUrl, [], {
-      bearer: Endpoints.getSuggestedFriends.bearer,
-      failureMessage: 'Unable to load suggested friends. Please try again.',
-    });
+    const response = await HttpUtil.postEndpoint(
+      screen,
+      EventNetwork._getSuggestedFriendsUrl,
+      Endpoints.getSuggestedFriends,
+      {},
+      'Unable to load suggested friends. Please try again.',
+    );
     if (!response) return undefined;
     const text = HttpUtil.decodeBody(response);
     Log.debug(`Suggested friends: ${text}`);
@@ -178,17 +187,14 @@ export class EventNetwork {
   }
 
   // The update calls do not read the body: any 200 answer that is not an error record means done.
-  private static async update(
+  private static async update<F extends readonly string[]>(
     screen: ScreenHandle,
     url: string,
-    endpoint: (typeof Endpoints)[keyof typeof Endpoints],
-    values: Record<string, FormValue>,
+    endpoint: EndpointDef<F>,
+    values: Readonly<Record<F[number], FormValue>>,
     failureMessage: string,
   ): Promise<true | undefined> {
-    const response = await HttpUtil.post(screen, url, HttpUtil.fieldsOf(endpoint, values), {
-      bearer: endpoint.bearer,
-      failureMessage,
-    });
+    const response = await HttpUtil.postEndpoint(screen, url, endpoint, values, failureMessage);
     return response ? true : undefined;
   }
 }

@@ -36,11 +36,12 @@ export class PreferenceNetwork {
     timestamp: FormValue,
     clickthrough: FormValue,
   ): Promise<Preference | undefined> {
-    const response = await HttpUtil.post(
+    const response = await HttpUtil.postEndpoint(
       screen,
       PreferenceNetwork._addPreferenceUrl,
-      HttpUtil.fieldsOf(Endpoints.addPreference, { eventId, restaurantId, reviewPhotoId, rating, timestamp, clickthrough }),
-      { bearer: Endpoints.addPreference.bearer, failureMessage: 'Unable to add preference. Please try again.' },
+      Endpoints.addPreference,
+      { eventId, restaurantId, reviewPhotoId, rating, timestamp, clickthrough },
+      'Unable to add preference. Please try again.',
     );
     if (!response) return undefined;
     return Preference.fromJson(HttpUtil.decodeJsonObject(response));
@@ -48,11 +49,12 @@ export class PreferenceNetwork {
 
   /** How many preferences each member of the event has entered, in the server's order. */
   static async getGroupPreferenceCounts(screen: ScreenHandle, eventId: FormValue): Promise<UserPreferenceCount[] | undefined> {
-    const response = await HttpUtil.post(
+    const response = await HttpUtil.postEndpoint(
       screen,
       PreferenceNetwork._getGroupPreferenceUrl,
-      HttpUtil.fieldsOf(Endpoints.getGroupPreferences, { eventId }),
-      { bearer: Endpoints.getGroupPreferences.bearer, failureMessage: 'Unable to get preferences. Please try again.' },
+      Endpoints.getGroupPreferences,
+      { eventId },
+      'Unable to get preferences. Please try again.',
     );
     if (!response) return undefined;
     return asObjectArray(HttpUtil.decodeJson(response), 'response').map(UserPreferenceCount.fromJson);

@@ -11,7 +11,8 @@ import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { SecureStore } from '../platform/secure_store';
 import { namedZone, resetClock, setLocalZone } from '../util/clock';
 import { DateTime, MICROS_PER_DAY } from '../util/date_time';
-import { RecordingScreen, useTestBackend } from './api_test_support';
+import { pointAppAt } from '../../test/http_test_server';
+import { RecordingScreen, useTestStores } from './api_test_support';
 import { EventNetwork, EventNetworkType } from './event_network';
 import { PreferenceNetwork } from './preference_network';
 import { RestaurantNetwork } from './restaurant_network';
@@ -44,7 +45,12 @@ function startServer(): Promise<string> {
 
 beforeAll(async () => {
   const baseUrl = await startServer();
-  ({ restore } = useTestBackend(baseUrl, undefined));
+  const unpoint = pointAppAt(baseUrl);
+  const stores = useTestStores(undefined);
+  restore = () => {
+    stores.restore();
+    unpoint();
+  };
   // The app and the server read wall-clock times in the same zone.
   setLocalZone(namedZone('Asia/Singapore'));
 }, 60_000);

@@ -37,11 +37,12 @@ export class RestaurantNetwork {
   ): Promise<Restaurant[] | undefined> {
     Log.debug(`latitude: ${latitude}`);
     Log.debug(`longitude: ${longitude}`);
-    const response = await HttpUtil.post(
+    const response = await HttpUtil.postEndpoint(
       screen,
       RestaurantNetwork._getRestaurantsUrl,
-      HttpUtil.fieldsOf(Endpoints.getRestaurants, { mode, latitude, longitude }),
-      { bearer: Endpoints.getRestaurants.bearer, failureMessage: 'Unable to get restaurants. Please try again.' },
+      Endpoints.getRestaurants,
+      { mode, latitude, longitude },
+      'Unable to get restaurants. Please try again.',
     );
     if (!response) return undefined;
     return asObjectArray(HttpUtil.decodeJson(response, true), 'response').map(Restaurant.fromJson);
@@ -49,11 +50,12 @@ export class RestaurantNetwork {
 
   /** The review photos of one restaurant. */
   static async getPhotos(screen: ScreenHandle, restaurantId: FormValue): Promise<ReviewPhotoItem[] | undefined> {
-    const response = await HttpUtil.post(
+    const response = await HttpUtil.postEndpoint(
       screen,
       RestaurantNetwork._getPhotosUrl,
-      HttpUtil.fieldsOf(Endpoints.getPhotos, { restaurantId }),
-      { bearer: Endpoints.getPhotos.bearer, failureMessage: 'Unable to get photos. Please try again.' },
+      Endpoints.getPhotos,
+      { restaurantId },
+      'Unable to get photos. Please try again.',
     );
     if (!response) return undefined;
     return asObjectArray(HttpUtil.decodeJson(response), 'response').map(ReviewPhotoItem.fromJson);
@@ -61,11 +63,12 @@ export class RestaurantNetwork {
 
   /** The event's recommended restaurants with their scores, in the server's order. The body is always UTF-8. */
   static async doGetRestaurantsByEventWithScore(screen: ScreenHandle, eventId: FormValue): Promise<Restaurant[] | undefined> {
-    const response = await HttpUtil.post(
+    const response = await HttpUtil.postEndpoint(
       screen,
       RestaurantNetwork._getRestaurantByEventWithScoreUrl,
-      HttpUtil.fieldsOf(Endpoints.getRestaurantsByEvent, { eventId }),
-      { bearer: Endpoints.getRestaurantsByEvent.bearer, failureMessage: 'Unable to load Restaurants. Please try again.' },
+      Endpoints.getRestaurantsByEvent,
+      { eventId },
+      'Unable to load Restaurants. Please try again.',
     );
     if (!response) return undefined;
     return asObjectArray(HttpUtil.decodeJson(response, true), 'response').map(Restaurant.fromJson);

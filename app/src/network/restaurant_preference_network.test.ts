@@ -3,23 +3,17 @@ import { Restaurant } from '../models/restaurant';
 import { ReviewPhotoItem } from '../models/review_photo_item';
 import { UserPreferenceCount } from '../models/user_preferences_count';
 import { MemoryLog } from '../platform/log';
-import { ApiTestServer, describeOutcomes, RecordingScreen, TOKEN, useTestBackend, type CallCase } from './api_test_support';
+import { useTestServer } from '../../test/http_test_server';
+import { describeOutcomes, RecordingScreen, TOKEN, useTestStores, type CallCase } from './api_test_support';
 import { PreferenceNetwork } from './preference_network';
 import { RestaurantNetwork } from './restaurant_network';
 
-let server: ApiTestServer;
+const server = useTestServer();
 let log: MemoryLog;
 let restore: () => void;
 
-beforeAll(async () => {
-  server = await ApiTestServer.start();
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(() => {
-  server.reset();
-  ({ log, restore } = useTestBackend(server.baseUrl, TOKEN));
+  ({ log, restore } = useTestStores(TOKEN));
 });
 afterEach(() => restore());
 

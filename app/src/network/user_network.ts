@@ -37,11 +37,12 @@ export class UserNetwork {
     phoneNum: FormValue,
     name: FormValue,
   ): Promise<string | undefined> {
-    const response = await HttpUtil.post(
+    const response = await HttpUtil.postEndpoint(
       screen,
       UserNetwork._loginUrl,
-      HttpUtil.fieldsOf(Endpoints.userLogin, { token, countryAbbre, countryCode, phoneNum, name }),
-      { bearer: Endpoints.userLogin.bearer, failureMessage: 'Unable to login. Please try again.' },
+      Endpoints.userLogin,
+      { token, countryAbbre, countryCode, phoneNum, name },
+      'Unable to login. Please try again.',
     );
     if (!response) return undefined;
     const bearer = HttpUtil.decodeJsonObject(response).token;
@@ -51,10 +52,13 @@ export class UserNetwork {
 
   /** Whether the server still accepts the stored bearer token. */
   static async verifyToken(screen: ScreenHandle): Promise<boolean | undefined> {
-    const response = await HttpUtil.post(screen, UserNetwork._verifyTokenUrl, [], {
-      bearer: Endpoints.verifyToken.bearer,
-      failureMessage: 'Unable to verify. Please try again.',
-    });
+    const response = await HttpUtil.postEndpoint(
+      screen,
+      UserNetwork._verifyTokenUrl,
+      Endpoints.verifyToken,
+      {},
+      'Unable to verify. Please try again.',
+    );
     if (!response) return undefined;
     const status = HttpUtil.decodeJsonObject(response).tokenStatus;
     if (status === undefined || status === null) return undefined;
@@ -64,22 +68,24 @@ export class UserNetwork {
 
   /** Logs this device out, given its messaging token; completes with the body text. */
   static async userLogout(screen: ScreenHandle, firebaseToken: FormValue): Promise<string | undefined> {
-    const response = await HttpUtil.post(
+    const response = await HttpUtil.postEndpoint(
       screen,
       UserNetwork._logoutUrl,
-      HttpUtil.fieldsOf(Endpoints.userLogout, { firebaseToken }),
-      { bearer: Endpoints.userLogout.bearer, failureMessage: 'Unable to update. Please try again.' },
+      Endpoints.userLogout,
+      { firebaseToken },
+      'Unable to update. Please try again.',
     );
     return response && HttpUtil.decodeBody(response);
   }
 
   /** Hands the device's messaging token to the server; completes with the body text. */
   static async updateToken(screen: ScreenHandle, token: FormValue): Promise<string | undefined> {
-    const response = await HttpUtil.post(
+    const response = await HttpUtil.postEndpoint(
       screen,
       UserNetwork._updateTokenUrl,
-      HttpUtil.fieldsOf(Endpoints.updateToken, { token }),
-      { bearer: Endpoints.updateToken.bearer, failureMessage: 'Unable to update. Please try again.' },
+      Endpoints.updateToken,
+      { token },
+      'Unable to update. Please try again.',
     );
     return response && HttpUtil.decodeBody(response);
   }

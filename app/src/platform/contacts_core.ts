@@ -2,6 +2,8 @@
 // (contacts.native.ts, contacts.web.ts) register themselves here; tests install the in-memory double
 // (contacts_double.ts) instead.
 
+import { deviceSeam } from './device_seam';
+
 /** One phone entry of a contact, as the platform lists it. */
 export interface PlatformPhone {
   readonly value: string | null | undefined;
@@ -31,24 +33,5 @@ export interface ContactsClient {
   pick(): Promise<PlatformContact[]>;
 }
 
-let deviceFactory: (() => ContactsClient) | undefined;
-let current: ContactsClient | undefined;
-
-export const Contacts = {
-  /** The device's contacts, made at first use. */
-  instance(): ContactsClient {
-    if (!current) {
-      if (!deviceFactory) throw new Error('No contacts on this platform');
-      current = deviceFactory();
-    }
-    return current;
-  },
-  /** Replaces the client (tests); undefined goes back to the device's own at next use. */
-  install(client: ContactsClient | undefined): void {
-    current = client;
-  },
-  /** Called by the platform file that provides the device's client. */
-  registerDevice(factory: () => ContactsClient): void {
-    deviceFactory = factory;
-  },
-};
+/** The device's contacts. */
+export const Contacts = deviceSeam<ContactsClient>('No contacts on this platform');

@@ -2,6 +2,8 @@
 // implementations (phone_auth.web.ts, phone_auth.native.ts) register themselves here; tests install
 // an in-memory double (phone_auth_double.ts) instead.
 
+import { deviceSeam } from './device_seam';
+
 /** What a finished verification hands over: enough to sign in. Never logged (it may hold the code). */
 export interface PhoneCredential {
   readonly verificationId: string | null;
@@ -67,24 +69,5 @@ export function toPhoneAuthError(error: unknown): PhoneAuthError {
   return new PhoneAuthError(CODE_NAMES[code] ?? code, message);
 }
 
-let deviceFactory: (() => PhoneAuthClient) | undefined;
-let current: PhoneAuthClient | undefined;
-
-export const PhoneAuth = {
-  /** The app's client (the default Firebase instance), made at first use. */
-  instance(): PhoneAuthClient {
-    if (!current) {
-      if (!deviceFactory) throw new Error('No phone sign-in on this platform');
-      current = deviceFactory();
-    }
-    return current;
-  },
-  /** Replaces the client (tests); undefined goes back to the device's own at next use. */
-  install(client: PhoneAuthClient | undefined): void {
-    current = client;
-  },
-  /** Called by the platform file that provides the device's client. */
-  registerDevice(factory: () => PhoneAuthClient): void {
-    deviceFactory = factory;
-  },
-};
+/** The app's phone sign-in (the default Firebase instance on the device). */
+export const PhoneAuth = deviceSeam<PhoneAuthClient>('No phone sign-in on this platform');

@@ -178,6 +178,20 @@ export class HttpUtil {
     return response;
   }
 
+  /**
+   * `post` for one endpoint of the table: its fields in its order, taken from `values`, and the bearer
+   * token when the endpoint takes one.
+   */
+  static postEndpoint<F extends readonly string[]>(
+    screen: ScreenHandle,
+    url: string,
+    endpoint: EndpointDef<F>,
+    values: Readonly<Record<F[number], FormValue>>,
+    failureMessage: string,
+  ): Promise<HttpResponse | undefined> {
+    return HttpUtil.post(screen, url, HttpUtil.fieldsOf(endpoint, values), { bearer: endpoint.bearer, failureMessage });
+  }
+
   /** The body text: the response's charset, ISO-8859-1 when none is named (or UTF-8 when forced). */
   static decodeBody(response: HttpResponse, forceUtf8 = false): string {
     const charset = forceUtf8 ? 'utf-8' : (response.charset ?? 'iso-8859-1');

@@ -7,7 +7,7 @@ import { PhoneAuthDouble } from '../../platform/phone_auth_double';
 import type { KeyValueStore } from '../../platform/key_value_store';
 import { SecureStore } from '../../platform/secure_store';
 import { installDoubles, renderApp, settle, type RenderedApp } from '../../../test/render_app';
-import { startTestServer, type TestServer } from '../../../test/http_test_server';
+import { useTestServer } from '../../../test/http_test_server';
 
 // The events shell stand-in shows the token that was stored when it first rendered.
 let storedAtShellStart: string | undefined | null = null;
@@ -19,17 +19,15 @@ function ShellProbe() {
 let storedTokenNow: () => string | undefined = () => undefined;
 
 let phoneAuth: PhoneAuthDouble;
-let server: TestServer;
+const server = useTestServer();
 
-beforeEach(async () => {
+beforeEach(() => {
   phoneAuth = PhoneAuthDouble.install();
-  server = await startTestServer();
   storedAtShellStart = null;
 });
 
-afterEach(async () => {
+afterEach(() => {
   PhoneAuth.install(undefined);
-  await server.close();
 });
 
 /** A secure store whose writes land a little later, as a device keystore's do. */

@@ -32,15 +32,18 @@ export function loginActions(screen: ScreenHandle, currentPhoneText: () => strin
 
   const _insertUserIntoPref = (token: string) => TokenUtil.storeToken(token);
 
+  const _showLoginFailed = () =>
+    AlertDialogWidget.showAlertDialogWithoutAction(
+      screen,
+      'Error Logging in',
+      'Unable to login now. Please try again later.',
+      'OK',
+    );
+
   const _handleLoggedInUser = async (waiting: StackEntry, token: string | undefined) => {
     AlertDialogWidget.closeDialog(screen, waiting);
     if (!token) {
-      AlertDialogWidget.showAlertDialogWithoutAction(
-        screen,
-        'Error Logging in',
-        'Unable to login now. Please try again later.',
-        'OK',
-      );
+      _showLoginFailed();
       return;
     }
     try {
@@ -48,12 +51,7 @@ export function loginActions(screen: ScreenHandle, currentPhoneText: () => strin
     } catch {
       // Without a stored token the shell would send the user straight back here.
       Log.debug('Could not store the login token');
-      AlertDialogWidget.showAlertDialogWithoutAction(
-        screen,
-        'Error Logging in',
-        'Unable to login now. Please try again later.',
-        'OK',
-      );
+      _showLoginFailed();
       return;
     }
     _openMainScreen();

@@ -7,26 +7,17 @@ import { Sms } from '../../../platform/sms';
 import { SmsDouble } from '../../../platform/sms_double';
 import { resetClock, setNow } from '../../../util/clock';
 import { DateTime } from '../../../util/date_time';
-import { startTestServer, type TestServer } from '../../../../test/http_test_server';
+import { useTestServer } from '../../../../test/http_test_server';
 import { renderApp, type RenderedApp } from '../../../../test/render_app';
 import { EVENT_CREATE_ROUTE, resetCurrentDate } from './event_create';
 import { hostFor } from './test_host';
 
 jest.mock('expo-localization', () => ({ getCalendars: () => [{ uses24hourClock: false }] }));
 
-let server: TestServer;
+const server = useTestServer();
 let sms: SmsDouble;
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
 beforeEach(() => {
-  server.reset();
   server.respondTo('event/get-suggested-friends', { body: '[]' });
   Contacts.install(new ContactsDouble());
   sms = new SmsDouble();

@@ -124,18 +124,12 @@ describe('NEXT while the slide is still moving', () => {
   });
 
   test('a NEXT scroll that stops short of its slide gives the index back to where it stopped', async () => {
-    jest.useFakeTimers();
-    try {
-      const pages = await slidesOfWidth();
-      await fireEvent.press(screen.getByText('NEXT'));
-      await scrolledTo(pages, 90);
-      expect(currentDot()).toBe(1);
-      await act(async () => {
-        jest.advanceTimersByTime(1000);
-      });
-      expect(currentDot()).toBe(0);
-    } finally {
-      jest.useRealTimers();
-    }
+    const pages = await slidesOfWidth();
+    await fireEvent.press(screen.getByText('NEXT'));
+    await scrolledTo(pages, 90);
+    expect(currentDot()).toBe(1);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 700)));
+    expect(currentDot()).toBe(0);
+    expect(screen.getByText('NEXT')).toBeTruthy();
   });
 });

@@ -58,7 +58,7 @@ interface IntroSliderProps {
   onSkipPress: () => void;
 }
 
-/** How long a NEXT scroll may go without a scroll event before it counts as stopped. */
+/** How long a NEXT scroll may go without another scroll event before it counts as stopped. */
 const SCROLL_SETTLE_MS = 500;
 
 /** Swipeable slides with SKIP, NEXT / DONE and dots. */
@@ -113,8 +113,8 @@ function IntroSlider({ slides, widthDoneBtn, widthSkipBtn, onDonePress, onSkipPr
 
   const next = () => {
     const page = Math.min((target.current ?? index) + 1, slides.length - 1);
+    clearTimeout(settled.current);
     target.current = page;
-    settleLater();
     setIndex(page);
     scroller.current?.scrollTo({ x: page * width, animated: true });
   };
