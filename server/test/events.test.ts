@@ -187,6 +187,23 @@ describe('events', () => {
     assert.equal(after.addList.length, 4, 'nothing was added by the refused calls');
   });
 
+  test('add-user: the same number added twice at once is added once, the other call refused', async () => {
+    const { eventId } = await createEvent(t.app, ann.token, [{ name: 'Bob', phone: bob.national }]);
+    for (let round = 0; round < 5; round++) {
+      const phone = newPhone();
+      const answers = await Promise.all(
+        [0, 1].map(() => postForm(t.app, 'event/update-add-user', { eventId, phoneNumber: phone.national, contactName: 'Twice' }, ann.token)),
+      );
+      assert.deepEqual(answers.map((r) => r.statusCode), [200, 200], answers.map((r) => r.body).join(' '));
+      const bodies = answers.map((r) => JSON.parse(r.body));
+      assert.deepEqual(bodies.map((b) => b.status ?? b.errorCode).sort(), ['ALREADY_MEMBER', 'ok']);
+    }
+    const view = (await eventsOf(t.app, ann.token)).find((e) => e.id === eventId);
+    assert.equal(view.addList.length, 7);
+    const positions = await t.app.ctx.db.selectFrom('event_members').select('position').where('event_id', '=', eventId).execute();
+    assert.equal(new Set(positions.map((p) => p.position)).size, 7, 'each member has a place of their own in the list');
+  });
+
   test('an area that is not in the table has a null id; names round-trip in UTF-8', async () => {
     const name = "Zoë's 🍜 night — 晚餐";
     const { eventId } = await createEvent(t.app, ann.token, [{ name: '李小龍', phone: newPhone().national }], {

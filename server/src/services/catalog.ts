@@ -22,8 +22,11 @@ export interface NearbyResult {
   radius: number;
 }
 
-/** Places within the first radius that holds at least `minCount` of them (or the last radius). */
-export async function nearbyRestaurants(db: Db, centre: LatLon, minCount: number): Promise<NearbyResult> {
+/**
+ * Places within the first radius that holds at least `minCount` of them (or the last radius); only the
+ * places for which `counts` holds make up that number.
+ */
+export async function nearbyRestaurants(db: Db, centre: LatLon, minCount: number, counts: (id: string) => boolean = () => true): Promise<NearbyResult> {
   let places: Nearby[] = [];
   let radius: number = RADII_M[0];
   for (radius of RADII_M) {
@@ -40,7 +43,7 @@ export async function nearbyRestaurants(db: Db, centre: LatLon, minCount: number
       .map((r) => ({ id: r.id, distance: distanceMetres(centre, r) }))
       .filter((p) => p.distance <= radius)
       .sort((a, b) => a.distance - b.distance || (a.id < b.id ? -1 : 1));
-    if (places.length >= minCount) break;
+    if (places.filter((p) => counts(p.id)).length >= minCount) break;
   }
   return { places, radius };
 }

@@ -137,6 +137,9 @@ export async function addUser(ctx: AppContext, session: Session, eventId: string
   const [entry] = normaliseContacts([contact], { country_abbre: session.user.country_abbre, e164: null });
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
+    // Writing the event's row first locks it (PostgreSQL), so two additions to one event run one after
+    // the other: the duplicate check and the next list position see each other's member.
+    await trx.updateTable('events').set((eb) => ({ cancelled: eb.ref('cancelled') })).where('id', '=', eventId).execute();
     const existing = await trx
       .selectFrom('event_members')
       .select('e164')

@@ -36,8 +36,11 @@ export async function rankEvent(db: Db, eventId: string, location: { lat: string
   if (swipes.length === 0) return [];
   const lat = parseCoordinate(location.lat, 90);
   const lon = parseCoordinate(location.long, 180);
-  const pool = lat !== null && lon !== null ? (await nearbyRestaurants(db, { lat, lon }, POOL_PICKS)).places.map((p) => p.id) : [];
-  const restaurants = await rankInfos(db, [...new Set([...swipes.map((s) => s.restaurantId), ...pool])]);
+  // Widened until there are POOL_PICKS places nobody has voted on.
+  const voted = new Set(swipes.map((s) => s.restaurantId));
+  const pool =
+    lat !== null && lon !== null ? (await nearbyRestaurants(db, { lat, lon }, POOL_PICKS, (id) => !voted.has(id))).places.map((p) => p.id) : [];
+  const restaurants = await rankInfos(db, [...new Set([...voted, ...pool])]);
   return rankForGroup({ members: memberIds, swipes, restaurants, pool });
 }
 
