@@ -1,7 +1,11 @@
 // Swipe throughput: "preference/add-preference" on SQLite with real bearer tokens and members, beside a
-// raw node:http hello and a database-free Fastify form echo in the same run. Prints the ratios; target at
-// least 0.4, no errors, every acknowledged vote stored. Load comes from worker threads over keep-alive
-// connections (bench/load_worker.mjs).   node --import tsx bench/swipe.ts [seconds per target, default 10]
+// raw node:http hello and a database-free Fastify form echo in the same run, all driven by autocannon
+// with 100 connections (connection c votes as member c, cycling through 200 photos). Prints the ratios;
+// target at least 0.4, no errors, every acknowledged vote stored. autocannon runs in a process of its
+// own, in worker threads, so it takes no CPU from the servers and treats every target alike.
+//   node --import tsx bench/swipe.ts [seconds per target, default 14]
+//   env ROUNDS (default 7): the targets alternate in this many rounds; LOAD_THREADS: autocannon threads
+import { fork } from 'node:child_process';
 import http from 'node:http';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
@@ -13,11 +17,11 @@ import Fastify from 'fastify';
 import { buildServer } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
 import { createSession } from '../server/src/services/sessions.js';
-import { GET_HELLO, load, postRequest } from './load.js';
 
 const CONNECTIONS = 100;
-const THREADS = Math.min(4, Math.max(1, os.availableParallelism() - 2));
-const seconds = Number(process.argv[2] ?? 10);
+const THREADS = Number(process.env.LOAD_THREADS ?? Math.min(4, Math.max(1, os.availableParallelism() - 2)));
+const ROUNDS = Number(process.env.ROUNDS ?? 7);
+const seconds = Number(process.argv[2] ?? 14);
 
 async function listen(server: http.Server): Promise<number> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -63,50 +67,111 @@ await db
   .execute();
 const tokens = await Promise.all(users.map((u) => createSession(db, u.id, now)));
 const photos = await db.selectFrom('restaurant_photos').select(['id', 'restaurant_id']).where('position', '=', 0).limit(200).execute();
-const swipes = (c: number) =>
-  photos.map((p, k) =>
-    postRequest('/api/preference/add-preference', { eventId, restaurantId: p.restaurant_id, reviewPhotoId: p.id, rating: String((c + k) % 2), timestamp: String(now + k), clickthrough: '1' }, tokens[c]!),
-  );
-const address = await app.listen({ port: 0, host: '127.0.0.1' });
-const port = Number(new URL(address).port);
-await load(helloPort, CONNECTIONS, THREADS, 1000, () => [GET_HELLO]); // warm-up
-await load(port, CONNECTIONS, THREADS, 1000, swipes);
+const plan = { eventId, tokens, now, photos: photos.map((p) => ({ id: p.id, restaurantId: p.restaurant_id })) };
+const port = Number(new URL(await app.listen({ port: 0, host: '127.0.0.1' })).port);
+
+interface Part {
+  completed: number;
+  sent: number;
+  seconds: number;
+  ok: number;
+  non2xx: number;
+  errors: number;
+  timeouts: number;
+  errorRecords: number;
+  ids: string[];
+  failed?: string;
+}
+interface Run {
+  perSecond: number;
+  acknowledged: number;
+  unanswered: number;
+  failures: number;
+  ids: string[];
+}
+
+// The load generator runs in a process of its own (bench/cannon_process.mjs), with its threads.
+const cannon = fork(new URL('./cannon_process.mjs', import.meta.url), { execArgv: [], serialization: 'advanced' });
+let pending: { resolve: (m: unknown) => void; reject: (err: Error) => void } | null = null;
+cannon.on('message', (m) => pending?.resolve(m));
+cannon.on('exit', (code) => pending?.reject(new Error(`the load generator exited (${code})`)));
+const reply = <T>() => new Promise<T>((resolve, reject) => (pending = { resolve: resolve as (m: unknown) => void, reject }));
+const ready = reply<{ ready: true }>();
+cannon.send({ setup: { threads: THREADS, connections: CONNECTIONS, plan } });
+await ready;
+
+async function load(target: 'hello' | 'swipe', targetPort: number, runSeconds: number): Promise<Run> {
+  const answer = reply<{ parts: Part[] }>();
+  cannon.send({ run: { target, url: `http://127.0.0.1:${targetPort}`, seconds: runSeconds } });
+  const { parts } = await answer;
+  const failed = parts.find((p) => p.failed);
+  if (failed) throw new Error(failed.failed);
+  const sum = (k: 'completed' | 'sent' | 'non2xx' | 'errors' | 'errorRecords') => parts.reduce((n, p) => n + p[k], 0);
+  return {
+    perSecond: parts.reduce((n, p) => n + p.completed / p.seconds, 0),
+    acknowledged: parts.reduce((n, p) => n + p.ok, 0) - sum('errorRecords'),
+    unanswered: sum('sent') - sum('completed'),
+    failures: sum('non2xx') + sum('errors') + sum('errorRecords'),
+    ids: parts.flatMap((p) => p.ids),
+  };
+}
+
 const count = async () => Number((await db.selectFrom('preferences').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
-// Other work on the machine comes and goes: alternate the two in short rounds and compare each pair.
-const ROUNDS = 5;
+// Warm-up: JIT, statement caches, the photo cache.
+await load('hello', helloPort, 1);
+await load('swipe', port, 1);
+await load('swipe', barePort, 1);
+// Other work on the machine comes and goes: alternate the targets in short rounds and compare each pair.
+const roundSeconds = seconds / ROUNDS;
 const ratios: number[] = [];
 const bareRatios: number[] = [];
+const helloRates: number[] = [];
+const swipeRates: number[] = [];
 const lines: string[] = [];
 let acknowledged = 0;
+let unanswered = 0;
 let failures = 0;
 const ids: string[] = [];
 const before = await count();
 for (let r = 0; r < ROUNDS; r++) {
-  const base = await load(helloPort, CONNECTIONS, THREADS, (seconds * 1000) / ROUNDS, () => [GET_HELLO]);
-  const run = await load(port, CONNECTIONS, THREADS, (seconds * 1000) / ROUNDS, swipes, true);
-  const framework = await load(barePort, CONNECTIONS, THREADS, (seconds * 1000) / ROUNDS / 2, swipes);
+  const base = await load('hello', helloPort, roundSeconds);
+  const run = await load('swipe', port, roundSeconds);
+  const framework = await load('swipe', barePort, roundSeconds / 2);
+  helloRates.push(base.perSecond);
+  swipeRates.push(run.perSecond);
   ratios.push(run.perSecond / base.perSecond);
   bareRatios.push(framework.perSecond / base.perSecond);
-  acknowledged += run.ok;
-  failures += run.failed + run.errorRecords + base.failed;
+  acknowledged += run.acknowledged;
+  unanswered += run.unanswered;
+  failures += base.failures + run.failures + framework.failures;
   ids.push(...run.ids);
   lines.push(`  round ${r + 1}: hello ${base.perSecond.toFixed(0).padStart(6)} req/s, add-preference ${run.perSecond.toFixed(0).padStart(6)} req/s (ratio ${(run.perSecond / base.perSecond).toFixed(2)}), Fastify form echo ${framework.perSecond.toFixed(0).padStart(6)} req/s (${(framework.perSecond / base.perSecond).toFixed(2)})`);
 }
-const stored = (await count()) - before;
+cannon.send({ stop: true });
+// Requests cut off when a round ends may still be in a batch: wait until the count settles.
+let stored = (await count()) - before;
+for (let settled = 0; settled < 3; ) {
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  const n = (await count()) - before;
+  settled = n === stored ? settled + 1 : 0;
+  stored = n;
+}
 let missing = 0;
 for (let i = 0; i < ids.length; i += 500) {
   const chunk = ids.slice(i, i + 500);
   const found = await db.selectFrom('preferences').select('id').where('id', 'in', chunk).execute();
   missing += chunk.length - found.length;
 }
+await app.close();
 await new Promise((resolve) => hello.close(resolve));
 await bare.close();
-await app.close();
 
 const medianOf = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const median = medianOf(ratios);
-console.log(`connections ${CONNECTIONS}, load threads ${THREADS}, ${ROUNDS} rounds of ${(seconds / ROUNDS).toFixed(1)} s each`);
+console.log(`autocannon, connections ${CONNECTIONS} over ${THREADS} load threads, ${ROUNDS} rounds of ${roundSeconds.toFixed(1)} s each`);
 console.log(lines.join('\n'));
+console.log(`median hello ${medianOf(helloRates).toFixed(0)} req/s, median add-preference ${medianOf(swipeRates).toFixed(0)} req/s`);
 console.log(`median ratio add-preference / raw hello: ${median.toFixed(2)} (target >= 0.40); Fastify form echo without database / raw hello: ${medianOf(bareRatios).toFixed(2)}`);
-console.log(`errors ${failures}; acknowledged ${acknowledged}, stored ${stored}, acknowledged but missing ${missing}`);
-process.exitCode = failures === 0 && missing === 0 && stored === acknowledged ? 0 : 1;
+console.log(`errors ${failures}; acknowledged ${acknowledged}, stored ${stored} (${stored - acknowledged} more: cut off at a round's end, unanswered ${unanswered}), acknowledged but missing ${missing}`);
+const consistent = missing === 0 && ids.length === acknowledged && stored >= acknowledged && stored <= acknowledged + unanswered;
+process.exitCode = failures === 0 && consistent ? 0 : 1;

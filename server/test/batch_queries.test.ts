@@ -17,10 +17,11 @@ describe('batch statement sizes', () => {
   it('pads lists up to the next size and splits rows into sized chunks', () => {
     const cases: [number, number, number[]][] = [
       [1, 1, [1]],
-      [3, 4, [1, 1, 1]],
-      [5, 16, [4, 1]],
-      [72, 256, [64, 4, 4]],
-      [300, 300, [256, 16, 16, 4, 4, 4]],
+      [3, 4, [2, 1]],
+      [5, 8, [4, 1]],
+      [72, 128, [64, 8]],
+      [100, 128, [64, 32, 4]],
+      [300, 300, [256, 32, 8, 4]],
     ];
     for (const [n, paddedTo, chunks] of cases) {
       const items = Array.from({ length: n }, (_, i) => i);

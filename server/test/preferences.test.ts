@@ -106,6 +106,42 @@ describe('preferences and the group ranking', () => {
     assert.equal(await storedSwipes(), before + 120);
   });
 
+  test('one batch over several events answers each caller by their own session, event and photo', async () => {
+    const open = await createEvent(t.app, ann.token, [{ name: 'Bob', phone: bob.national }, { name: 'Cat', phone: cat.national }]);
+    const withoutBob = await createEvent(t.app, cat.token, [{ name: 'Ann', phone: ann.national }]);
+    const closed = await createEvent(t.app, ann.token, [{ name: 'Bob', phone: bob.national }], { deadlineDate: '2020-01-01T12:00:00.000' });
+    const olly = await signIn(t.app, 'Olly');
+    const rex = await signIn(t.app, 'Rex');
+    json(await postForm(t.app, 'account/user-logout', { firebaseToken: 'device-1' }, rex.token));
+    const before = await storedSwipes();
+    const cases: [SignedIn, string, string, number | string][] = [
+      [bob, open.eventId, photo('bugis-1'), 200],
+      [cat, withoutBob.eventId, photo('bugis-1'), 200],
+      [bob, withoutBob.eventId, photo('bugis-1'), 'EVENT_NOT_FOUND'],
+      [olly, open.eventId, photo('bugis-1'), 'EVENT_NOT_FOUND'],
+      [bob, closed.eventId, photo('bugis-1'), 'ENROLMENT_CLOSED'],
+      [ann, closed.eventId, photo('bugis-1'), 'ENROLMENT_CLOSED'],
+      [cat, closed.eventId, photo('bugis-1'), 'EVENT_NOT_FOUND'],
+      [cat, open.eventId, photo('bugis-2'), 'PHOTO_NOT_FOUND'],
+      [rex, open.eventId, photo('bugis-1'), 401],
+      [rex, withoutBob.eventId, photo('bugis-1'), 401],
+    ];
+    const answers = await Promise.all(cases.map(([user, id, photoId]) => swipe(user, 'bugis-1', '1', { eventId: id, reviewPhotoId: photoId })));
+    answers.forEach((res, i) => {
+      const got = res.statusCode !== 200 ? res.statusCode : 'errorCode' in json(res) ? errorRecord(res).errorCode : 200;
+      assert.equal(got, cases[i]![3], `case ${i}`);
+    });
+    const [first, second] = [json(answers[0]!), json(answers[1]!)];
+    const stored = await t.app.ctx.db.selectFrom('preferences').select(['id', 'user_id', 'event_id']).where('id', 'in', [first.id, second.id]).orderBy('id').execute();
+    assert.deepEqual(
+      stored.map((r) => [r.id, r.user_id, r.event_id]),
+      [first, second].map((p) => [p.id, p.userId, p.eventId]).sort((a, b) => (a[0] < b[0] ? -1 : 1)),
+    );
+    assert.deepEqual([first.eventId, second.eventId], [open.eventId, withoutBob.eventId]);
+    assert.notEqual(first.userId, second.userId);
+    assert.equal(await storedSwipes(), before + 2);
+  });
+
   test('counts every swipe per registered member, most first, then by name; get-events shows the same count', async () => {
     const list = json<any[]>(await counts(ann));
     assert.deepEqual(Object.keys(list[0]), ['userId', 'userName', 'count']);

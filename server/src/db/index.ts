@@ -51,6 +51,8 @@ function createKysely(target: DbTarget, onPoolError: PoolErrorHandler): Db {
   if (target.location !== ':memory:') fs.mkdirSync(path.dirname(target.location), { recursive: true });
   const sqlite = new SQLite(target.location);
   sqlite.pragma('journal_mode = WAL');
+  // An answered write must survive a power loss, not only a crash of the process.
+  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const file = target.location === ':memory:' ? null : target.location;

@@ -1,10 +1,10 @@
 // Statements of the swipe batches, compiled once per size: building and compiling a Kysely query
-// for each batch costs more than running it. Lists are padded up to the next size (1, 4, 16, 64, 256);
+// for each batch costs more than running it. Lists are padded up to the next power of two (at most 256);
 // inserts are split into chunks of those sizes.
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 
-export const SIZES = [256, 64, 16, 4, 1] as const;
+export const SIZES = [256, 128, 64, 32, 16, 8, 4, 2, 1] as const;
 const MARK = '\u0000slot:';
 
 type Executor = Kysely<Database>;
@@ -15,7 +15,7 @@ type Executor = Kysely<Database>;
  */
 export function slotted<R>(build: (db: Executor, slots: string[]) => Compilable<R>) {
   // One cache per dialect: a process may hold SQLite and PostgreSQL instances side by side.
-  const byDialect = new Map<unknown, Map<number, { compiled: CompiledQuery<R>; slotAt: number[] }>>();
+  const byDialect = new Map<unknown, Map<number, { compiled: CompiledQuery<R>; slotAt: number[]; inOrder: boolean }>>();
   return async (db: Executor, values: readonly unknown[]): Promise<R[]> => {
     const size = values.length;
     const dialect = db.getExecutor().adapter.constructor;
@@ -29,18 +29,28 @@ export function slotted<R>(build: (db: Executor, slots: string[]) => Compilable<
       if (new Set(slotAt.filter((i) => i >= 0)).size !== size || slotAt.filter((i) => i >= 0).length !== size) {
         throw new Error('every slot must be used exactly once');
       }
-      cache.set(size, (entry = { compiled, slotAt }));
+      // Most statements take the slots in order and nothing else: their values are the parameters.
+      const inOrder = slotAt.length === size && slotAt.every((i, k) => i === k);
+      cache.set(size, (entry = { compiled, slotAt, inOrder }));
     }
-    const { compiled, slotAt } = entry;
-    const parameters = compiled.parameters.map((p, k) => (slotAt[k]! >= 0 ? values[slotAt[k]!] : p));
+    const { compiled, slotAt, inOrder } = entry;
+    const parameters = inOrder ? values : compiled.parameters.map((p, k) => (slotAt[k]! >= 0 ? values[slotAt[k]!] : p));
     return (await db.executeQuery<R>({ ...compiled, parameters })).rows;
   };
 }
 
 /** The list padded (with its first value) to the next size; `values` must not be empty. */
 export function padded<T>(values: readonly T[]): T[] {
-  const size = [...SIZES].reverse().find((s) => s >= values.length) ?? values.length;
-  return [...values, ...Array<T>(size - values.length).fill(values[0]!)];
+  let size = values.length;
+  for (let i = SIZES.length - 1; i >= 0; i--) {
+    if (SIZES[i]! >= values.length) {
+      size = SIZES[i]!;
+      break;
+    }
+  }
+  const out = values.slice();
+  while (out.length < size) out.push(values[0]!);
+  return out;
 }
 
 /** Consecutive chunks whose lengths are sizes, largest first (72 → 64, 4, 4). */
@@ -65,21 +75,28 @@ function rowsOf<C extends readonly string[]>(slots: string[], columns: C): Recor
   return rows as Record<C[number], string>[];
 }
 
-export const flatRows = <T extends object>(rows: readonly T[], columns: readonly (keyof T)[]): unknown[] => rows.flatMap((r) => columns.map((c) => r[c]));
+export function flatRows<T extends object>(rows: readonly T[], columns: readonly (keyof T)[]): unknown[] {
+  const out = new Array<unknown>(rows.length * columns.length);
+  let k = 0;
+  for (const r of rows) for (const c of columns) out[k++] = r[c];
+  return out;
+}
 
-export const sessionsByHash = slotted((db, hashes) =>
-  db.selectFrom('sessions').select(['token_hash', 'user_id']).where('token_hash', 'in', hashes).where('revoked_at', 'is', null),
-);
-
-/** Slots: the event id, then the user ids. */
-export const membershipsIn = slotted((db, [eventId, ...userIds]) =>
+/**
+ * Slots: the event id, then token hashes. One row per live session, with the caller's membership of
+ * the event and the event's state (all null when the caller is not a member).
+ */
+export const callersIn = slotted((db, [eventId, ...hashes]) =>
   db
-    .selectFrom('event_members as m')
-    .innerJoin('events as e', 'e.id', 'm.event_id')
-    .select(['m.event_id', 'm.user_id', 'e.cancelled', 'e.deadline_at'])
-    .where('m.event_id', '=', eventId!)
-    .where('m.user_id', 'in', userIds),
+    .selectFrom('sessions as s')
+    .leftJoin('event_members as m', (join) => join.onRef('m.user_id', '=', 's.user_id').on('m.event_id', '=', eventId!))
+    .leftJoin('events as e', 'e.id', 'm.event_id')
+    .select(['s.token_hash', 's.user_id', 'm.user_id as member_id', 'e.cancelled', 'e.deadline_at'])
+    .where('s.token_hash', 'in', hashes)
+    .where('s.revoked_at', 'is', null),
 );
+
+export type Caller = Awaited<ReturnType<typeof callersIn>>[number];
 
 export const insertPreferences = Object.assign(
   slotted((db, slots) => db.insertInto('preferences').values(rowsOf(slots, PREFERENCE_COLUMNS) as never)),

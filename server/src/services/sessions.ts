@@ -1,5 +1,5 @@
 // Bearer sessions: issued at login, stored only as SHA-256 hashes, revoked at logout.
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import crypto, { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.js';
 import type { UserTable } from '../db/schema.js';
@@ -10,8 +10,11 @@ export interface Session {
   user: UserTable;
 }
 
+// One-shot hashing where node has it (20.12 and later): a fraction of the cost of a Hash object.
+const oneShot = (crypto as { hash?: (algorithm: string, data: string) => string }).hash;
+
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  return oneShot ? oneShot('sha256', token) : createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
 /** A new bearer token: 32 random bytes, base64url. */

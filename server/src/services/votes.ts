@@ -1,10 +1,10 @@
 // Swipes: stored in batches (one transaction per turn of the event loop), counted per member.
-import { randomBytes } from 'node:crypto';
+import { randomFillSync } from 'node:crypto';
 import type { PreferenceJson, UserPreferenceCountJson } from '@vennly/contract';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/index.js';
 import type { PreferenceTable, SwipeCountTable } from '../db/catalog_tables.js';
-import { addSwipeCounts, chunked, flatRows, insertPreferences, membershipsIn, padded, sessionsByHash } from './batch_queries.js';
+import { addSwipeCounts, type Caller, callersIn, chunked, flatRows, insertPreferences, padded } from './batch_queries.js';
 import { Refusals, UnauthorizedError, UserError } from './errors.js';
 import { requireMember } from './members.js';
 import type { Session } from './sessions.js';
@@ -56,21 +56,40 @@ const MAX_BATCH = 500;
 
 let lastMs = 0;
 let counter = 0;
+let msHex = '';
+// Random tails come from a pooled buffer, already carrying the variant bits: one call to the random
+// source per 512 ids instead of one each.
+const TAILS = 512;
+let tails = '';
+let tailAt = TAILS;
+
+function nextTail(): string {
+  if (tailAt === TAILS) {
+    const pool = randomFillSync(Buffer.allocUnsafe(8 * TAILS));
+    for (let i = 0; i < pool.length; i += 8) pool[i] = (pool[i]! & 0x3f) | 0x80;
+    tails = pool.toString('hex');
+    tailAt = 0;
+  }
+  const at = 16 * tailAt++;
+  return `${tails.slice(at, at + 4)}-${tails.slice(at + 4, at + 16)}`;
+}
 
 /** A UUID version 7: milliseconds first, then a counter and random bits, so new ids sort last. */
 export function uuidV7(now = Date.now()): string {
   if (now > lastMs) {
     lastMs = now;
     counter = 0;
+    msHex = '';
   } else if (++counter > 0xfff) {
     lastMs += 1;
     counter = 0;
+    msHex = '';
   }
-  const ms = lastMs.toString(16).padStart(12, '0');
-  const r = randomBytes(8);
-  r[0] = (r[0]! & 0x3f) | 0x80;
-  const tail = r.toString('hex');
-  return `${ms.slice(0, 8)}-${ms.slice(8)}-7${counter.toString(16).padStart(3, '0')}-${tail.slice(0, 4)}-${tail.slice(4)}`;
+  if (msHex === '') {
+    const ms = lastMs.toString(16).padStart(12, '0');
+    msHex = `${ms.slice(0, 8)}-${ms.slice(8)}-7`;
+  }
+  return `${msHex}${counter.toString(16).padStart(3, '0')}-${nextTail()}`;
 }
 const PHOTO_CACHE_LIMIT = 100_000;
 const unique = <T>(items: T[]): T[] => [...new Set(items)];
@@ -129,14 +148,21 @@ export class VoteWriter {
   private async write(votes: VoteInput[]): Promise<(PreferenceTable | UserError | UnauthorizedError)[]> {
     const now = this.now();
     return this.db.transaction().execute(async (trx) => {
-      const sessions = await sessionsByHash(trx, padded(unique(votes.map((v) => v.tokenHash))));
-      const userOf = new Map(sessions.map((s) => [s.token_hash, s.user_id]));
-      const userIds = unique(sessions.map((s) => s.user_id));
-      const memberships: Awaited<ReturnType<typeof membershipsIn>> = [];
-      if (userIds.length > 0) {
-        for (const eventId of unique(votes.map((v) => v.eventId))) memberships.push(...(await membershipsIn(trx, [eventId, ...padded(userIds)])));
+      // Per event, each caller's session and membership, in one statement.
+      const hashesByEvent = new Map<string, Set<string>>();
+      for (const v of votes) {
+        let hashes = hashesByEvent.get(v.eventId);
+        if (!hashes) hashesByEvent.set(v.eventId, (hashes = new Set()));
+        hashes.add(v.tokenHash);
       }
-      const member = new Map(memberships.map((m) => [`${m.event_id}\u0000${m.user_id}`, m]));
+      const callers = new Map<string, Map<string, Caller>>();
+      for (const [eventId, hashes] of hashesByEvent) {
+        const byHash = new Map<string, Caller>();
+        for (const c of await callersIn(trx, [eventId, ...padded([...hashes])])) {
+          if (c.member_id !== null || !byHash.has(c.token_hash)) byHash.set(c.token_hash, c);
+        }
+        callers.set(eventId, byHash);
+      }
       const unknownPhotos = unique(votes.map((v) => v.photoId).filter((id) => !this.photoOwner.has(id)));
       if (unknownPhotos.length > 0) {
         const photos = await trx.selectFrom('restaurant_photos').select(['id', 'restaurant_id']).where('id', 'in', unknownPhotos).execute();
@@ -145,12 +171,12 @@ export class VoteWriter {
       }
       const rows: PreferenceTable[] = [];
       const outcomes = votes.map((v): PreferenceTable | UserError | UnauthorizedError => {
-        const userId = userOf.get(v.tokenHash);
-        if (userId === undefined) return new UnauthorizedError();
-        const m = member.get(`${v.eventId}\u0000${userId}`);
-        if (!m) return Refusals.eventNotFound();
-        if (m.cancelled === 1) return enrolmentClosed('cancelled');
-        if (now >= m.deadline_at) return enrolmentClosed('deadline');
+        const caller = callers.get(v.eventId)!.get(v.tokenHash);
+        if (caller === undefined) return new UnauthorizedError();
+        const userId = caller.user_id;
+        if (caller.member_id === null) return Refusals.eventNotFound();
+        if (caller.cancelled === 1) return enrolmentClosed('cancelled');
+        if (now >= Number(caller.deadline_at)) return enrolmentClosed('deadline');
         if (this.photoOwner.get(v.photoId) !== v.restaurantId) return photoNotOfRestaurant();
         const row: PreferenceTable = {
           id: uuidV7(now),
