@@ -3,3 +3,4 @@ export * from './api.ts';
 export * from './browser.ts';
 export * from './sign_in.ts';
 export * from './stack.ts';
+export * from './suite.ts';

@@ -1,18 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 import {
   button,
   e164,
-  launchBrowser,
-  newPhone,
   screenshot,
   signIn,
-  startStack,
   uniquePhone,
   type Person,
   type Phone,
-  type Stack,
+  useStackAndBrowser,
 } from '../src/index.ts';
 
 /** The entries of the shell's UPCOMING tab, as shown. */
@@ -50,28 +47,8 @@ async function addByNumber(page: Page, typed: string): Promise<void> {
 }
 
 describe('creating an event with friends and an SMS invitation', () => {
-  let stack: Stack;
-  let browser: Browser;
-  const phones: Phone[] = [];
-
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    for (const phone of phones) {
-      if (phone.errors.length) console.log(`${phone.name}: browser errors:\n  ${phone.errors.join('\n  ')}`);
-    }
-    await browser?.close();
-    await stack?.stop();
-  });
-
-  const phone = async (name: string) => {
-    const p = await newPhone(browser, name);
-    phones.push(p);
-    return p;
-  };
+  const suite = useStackAndBrowser();
+  const phone = (name: string) => suite.phone(name);
 
   test('A invites B (a user) and C (not yet); all three see the event', async () => {
     const alice: Person = { name: 'Alice Tan', phone: uniquePhone() };
@@ -80,13 +57,13 @@ describe('creating an event with friends and an SMS invitation', () => {
 
     // B signs in first, so that B is a user.
     const b = await phone('bob');
-    await signIn(b, stack, bob);
+    await signIn(b, suite.stack, bob);
     await b.page.getByText('THERE ARE CURRENTLY NO EVENTS', { exact: true }).waitFor();
     await screenshot(b.page, 'create-01-b-no-events');
 
     const a = await phone('alice');
     await captureSmsLinks(a);
-    await signIn(a, stack, alice);
+    await signIn(a, suite.stack, alice);
     const page = a.page;
     await page.getByText('Create an event now!', { exact: true }).waitFor();
 
@@ -174,7 +151,7 @@ describe('creating an event with friends and an SMS invitation', () => {
 
     // C signs in for the first time and sees it.
     const c = await phone('carol');
-    await signIn(c, stack, carol);
+    await signIn(c, suite.stack, carol);
     await upcomingEntry(c.page, 'Dinner at Bugis').waitFor();
     await c.page.getByText('NO PREFERENCES ENROLLED', { exact: true }).first().waitFor();
     await screenshot(c.page, 'create-12-c-upcoming');

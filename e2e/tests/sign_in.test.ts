@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 import {
   button,
   e164,
@@ -9,19 +9,15 @@ import {
   expectEventsShell,
   expectLoginScreen,
   expectWelcomeSlides,
-  launchBrowser,
   logout,
-  newPhone,
   nextSlide,
   openApp,
   requestCode,
   screenshot,
   skipWelcome,
-  startStack,
   tokenAccepted,
   uniquePhone,
-  type Phone,
-  type Stack,
+  useStackAndBrowser,
 } from '../src/index.ts';
 
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('token'));
@@ -35,41 +31,21 @@ async function reloadThroughGate(page: Page): Promise<void> {
 }
 
 describe('sign-in', () => {
-  let stack: Stack;
-  let browser: Browser;
-  const phones: Phone[] = [];
-
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    for (const phone of phones) {
-      if (phone.errors.length) console.log(`${phone.name}: failed requests and errors:\n  ${phone.errors.join('\n  ')}`);
-    }
-    await browser?.close();
-    await stack?.stop();
-  });
-
-  const phone = async (name: string) => {
-    const p = await newPhone(browser, name);
-    phones.push(p);
-    return p;
-  };
+  const suite = useStackAndBrowser();
+  const phone = (name: string) => suite.phone(name);
 
   test('a new user signs in with the SMS code, stays signed in on reload, and logs out', async () => {
     const { page } = await phone('alice');
     const person = { name: 'Alice Tan', phone: uniquePhone() };
 
-    await openApp(page, stack);
+    await openApp(page, suite.stack);
     await expectWelcomeSlides(page);
     await screenshot(page, 'sign-in-01-welcome-slides');
 
     await skipWelcome(page);
     await screenshot(page, 'sign-in-02-login');
 
-    const code = await requestCode(page, stack, person, {
+    const code = await requestCode(page, suite.stack, person, {
       onConfirmDialog: async () => void (await screenshot(page, 'sign-in-03-confirm-phone')),
     });
     await page.getByText(`A verification code has been sent to the phone number: ${e164(person)}`).waitFor();
@@ -81,7 +57,7 @@ describe('sign-in', () => {
     await screenshot(page, 'sign-in-05-events-shell');
     const token = await storedToken(page);
     assert.ok(token, 'the bearer token is stored after the login');
-    assert.equal(await tokenAccepted(stack, token), true);
+    assert.equal(await tokenAccepted(suite.stack, token), true);
 
     await reloadThroughGate(page);
     await expectEventsShell(page);
@@ -105,7 +81,7 @@ describe('sign-in', () => {
     const { page } = await phone('bob');
     const person = { name: 'Bob Lim', phone: uniquePhone() };
 
-    await openApp(page, stack);
+    await openApp(page, suite.stack);
     await expectWelcomeSlides(page);
     // This time through the slides: NEXT, NEXT, DONE.
     await nextSlide(page, 1);
@@ -114,7 +90,7 @@ describe('sign-in', () => {
     await button(page, 'DONE').click();
     await expectLoginScreen(page);
 
-    const code = await requestCode(page, stack, person);
+    const code = await requestCode(page, suite.stack, person);
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(code.length, '0');
     await enterCode(page, wrong);
     await expectDialog(page, 'Invalid Verification Code', 'Please enter the code sent to you by SMS.');
