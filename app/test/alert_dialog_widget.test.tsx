@@ -2,8 +2,8 @@ import React from 'react';
 import { Text } from 'react-native';
 import { screen } from '@testing-library/react-native';
 
-import type { StackEntry } from '../src/platform/screen_handle';
-import { AlertDialogWidget } from '../src/widgets/alert_dialog_widget';
+import type { StackEntry } from '@/platform/screen_handle';
+import { AlertDialogWidget } from '@/widgets/alert_dialog_widget';
 import { renderApp, settle } from './render_app';
 
 function Probe() {

@@ -3,12 +3,12 @@ import { View } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { ErrorDisplay } from '../src/models/error_display';
-import { ColorUtil } from '../src/util/color_util';
-import { ErrorUtil } from '../src/util/error_util';
-import { ListUtil } from '../src/util/list_util';
-import { CardWidget } from '../src/widgets/card_widget';
-import { RoundedButton } from '../src/widgets/rounded_button_widget';
+import { ErrorDisplay } from '@/models/error_display';
+import { ColorUtil } from '@/util/color_util';
+import { ErrorUtil } from '@/util/error_util';
+import { ListUtil } from '@/util/list_util';
+import { CardWidget } from '@/widgets/card_widget';
+import { RoundedButton } from '@/widgets/rounded_button_widget';
 
 describe('ListUtil.convertListToString', () => {
   test.each([

@@ -7,7 +7,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { ConnectionConstants } from '../src/network/connection_constants';
+import { ConnectionConstants } from '@/network/connection_constants';
 
 export interface RecordedRequest {
   method: string;

@@ -2,10 +2,10 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { act, screen } from '@testing-library/react-native';
 
-import { AppMode } from '../src/app_config';
-import { ConnectionConstants } from '../src/network/connection_constants';
-import { UserNetwork } from '../src/network/user_network';
-import { HttpStatusError, HttpUtil } from '../src/util/http_util';
+import { AppMode } from '@/app_config';
+import { ConnectionConstants } from '@/network/connection_constants';
+import { UserNetwork } from '@/network/user_network';
+import { HttpStatusError, HttpUtil } from '@/util/http_util';
 import { renderApp, type RenderedApp } from './render_app';
 import { useTestServer } from './http_test_server';
 

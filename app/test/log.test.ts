@@ -1,4 +1,4 @@
-import { Log, MemoryLog } from '../src/platform/log';
+import { Log, MemoryLog } from '@/platform/log';
 
 declare const global: { __DEV__: boolean };
 

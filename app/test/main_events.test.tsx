@@ -2,8 +2,8 @@ import React from 'react';
 import { Text } from 'react-native';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { AlertDialogWidget } from '../src/widgets/alert_dialog_widget';
-import { MainEventsPageState } from '../src/screens/events/main_events';
+import { AlertDialogWidget } from '@/widgets/alert_dialog_widget';
+import { MainEventsPageState } from '@/screens/events/main_events';
 import { StyleSheet } from 'react-native';
 
 import { installDoubles, measureViewsAs, measureViewsNever, renderApp, settle, type RenderedApp } from './render_app';

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { screen } from '@testing-library/react-native';
 
 import { renderApp, settle, type RenderedApp } from './render_app';
-import type { EntryHandle } from '../src/platform/navigator';
+import type { EntryHandle } from '@/platform/navigator';
 
 function Page({ route }: { route: { params?: { label?: string } } }) {
   return <Text>{route.params?.label ?? 'page'}</Text>;

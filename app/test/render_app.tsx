@@ -12,15 +12,15 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 
-import { AppProviders } from '../src/main';
-import { DIALOG_ROUTE, dialogSpec, type DialogSpec } from '../src/platform/dialogs';
-import { MemoryKeyValueStore } from '../src/platform/key_value_store';
-import { Log, MemoryLog } from '../src/platform/log';
-import { AppNavigator, handleOf, type EntryHandle, type RouteDef, type RouteTable } from '../src/platform/navigator';
-import { MemoryPreferences, Preferences } from '../src/platform/preferences';
-import { SecureStore } from '../src/platform/secure_store';
-import { appRoutes, HOME_ROUTE } from '../src/routes';
-import { navigationTheme } from '../src/theme';
+import { AppProviders } from '@/main';
+import { DIALOG_ROUTE, dialogSpec, type DialogSpec } from '@/platform/dialogs';
+import { MemoryKeyValueStore } from '@/platform/key_value_store';
+import { Log, MemoryLog } from '@/platform/log';
+import { AppNavigator, handleOf, type EntryHandle, type RouteDef, type RouteTable } from '@/platform/navigator';
+import { MemoryPreferences, Preferences } from '@/platform/preferences';
+import { SecureStore } from '@/platform/secure_store';
+import { appRoutes, HOME_ROUTE } from '@/routes';
+import { navigationTheme } from '@/theme';
 
 export interface Doubles {
   secureStore: MemoryKeyValueStore;

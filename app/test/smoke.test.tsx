@@ -1,7 +1,7 @@
 import React from 'react';
 import { render, screen } from '@testing-library/react-native';
 
-import { main } from '../src/main';
+import { main } from '@/main';
 import { installDoubles } from './render_app';
 
 test('the app starts, and without a stored token the shell gives way to the welcome slides', async () => {

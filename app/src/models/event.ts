@@ -2,8 +2,8 @@
 // the deck, which change addAcknowledged and preferenceCount in place.
 
 import type { EventJson } from '@vennly/contract';
-import { DateTime, MICROS_PER_HOUR } from '../util/date_time';
-import { DAY_MONTH_PATTERN, formatDate, formatSkeleton } from '../util/date_time_format';
+import { DateTime, MICROS_PER_HOUR } from '@/util/date_time';
+import { DAY_MONTH_PATTERN, formatDate, formatSkeleton } from '@/util/date_time_format';
 import {
   JsonObject,
   readDate,

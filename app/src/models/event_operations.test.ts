@@ -1,5 +1,5 @@
-import { DateTime, MICROS_PER_HOUR, MICROS_PER_MINUTE } from '../util/date_time';
-import { namedZone, resetClock, setLocalZone, setNow } from '../util/clock';
+import { DateTime, MICROS_PER_HOUR, MICROS_PER_MINUTE } from '@/util/date_time';
+import { namedZone, resetClock, setLocalZone, setNow } from '@/util/clock';
 import { ContactModel } from './contact_model';
 import { Event } from './event';
 import { LocationArea } from './location_area';

@@ -2,7 +2,7 @@
 // missing key or null; required kinds (real, date, object, list) fail on them. A member of the wrong JSON kind
 // always fails, so no partial record is ever built.
 
-import { DateTime } from '../util/date_time';
+import { DateTime } from '@/util/date_time';
 
 export type JsonObject = { [key: string]: unknown };
 

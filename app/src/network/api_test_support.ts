@@ -1,11 +1,11 @@
 // Test support for the API classes: a screen that records the dialogs shown on it, the stores every
 // call needs, and the outcomes every call shares (against the recording server of test/http_test_server).
-import { DIALOG_ROUTE, dialogSpec, type DialogSpec } from '../platform/dialogs';
-import { MemoryKeyValueStore } from '../platform/key_value_store';
-import { Log, MemoryLog } from '../platform/log';
-import type { ScreenHandle, StackEntry } from '../platform/screen_handle';
-import { SecureStore } from '../platform/secure_store';
-import type { TestServer } from '../../test/http_test_server';
+import { DIALOG_ROUTE, dialogSpec, type DialogSpec } from '@/platform/dialogs';
+import { MemoryKeyValueStore } from '@/platform/key_value_store';
+import { Log, MemoryLog } from '@/platform/log';
+import type { ScreenHandle, StackEntry } from '@/platform/screen_handle';
+import { SecureStore } from '@/platform/secure_store';
+import type { TestServer } from '@test/http_test_server';
 
 /** A screen that records every dialog opened over it. */
 export class RecordingScreen implements ScreenHandle {

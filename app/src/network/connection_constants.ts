@@ -1,7 +1,7 @@
 // Base URLs of the app server, one per operating mode, each ending in "/api/".
 import { Platform } from 'react-native';
 
-import { AppConfig, AppMode } from '../app_config';
+import { AppConfig, AppMode } from '@/app_config';
 
 function withTrailingSlash(url: string): string {
   return url.endsWith('/') ? url : url + '/';

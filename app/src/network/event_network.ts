@@ -1,15 +1,15 @@
 // The event calls: the user's events by tab, creating an event, the four updates and suggested friends.
 import { Endpoints, type EndpointDef } from '@vennly/contract';
 
-import type { ContactModel } from '../models/contact_model';
-import { Event } from '../models/event';
-import { asObjectArray } from '../models/json_fields';
-import type { LocationArea } from '../models/location_area';
-import { User } from '../models/user';
-import { Log } from '../platform/log';
-import type { ScreenHandle } from '../platform/screen_handle';
-import { DateTime, pad, type TimeOfDay } from '../util/date_time';
-import { HttpUtil, type FormValue, type HttpResponse } from '../util/http_util';
+import type { ContactModel } from '@/models/contact_model';
+import { Event } from '@/models/event';
+import { asObjectArray } from '@/models/json_fields';
+import type { LocationArea } from '@/models/location_area';
+import { User } from '@/models/user';
+import { Log } from '@/platform/log';
+import type { ScreenHandle } from '@/platform/screen_handle';
+import { DateTime, pad, type TimeOfDay } from '@/util/date_time';
+import { HttpUtil, type FormValue, type HttpResponse } from '@/util/http_util';
 import { endpointUrls } from './connection_constants';
 
 /** Which tab's events `getEvents` returns. */

@@ -1,11 +1,11 @@
 // The preference calls: one vote, and how many votes each member of an event has entered.
 import { Endpoints } from '@vennly/contract';
 
-import { asObjectArray } from '../models/json_fields';
-import { Preference } from '../models/preference';
-import { UserPreferenceCount } from '../models/user_preferences_count';
-import type { ScreenHandle } from '../platform/screen_handle';
-import { HttpUtil, type FormValue } from '../util/http_util';
+import { asObjectArray } from '@/models/json_fields';
+import { Preference } from '@/models/preference';
+import { UserPreferenceCount } from '@/models/user_preferences_count';
+import type { ScreenHandle } from '@/platform/screen_handle';
+import { HttpUtil, type FormValue } from '@/util/http_util';
 import { endpointUrls } from './connection_constants';
 
 const urls = endpointUrls('preference/', {

@@ -5,13 +5,13 @@ import path from 'node:path';
 
 import { LOCATION_AREAS } from '@vennly/contract';
 
-import { ContactModel } from '../models/contact_model';
-import { LocationArea } from '../models/location_area';
-import { MemoryKeyValueStore } from '../platform/key_value_store';
-import { SecureStore } from '../platform/secure_store';
-import { namedZone, resetClock, setLocalZone } from '../util/clock';
-import { DateTime, MICROS_PER_DAY } from '../util/date_time';
-import { pointAppAt } from '../../test/http_test_server';
+import { ContactModel } from '@/models/contact_model';
+import { LocationArea } from '@/models/location_area';
+import { MemoryKeyValueStore } from '@/platform/key_value_store';
+import { SecureStore } from '@/platform/secure_store';
+import { namedZone, resetClock, setLocalZone } from '@/util/clock';
+import { DateTime, MICROS_PER_DAY } from '@/util/date_time';
+import { pointAppAt } from '@test/http_test_server';
 import { RecordingScreen, useTestStores } from './api_test_support';
 import { EventNetwork, EventNetworkType } from './event_network';
 import { PreferenceNetwork } from './preference_network';

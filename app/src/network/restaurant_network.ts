@@ -1,12 +1,12 @@
 // The restaurant calls: the deck's candidates, a restaurant's photos and an event's ranked restaurants.
 import { Endpoints } from '@vennly/contract';
 
-import { asObjectArray } from '../models/json_fields';
-import { Restaurant } from '../models/restaurant';
-import { ReviewPhotoItem } from '../models/review_photo_item';
-import { Log } from '../platform/log';
-import type { ScreenHandle } from '../platform/screen_handle';
-import { HttpUtil, type FormValue } from '../util/http_util';
+import { asObjectArray } from '@/models/json_fields';
+import { Restaurant } from '@/models/restaurant';
+import { ReviewPhotoItem } from '@/models/review_photo_item';
+import { Log } from '@/platform/log';
+import type { ScreenHandle } from '@/platform/screen_handle';
+import { HttpUtil, type FormValue } from '@/util/http_util';
 import { endpointUrls } from './connection_constants';
 
 const urls = endpointUrls('restaurant/', {

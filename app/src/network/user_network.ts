@@ -1,8 +1,8 @@
 // The account calls: login, token check, logout and the messaging token.
 import { Endpoints } from '@vennly/contract';
 
-import type { ScreenHandle } from '../platform/screen_handle';
-import { HttpUtil, type FormValue } from '../util/http_util';
+import type { ScreenHandle } from '@/platform/screen_handle';
+import { HttpUtil, type FormValue } from '@/util/http_util';
 import { endpointUrls } from './connection_constants';
 
 const urls = endpointUrls('account/', {

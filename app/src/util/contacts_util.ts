@@ -1,6 +1,6 @@
 // Turns the phone's contacts into contact entries, cleans phone numbers and sorts entries by name.
-import { ContactModel } from '../models/contact_model';
-import type { PlatformContact } from '../platform/contacts';
+import { ContactModel } from '@/models/contact_model';
+import type { PlatformContact } from '@/platform/contacts';
 
 const NUMBER_SYMBOLS = /[() -]/g;
 

@@ -3,13 +3,13 @@ import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { RoundedButton } from '../widgets/rounded_button_widget';
+import { RoundedButton } from '@/widgets/rounded_button_widget';
 
 export class ErrorUtil {
   static loadError(retry: () => void): React.JSX.Element {
     return (
       <View style={styles.column}>
-        <Image source={require('../../assets/warning.png')} style={styles.image} accessibilityIgnoresInvertColors />
+        <Image source={require('@assets/warning.png')} style={styles.image} accessibilityIgnoresInvertColors />
         <Text style={styles.title}>{"We've faced an error".toUpperCase()}</Text>
         <Text style={styles.message}>Please try again</Text>
         <View style={styles.button}>{RoundedButton.bigButton('Try Again', retry)}</View>

@@ -2,10 +2,10 @@
 // bearer token, status check, error records shown as dialogs, body decoded by the response's charset.
 import type { EndpointDef } from '@vennly/contract';
 
-import { Log } from '../platform/log';
-import type { ScreenHandle } from '../platform/screen_handle';
-import { ErrorDisplay } from '../models/error_display';
-import { AlertDialogWidget } from '../widgets/alert_dialog_widget';
+import { Log } from '@/platform/log';
+import type { ScreenHandle } from '@/platform/screen_handle';
+import { ErrorDisplay } from '@/models/error_display';
+import { AlertDialogWidget } from '@/widgets/alert_dialog_widget';
 import { TokenUtil } from './token_util';
 
 export interface HttpResponse {

@@ -1,5 +1,5 @@
 // Flags and texts in the preferences store.
-import { Preferences } from '../platform/preferences';
+import { Preferences } from '@/platform/preferences';
 
 export class SharedPreferencesUtil {
   static readonly isTutorialDone = 'isTutorialDone';

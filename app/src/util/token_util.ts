@@ -1,6 +1,6 @@
 // The bearer token in the platform's secure store, under the key "token".
-import { SecureStore } from '../platform/secure_store';
-import type { KeyValueStore } from '../platform/key_value_store';
+import { SecureStore } from '@/platform/secure_store';
+import type { KeyValueStore } from '@/platform/key_value_store';
 
 const TOKEN_KEY = 'token';
 

@@ -2,8 +2,8 @@ import React, { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { resetClock, setNow } from '../util/clock';
-import { DateTime, type TimeOfDay } from '../util/date_time';
+import { resetClock, setNow } from '@/util/clock';
+import { DateTime, type TimeOfDay } from '@/util/date_time';
 import { DateTimePicker, formatTimeOfDay, offeredDays } from './date_time_picker_widget';
 
 const mockCalendars = jest.fn(() => [{ uses24hourClock: false }]);

@@ -5,8 +5,8 @@ import { StyleSheet, View } from 'react-native';
 import { getCalendars } from 'expo-localization';
 import { DatePickerModal, TimePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
-import { DateTime, type TimeOfDay } from '../util/date_time';
-import { formatDate, formatSkeleton } from '../util/date_time_format';
+import { DateTime, type TimeOfDay } from '@/util/date_time';
+import { formatDate, formatSkeleton } from '@/util/date_time_format';
 import { InputDropdown } from './input_dropdown_widget';
 
 registerTranslation('en', en);

@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { Colors } from '../theme';
+import { Colors } from '@/theme';
 
 export type Action = () => void;
 

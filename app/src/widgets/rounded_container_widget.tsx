@@ -2,7 +2,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { TextStylingUtil } from '../util/text_styling_util';
+import { TextStylingUtil } from '@/util/text_styling_util';
 
 export const MARKER_COLOR = '#F88181';
 

@@ -7,13 +7,13 @@ import { createMaterialTopTabNavigator } from '@react-navigation/material-top-ta
 import { useNavigationState, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 
-import { Log } from '../../platform/log';
-import { useScreen } from '../../platform/navigator';
-import type { ScreenHandle } from '../../platform/screen_handle';
-import { UserNetwork } from '../../network/user_network';
-import { SharedPreferencesUtil } from '../../util/shared_preferences_util';
-import { TokenUtil } from '../../util/token_util';
-import { Colors } from '../../theme';
+import { Log } from '@/platform/log';
+import { useScreen } from '@/platform/navigator';
+import type { ScreenHandle } from '@/platform/screen_handle';
+import { UserNetwork } from '@/network/user_network';
+import { SharedPreferencesUtil } from '@/util/shared_preferences_util';
+import { TokenUtil } from '@/util/token_util';
+import { Colors } from '@/theme';
 import { EVENT_CREATE_ROUTE } from './create_event/event_create';
 import { EventCancelledScreen } from './tabs/event_cancelled';
 import { EventPastScreen } from './tabs/event_past';

@@ -2,12 +2,12 @@ import React, { useState } from 'react';
 import { Text } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { PhoneAuth, PhoneAuthError } from '../../platform/phone_auth';
-import { PhoneAuthDouble } from '../../platform/phone_auth_double';
-import type { KeyValueStore } from '../../platform/key_value_store';
-import { SecureStore } from '../../platform/secure_store';
-import { installDoubles, renderApp, settle, type RenderedApp } from '../../../test/render_app';
-import { useTestServer } from '../../../test/http_test_server';
+import { PhoneAuth, PhoneAuthError } from '@/platform/phone_auth';
+import { PhoneAuthDouble } from '@/platform/phone_auth_double';
+import type { KeyValueStore } from '@/platform/key_value_store';
+import { SecureStore } from '@/platform/secure_store';
+import { installDoubles, renderApp, settle, type RenderedApp } from '@test/render_app';
+import { useTestServer } from '@test/http_test_server';
 
 // The events shell stand-in shows the token that was stored when it first rendered.
 let storedAtShellStart: string | undefined | null = null;

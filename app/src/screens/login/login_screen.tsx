@@ -5,16 +5,16 @@ import { Image, ScrollView, StyleSheet, View, type TextInput as NativeTextInput 
 import { Text, TextInput } from 'react-native-paper';
 import { StatusBar } from 'expo-status-bar';
 
-import { Log } from '../../platform/log';
-import { useScreen } from '../../platform/navigator';
-import { PhoneAuth } from '../../platform/phone_auth';
-import type { ScreenHandle, StackEntry } from '../../platform/screen_handle';
-import { UserNetwork } from '../../network/user_network';
-import { TokenUtil } from '../../util/token_util';
-import { AlertDialogWidget } from '../../widgets/alert_dialog_widget';
-import { CountryPicker, type Country } from '../../widgets/country_picker';
-import { RoundedButton } from '../../widgets/rounded_button_widget';
-import { Colors } from '../../theme';
+import { Log } from '@/platform/log';
+import { useScreen } from '@/platform/navigator';
+import { PhoneAuth } from '@/platform/phone_auth';
+import type { ScreenHandle, StackEntry } from '@/platform/screen_handle';
+import { UserNetwork } from '@/network/user_network';
+import { TokenUtil } from '@/util/token_util';
+import { AlertDialogWidget } from '@/widgets/alert_dialog_widget';
+import { CountryPicker, type Country } from '@/widgets/country_picker';
+import { RoundedButton } from '@/widgets/rounded_button_widget';
+import { Colors } from '@/theme';
 import { RESEND, VERIFY_OTP_ROUTE, type VerifyOtpParams } from './verify_otp_screen';
 
 const VERIFY_TIMEOUT_SECONDS = 70;
@@ -171,7 +171,7 @@ export function LoginScreen() {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
       <StatusBar style="dark" />
-      <Image source={require('../../../assets/logo.png')} style={styles.logo} accessibilityIgnoresInvertColors />
+      <Image source={require('@assets/logo.png')} style={styles.logo} accessibilityIgnoresInvertColors />
       <Text style={styles.appName}>Vennly</Text>
       <View style={styles.form}>
         <TextInput

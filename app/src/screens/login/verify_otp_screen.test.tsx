@@ -2,10 +2,10 @@ import React from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { PhoneAuth, PhoneAuthError } from '../../platform/phone_auth';
-import { PhoneAuthDouble } from '../../platform/phone_auth_double';
-import { useScreen } from '../../platform/navigator';
-import { renderApp, settle, type RenderedApp } from '../../../test/render_app';
+import { PhoneAuth, PhoneAuthError } from '@/platform/phone_auth';
+import { PhoneAuthDouble } from '@/platform/phone_auth_double';
+import { useScreen } from '@/platform/navigator';
+import { renderApp, settle, type RenderedApp } from '@test/render_app';
 import { countdownText } from './verify_otp_screen';
 
 function Home() {

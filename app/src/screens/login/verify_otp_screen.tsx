@@ -5,12 +5,12 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, TextInput } from 'react-native-paper';
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 
-import { Log } from '../../platform/log';
-import { useScreen } from '../../platform/navigator';
-import { ERROR_INVALID_VERIFICATION_CODE, PhoneAuth, toPhoneAuthError } from '../../platform/phone_auth';
-import { AlertDialogWidget } from '../../widgets/alert_dialog_widget';
-import { RoundedButton } from '../../widgets/rounded_button_widget';
-import { Colors } from '../../theme';
+import { Log } from '@/platform/log';
+import { useScreen } from '@/platform/navigator';
+import { ERROR_INVALID_VERIFICATION_CODE, PhoneAuth, toPhoneAuthError } from '@/platform/phone_auth';
+import { AlertDialogWidget } from '@/widgets/alert_dialog_widget';
+import { RoundedButton } from '@/widgets/rounded_button_widget';
+import { Colors } from '@/theme';
 
 export const VERIFY_OTP_ROUTE = 'VerifyOtpScreen';
 

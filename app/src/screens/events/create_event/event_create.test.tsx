@@ -3,10 +3,10 @@ import { Button, Text } from 'react-native';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useRoute } from '@react-navigation/native';
 
-import { useScreen } from '../../../platform/navigator';
-import { resetClock, setNow } from '../../../util/clock';
-import { DateTime } from '../../../util/date_time';
-import { renderApp, type RenderedApp } from '../../../../test/render_app';
+import { useScreen } from '@/platform/navigator';
+import { resetClock, setNow } from '@/util/clock';
+import { DateTime } from '@/util/date_time';
+import { renderApp, type RenderedApp } from '@test/render_app';
 import { EVENT_CREATE_ROUTE, resetCurrentDate, type EventCreateFriendsParams } from './event_create';
 import { hostFor } from './test_host';
 

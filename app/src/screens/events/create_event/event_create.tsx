@@ -4,9 +4,9 @@ import React, { useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, HelperText, Text, TextInput } from 'react-native-paper';
 
-import { AppConfig } from '../../../app_config';
-import type { LocationArea } from '../../../models/location_area';
-import { useScreen } from '../../../platform/navigator';
+import { AppConfig } from '@/app_config';
+import type { LocationArea } from '@/models/location_area';
+import { useScreen } from '@/platform/navigator';
 import {
   DateTime,
   MICROS_PER_DAY,
@@ -15,9 +15,9 @@ import {
   MICROS_PER_MINUTE,
   MICROS_PER_SECOND,
   type TimeOfDay,
-} from '../../../util/date_time';
-import { DateTimePicker } from '../../../widgets/date_time_picker_widget';
-import { RoundedButton } from '../../../widgets/rounded_button_widget';
+} from '@/util/date_time';
+import { DateTimePicker } from '@/widgets/date_time_picker_widget';
+import { RoundedButton } from '@/widgets/rounded_button_widget';
 import { EVENT_CREATE_MAP_ROUTE, type EventCreateMapParams } from './event_create_map';
 import { TitleBar } from './widgets/title_bar';
 

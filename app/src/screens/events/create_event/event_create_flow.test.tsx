@@ -1,14 +1,14 @@
 // The whole creation flow over the real request code, against a local test server.
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { Contacts } from '../../../platform/contacts';
-import { ContactsDouble } from '../../../platform/contacts_double';
-import { Sms } from '../../../platform/sms';
-import { SmsDouble } from '../../../platform/sms_double';
-import { resetClock, setNow } from '../../../util/clock';
-import { DateTime } from '../../../util/date_time';
-import { useTestServer } from '../../../../test/http_test_server';
-import { renderApp, type RenderedApp } from '../../../../test/render_app';
+import { Contacts } from '@/platform/contacts';
+import { ContactsDouble } from '@/platform/contacts_double';
+import { Sms } from '@/platform/sms';
+import { SmsDouble } from '@/platform/sms_double';
+import { resetClock, setNow } from '@/util/clock';
+import { DateTime } from '@/util/date_time';
+import { useTestServer } from '@test/http_test_server';
+import { renderApp, type RenderedApp } from '@test/render_app';
 import { EVENT_CREATE_ROUTE, resetCurrentDate } from './event_create';
 import { hostFor } from './test_host';
 

@@ -1,16 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { ContactModel } from '../../../models/contact_model';
-import { LocationArea } from '../../../models/location_area';
-import { User } from '../../../models/user';
-import { EventNetwork } from '../../../network/event_network';
-import { Contacts } from '../../../platform/contacts';
-import { ContactsDouble, platformContact } from '../../../platform/contacts_double';
-import { Sms } from '../../../platform/sms';
-import { SmsDouble } from '../../../platform/sms_double';
-import { DateTime } from '../../../util/date_time';
-import { renderApp, type RenderedApp } from '../../../../test/render_app';
-import { deferred, type Deferred } from '../tabs/test_events';
+import type { ContactModel } from '@/models/contact_model';
+import { LocationArea } from '@/models/location_area';
+import { User } from '@/models/user';
+import { EventNetwork } from '@/network/event_network';
+import { Contacts } from '@/platform/contacts';
+import { ContactsDouble, platformContact } from '@/platform/contacts_double';
+import { Sms } from '@/platform/sms';
+import { SmsDouble } from '@/platform/sms_double';
+import { DateTime } from '@/util/date_time';
+import { renderApp, type RenderedApp } from '@test/render_app';
+import { deferred, type Deferred } from '@/screens/events/tabs/test_events';
 import { EVENT_CREATE_FRIENDS_ROUTE, type EventCreateFriendsParams } from './event_create';
 import { invitationMessage } from './invitation';
 import { hostFor } from './test_host';

@@ -5,12 +5,12 @@ import { FlatList, Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { useRoute } from '@react-navigation/native';
 
-import { ContactModel } from '../../../models/contact_model';
-import type { User } from '../../../models/user';
-import { EventNetwork } from '../../../network/event_network';
-import { Log } from '../../../platform/log';
-import { useScreen } from '../../../platform/navigator';
-import { AlertDialogWidget } from '../../../widgets/alert_dialog_widget';
+import { ContactModel } from '@/models/contact_model';
+import type { User } from '@/models/user';
+import { EventNetwork } from '@/network/event_network';
+import { Log } from '@/platform/log';
+import { useScreen } from '@/platform/navigator';
+import { AlertDialogWidget } from '@/widgets/alert_dialog_widget';
 import type { EventCreateFriendsParams } from './event_create';
 import { EVENT_CREATE_FRIENDS_SEARCH_ROUTE } from './event_create_friends_search';
 import { EVENT_UNREGISTERED_USERS_ROUTE, type EventUnregisteredUsersParams } from './event_unregistered_users';

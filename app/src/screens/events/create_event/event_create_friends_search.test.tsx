@@ -1,10 +1,10 @@
 import React from 'react';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { ContactModel } from '../../../models/contact_model';
-import { Contacts } from '../../../platform/contacts';
-import { ContactsDouble, platformContact } from '../../../platform/contacts_double';
-import { renderApp, type RenderedApp } from '../../../../test/render_app';
+import { ContactModel } from '@/models/contact_model';
+import { Contacts } from '@/platform/contacts';
+import { ContactsDouble, platformContact } from '@/platform/contacts_double';
+import { renderApp, type RenderedApp } from '@test/render_app';
 import { EVENT_CREATE_FRIENDS_SEARCH_ROUTE, _filterSearchResults, isNumeric } from './event_create_friends_search';
 import { hostFor } from './test_host';
 

@@ -4,12 +4,12 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text, TextInput } from 'react-native-paper';
 
-import { ContactModel } from '../../../models/contact_model';
-import { Contacts } from '../../../platform/contacts';
-import { Log } from '../../../platform/log';
-import { useScreen } from '../../../platform/navigator';
-import { ContactsUtil } from '../../../util/contacts_util';
-import { AlertDialogWidget } from '../../../widgets/alert_dialog_widget';
+import { ContactModel } from '@/models/contact_model';
+import { Contacts } from '@/platform/contacts';
+import { Log } from '@/platform/log';
+import { useScreen } from '@/platform/navigator';
+import { ContactsUtil } from '@/util/contacts_util';
+import { AlertDialogWidget } from '@/widgets/alert_dialog_widget';
 import { contactKeys } from './widgets/contact_keys';
 import { FriendsListSelectTile } from './widgets/friends_list_select_tile';
 import { TitleBar } from './widgets/title_bar';

@@ -5,9 +5,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useRoute } from '@react-navigation/native';
 import type { LocationAreaRow } from '@vennly/contract';
 
-import { AppConfig } from '../../../app_config';
-import { LocationArea } from '../../../models/location_area';
-import { useScreen } from '../../../platform/navigator';
+import { AppConfig } from '@/app_config';
+import { LocationArea } from '@/models/location_area';
+import { useScreen } from '@/platform/navigator';
 import { TitleBar } from './widgets/title_bar';
 
 export const EVENT_CREATE_MAP_ROUTE = 'EventCreateMapPage';

@@ -4,11 +4,11 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useRoute } from '@react-navigation/native';
 
-import type { User } from '../../../models/user';
-import { Log } from '../../../platform/log';
-import { useScreen } from '../../../platform/navigator';
-import { Sms } from '../../../platform/sms';
-import { Colors } from '../../../theme';
+import type { User } from '@/models/user';
+import { Log } from '@/platform/log';
+import { useScreen } from '@/platform/navigator';
+import { Sms } from '@/platform/sms';
+import { Colors } from '@/theme';
 import { invitationMessage } from './invitation';
 import { EntryRow } from './widgets/entry_row';
 import { TitleBar } from './widgets/title_bar';

@@ -1,5 +1,5 @@
 // The screens of the creation flow, for the app's route registry.
-import type { RouteTable } from '../../../platform/navigator';
+import type { RouteTable } from '@/platform/navigator';
 import { EVENT_CREATE_FRIENDS_ROUTE, EVENT_CREATE_ROUTE, EventCreatePage } from './event_create';
 import { EventCreateFriendsPage } from './event_create_friends';
 import { EVENT_CREATE_FRIENDS_SEARCH_ROUTE, EventCreateFriendsSearchPage } from './event_create_friends_search';

@@ -2,7 +2,7 @@
 import React, { useState } from 'react';
 import { Button, Text, View } from 'react-native';
 
-import { useScreen } from '../../../platform/navigator';
+import { useScreen } from '@/platform/navigator';
 
 function describe(value: unknown): string {
   if (value && typeof value === 'object' && 'toJson' in value) return JSON.stringify((value as { toJson(): unknown }).toJson());

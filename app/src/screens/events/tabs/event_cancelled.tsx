@@ -1,7 +1,7 @@
 // The "CANCELLED" tab.
 import React from 'react';
 
-import { EventNetworkType } from '../../../network/event_network';
+import { EventNetworkType } from '@/network/event_network';
 import { EventTab, type EventTabState } from './event_tab';
 
 export function EventCancelledScreen({ ref }: { ref?: React.Ref<EventTabState> }) {

@@ -1,7 +1,7 @@
 // The "PAST" tab.
 import React from 'react';
 
-import { EventNetworkType } from '../../../network/event_network';
+import { EventNetworkType } from '@/network/event_network';
 import { EventTab, type EventTabState } from './event_tab';
 
 export function EventPastScreen({ ref }: { ref?: React.Ref<EventTabState> }) {

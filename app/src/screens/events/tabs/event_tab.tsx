@@ -3,9 +3,9 @@
 import React, { useImperativeHandle } from 'react';
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
-import type { Event } from '../../../models/event';
-import { EventNetwork, type EventNetworkType } from '../../../network/event_network';
-import { useScreen } from '../../../platform/navigator';
+import type { Event } from '@/models/event';
+import { EventNetwork, type EventNetworkType } from '@/network/event_network';
+import { useScreen } from '@/platform/navigator';
 import { RequestView, useRequest } from './request_state';
 import { EventListTile, canOpenEventDetails } from './widgets/event_list_tile';
 
@@ -47,7 +47,7 @@ export function EventTab({ kind, emptyHeading, emptyLine, bottomSpace, ref }: Ev
 function EmptyEvents({ heading, line }: { heading: string; line: string }) {
   return (
     <View style={styles.centre}>
-      <Image source={require('../../../../assets/exclamation.png')} style={styles.image} accessibilityIgnoresInvertColors />
+      <Image source={require('@assets/exclamation.png')} style={styles.image} accessibilityIgnoresInvertColors />
       <Text style={styles.heading}>{heading.toUpperCase()}</Text>
       <Text style={styles.line}>{line}</Text>
       <View style={styles.emptySpace} />

@@ -1,9 +1,9 @@
 import React, { createRef } from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { Event } from '../../../models/event';
-import { EventNetwork, EventNetworkType } from '../../../network/event_network';
-import { renderApp } from '../../../../test/render_app';
+import type { Event } from '@/models/event';
+import { EventNetwork, EventNetworkType } from '@/network/event_network';
+import { renderApp } from '@test/render_app';
 import { EventCancelledScreen } from './event_cancelled';
 import { EventPastScreen } from './event_past';
 import { EventUpcomingScreen, type EventUpcomingScreenState } from './event_upcoming';

@@ -1,7 +1,7 @@
 // The "UPCOMING" tab. The shell reloads it through its key after an event has been created.
 import React from 'react';
 
-import { EventNetworkType } from '../../../network/event_network';
+import { EventNetworkType } from '@/network/event_network';
 import { EventTab, type EventTabState } from './event_tab';
 
 export type EventUpcomingScreenState = EventTabState;

@@ -6,7 +6,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { ErrorUtil } from '../../../util/error_util';
+import { ErrorUtil } from '@/util/error_util';
 
 export type RequestOutcome<T> =
   | { readonly kind: 'loading' }

@@ -2,11 +2,11 @@ import React from 'react';
 import { Button } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { Event } from '../../../models/event';
-import { EventNetwork, EventNetworkType } from '../../../network/event_network';
-import { UserNetwork } from '../../../network/user_network';
-import { useScreen } from '../../../platform/navigator';
-import { renderApp, type RenderedApp } from '../../../../test/render_app';
+import type { Event } from '@/models/event';
+import { EventNetwork, EventNetworkType } from '@/network/event_network';
+import { UserNetwork } from '@/network/user_network';
+import { useScreen } from '@/platform/navigator';
+import { renderApp, type RenderedApp } from '@test/render_app';
 import { deferred, testEvent, type Deferred } from './test_events';
 
 // Stands in for the creation flow: closes with true or with nothing.

@@ -1,8 +1,8 @@
 // Events and deferred server answers for the tab tests.
-import { Event } from '../../../models/event';
-import { LocationArea } from '../../../models/location_area';
-import { User } from '../../../models/user';
-import { DateTime, MICROS_PER_HOUR } from '../../../util/date_time';
+import { Event } from '@/models/event';
+import { LocationArea } from '@/models/location_area';
+import { User } from '@/models/user';
+import { DateTime, MICROS_PER_HOUR } from '@/util/date_time';
 
 export function testEvent(fields: { id?: string; eventName?: string; preferenceCount?: number; names?: (string | undefined)[] } = {}): Event {
   const now = DateTime.now();

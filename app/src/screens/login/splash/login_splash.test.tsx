@@ -1,7 +1,7 @@
 import { ScrollView } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderApp } from '../../../../test/render_app';
+import { renderApp } from '@test/render_app';
 
 const SLIDES = [
   ['ORGANISE', 'Consolidate all your meetings and invite users in a single app!'],

@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 
-import { useScreen } from '../../../platform/navigator';
+import { useScreen } from '@/platform/navigator';
 
 export interface Slide {
   title: string;
@@ -30,20 +30,20 @@ function makeSlides(): Slide[] {
     {
       title: 'ORGANISE',
       description: 'Consolidate all your meetings and invite users in a single app!',
-      image: require('../../../../assets/splash_organise.png'),
+      image: require('@assets/splash_organise.png'),
       backgroundColor: '#FFA726',
     },
     {
       title: 'GET RECOMMENDATIONS',
       maxLineTitle: 2,
       description: 'By receiving preferences from all users, Vennly gives you meetup places recommendations.',
-      image: require('../../../../assets/splash_recommendations.png'),
+      image: require('@assets/splash_recommendations.png'),
       backgroundColor: '#26C6DA',
     },
     {
       title: 'SAVE TIME',
       description: "Save precious time spent by co-ordinating people for meetups. It's simple!",
-      image: require('../../../../assets/splash_time.png'),
+      image: require('@assets/splash_time.png'),
       backgroundColor: '#FF7043',
     },
   ];

@@ -1,6 +1,6 @@
 // List keys for contact entries: the name followed directly by the number, and for equal entries
 // their occurrence, so that a removal never lets a neighbour show another contact's data.
-import type { ContactModel } from '../../../../models/contact_model';
+import type { ContactModel } from '@/models/contact_model';
 
 export function contactKeys(list: readonly ContactModel[]): string[] {
   const seen = new Map<string, number>();

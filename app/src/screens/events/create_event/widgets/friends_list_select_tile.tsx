@@ -2,7 +2,7 @@
 import React from 'react';
 import { List } from 'react-native-paper';
 
-import type { ContactModel } from '../../../../models/contact_model';
+import type { ContactModel } from '@/models/contact_model';
 
 export interface FriendsListSelectTileProps {
   contact: ContactModel;

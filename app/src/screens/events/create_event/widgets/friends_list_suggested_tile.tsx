@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Card, IconButton } from 'react-native-paper';
 
-import type { ContactModel } from '../../../../models/contact_model';
+import type { ContactModel } from '@/models/contact_model';
 import { EntryRow } from './entry_row';
 
 export interface FriendsListSuggestedTileProps {

@@ -2,7 +2,7 @@
 import React from 'react';
 import { IconButton } from 'react-native-paper';
 
-import type { ContactModel } from '../../../../models/contact_model';
+import type { ContactModel } from '@/models/contact_model';
 import { EntryRow } from './entry_row';
 
 export interface FriendsListTileProps {

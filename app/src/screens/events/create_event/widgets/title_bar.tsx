@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
-import { Colors } from '../../../../theme';
+import { Colors } from '@/theme';
 
 export interface TitleBarProps {
   title: string;

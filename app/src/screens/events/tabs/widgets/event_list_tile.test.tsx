@@ -2,9 +2,9 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
 
-import type { ScreenHandle } from '../../../../platform/screen_handle';
-import { ColorUtil } from '../../../../util/color_util';
-import { testEvent } from '../test_events';
+import type { ScreenHandle } from '@/platform/screen_handle';
+import { ColorUtil } from '@/util/color_util';
+import { testEvent } from '@/screens/events/tabs/test_events';
 import { EventListTile, getEventNameInitials } from './event_list_tile';
 
 const noScreen = {} as ScreenHandle;

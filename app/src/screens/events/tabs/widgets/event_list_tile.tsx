@@ -2,10 +2,10 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Event } from '../../../../models/event';
-import type { ScreenHandle } from '../../../../platform/screen_handle';
-import { ColorUtil } from '../../../../util/color_util';
-import { RoundedContainerWidget } from '../../../../widgets/rounded_container_widget';
+import type { Event } from '@/models/event';
+import type { ScreenHandle } from '@/platform/screen_handle';
+import { ColorUtil } from '@/util/color_util';
+import { RoundedContainerWidget } from '@/widgets/rounded_container_widget';
 
 /** Up to two capital initials: the first character of each word of the name. */
 export function getEventNameInitials(eventName: string | undefined): string {
@@ -23,7 +23,7 @@ export const EVENT_DETAILS_ROUTE = 'EventDetailsPage';
 /** Whether the app's stack knows the details page (read when needed: the registry imports the tabs). */
 export function canOpenEventDetails(): boolean {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { appRoutes } = require('../../../../routes') as typeof import('../../../../routes');
+  const { appRoutes } = require('@/routes') as typeof import('@/routes');
   return appRoutes[EVENT_DETAILS_ROUTE] !== undefined;
 }
 
