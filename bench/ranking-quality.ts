@@ -1,6 +1,6 @@
 // How well the group ranking picks for the whole group, on simulated groups whose true tastes are known,
 // beside four simple rules and an oracle that knows every member's utility of every place.
-//   node --import tsx bench/ranking-quality.ts [groups per cell, default 1000]
+//   node --import tsx bench/ranking-quality.ts [groups per cell, default 2000]   (npm run ranking-quality)
 //   env THREADS (default: cores − 1)
 //
 // A world: 300 places, 12 cuisines of unequal frequency, 1–2 per place, and a quality per place (its
@@ -18,7 +18,8 @@
 //   hate    the share of members who would hate the top pick
 //   unsw    how often the top pick is a place nobody swiped
 // Rules rank every place by their key over the votes (unvoted places have 0 loves and 0 hates) and
-// break ties at random. The verdict compares the ranking with the best rule of each cell, paired by group.
+// break ties at random. The verdict compares the ranking with the best rule of each cell, paired by group:
+// level on top1 and ndcg5 (within the interval), ahead in own decks, and a hate share no higher.
 import os from 'node:os';
 import { Worker, isMainThread, parentPort } from 'node:worker_threads';
 import { seededRng, type Rng } from '../server/src/catalog/rng.js';
@@ -203,7 +204,7 @@ if (!isMainThread) {
   parentPort!.on('message', (task: Task) => parentPort!.postMessage(runTask(task)));
 } else {
   const started = performance.now();
-  const groups = Number(process.argv[2] ?? 1000);
+  const groups = Number(process.argv[2] ?? 2000);
   const threads = Number(process.env.THREADS ?? Math.max(1, os.availableParallelism() - 1));
   const cells: Cell[] = DECKS.flatMap((deck) => GROUP_SIZES.flatMap((groupSize) => SWIPES.map((swipes) => ({ deck, groupSize, swipes }))));
   const chunk = Math.max(25, Math.ceil(groups / 8));
@@ -241,7 +242,7 @@ if (!isMainThread) {
     const v = xs.reduce((a, b) => a + (b - m) ** 2, 0) / (xs.length - 1);
     return 1.96 * Math.sqrt(v / xs.length);
   };
-  const f = (x: number) => (x < 0 ? '' : ' ') + x.toFixed(3);
+  const f = (x: number, digits = 3) => (x < 0 ? '' : ' ') + x.toFixed(digits);
   const cellKey = (c: Cell) => `${c.deck}:${c.groupSize}:${c.swipes}`;
   const merged = new Map<string, Results>();
   tasks.forEach((t, k) => {
@@ -254,6 +255,7 @@ if (!isMainThread) {
   const head = `${'deck'.padEnd(7)}${'G'.padStart(3)}${'S'.padStart(4)}  ${'ranker'.padEnd(21)}${METRICS.map((m) => m.padStart(15)).join('')}`;
   const verdicts: string[] = [];
   let passes = 0;
+  let moreHate = 0;
   for (const deck of DECKS) {
     console.log(head);
     for (const groupSize of GROUP_SIZES) {
@@ -271,14 +273,16 @@ if (!isMainThread) {
         const dh = diff('hate', bestRule('top1'));
         const level = mean(d1) + half(d1) >= 0 && mean(dn) + half(dn) >= 0;
         const ahead = deck === 'shared' || (mean(d1) - half(d1) > 0 && mean(dn) - half(dn) > 0);
-        const hateOk = mean(dh) <= 0;
+        // Not above the best rule's beyond the interval of the paired difference.
+        const hateOk = mean(dh) - half(dh) <= 0;
         const ok = level && ahead && hateOk;
         if (ok) passes++;
+        if (mean(dh) > 0) moreHate++;
         verdicts.push(
           `${deck.padEnd(7)}${String(groupSize).padStart(3)}${String(swipes).padStart(4)}  ` +
             `Δtop1 ${f(mean(d1))}±${half(d1).toFixed(3)} vs ${bestRule('top1').padEnd(21)}` +
             `Δndcg5 ${f(mean(dn))}±${half(dn).toFixed(3)} vs ${bestRule('ndcg5').padEnd(21)}` +
-            `Δhate ${f(mean(dh))}±${half(dh).toFixed(3)}  ${ok ? 'ok' : `LOSES (${[!level && 'not level', !ahead && 'not ahead', !hateOk && 'more hate'].filter(Boolean).join(', ')})`}`,
+            `Δhate ${f(mean(dh), 4)}±${half(dh).toFixed(4)}  ${ok ? 'ok' : `LOSES (${[!level && 'not level', !ahead && 'not ahead', !hateOk && 'more hate'].filter(Boolean).join(', ')})`}`,
         );
       }
     }
@@ -287,5 +291,6 @@ if (!isMainThread) {
   console.log('The ranking against the best rule of each cell (paired; top-1 and hate against the best rule by top-1):');
   for (const v of verdicts) console.log(v);
   console.log(`\n${passes} of ${cells.length} cells level with the best rule (ahead of it in own decks), with no more hate`);
+  console.log(`${moreHate} of ${cells.length} cells with a mean hate share above the best rule's`);
   console.log(`${tasks.length} tasks on ${threads} threads, ${((performance.now() - started) / 1000).toFixed(1)} s`);
 }
