@@ -194,10 +194,11 @@ describe('get-restaurants-event', () => {
     assert.equal(list[0].score, 1);
     assert.deepEqual(Object.keys(list[0]), ['id', 'restaurantName', 'restaurantAddress', 'restaurantContact', 'restaurantOpeningHour', 'restaurantLat', 'restaurantLong', 'restaurantCategory', 'reviewPhoto', 'score']);
     const ids = list.map((r) => r.id);
-    // An unvoted Thai place nearby is recommended (second, after the place all loved); the Western one
-    // that Cat hated (mean 2/3, halved) falls below even the unvoted places of unknown taste.
-    assert.equal(list.find((r) => r.id === fixtureId('bugis-5'))?.score, 0.8667);
-    assert.ok(!ids.includes(fixtureId('bugis-2')), 'the hated place is out of the top 20');
+    // An unvoted Thai place nearby is recommended (second, after the place all loved, its estimate 0.8667
+    // weighed 0.9 as a guess); the Western one that only Cat hated keeps its 2/3, above the unvoted places.
+    assert.equal(list.find((r) => r.id === fixtureId('bugis-5'))?.score, 0.78);
+    assert.equal(list.find((r) => r.id === fixtureId('bugis-2'))?.score, 0.6667);
+    assert.ok(ids.indexOf(fixtureId('bugis-5')) < ids.indexOf(fixtureId('bugis-2')));
     for (let i = 0; i < list.length; i++) {
       assert.ok(list[i].score >= 0 && list[i].score <= 1);
       assert.equal(Math.round(list[i].score * 1e4) / 1e4, list[i].score);

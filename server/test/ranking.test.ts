@@ -17,8 +17,56 @@ describe('group ranking', () => {
     const ranked = rankForGroup({ members: ['a', 'b', 'c'], swipes, restaurants, pool: [] });
     assert.deepEqual(ids(ranked), ['all', 'most']);
     assert.equal(ranked[0]!.score, 1);
-    assert.equal(ranked[1]!.score, 0.3333); // mean 2/3, halved for the hate
+    assert.equal(ranked[1]!.score, 0.6667); // one hate of three is not halved
     assert.deepEqual([ranked[1]!.loves, ranked[1]!.hates], [2, 1]);
+  });
+
+  it('halves a place only when most of its voters hated it', () => {
+    const members = ['a', 'b', 'c', 'd'];
+    const cases: [string, number[], number][] = [
+      ['one hate of four', [1, 1, 1, 0], 0.75],
+      ['two of four: no majority', [1, 1, 0, 0], 0.5],
+      ['three of four', [1, 0, 0, 0], 0.125],
+      ['all four', [0, 0, 0, 0], 0],
+    ];
+    for (const [label, votes, score] of cases) {
+      const restaurants = catalog({ r: ['Thai'] });
+      const swipes = votes.map((v, i) => (v ? love : hate)(members[i]!, 'r'));
+      assert.equal(rankForGroup({ members, swipes, restaurants, pool: [] })[0]!.score, score, label);
+    }
+  });
+
+  it('ranks a place most of the group loved above unvoted places of unknown taste, even with hates', () => {
+    // Everyone swiped the same two cards; the loved one had two hates among five.
+    const members = ['a', 'b', 'c', 'd', 'e'];
+    const restaurants = catalog({ liked: ['Thai'], disliked: ['Thai'], k1: ['Korean'], k2: ['Korean'], w1: ['Western'] });
+    const swipes = members.flatMap((m, i) => [(i < 3 ? love : hate)(m, 'liked'), hate(m, 'disliked')]);
+    const ranked = rankForGroup({ members, swipes, restaurants, pool: ['k1', 'k2', 'w1'] });
+    assert.equal(ranked[0]!.restaurantId, 'liked');
+    assert.equal(ranked[0]!.score, 0.6);
+    // An unseen category: the prior 1/2, discounted as a guess.
+    assert.deepEqual(ranked.slice(1, 4).map((r) => r.score), [0.45, 0.45, 0.45]);
+    assert.equal(ranked[4]!.restaurantId, 'disliked');
+  });
+
+  it('breaks equal scores by the group\'s taste for the categories before the name', () => {
+    // Both members voted on both places, one love each: 0.5 apiece. The group loved another Korean place.
+    const restaurants = catalog({ thai: ['Thai'], korean: ['Korean'], korean2: ['Korean'] });
+    restaurants.set('thai', { name: 'Aaa Thai', categories: ['Thai'] });
+    const swipes = [love('a', 'thai'), hate('b', 'thai'), hate('a', 'korean'), love('b', 'korean'), love('a', 'korean2')];
+    const ranked = rankForGroup({ members: ['a', 'b'], swipes, restaurants, pool: [] });
+    assert.deepEqual(ids(ranked), ['korean2', 'korean', 'thai']);
+    assert.deepEqual([ranked[1]!.score, ranked[2]!.score], [0.5, 0.5]);
+  });
+
+  it('lets the voters\' surprise about a place inform the members who have not seen it', () => {
+    // a and b loved q and hated r, both Thai, where everyone's category estimate is 1/2.
+    const restaurants = catalog({ q: ['Thai'], r: ['Thai'] });
+    const swipes = [love('a', 'q'), love('b', 'q'), hate('a', 'r'), hate('b', 'r')];
+    const ranked = rankForGroup({ members: ['a', 'b', 'c'], swipes, restaurants, pool: [] });
+    // c gets the voters' mean deviation (+1/2 on q, −1/2 on r) shrunk by 2 / (2 + 5).
+    assert.equal(ranked[0]!.score, Math.round(((1 + 1 + 0.5 + 0.5 * (2 / 7)) / 3) * 1e4) / 1e4);
+    assert.equal(ranked[1]!.score, Math.round(((0 + 0 + 0.5 - 0.5 * (2 / 7)) / 3 / 2) * 1e4) / 1e4); // and halved
   });
 
   it('recommends an unvoted place in a category two members loved above a voted one that one member hated', () => {
@@ -27,9 +75,10 @@ describe('group ranking', () => {
     const ranked = rankForGroup({ members: ['a', 'b', 'c'], swipes, restaurants, pool: ['thaiNew', 'far'] });
     const order = ids(ranked);
     assert.ok(order.indexOf('thaiNew') >= 0 && order.indexOf('thaiNew') < order.indexOf('burger'), order.join());
-    // Unvoted Thai: a and b lean to Thai ((1 + 2*0.75) / 3 each), c falls back to the prior 0.75.
-    assert.equal(ranked.find((r) => r.restaurantId === 'thaiNew')!.score, Math.round(((2.5 / 3) * 2 + 0.75) / 3 * 1e4) / 1e4);
-    assert.equal(ranked.find((r) => r.restaurantId === 'burger')!.score, 0.3333);
+    // Unvoted Thai: a and b lean to Thai ((1 + 2*0.75) / 3 each), c falls back to the prior 0.75; a guess
+    // weighs 0.9.
+    assert.equal(ranked.find((r) => r.restaurantId === 'thaiNew')!.score, Math.round((0.9 * ((2.5 / 3) * 2 + 0.75)) / 3 * 1e4) / 1e4);
+    assert.equal(ranked.find((r) => r.restaurantId === 'burger')!.score, 0.6667);
   });
 
   it('no longer moves when a member has quit', () => {
@@ -97,7 +146,7 @@ describe('group ranking', () => {
         const r = ranked[i]!;
         assert.ok(r.score >= 0 && r.score <= 1, `score ${r.score}`);
         assert.equal(Math.round(r.score * 1e4) / 1e4, r.score);
-        if (r.hates > 0) assert.ok(r.score <= 0.5, 'a hated place is halved');
+        if (r.hates > r.loves) assert.ok(r.score <= 0.5, 'a place most voters hated is halved');
         if (i > 0) assert.ok(ranked[i - 1]!.score >= r.score, 'best first');
       }
       // Order of members and swipes in the input does not matter.

@@ -48,8 +48,8 @@ describe('the pool of unvoted places near the event', () => {
     }
     const list = json<any[]>(await postForm(t.app, 'restaurant/get-restaurants-event', { eventId }, ann.token));
     // The 1 km ring has only 45 unvoted places, so the pool reaches the Thai place 2 km out, which
-    // the group's taste puts right after the five loved ones: (5 + 2 * 6/7) / 7.
+    // the group's taste puts right after the five loved ones: (5 + 2 * 6/7) / 7, weighed 0.9.
     assert.equal(list[5]?.id, restaurantIdOf('pool', 'thai-far'));
-    assert.equal(list[5].score, 0.9592);
+    assert.equal(list[5].score, 0.8633);
   });
 });

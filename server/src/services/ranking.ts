@@ -1,15 +1,22 @@
 // The group's ranking of restaurants, from the current members' latest votes.
 //
 // 1. Category prior over the group's votes: mu_c = (loves on c + 1) / (votes on c + 2); mu over all votes.
-// 2. A member's estimate for a restaurant: their vote when they voted on it, otherwise the mean over its
-//    categories of (L_uc + K * mu_c) / (L_uc + H_uc + K), or mu when it has no category.
-// 3. Group score: the mean estimate over the members, halved when any member hated the restaurant.
-// 4. Candidates: every voted restaurant plus the best unvoted ones of the nearby pool.
-// Ties: more loves first, then name.
+// 2. A member's category estimate for a restaurant: the mean over its categories of
+//    (L_uc + K * mu_c) / (L_uc + H_uc + K), or mu when it has no category.
+// 3. A member's estimate: their vote when they voted on it. Otherwise the category estimate, plus on a
+//    voted restaurant its voters' mean deviation from their own category estimates shrunk by
+//    n / (n + QUALITY_SHRINK) (n voters): what they found beyond its categories.
+// 4. Group score: the mean estimate over the members, halved when most of its voters hated it; an unvoted
+//    restaurant's score times UNVOTED_FACTOR (a guess weighs less than the votes).
+// 5. Candidates: every voted restaurant plus the best unvoted ones of the nearby pool.
+// Ties: more loves first, then the group's category estimate, then name.
+// Everything comes from each member's latest vote per restaurant, so it can be kept as running sums.
 
 export const KAPPA = 2;
 export const POOL_PICKS = 50;
 export const RESULT_LIMIT = 20;
+export const QUALITY_SHRINK = 5;
+export const UNVOTED_FACTOR = 0.9;
 
 export interface Swipe {
   readonly userId: string;
@@ -53,9 +60,13 @@ interface Scored {
   id: string;
   name: string;
   score: number;
+  /** The group's category estimate, summed over the members (to 1e-9, so equal sums compare equal). */
+  prior: number;
   loves: number;
   hates: number;
 }
+
+const round9 = (x: number): number => Math.round(x * 1e9) / 1e9;
 
 /** Four decimals; rounding to 1e-9 first drops float noise, so equal sums give equal scores. */
 export function round4(x: number): number {
@@ -66,6 +77,7 @@ export function round4(x: number): number {
 function compareScored(a: Scored, b: Scored): number {
   if (a.score !== b.score) return b.score - a.score;
   if (a.loves !== b.loves) return b.loves - a.loves;
+  if (a.prior !== b.prior) return b.prior - a.prior;
   if (a.name !== b.name) return a.name < b.name ? -1 : 1;
   return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 }
@@ -170,24 +182,26 @@ export function rankForGroup(input: RankingInput, options: RankingOptions = {}):
 
   const candidates: Scored[] = votesOf.map((pairs, k) => {
     const cats = votedCats[k]!;
-    let total = groupEstimateSum(cats);
+    const prior = groupEstimateSum(cats);
+    let deviation = 0;
     let loves = 0;
     for (let j = 0; j < pairs.length; j += 2) {
-      total += pairs[j + 1]! - memberEstimate(pairs[j]!, cats);
+      deviation += pairs[j + 1]! - memberEstimate(pairs[j]!, cats);
       loves += pairs[j + 1]!;
     }
-    const hates = pairs.length / 2 - loves;
+    const voters = pairs.length / 2;
+    const hates = voters - loves;
+    // Voters count their vote; each other member gets the voters' mean deviation, shrunk.
+    const total = prior + deviation + ((groupSize - voters) * deviation) / (voters + QUALITY_SHRINK);
     const mean = Math.min(1, Math.max(0, total / groupSize));
-    return { id: votedIds[k]!, name: votedInfo[k]!.name, score: round4(hates > 0 ? mean / 2 : mean), loves, hates };
+    return { id: votedIds[k]!, name: votedInfo[k]!.name, score: round4(hates > loves ? mean / 2 : mean), prior: round9(prior), loves, hates };
   });
 
-  const unvoted: Scored[] = poolIds.map((id, k) => ({
-    id,
-    name: input.restaurants.get(id)!.name,
-    score: round4(Math.min(1, Math.max(0, groupEstimateSum(poolCats[k]!) / groupSize))),
-    loves: 0,
-    hates: 0,
-  }));
+  const unvoted: Scored[] = poolIds.map((id, k) => {
+    const prior = groupEstimateSum(poolCats[k]!);
+    const score = round4(UNVOTED_FACTOR * Math.min(1, Math.max(0, prior / groupSize)));
+    return { id, name: input.restaurants.get(id)!.name, score, prior: round9(prior), loves: 0, hates: 0 };
+  });
   unvoted.sort(compareScored);
   candidates.push(...unvoted.slice(0, poolPicks));
   candidates.sort(compareScored);
