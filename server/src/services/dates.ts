@@ -1,4 +1,5 @@
 // The app's zone-less wall-clock date-times and their instants in the server's time zone.
+import { zoneOffsetReader } from '@vennly/contract';
 
 export interface WallClock {
   year: number;
@@ -24,34 +25,13 @@ export function parseLocalDateTime(text: string): WallClock | null {
   return { year, month, day, hour, minute, second, millisecond };
 }
 
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function formatterFor(zone: string): Intl.DateTimeFormat {
-  let f = formatters.get(zone);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    });
-    formatters.set(zone, f);
-  }
-  return f;
-}
+const offsetReaders = new Map<string, (instant: number) => number>();
 
 /** Offset of the zone from UTC at an instant, in ms. */
 function zoneOffset(instant: number, zone: string): number {
-  const parts: Record<string, number> = {};
-  for (const p of formatterFor(zone).formatToParts(new Date(instant))) {
-    if (p.type !== 'literal') parts[p.type] = Number(p.value);
-  }
-  const asUtc = Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute, parts.second);
-  return asUtc - Math.floor(instant / 1000) * 1000;
+  let read = offsetReaders.get(zone);
+  if (!read) offsetReaders.set(zone, (read = zoneOffsetReader(zone)));
+  return read(instant);
 }
 
 /**
