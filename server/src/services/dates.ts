@@ -11,6 +11,12 @@ export interface WallClock {
   millisecond: number;
 }
 
+/** A local date-time as the app sent it, with its fields. */
+export interface LocalDateTime {
+  text: string;
+  wall: WallClock;
+}
+
 // YYYY-MM-DDTHH:MM:SS.mmm with optional microseconds, as the app writes a local date-time.
 const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.(\d{3})(\d{3})?$/;
 
