@@ -1,13 +1,22 @@
 // A small hand-made catalogue for endpoint tests: a dense cluster at Bugis and rings at Jurong East.
-import { resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { offsetPoint, type LatLon } from '../src/catalog/geo.js';
 import { noHours, restaurantIdOf, type CatalogEntry } from '../src/catalog/types.js';
 import { storeCatalog } from '../src/services/catalog_store.js';
 import type { Db } from '../src/db/index.js';
 
-/** The open-data files live beside the repository, in shared/data. */
-export const DATA_DIR = resolve(fileURLToPath(import.meta.url), '../../../../shared/data');
+/** The open-data files live beside the repository (or beside the folder that holds the checkout), in shared/data. */
+export const DATA_DIR = findDataDir(resolve(fileURLToPath(import.meta.url), '../../..'));
+
+function findDataDir(repo: string): string {
+  for (let dir = dirname(repo); ; dir = dirname(dir)) {
+    const candidate = join(dir, 'shared', 'data');
+    if (existsSync(candidate)) return candidate;
+    if (dirname(dir) === dir) return join(dirname(repo), 'shared', 'data');
+  }
+}
 
 export const BUGIS: LatLon = { lat: 1.30714, lon: 103.866501 };
 export const JURONG: LatLon = { lat: 1.332882, lon: 103.743313 };
