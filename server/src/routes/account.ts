@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { login, logout, updateMessagingToken } from '../services/accounts.js';
 import { sessionOf } from '../services/sessions.js';
-import { OK, post, postPublic } from './form.js';
+import { postAction, postPublic } from './form.js';
 
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   postPublic(app, 'userLogin', async (input) => ({ token: await login(app.ctx, input) }));
@@ -10,13 +10,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   // Answers false rather than 401: this is how the app learns that its token is no good.
   postPublic(app, 'verifyToken', async (_input, request) => ({ tokenStatus: (await sessionOf(request)) !== null }));
 
-  post(app, 'userLogout', async (input, session) => {
-    await logout(app.ctx, session, input.firebaseToken);
-    return OK;
-  });
+  postAction(app, 'userLogout', (input, session) => logout(app.ctx, session, input.firebaseToken));
 
-  post(app, 'updateToken', async (input, session) => {
-    await updateMessagingToken(app.ctx, session, input.token);
-    return OK;
-  });
+  postAction(app, 'updateToken', (input, session) => updateMessagingToken(app.ctx, session, input.token));
 }

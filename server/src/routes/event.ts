@@ -2,32 +2,20 @@
 import type { FastifyInstance } from 'fastify';
 import { acknowledge, addUser, cancelEvent, createEvent, listEvents, quitGroup } from '../services/events.js';
 import { suggestedFriends } from '../services/friends.js';
-import { OK, post } from './form.js';
+import { post, postAction } from './form.js';
 
 export async function eventRoutes(app: FastifyInstance): Promise<void> {
   post(app, 'getEvents', (_input, session) => listEvents(app.ctx, session));
 
   post(app, 'createEvent', (input, session) => createEvent(app.ctx, session, input));
 
-  post(app, 'updateQuitGroup', async (input, session) => {
-    await quitGroup(app.ctx, session, input.eventId);
-    return OK;
-  });
+  postAction(app, 'updateQuitGroup', (input, session) => quitGroup(app.ctx, session, input.eventId));
 
-  post(app, 'updateIsCancelled', async (input, session) => {
-    await cancelEvent(app.ctx, session, input.eventId);
-    return OK;
-  });
+  postAction(app, 'updateIsCancelled', (input, session) => cancelEvent(app.ctx, session, input.eventId));
 
-  post(app, 'updateIsAcknowledged', async (input, session) => {
-    await acknowledge(app.ctx, session, input.eventId);
-    return OK;
-  });
+  postAction(app, 'updateIsAcknowledged', (input, session) => acknowledge(app.ctx, session, input.eventId));
 
-  post(app, 'updateAddUser', async (input, session) => {
-    await addUser(app.ctx, session, input);
-    return OK;
-  });
+  postAction(app, 'updateAddUser', (input, session) => addUser(app.ctx, session, input));
 
   post(app, 'getSuggestedFriends', (_input, session) => suggestedFriends(app.ctx, session));
 }

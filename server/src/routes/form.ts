@@ -54,3 +54,15 @@ export function post<K extends EndpointKey>(app: FastifyInstance, key: K, handle
 
 /** `{"status":"ok"}` */
 export const OK = { status: 'ok' } as const;
+
+/** As post, for an action that answers `{"status":"ok"}` once done. */
+export function postAction<K extends EndpointKey>(
+  app: FastifyInstance,
+  key: K,
+  action: (input: InputOf<K>, session: Session) => Promise<void>,
+): void {
+  post(app, key, async (input, session) => {
+    await action(input, session);
+    return OK;
+  });
+}
