@@ -3,10 +3,10 @@ import type { PreferenceJson, UserPreferenceCountJson } from '@vennly/contract';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/index.js';
 import type { PreferenceTable, SwipeCountTable } from '../db/schema.js';
+import { uuidV7 } from '../util/uuid_v7.js';
 import { addSwipeCounts, type Caller, callersIn, chunked, flatRows, insertPreferences, padded } from './batch_queries.js';
 import { Refusals, UnauthorizedError, UserError } from './errors.js';
 import { requireMember } from './members.js';
-import { uuidV7 } from '../util/uuid_v7.js';
 import type { Session } from './sessions.js';
 
 /** A swipe as the app sends it. */
