@@ -1,6 +1,4 @@
 export const PROJECT_ID: 'demo-vennly';
-export function freePort(): Promise<number>;
-export function portIsFree(port: number): Promise<boolean>;
 export interface RunningEmulator {
   /** host:port, the value for FIREBASE_AUTH_EMULATOR_HOST. */
   host: string;

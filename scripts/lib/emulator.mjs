@@ -2,43 +2,18 @@
 // calls a test uses to play the phone: send a code, read the codes "sent by SMS", sign in with one.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import { createRequire } from 'node:module';
+import { freePort, isPortFree, sleep } from '../proc.mjs';
 
 export const PROJECT_ID = 'demo-vennly';
 
 const require = createRequire(import.meta.url);
 
-/** Asks the OS for a free TCP port on 127.0.0.1. */
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.unref();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-/** Whether a TCP port on 127.0.0.1 can be bound now. */
-export function portIsFree(port) {
-  return new Promise((resolve) => {
-    const srv = net.createServer();
-    srv.unref();
-    srv.once('error', () => resolve(false));
-    srv.listen(port, '127.0.0.1', () => srv.close(() => resolve(true)));
-  });
-}
-
 function firebaseBin() {
   const pkg = require.resolve('firebase-tools/package.json');
   return path.join(path.dirname(pkg), 'lib', 'bin', 'firebase.js');
 }
-
-const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 /**
  * Starts the emulator. `dir` is a folder of this run (created if missing): it receives the emulator's
@@ -54,7 +29,7 @@ export async function startEmulator({ port, dir, timeoutMs = 60_000 } = {}) {
   const tmp = path.join(root, 'tmp');
   for (const d of [root, configHome, tmp]) fs.mkdirSync(d, { recursive: true });
   // A busy port would let another server's answers pass for ours.
-  if (port !== undefined && !(await portIsFree(port))) throw new Error(`Port ${port} on 127.0.0.1 is already in use`);
+  if (port !== undefined && !(await isPortFree(port))) throw new Error(`Port ${port} on 127.0.0.1 is already in use`);
   try {
     return await startOnce({ port: port ?? (await freePort()), root, configHome, tmp, timeoutMs });
   } catch (err) {

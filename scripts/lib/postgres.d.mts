@@ -10,3 +10,5 @@ export interface RunningPostgres {
   createDatabase(name: string): Promise<string>;
 }
 export function startPostgres(options?: { dir?: string }): Promise<RunningPostgres>;
+/** Creates an empty database (lower-case name) on the server at serverUrl and returns its URL. */
+export function createDatabaseOn(serverUrl: string, name: string): Promise<string>;

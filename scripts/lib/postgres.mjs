@@ -3,7 +3,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { freePort } from './emulator.mjs';
+import { freePort } from '../proc.mjs';
 
 const INSTALL_HINT = 'apt-get install -y postgresql';
 
@@ -103,18 +103,27 @@ export async function startPostgres({ dir } = {}) {
     fs.rmSync(root, { recursive: true, force: true });
   };
   const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
-  /** Creates an empty database on this server and returns its URL. */
-  const createDatabase = async (name) => {
-    if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`Bad database name: ${name}`);
-    const { default: pg } = await import('pg');
-    const client = new pg.Client({ connectionString: url });
-    await client.connect();
-    try {
-      await client.query(`CREATE DATABASE ${name}`);
-    } finally {
-      await client.end();
-    }
-    return `postgres://postgres@127.0.0.1:${port}/${name}`;
-  };
+  const createDatabase = (/** @type {string} */ name) => createDatabaseOn(url, name);
   return { url, port, pid, dataDir, stop, createDatabase };
+}
+
+/**
+ * Creates an empty database (lower-case name) on the server that `serverUrl` reaches, and returns the
+ * URL of the new database.
+ * @param {string} serverUrl
+ * @param {string} name
+ */
+export async function createDatabaseOn(serverUrl, name) {
+  if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`Bad database name: ${name}`);
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({ connectionString: serverUrl });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(serverUrl);
+  url.pathname = '/' + name;
+  return url.toString();
 }

@@ -3,6 +3,7 @@ import type { Config } from './config.js';
 import type { Db, DialectName } from './db/index.js';
 import type { IdTokenVerifier } from './services/firebase_auth.js';
 
+// Services that routes call take this context first; the helpers they share take `db` (the instance or a transaction).
 export interface AppContext {
   config: Config;
   db: Db;

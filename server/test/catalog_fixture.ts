@@ -7,16 +7,16 @@ import { noHours, restaurantIdOf, type CatalogEntry } from '../src/catalog/types
 import { storeCatalog } from '../src/services/catalog_store.js';
 import type { Db } from '../src/db/index.js';
 
-/** The open-data files live beside the repository, in shared/data (a worktree may sit a level deeper). */
-export const DATA_DIR = ((): string => {
-  let dir = resolve(fileURLToPath(import.meta.url), '../../..');
-  for (;;) {
-    const parent = dirname(dir);
-    const candidate = join(parent, 'shared', 'data');
-    if (existsSync(candidate) || parent === dir) return candidate;
-    dir = parent;
+/** The open-data files live beside the repository (or beside the folder that holds the checkout), in shared/data. */
+export const DATA_DIR = findDataDir(resolve(fileURLToPath(import.meta.url), '../../..'));
+
+function findDataDir(repo: string): string {
+  for (let dir = dirname(repo); ; dir = dirname(dir)) {
+    const candidate = join(dir, 'shared', 'data');
+    if (existsSync(candidate)) return candidate;
+    if (dirname(dir) === dir) return join(dirname(repo), 'shared', 'data');
   }
-})();
+}
 
 export const BUGIS: LatLon = { lat: 1.30714, lon: 103.866501 };
 export const JURONG: LatLon = { lat: 1.332882, lon: 103.743313 };

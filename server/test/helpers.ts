@@ -5,8 +5,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import pg from 'pg';
 import { signInPhone } from '../../scripts/lib/emulator.mjs';
+import { createDatabaseOn } from '../../scripts/lib/postgres.mjs';
 import { buildServer, type BuildOptions } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { toE164 } from '../src/services/phone.js';
@@ -34,16 +34,7 @@ export async function freshDatabaseUrl(): Promise<string> {
   }
   const serverUrl = process.env.TEST_DATABASE_URL;
   if (!serverUrl) throw new Error('TEST_DATABASE=postgres needs TEST_DATABASE_URL (a server to create databases on)');
-  const client = new pg.Client({ connectionString: serverUrl });
-  await client.connect();
-  try {
-    await client.query(`CREATE DATABASE ${name}`);
-  } finally {
-    await client.end();
-  }
-  const url = new URL(serverUrl);
-  url.pathname = '/' + name;
-  return url.toString();
+  return createDatabaseOn(serverUrl, name);
 }
 
 /** Collects every log line the server writes. */

@@ -1,4 +1,5 @@
 // The current time and the local time zone, both replaceable in tests.
+import { zoneOffsetReader } from '@vennly/contract';
 
 /** A time zone: the offset of local wall-clock time from UTC at a given instant. */
 export interface LocalZone {
@@ -18,27 +19,7 @@ export function fixedOffsetZone(offsetMinutes: number): LocalZone {
 
 /** A named zone such as "Europe/London", read from the platform's Intl time-zone data. */
 export function namedZone(timeZone: string): LocalZone {
-  const format = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-    second: 'numeric',
-  });
-  return {
-    offsetMillis(epochMillis) {
-      const whole = Math.floor(epochMillis / 1000) * 1000;
-      const part: Record<string, number> = {};
-      for (const p of format.formatToParts(whole)) {
-        if (p.type !== 'literal') part[p.type] = Number(p.value);
-      }
-      const wall = Date.UTC(part.year, part.month - 1, part.day, part.hour, part.minute, part.second);
-      return wall - whole;
-    },
-  };
+  return { offsetMillis: zoneOffsetReader(timeZone) };
 }
 
 let nowSource: () => number = () => Date.now();

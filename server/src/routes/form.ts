@@ -1,9 +1,10 @@
-// Registering an endpoint: POST at its contract path, form fields read in order, JSON answer.
+// Registering an endpoint: POST at its contract path, form fields read in order and parsed with the
+// endpoint's schema before the handler runs, JSON answer.
 import { endpointPath, Endpoints, type EndpointKey, type FormOf } from '@vennly/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { z } from 'zod';
 import { Refusals } from '../services/errors.js';
 import { authenticate, type Session } from '../services/sessions.js';
+import { parseInput, type InputOf } from './schemas.js';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -26,20 +27,18 @@ export function readForm<K extends EndpointKey>(key: K, body: unknown): FormOf<K
   return form as FormOf<K>;
 }
 
-/** Parses with a zod schema; the first issue's message becomes the error record's description. */
-export function parseWith<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
-  const result = schema.safeParse(value);
-  if (!result.success) throw Refusals.invalidInput(result.error.issues[0]?.message ?? 'The request is not valid.');
-  return result.data;
+/** The endpoint's typed input, read from the request body. */
+export function readInput<K extends EndpointKey>(key: K, body: unknown): InputOf<K> {
+  return parseInput(key, readForm(key, body));
 }
 
-type PublicHandler<K extends EndpointKey> = (form: FormOf<K>, request: FastifyRequest) => Promise<unknown>;
-type Handler<K extends EndpointKey> = (form: FormOf<K>, session: Session, request: FastifyRequest) => Promise<unknown>;
+type PublicHandler<K extends EndpointKey> = (input: InputOf<K>, request: FastifyRequest) => Promise<unknown>;
+type Handler<K extends EndpointKey> = (input: InputOf<K>, session: Session, request: FastifyRequest) => Promise<unknown>;
 
 /** POST /<collection><name> (below the API prefix) without a session check, answering JSON. */
 export function postPublic<K extends EndpointKey>(app: FastifyInstance, key: K, handler: PublicHandler<K>): void {
   app.post('/' + endpointPath(Endpoints[key]), async (request, reply) => {
-    const result = await handler(readForm(key, request.body), request);
+    const result = await handler(readInput(key, request.body), request);
     return sendJson(reply, 200, result);
   });
 }
@@ -48,10 +47,22 @@ export function postPublic<K extends EndpointKey>(app: FastifyInstance, key: K, 
 export function post<K extends EndpointKey>(app: FastifyInstance, key: K, handler: Handler<K>): void {
   app.post('/' + endpointPath(Endpoints[key]), async (request, reply) => {
     const session = await authenticate(request);
-    const result = await handler(readForm(key, request.body), session, request);
+    const result = await handler(readInput(key, request.body), session, request);
     return sendJson(reply, 200, result);
   });
 }
 
 /** `{"status":"ok"}` */
 export const OK = { status: 'ok' } as const;
+
+/** As post, for an action that answers `{"status":"ok"}` once done. */
+export function postAction<K extends EndpointKey>(
+  app: FastifyInstance,
+  key: K,
+  action: (input: InputOf<K>, session: Session) => Promise<void>,
+): void {
+  post(app, key, async (input, session) => {
+    await action(input, session);
+    return OK;
+  });
+}

@@ -4,8 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { UnauthorizedError } from '../services/errors.js';
 import { authenticate, bearerFromHeader, hashToken } from '../services/sessions.js';
 import { addPreference, groupPreferenceCounts } from '../services/votes.js';
-import { parseWith, post, readForm, sendJson } from './form.js';
-import { addPreferenceForm, eventIdOf, photoIdOf, restaurantIdOf } from './restaurant_forms.js';
+import { post, readInput, sendJson } from './form.js';
 
 export async function preferenceRoutes(app: FastifyInstance): Promise<void> {
   // The hot path: the session is checked with the batch that stores the swipe, not by a query of its
@@ -16,16 +15,7 @@ export async function preferenceRoutes(app: FastifyInstance): Promise<void> {
     if (!token) throw new UnauthorizedError();
     let vote;
     try {
-      const form = readForm('addPreference', request.body);
-      const f = parseWith(addPreferenceForm, form);
-      vote = {
-        eventId: eventIdOf(form.eventId),
-        restaurantId: restaurantIdOf(form.restaurantId),
-        photoId: photoIdOf(form.reviewPhotoId),
-        rating: f.rating,
-        clickthrough: f.clickthrough,
-        timestamp: f.timestamp,
-      };
+      vote = readInput('addPreference', request.body);
     } catch (err) {
       await authenticate(request);
       throw err;
@@ -33,5 +23,5 @@ export async function preferenceRoutes(app: FastifyInstance): Promise<void> {
     return sendJson(reply, 200, await addPreference(app.ctx, { tokenHash: hashToken(token), ...vote }));
   });
 
-  post(app, 'getGroupPreferences', (form, session) => groupPreferenceCounts(app.ctx, session, eventIdOf(form.eventId)));
+  post(app, 'getGroupPreferences', (input, session) => groupPreferenceCounts(app.ctx, session, input.eventId));
 }

@@ -1,15 +1,13 @@
 // Reading the catalogue: restaurants near a point, their photos, and their JSON records.
 import type { RestaurantJson, ReviewPhotoItemJson } from '@vennly/contract';
+import type { AppContext } from '../context.js';
 import type { Db } from '../db/index.js';
-import type { RestaurantPhotoTable, RestaurantTable } from '../db/catalog_tables.js';
+import type { RestaurantPhotoTable, RestaurantTable } from '../db/schema.js';
 import { boundingBox, distanceMetres, type LatLon } from '../catalog/geo.js';
-import { UserError } from './errors.js';
+import { Refusals } from './errors.js';
 
 /** Search radii, widened in turn until enough places are found. */
 export const RADII_M = [1500, 3000, 6000] as const;
-
-export const restaurantNotFound = () =>
-  new UserError('RESTAURANT_NOT_FOUND', 'Restaurant not found', 'This restaurant is not in our list of places.');
 
 export interface Nearby {
   id: string;
@@ -122,9 +120,10 @@ export async function restaurantRecords(db: Db, scored: readonly { id: string; s
 }
 
 /** The restaurant's photos in order; an unknown restaurant is refused. */
-export async function photosOf(db: Db, restaurantId: string, baseUrl: string): Promise<ReviewPhotoItemJson[]> {
+export async function photosOf(ctx: AppContext, restaurantId: string, baseUrl: string): Promise<ReviewPhotoItemJson[]> {
+  const db = ctx.db;
   const known = await db.selectFrom('restaurants').select('id').where('id', '=', restaurantId).executeTakeFirst();
-  if (!known) throw restaurantNotFound();
+  if (!known) throw Refusals.restaurantNotFound();
   const photos = await db
     .selectFrom('restaurant_photos')
     .selectAll()

@@ -1,4 +1,5 @@
 // The app's zone-less wall-clock date-times and their instants in the server's time zone.
+import { zoneOffsetReader } from '@vennly/contract';
 
 export interface WallClock {
   year: number;
@@ -8,6 +9,12 @@ export interface WallClock {
   minute: number;
   second: number;
   millisecond: number;
+}
+
+/** A local date-time as the app sent it, with its fields. */
+export interface LocalDateTime {
+  text: string;
+  wall: WallClock;
 }
 
 // YYYY-MM-DDTHH:MM:SS.mmm with optional microseconds, as the app writes a local date-time.
@@ -24,34 +31,13 @@ export function parseLocalDateTime(text: string): WallClock | null {
   return { year, month, day, hour, minute, second, millisecond };
 }
 
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function formatterFor(zone: string): Intl.DateTimeFormat {
-  let f = formatters.get(zone);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    });
-    formatters.set(zone, f);
-  }
-  return f;
-}
+const offsetReaders = new Map<string, (instant: number) => number>();
 
 /** Offset of the zone from UTC at an instant, in ms. */
 function zoneOffset(instant: number, zone: string): number {
-  const parts: Record<string, number> = {};
-  for (const p of formatterFor(zone).formatToParts(new Date(instant))) {
-    if (p.type !== 'literal') parts[p.type] = Number(p.value);
-  }
-  const asUtc = Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute, parts.second);
-  return asUtc - Math.floor(instant / 1000) * 1000;
+  let read = offsetReaders.get(zone);
+  if (!read) offsetReaders.set(zone, (read = zoneOffsetReader(zone)));
+  return read(instant);
 }
 
 /**

@@ -1,19 +1,20 @@
 // The cards of the enrolment deck: places near a point, in random order, the caller's rated ones first.
 import type { RestaurantJson } from '@vennly/contract';
 import type { AppContext } from '../context.js';
+import type { Db } from '../db/index.js';
 import { closeness, type LatLon } from '../catalog/geo.js';
 import { nearbyRestaurants, restaurantRecords } from './catalog.js';
 
 export const DECK_SIZE = 20;
 
 /** Which of the places the user has swiped in any event (also events they have left). */
-async function ratedAmong(ctx: AppContext, userId: string, ids: readonly string[]): Promise<Set<string>> {
+async function ratedAmong(db: Db, userId: string, ids: readonly string[]): Promise<Set<string>> {
   const rated = new Set<string>();
-  const events = await ctx.db.selectFrom('swipe_counts').select('event_id').where('user_id', '=', userId).execute();
+  const events = await db.selectFrom('swipe_counts').select('event_id').where('user_id', '=', userId).execute();
   if (events.length === 0) return rated;
   // Chunked so a dense area never makes an overlong statement.
   for (let i = 0; i < ids.length; i += 500) {
-    const rows = await ctx.db
+    const rows = await db
       .selectFrom('preferences')
       .select('restaurant_id')
       .distinct()
@@ -42,7 +43,7 @@ function shuffle<T>(items: T[], random: () => number): T[] {
 export async function deckFor(ctx: AppContext, userId: string, centre: LatLon, baseUrl: string, random: () => number = Math.random): Promise<RestaurantJson[]> {
   const { places, radius } = await nearbyRestaurants(ctx.db, centre, DECK_SIZE);
   if (places.length === 0) return [];
-  const rated = await ratedAmong(ctx, userId, places.map((p) => p.id));
+  const rated = await ratedAmong(ctx.db, userId, places.map((p) => p.id));
   const fresh = shuffle(places.filter((p) => !rated.has(p.id)), random).slice(0, DECK_SIZE);
   const seen = shuffle(places.filter((p) => rated.has(p.id)), random).slice(0, DECK_SIZE - fresh.length);
   const chosen = [...seen, ...fresh];

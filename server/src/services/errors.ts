@@ -1,4 +1,5 @@
 // Refusals a user reads (sent as error records with status 200) and the missing-session case (401).
+// Every error record the server sends is made by a factory of `Refusals`.
 import type { ErrorDisplayJson } from '@vennly/contract';
 
 export class UserError extends Error {
@@ -44,4 +45,18 @@ export const Refusals = {
     new UserError('INVALID_PHONE_NUMBER', 'Invalid phone number', `"${number}" is not a valid phone number.`),
   alreadyMember: (number: string) =>
     new UserError('ALREADY_MEMBER', 'Already in the group', `${number} is already in this event's group.`),
+  restaurantNotFound: () =>
+    new UserError('RESTAURANT_NOT_FOUND', 'Restaurant not found', 'This restaurant is not in our list of places.'),
+  photoNotOfRestaurant: () =>
+    new UserError('PHOTO_NOT_FOUND', 'Photo not found', 'This photo does not belong to the restaurant.'),
+  unsupportedMode: () =>
+    new UserError('UNSUPPORTED_MODE', 'Unsupported mode', 'Restaurants can only be picked at random ("random").'),
+  enrolmentClosed: (why: 'cancelled' | 'deadline') =>
+    new UserError(
+      'ENROLMENT_CLOSED',
+      'Enrolment closed',
+      why === 'cancelled'
+        ? 'This event has been cancelled, so preferences can no longer be added.'
+        : 'The deadline for this event has passed, so preferences can no longer be added.',
+    ),
 };

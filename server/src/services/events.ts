@@ -4,17 +4,17 @@ import type { EventJson, UserJson } from '@vennly/contract';
 import type { AppContext } from '../context.js';
 import { Refusals } from './errors.js';
 import { insertMembers, memberListsOfUser, normaliseContacts, requireMember, type ContactEntry } from './members.js';
-import { parseLocalDateTime, wallClockToInstant } from './dates.js';
+import { wallClockToInstant, type LocalDateTime } from './dates.js';
 import { countPreferences } from './preference_counts.js';
 import { eventJson } from './records.js';
 import type { Session } from './sessions.js';
 
 export interface NewEvent {
   eventName: string;
-  /** Local wall-clock date-times, as the app sent them. */
-  eventDate: string;
+  /** Local wall-clock date-times, read in the app's time zone. */
+  eventDate: LocalDateTime;
   eventTime: string;
-  deadlineDate: string;
+  deadlineDate: LocalDateTime;
   deadlineTime: string;
   locationName: string;
   locationLat: string;
@@ -22,17 +22,16 @@ export interface NewEvent {
   contacts: ContactEntry[];
 }
 
-function instantOf(ctx: AppContext, text: string, field: string): number {
-  const wall = parseLocalDateTime(text);
-  if (!wall) throw Refusals.invalidInput(`The ${field} is not a valid date and time.`);
-  return wallClockToInstant(wall, ctx.config.appTimeZone);
+export interface NewMember {
+  eventId: string;
+  contact: ContactEntry;
 }
 
 /** Creates the event with the creator and the listed people as members; returns the members who are not users yet. */
 export async function createEvent(ctx: AppContext, session: Session, input: NewEvent): Promise<UserJson[]> {
   const creator = session.user;
-  const eventAt = instantOf(ctx, input.eventDate, 'event date');
-  const deadlineAt = instantOf(ctx, input.deadlineDate, 'deadline date');
+  const eventAt = wallClockToInstant(input.eventDate.wall, ctx.config.appTimeZone);
+  const deadlineAt = wallClockToInstant(input.deadlineDate.wall, ctx.config.appTimeZone);
   const members = normaliseContacts(input.contacts, creator);
   const now = ctx.now();
   const eventId = randomUUID();
@@ -43,10 +42,10 @@ export async function createEvent(ctx: AppContext, session: Session, input: NewE
         id: eventId,
         creator_id: creator.id,
         name: input.eventName,
-        event_date: input.eventDate,
+        event_date: input.eventDate.text,
         event_at: eventAt,
         event_time: input.eventTime,
-        deadline_date: input.deadlineDate,
+        deadline_date: input.deadlineDate.text,
         deadline_at: deadlineAt,
         deadline_time: input.deadlineTime,
         location_name: input.locationName,
@@ -130,7 +129,7 @@ export async function acknowledge(ctx: AppContext, session: Session, eventId: st
 }
 
 /** Creator only, not on a cancelled event; a number already in the group is refused. */
-export async function addUser(ctx: AppContext, session: Session, eventId: string, contact: ContactEntry): Promise<void> {
+export async function addUser(ctx: AppContext, session: Session, { eventId, contact }: NewMember): Promise<void> {
   const { event } = await requireMember(ctx.db, eventId, session.user.id);
   if (event.creator_id !== session.user.id) throw Refusals.creatorOnly('add participants');
   if (event.cancelled === 1) throw Refusals.eventCancelled();

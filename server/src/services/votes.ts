@@ -1,36 +1,28 @@
 // Swipes: stored in batches (one transaction per turn of the event loop), counted per member.
-import { randomFillSync } from 'node:crypto';
 import type { PreferenceJson, UserPreferenceCountJson } from '@vennly/contract';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/index.js';
-import type { PreferenceTable, SwipeCountTable } from '../db/catalog_tables.js';
+import type { PreferenceTable, SwipeCountTable } from '../db/schema.js';
+import { uuidV7 } from '../util/uuid_v7.js';
 import { addSwipeCounts, type Caller, callersIn, chunked, flatRows, insertPreferences, padded } from './batch_queries.js';
 import { Refusals, UnauthorizedError, UserError } from './errors.js';
 import { requireMember } from './members.js';
 import type { Session } from './sessions.js';
 
-export interface VoteInput {
-  /** SHA-256 of the caller's bearer token: the session is resolved with the batch. */
-  tokenHash: string;
+/** A swipe as the app sends it. */
+export interface NewVote {
   eventId: string;
   restaurantId: string;
-  photoId: string;
+  reviewPhotoId: string;
   rating: 0 | 1;
   clickthrough: number;
   timestamp: string;
 }
 
-export const enrolmentClosed = (why: 'cancelled' | 'deadline') =>
-  new UserError(
-    'ENROLMENT_CLOSED',
-    'Enrolment closed',
-    why === 'cancelled'
-      ? 'This event has been cancelled, so preferences can no longer be added.'
-      : 'The deadline for this event has passed, so preferences can no longer be added.',
-  );
-
-export const photoNotOfRestaurant = () =>
-  new UserError('PHOTO_NOT_FOUND', 'Photo not found', 'This photo does not belong to the restaurant.');
+export interface VoteInput extends NewVote {
+  /** SHA-256 of the caller's bearer token: the session is resolved with the batch. */
+  tokenHash: string;
+}
 
 export function preferenceJson(row: PreferenceTable): PreferenceJson {
   return {
@@ -54,43 +46,6 @@ interface Pending {
 
 const MAX_BATCH = 500;
 
-let lastMs = 0;
-let counter = 0;
-let msHex = '';
-// Random tails come from a pooled buffer, already carrying the variant bits: one call to the random
-// source per 512 ids instead of one each.
-const TAILS = 512;
-let tails = '';
-let tailAt = TAILS;
-
-function nextTail(): string {
-  if (tailAt === TAILS) {
-    const pool = randomFillSync(Buffer.allocUnsafe(8 * TAILS));
-    for (let i = 0; i < pool.length; i += 8) pool[i] = (pool[i]! & 0x3f) | 0x80;
-    tails = pool.toString('hex');
-    tailAt = 0;
-  }
-  const at = 16 * tailAt++;
-  return `${tails.slice(at, at + 4)}-${tails.slice(at + 4, at + 16)}`;
-}
-
-/** A UUID version 7: milliseconds first, then a counter and random bits, so new ids sort last. */
-export function uuidV7(now = Date.now()): string {
-  if (now > lastMs) {
-    lastMs = now;
-    counter = 0;
-    msHex = '';
-  } else if (++counter > 0xfff) {
-    lastMs += 1;
-    counter = 0;
-    msHex = '';
-  }
-  if (msHex === '') {
-    const ms = lastMs.toString(16).padStart(12, '0');
-    msHex = `${ms.slice(0, 8)}-${ms.slice(8)}-7`;
-  }
-  return `${msHex}${counter.toString(16).padStart(3, '0')}-${nextTail()}`;
-}
 const PHOTO_CACHE_LIMIT = 100_000;
 const unique = <T>(items: T[]): T[] => [...new Set(items)];
 
@@ -163,7 +118,7 @@ export class VoteWriter {
         }
         callers.set(eventId, byHash);
       }
-      const unknownPhotos = unique(votes.map((v) => v.photoId).filter((id) => !this.photoOwner.has(id)));
+      const unknownPhotos = unique(votes.map((v) => v.reviewPhotoId).filter((id) => !this.photoOwner.has(id)));
       if (unknownPhotos.length > 0) {
         const photos = await trx.selectFrom('restaurant_photos').select(['id', 'restaurant_id']).where('id', 'in', unknownPhotos).execute();
         if (this.photoOwner.size + photos.length > PHOTO_CACHE_LIMIT) this.photoOwner.clear();
@@ -175,15 +130,15 @@ export class VoteWriter {
         if (caller === undefined) return new UnauthorizedError();
         const userId = caller.user_id;
         if (caller.member_id === null) return Refusals.eventNotFound();
-        if (caller.cancelled === 1) return enrolmentClosed('cancelled');
-        if (now >= Number(caller.deadline_at)) return enrolmentClosed('deadline');
-        if (this.photoOwner.get(v.photoId) !== v.restaurantId) return photoNotOfRestaurant();
+        if (caller.cancelled === 1) return Refusals.enrolmentClosed('cancelled');
+        if (now >= Number(caller.deadline_at)) return Refusals.enrolmentClosed('deadline');
+        if (this.photoOwner.get(v.reviewPhotoId) !== v.restaurantId) return Refusals.photoNotOfRestaurant();
         const row: PreferenceTable = {
           id: uuidV7(now),
           event_id: v.eventId,
           user_id: userId,
           restaurant_id: v.restaurantId,
-          photo_id: v.photoId,
+          photo_id: v.reviewPhotoId,
           rating: v.rating,
           clickthrough: v.clickthrough,
           timestamp: v.timestamp,

@@ -1,0 +1,159 @@
+// Each endpoint's input, keyed like the contract's endpoints: a zod schema that turns the form's texts
+// into what the service takes. The first problem found, in key order, refuses the request.
+import type { EndpointKey, FormOf } from '@vennly/contract';
+import { z } from 'zod';
+import { isTimeOfDay, parseLocalDateTime, type LocalDateTime } from '../services/dates.js';
+import { Refusals, type UserError } from '../services/errors.js';
+
+export const MAX_NAME = 100;
+export const MAX_MEMBERS = 100;
+
+/** Marks a check whose failure is answered with this refusal rather than as invalid input. */
+const refusedAs = (refusal: () => UserError) => ({ params: { refusal } });
+
+/** Length in characters (code points), as a person counts them. */
+const charCount = (s: string) => [...s].length;
+
+const text = (label: string, max = MAX_NAME) =>
+  z
+    .string()
+    .refine((s) => charCount(s) >= 1, `Please enter the ${label}.`)
+    .refine((s) => charCount(s) <= max, `The ${label} can have at most ${max} characters.`);
+
+const localDateTime = (label: string) =>
+  z.string().transform((s, ctx): LocalDateTime => {
+    const wall = parseLocalDateTime(s);
+    if (wall) return { text: s, wall };
+    ctx.addIssue({ code: 'custom', message: `The ${label} is not a valid date and time.` });
+    return z.NEVER;
+  });
+
+const timeOfDay = (label: string) => z.string().refine(isTimeOfDay, `The ${label} must look like TimeOfDay(HH:MM).`);
+
+/** A latitude or longitude in decimal degrees, as text. */
+const coordinate = (label: string, limit: number) =>
+  z
+    .string()
+    .regex(/^-?\d{1,3}(\.\d{1,20})?$/, `The ${label} must be a decimal number.`)
+    .refine((s) => Math.abs(Number(s)) <= limit, `The ${label} is out of range.`);
+
+/** A form field holding a JSON array. */
+function jsonArray<T extends z.ZodType>(label: string, element: T) {
+  return z
+    .string()
+    .transform((s, ctx) => {
+      try {
+        return JSON.parse(s) as unknown;
+      } catch {
+        ctx.addIssue({ code: 'custom', message: `The ${label} list is not valid.` });
+        return z.NEVER;
+      }
+    })
+    .pipe(
+      z
+        .array(element, { error: `The ${label} list is not valid.` })
+        .min(1, 'Please add at least one friend.')
+        .max(MAX_MEMBERS, `An event can have at most ${MAX_MEMBERS} invited friends.`),
+    );
+}
+
+const friendName = z
+  .string({ error: 'Each friend name must be a text.' })
+  .refine((s) => charCount(s) <= MAX_NAME, `A friend name can have at most ${MAX_NAME} characters.`);
+
+const memberPhone = z
+  .string({ error: 'Each phone number must be a text.' })
+  .refine((s) => s.trim().length > 0, 'A phone number is empty.')
+  .refine((s) => s.length <= 40, 'A phone number is too long.');
+
+/** Ids that cannot name anything are answered like unknown ones. */
+const idOr = (refusal: () => UserError) => z.string().refine((s) => s.length >= 1 && s.length <= 200, refusedAs(refusal));
+
+const eventId = idOr(Refusals.eventNotFound);
+const eventOnly = z.object({ eventId });
+const noFields = z.object({});
+
+const messagingToken = z.string().max(4096, 'The messaging token is too long.');
+
+export const EndpointSchemas = {
+  userLogin: z
+    .object({
+      token: z.string().min(1, 'The sign-in token is missing.').max(8192, 'The sign-in token is too long.'),
+      countryAbbre: z.string().regex(/^[A-Za-z]{2}$/, 'The country is not valid.'),
+      countryCode: z.string().regex(/^\+?\d{1,4}$/, 'The dial code is not valid.'),
+      phoneNum: z.string().regex(/^[\d\s\-().+]{1,25}$/, 'The phone number is not valid.'),
+      name: z.string().trim().min(1, 'Please enter your name.').max(MAX_NAME, `The name can have at most ${MAX_NAME} characters.`),
+    })
+    .transform(({ token, ...claim }) => ({ idToken: token, ...claim })),
+  verifyToken: noFields,
+  userLogout: z.object({ firebaseToken: messagingToken }),
+  updateToken: z.object({ token: messagingToken.min(1, 'The messaging token is missing.') }),
+
+  getEvents: noFields,
+  createEvent: z
+    .object({
+      eventName: text('event name'),
+      eventDate: localDateTime('event date'),
+      eventTime: timeOfDay('event time'),
+      deadlineDate: localDateTime('deadline date'),
+      deadlineTime: timeOfDay('deadline time'),
+      locationName: text('location name'),
+      locationLat: coordinate('latitude', 90),
+      locationLong: coordinate('longitude', 180),
+      addListUserName: jsonArray('friend name', friendName.nullable()),
+      addListPhoneNumber: jsonArray('phone number', memberPhone),
+    })
+    .refine((f) => f.addListUserName.length === f.addListPhoneNumber.length, {
+      message: 'The friend names and phone numbers do not match up.',
+    })
+    .transform(({ addListUserName, addListPhoneNumber, ...event }) => ({
+      ...event,
+      contacts: addListPhoneNumber.map((phone, i) => ({ phone, name: addListUserName[i] ?? null })),
+    })),
+  updateQuitGroup: eventOnly,
+  updateIsCancelled: eventOnly,
+  updateIsAcknowledged: eventOnly,
+  updateAddUser: z
+    .object({ eventId, phoneNumber: memberPhone, contactName: friendName })
+    .transform(({ eventId, phoneNumber, contactName }) => ({
+      eventId,
+      contact: { phone: phoneNumber, name: contactName === '' ? null : contactName },
+    })),
+  getSuggestedFriends: noFields,
+
+  getRestaurants: z
+    .object({
+      mode: z.string().refine((m) => m === 'random', refusedAs(Refusals.unsupportedMode)),
+      latitude: coordinate('latitude', 90).transform(Number),
+      longitude: coordinate('longitude', 180).transform(Number),
+    })
+    .transform(({ latitude, longitude }) => ({ lat: latitude, lon: longitude })),
+  getPhotos: z.object({ restaurantId: idOr(Refusals.restaurantNotFound) }),
+  getRestaurantsByEvent: eventOnly,
+
+  // The hot path. The vote's values are checked before its ids.
+  addPreference: z.object({
+    rating: z.enum(['0', '1'], { message: 'The rating must be "0" or "1".' }).transform((r) => (r === '1' ? 1 : 0) as 0 | 1),
+    timestamp: z.string().regex(/^\d{1,16}$/, 'The timestamp must be a number of milliseconds in digits.'),
+    clickthrough: z
+      .string()
+      .regex(/^-?\d{1,15}(\.\d{1,15})?$/, 'The clickthrough must be a number.')
+      .transform(Number),
+    eventId,
+    restaurantId: idOr(Refusals.restaurantNotFound),
+    reviewPhotoId: idOr(Refusals.photoNotOfRestaurant),
+  }),
+  getGroupPreferences: eventOnly,
+} satisfies { [K in EndpointKey]: z.ZodType<unknown, FormOf<K>> };
+
+/** What an endpoint's handler receives. */
+export type InputOf<K extends EndpointKey> = z.output<(typeof EndpointSchemas)[K]>;
+
+/** The endpoint's form, parsed; a failed check becomes its refusal, or an invalid-input record. */
+export function parseInput<K extends EndpointKey>(key: K, form: FormOf<K>): InputOf<K> {
+  const result = EndpointSchemas[key].safeParse(form);
+  if (result.success) return result.data as InputOf<K>;
+  const issue = result.error.issues[0];
+  const refusal = issue?.code === 'custom' ? (issue.params as { refusal?: () => UserError } | undefined)?.refusal : undefined;
+  throw refusal ? refusal() : Refusals.invalidInput(issue?.message ?? 'The request is not valid.');
+}
