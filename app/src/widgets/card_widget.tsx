@@ -3,6 +3,8 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, List } from 'react-native-paper';
 
+import { Colors } from '@/theme';
+
 export type Action = () => void;
 /** An icon name of the app's icon set, or an element to lead the entry. */
 export type CardIcon = string | React.ReactNode;
@@ -48,6 +50,6 @@ export class CardWidget {
 
 const styles = StyleSheet.create({
   card: { marginHorizontal: 8, marginVertical: 4 },
-  white: { backgroundColor: '#FFFFFF' },
+  white: { backgroundColor: Colors.surface },
   icon: { justifyContent: 'center', paddingLeft: 16 },
 });

@@ -4,6 +4,8 @@ import { Pressable, StyleSheet, View, type StyleProp, type TextStyle } from 'rea
 import { Text, useTheme } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 
+import { Colors } from '@/theme';
+
 export interface InputDropdownProps {
   labelText?: string;
   valueText: string;
@@ -14,7 +16,7 @@ export interface InputDropdownProps {
 
 export function InputDropdown({ labelText, valueText, valueStyle, onPressed, testID }: InputDropdownProps) {
   const theme = useTheme();
-  const arrowColor = theme.dark ? 'rgba(255, 255, 255, 0.7)' : '#616161';
+  const arrowColor = theme.dark ? Colors.iconOnDark : Colors.icon;
   return (
     <Pressable
       onPress={onPressed}

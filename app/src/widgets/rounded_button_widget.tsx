@@ -12,7 +12,7 @@ function BigButton({ label, action, textKey }: { label: string; action?: Action;
     <Button
       mode="contained"
       buttonColor={Colors.accent}
-      textColor="#FFFFFF"
+      textColor={Colors.onButton}
       disabled={!action}
       onPress={action}
       style={styles.button}

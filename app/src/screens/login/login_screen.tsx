@@ -216,7 +216,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.background },
   body: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   logo: { width: 200, height: 200 },
-  appName: { fontSize: 40, fontWeight: '600', textAlign: 'center', marginVertical: 16, color: '#212121' },
+  appName: { fontSize: 40, fontWeight: '600', textAlign: 'center', marginVertical: 16, color: Colors.textStrong },
   form: { width: '100%', maxWidth: 400 },
   field: { backgroundColor: 'transparent', marginBottom: 12 },
   phoneRow: { flexDirection: 'row', alignItems: 'flex-end', marginBottom: 12 },

@@ -11,6 +11,7 @@ import { EventNetwork } from '@/network/event_network';
 import { Log } from '@/platform/log';
 import { useScreen } from '@/platform/navigator';
 import { AlertDialogWidget } from '@/widgets/alert_dialog_widget';
+import { Colors } from '@/theme';
 import type { EventCreateFriendsParams } from './event_create';
 import { EVENT_CREATE_FRIENDS_SEARCH_ROUTE } from './event_create_friends_search';
 import { EVENT_UNREGISTERED_USERS_ROUTE, type EventUnregisteredUsersParams } from './event_unregistered_users';
@@ -176,11 +177,11 @@ export function EventCreateFriendsPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Colors.surface },
   body: { flex: 1 },
   searchArea: { padding: 8 },
-  search: { backgroundColor: '#FFFFFF' },
+  search: { backgroundColor: Colors.surface },
   rounded: { borderRadius: 25 },
   half: { flex: 1 },
-  divider: { height: 1, backgroundColor: '#E0E0E0' },
+  divider: { height: 1, backgroundColor: Colors.divider },
 });

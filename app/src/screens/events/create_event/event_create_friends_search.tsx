@@ -10,6 +10,7 @@ import { Log } from '@/platform/log';
 import { useScreen } from '@/platform/navigator';
 import { ContactsUtil } from '@/util/contacts_util';
 import { AlertDialogWidget } from '@/widgets/alert_dialog_widget';
+import { Colors } from '@/theme';
 import { contactKeys } from './widgets/contact_keys';
 import { FriendsListSelectTile } from './widgets/friends_list_select_tile';
 import { TitleBar } from './widgets/title_bar';
@@ -181,11 +182,11 @@ export function EventCreateFriendsSearchPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Colors.surface },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   searchRow: { flexDirection: 'row', alignItems: 'center', padding: 8 },
-  search: { flex: 1, backgroundColor: '#FFFFFF' },
+  search: { flex: 1, backgroundColor: Colors.surface },
   rounded: { borderRadius: 25 },
-  divider: { height: 1, backgroundColor: '#E0E0E0' },
+  divider: { height: 1, backgroundColor: Colors.divider },
 });

@@ -57,7 +57,7 @@ export function EventUnregisteredUsersPage() {
           <EntryRow
             title={item.name ?? item.phoneNum ?? ''}
             end={
-              <Button mode="contained" buttonColor={Colors.accent} textColor="#FFFFFF" onPress={_shareInvite}>
+              <Button mode="contained" buttonColor={Colors.accent} textColor={Colors.onButton} onPress={_shareInvite}>
                 INVITE
               </Button>
             }
@@ -73,7 +73,7 @@ function Divider() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Colors.surface },
   line: { padding: 16, fontSize: 15 },
-  divider: { height: 1, backgroundColor: '#E0E0E0' },
+  divider: { height: 1, backgroundColor: Colors.divider },
 });

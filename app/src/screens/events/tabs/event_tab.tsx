@@ -6,6 +6,7 @@ import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 import type { Event } from '@/models/event';
 import { EventNetwork, type EventNetworkType } from '@/network/event_network';
 import { useScreen } from '@/platform/navigator';
+import { Colors } from '@/theme';
 import { RequestView, useRequest } from './request_state';
 import { EventListTile, canOpenEventDetails } from './widgets/event_list_tile';
 
@@ -76,12 +77,12 @@ function Divider() {
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1, backgroundColor: Colors.surface },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   image: { width: 100, height: 100 },
-  heading: { fontWeight: '600', fontSize: 16, marginTop: 16, textAlign: 'center', color: '#000000' },
-  line: { marginTop: 8, textAlign: 'center', color: '#616161' },
+  heading: { fontWeight: '600', fontSize: 16, marginTop: 16, textAlign: 'center', color: Colors.text },
+  line: { marginTop: 8, textAlign: 'center', color: Colors.textSecondary },
   emptySpace: { height: 80 },
   list: { flex: 1, alignSelf: 'stretch' },
-  divider: { height: 1, backgroundColor: '#E0E0E0' },
+  divider: { height: 1, backgroundColor: Colors.divider },
 });
