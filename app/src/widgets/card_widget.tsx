@@ -4,8 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, List } from 'react-native-paper';
 
 import { Colors } from '@/theme';
+import type { Action } from '@/widgets/action';
 
-export type Action = () => void;
 /** An icon name of the app's icon set, or an element to lead the entry. */
 export type CardIcon = string | React.ReactNode;
 

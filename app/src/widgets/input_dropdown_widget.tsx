@@ -5,12 +5,13 @@ import { Text, useTheme } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 
 import { Colors } from '@/theme';
+import type { Action } from '@/widgets/action';
 
 export interface InputDropdownProps {
   labelText?: string;
   valueText: string;
   valueStyle?: StyleProp<TextStyle>;
-  onPressed: () => void;
+  onPressed: Action;
   testID?: string;
 }
 

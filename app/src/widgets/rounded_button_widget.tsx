@@ -4,8 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Colors } from '@/theme';
-
-export type Action = () => void;
+import type { Action } from '@/widgets/action';
 
 function BigButton({ label, action, textKey }: { label: string; action?: Action; textKey?: React.Ref<View> }) {
   const button = (

@@ -10,8 +10,10 @@ import type { User } from '@/models/user';
 import { EventNetwork } from '@/network/event_network';
 import { Log } from '@/platform/log';
 import { useScreen } from '@/platform/navigator';
+import { errorText } from '@/util/error_util';
 import { AlertDialogWidget } from '@/widgets/alert_dialog_widget';
 import { Colors } from '@/theme';
+import { Divider } from '@/widgets/divider';
 import type { EventCreateFriendsParams } from './event_create';
 import { EVENT_CREATE_FRIENDS_SEARCH_ROUTE } from './event_create_friends_search';
 import { EVENT_UNREGISTERED_USERS_ROUTE, type EventUnregisteredUsersParams } from './event_unregistered_users';
@@ -19,10 +21,6 @@ import { contactKeys } from './widgets/contact_keys';
 import { FriendsListSuggestedTile } from './widgets/friends_list_suggested_tile';
 import { FriendsListTile } from './widgets/friends_list_tile';
 import { TitleBar } from './widgets/title_bar';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The suggested users as contact entries; users without a name are left out. */
 export function _displaySuggestedUsers(users: readonly User[]): ContactModel[] {
@@ -122,9 +120,6 @@ export function CreateEventFriendsForm({ addList }: { addList: ContactModel[] })
   );
 }
 
-function Divider() {
-  return <View style={styles.divider} />;
-}
 
 /** "SELECT FRIENDS": the selection form, and "DONE" that submits the event. */
 export function EventCreateFriendsPage() {
@@ -183,5 +178,4 @@ const styles = StyleSheet.create({
   search: { backgroundColor: Colors.surface },
   rounded: { borderRadius: 25 },
   half: { flex: 1 },
-  divider: { height: 1, backgroundColor: Colors.divider },
 });

@@ -9,6 +9,7 @@ import { AppConfig } from '@/app_config';
 import { LocationArea } from '@/models/location_area';
 import { useScreen } from '@/platform/navigator';
 import { Colors } from '@/theme';
+import { Divider } from '@/widgets/divider';
 import { TitleBar } from './widgets/title_bar';
 
 export const EVENT_CREATE_MAP_ROUTE = 'EventCreateMapPage';
@@ -33,7 +34,7 @@ export function EventCreateMapPage() {
       <ScrollView>
         {areas.map((item, index) => (
           <React.Fragment key={`${index}-${item.id}`}>
-            {index > 0 && <View style={styles.divider} />}
+            {index > 0 && <Divider />}
             {isRegionHeader(item) ? (
               <View style={styles.header} accessibilityRole="header">
                 <Text style={styles.headerText}>{item.locationName}</Text>
@@ -61,5 +62,4 @@ const styles = StyleSheet.create({
   entry: { paddingHorizontal: 16, paddingVertical: 16 },
   pressed: { backgroundColor: Colors.pressed },
   entryText: { fontSize: 16, color: Colors.text },
-  divider: { height: 1, backgroundColor: Colors.divider },
 });

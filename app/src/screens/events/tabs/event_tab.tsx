@@ -7,6 +7,7 @@ import type { Event } from '@/models/event';
 import { EventNetwork, type EventNetworkType } from '@/network/event_network';
 import { useScreen } from '@/platform/navigator';
 import { Colors } from '@/theme';
+import { Divider } from '@/widgets/divider';
 import { RequestView, useRequest } from './request_state';
 import { EventListTile, canOpenEventDetails } from './widgets/event_list_tile';
 
@@ -66,14 +67,14 @@ function EventList({ events, bottomSpace }: { events: Event[]; bottomSpace?: num
       data={events}
       keyExtractor={(event, index) => event.id ?? `index-${index}`}
       renderItem={({ item }) => <EventListTile event={item} screen={screen} canOpenDetails={canOpen} />}
-      ItemSeparatorComponent={Divider}
+      ItemSeparatorComponent={EventDivider}
       ListFooterComponent={bottomSpace ? <View style={{ height: bottomSpace }} /> : null}
     />
   );
 }
 
-function Divider() {
-  return <View style={styles.divider} testID="event-divider" />;
+function EventDivider() {
+  return <Divider testID="event-divider" />;
 }
 
 const styles = StyleSheet.create({
@@ -84,5 +85,4 @@ const styles = StyleSheet.create({
   line: { marginTop: 8, textAlign: 'center', color: Colors.textSecondary },
   emptySpace: { height: 80 },
   list: { flex: 1, alignSelf: 'stretch' },
-  divider: { height: 1, backgroundColor: Colors.divider },
 });
