@@ -120,7 +120,6 @@ export function CreateEventFriendsForm({ addList }: { addList: ContactModel[] })
   );
 }
 
-
 /** "SELECT FRIENDS": the selection form, and "DONE" that submits the event. */
 export function EventCreateFriendsPage() {
   const screen = useScreen();

@@ -165,7 +165,6 @@ export function CreateEventFriendsForm({ onTapped }: { onTapped: (contact: Conta
   );
 }
 
-
 export function EventCreateFriendsSearchPage() {
   const screen = useScreen();
   return (

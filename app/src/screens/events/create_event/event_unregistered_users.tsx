@@ -70,7 +70,6 @@ export function EventUnregisteredUsersPage() {
   );
 }
 
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.surface },
   line: { padding: 16, fontSize: 15 },

@@ -57,7 +57,6 @@ function EmptyEvents({ heading, line }: { heading: string; line: string }) {
   );
 }
 
-
 function EventList({ events, bottomSpace }: { events: Event[]; bottomSpace?: number }) {
   const screen = useScreen();
   const canOpen = canOpenEventDetails();
