@@ -66,7 +66,7 @@ type OptionalKeys<S extends RecordFields> = { [K in keyof S]: undefined extends 
 type Flat<T> = { [K in keyof T]: T[K] };
 
 /** The JSON form of a record. */
-export type JsonOf<S extends RecordFields> = { [K in keyof S]: S[K] extends FieldKind<never, infer J> ? J : never };
+export type JsonOf<S extends RecordFields> = { [K in keyof S]: S[K] extends AnyKind<infer J> ? J : never };
 
 /** The in-memory fields of a record: optional where the kind may be absent. */
 export type FieldsOf<S extends RecordFields> = Flat<
