@@ -1,14 +1,80 @@
 // The app's colour scheme: red primary (main shade 0xFFF44336), orange accent (0xFFFFAB40).
+// `Palette` holds the raw colours; screens and widgets use the named roles of `Colors` only.
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 import { DefaultTheme as NavigationDefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 
+export const Palette = {
+  red100: '#FFCDD2',
+  red500: '#F44336',
+  red700: '#D32F2F',
+  redOn: '#410002',
+  orange100: '#FFE0B2',
+  orange400: '#FFA726',
+  orangeAccent200: '#FFAB40',
+  orangeOn: '#2B1700',
+  deepOrange400: '#FF7043',
+  cyan400: '#26C6DA',
+  markerRed: '#F88181',
+  white: '#FFFFFF',
+  black: '#000000',
+  grey50: '#FAFAFA',
+  grey200: '#EEEEEE',
+  grey300: '#E0E0E0',
+  grey600: '#757575',
+  grey700: '#616161',
+  grey900: '#212121',
+  whiteTranslucent: 'rgba(255, 255, 255, 0.7)',
+  whiteHalf: 'rgba(255,255,255,0.5)',
+  greyHalf: 'rgba(158, 158, 158, 0.5)',
+  blackScrim: 'rgba(0,0,0,0.4)',
+} as const;
+
 export const Colors = {
-  primary: '#F44336',
-  primaryDark: '#D32F2F',
-  accent: '#FFAB40',
-  onPrimary: '#FFFFFF',
-  onAccent: '#000000',
-  background: '#FFFFFF',
+  primary: Palette.red500,
+  primaryDark: Palette.red700,
+  accent: Palette.orangeAccent200,
+  onPrimary: Palette.white,
+  onAccent: Palette.black,
+  background: Palette.white,
+
+  /** Pages, cards and list rows. */
+  surface: Palette.white,
+  /** The grey page behind the event form's cards. */
+  surfaceDim: Palette.grey50,
+  /** A list row while it is pressed. */
+  pressed: Palette.grey200,
+  /** Lines between rows and around boxes. */
+  divider: Palette.grey300,
+  /** Region header bands of the location list. */
+  sectionHeader: Palette.greyHalf,
+  /** The shade behind a bottom sheet. */
+  backdrop: Palette.blackScrim,
+
+  /** Headings and the main text of rows. */
+  text: Palette.black,
+  /** Large titles and picked values. */
+  textStrong: Palette.grey900,
+  /** Subtitles and explanations. */
+  textSecondary: Palette.grey700,
+  /** Small print, hints and quiet buttons. */
+  textMuted: Palette.grey600,
+  /** Labels of the raised accent buttons. */
+  onButton: Palette.white,
+  /** Text on a coloured badge or marker. */
+  onBadge: Palette.white,
+  /** Icons on a light surface (drop-down arrows). */
+  icon: Palette.grey700,
+  /** Icons on a dark surface. */
+  iconOnDark: Palette.whiteTranslucent,
+
+  /** Fill and edge of the list entries' marker label. */
+  marker: Palette.markerRed,
+  /** Backgrounds of the three welcome slides. */
+  slideOrganise: Palette.orange400,
+  slideRecommendations: Palette.cyan400,
+  slideSaveTime: Palette.deepOrange400,
+  /** The page dots over the slides. */
+  slideDot: Palette.whiteHalf,
 } as const;
 
 export const appTheme: MD3Theme = {
@@ -17,12 +83,12 @@ export const appTheme: MD3Theme = {
     ...MD3LightTheme.colors,
     primary: Colors.primary,
     onPrimary: Colors.onPrimary,
-    primaryContainer: '#FFCDD2',
-    onPrimaryContainer: '#410002',
+    primaryContainer: Palette.red100,
+    onPrimaryContainer: Palette.redOn,
     secondary: Colors.accent,
     onSecondary: Colors.onAccent,
-    secondaryContainer: '#FFE0B2',
-    onSecondaryContainer: '#2B1700',
+    secondaryContainer: Palette.orange100,
+    onSecondaryContainer: Palette.orangeOn,
     background: Colors.background,
   },
 };
@@ -34,6 +100,6 @@ export const navigationTheme: NavigationTheme = {
     primary: Colors.primary,
     background: Colors.background,
     card: Colors.primary,
-    text: '#000000',
+    text: Colors.text,
   },
 };

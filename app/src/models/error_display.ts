@@ -1,13 +1,14 @@
 // The server's error record: {"errorCode", "errorName", "errorDescription"}, all optional texts.
 
-function optionalText(json: Record<string, unknown>, key: string): string | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') {
-    throw new TypeError(`Error record member "${key}" is not a text`);
-  }
-  return value;
-}
+import type { ErrorDisplayJson } from '@vennly/contract';
+import { asJsonObject } from './json_fields';
+import { readFields, recordFields, text, writeFields } from './record_fields';
+
+const errorDisplayFields = recordFields<ErrorDisplayJson>()({
+  errorCode: text,
+  errorName: text,
+  errorDescription: text,
+});
 
 export class ErrorDisplay {
   constructor(
@@ -16,23 +17,13 @@ export class ErrorDisplay {
     public errorDescription?: string,
   ) {}
 
+  /** Fails unless `json` is an object whose three members are texts or absent. */
   static fromJson(json: unknown): ErrorDisplay {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new TypeError('Error record is not a JSON object');
-    }
-    const record = json as Record<string, unknown>;
-    return new ErrorDisplay(
-      optionalText(record, 'errorCode'),
-      optionalText(record, 'errorName'),
-      optionalText(record, 'errorDescription'),
-    );
+    const fields = readFields(errorDisplayFields, asJsonObject(json, 'error record'));
+    return new ErrorDisplay(fields.errorCode, fields.errorName, fields.errorDescription);
   }
 
-  toJson(): { errorCode: string | null; errorName: string | null; errorDescription: string | null } {
-    return {
-      errorCode: this.errorCode ?? null,
-      errorName: this.errorName ?? null,
-      errorDescription: this.errorDescription ?? null,
-    };
+  toJson(): ErrorDisplayJson {
+    return writeFields(errorDisplayFields, this);
   }
 }

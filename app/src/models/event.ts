@@ -4,106 +4,61 @@
 import type { EventJson } from '@vennly/contract';
 import { DateTime, MICROS_PER_HOUR } from '@/util/date_time';
 import { DAY_MONTH_PATTERN, formatDate, formatSkeleton } from '@/util/date_time_format';
-import {
-  JsonObject,
-  readDate,
-  readFlag,
-  readInteger,
-  readObject,
-  readObjectList,
-  readText,
-} from './json_fields';
+import { JsonObject } from './json_fields';
 import { LocationArea } from './location_area';
+import {
+  FieldsOf,
+  assignFields,
+  date,
+  flag,
+  integer,
+  object,
+  objectList,
+  readFields,
+  recordFields,
+  text,
+  writeFields,
+} from './record_fields';
 import { User } from './user';
 
-export interface EventFields {
-  id?: string;
-  userId?: string;
-  eventName?: string;
-  eventDate: DateTime;
-  eventTime?: string;
-  deadlineDate: DateTime;
-  deadlineTime?: string;
-  locationArea: LocationArea;
-  addList: User[];
-  preferenceCount?: number;
-  cancelled?: boolean;
-  addAcknowledged?: boolean;
-  creator?: boolean;
-}
+const eventFields = recordFields<EventJson>()({
+  /** Sent as "eventId" by the event, preference and restaurant calls. */
+  id: text,
+  userId: text,
+  eventName: text,
+  eventDate: date,
+  /** Time of day as the server stores it. */
+  eventTime: text,
+  /** Until this instant members may enrol preferences. */
+  deadlineDate: date,
+  deadlineTime: text,
+  locationArea: object(LocationArea.fromJson),
+  /** The participants. */
+  addList: objectList(User.fromJson),
+  /** Preferences the signed-in user has entered for this event. */
+  preferenceCount: integer,
+  cancelled: flag,
+  /** The signed-in user has acknowledged being added. */
+  addAcknowledged: flag,
+  /** The signed-in user created the event. */
+  creator: flag,
+});
+
+export type EventFields = FieldsOf<typeof eventFields>;
+
+export interface Event extends EventFields {}
 
 export class Event {
-  /** Sent as "eventId" by the event, preference and restaurant calls. */
-  id?: string;
-  userId?: string;
-  eventName?: string;
-  eventDate: DateTime;
-  /** Time of day as the server stores it. */
-  eventTime?: string;
-  /** Until this instant members may enrol preferences. */
-  deadlineDate: DateTime;
-  deadlineTime?: string;
-  locationArea: LocationArea;
-  /** The participants. */
-  addList: User[];
-  /** Preferences the signed-in user has entered for this event. */
-  preferenceCount?: number;
-  cancelled?: boolean;
-  /** The signed-in user has acknowledged being added. */
-  addAcknowledged?: boolean;
-  /** The signed-in user created the event. */
-  creator?: boolean;
-
   constructor(fields: EventFields) {
-    this.id = fields.id;
-    this.userId = fields.userId;
-    this.eventName = fields.eventName;
-    this.eventDate = fields.eventDate;
-    this.eventTime = fields.eventTime;
-    this.deadlineDate = fields.deadlineDate;
-    this.deadlineTime = fields.deadlineTime;
-    this.locationArea = fields.locationArea;
-    this.addList = fields.addList;
-    this.preferenceCount = fields.preferenceCount;
-    this.cancelled = fields.cancelled;
-    this.addAcknowledged = fields.addAcknowledged;
-    this.creator = fields.creator;
+    assignFields(this, eventFields, fields);
   }
 
   static fromJson(json: JsonObject): Event {
-    return new Event({
-      id: readText(json, 'id'),
-      userId: readText(json, 'userId'),
-      eventName: readText(json, 'eventName'),
-      eventDate: readDate(json, 'eventDate'),
-      eventTime: readText(json, 'eventTime'),
-      deadlineDate: readDate(json, 'deadlineDate'),
-      deadlineTime: readText(json, 'deadlineTime'),
-      locationArea: readObject(json, 'locationArea', LocationArea.fromJson),
-      addList: readObjectList(json, 'addList', User.fromJson),
-      preferenceCount: readInteger(json, 'preferenceCount'),
-      cancelled: readFlag(json, 'cancelled'),
-      addAcknowledged: readFlag(json, 'addAcknowledged'),
-      creator: readFlag(json, 'creator'),
-    });
+    return new Event(readFields(eventFields, json));
   }
 
   toJson(): EventJson {
-    return {
-      id: this.id ?? null,
-      userId: this.userId ?? null,
-      eventName: this.eventName ?? null,
-      eventDate: this.eventDate.toIso8601String(),
-      eventTime: this.eventTime ?? null,
-      deadlineDate: this.deadlineDate.toIso8601String(),
-      deadlineTime: this.deadlineTime ?? null,
-      locationArea: this.locationArea.toJson(),
-      addList: this.addList.map((user) => user.toJson()),
-      preferenceCount: this.preferenceCount ?? null,
-      cancelled: this.cancelled ?? null,
-      addAcknowledged: this.addAcknowledged ?? null,
-      creator: this.creator ?? null,
-    };
+    return writeFields(eventFields, this);
   }
 
   /** The event's day, e.g. "5 Mar". */

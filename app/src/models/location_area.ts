@@ -1,43 +1,30 @@
 // A named area of the city with a reference point; coordinates are decimal degrees carried as text.
 
 import type { LocationAreaJson } from '@vennly/contract';
-import { JsonObject, readText } from './json_fields';
+import { JsonObject } from './json_fields';
+import { FieldsOf, assignFields, readFields, recordFields, text, writeFields } from './record_fields';
 
-export interface LocationAreaFields {
-  id?: string;
-  locationName?: string;
-  locationLat?: string;
-  locationLong?: string;
-}
+const locationAreaFields = recordFields<LocationAreaJson>()({
+  id: text,
+  locationName: text,
+  locationLat: text,
+  locationLong: text,
+});
+
+export type LocationAreaFields = FieldsOf<typeof locationAreaFields>;
+
+export interface LocationArea extends LocationAreaFields {}
 
 export class LocationArea {
-  id?: string;
-  locationName?: string;
-  locationLat?: string;
-  locationLong?: string;
-
   constructor(fields: LocationAreaFields = {}) {
-    this.id = fields.id;
-    this.locationName = fields.locationName;
-    this.locationLat = fields.locationLat;
-    this.locationLong = fields.locationLong;
+    assignFields(this, locationAreaFields, fields);
   }
 
   static fromJson(json: JsonObject): LocationArea {
-    return new LocationArea({
-      id: readText(json, 'id'),
-      locationName: readText(json, 'locationName'),
-      locationLat: readText(json, 'locationLat'),
-      locationLong: readText(json, 'locationLong'),
-    });
+    return new LocationArea(readFields(locationAreaFields, json));
   }
 
   toJson(): LocationAreaJson {
-    return {
-      id: this.id ?? null,
-      locationName: this.locationName ?? null,
-      locationLat: this.locationLat ?? null,
-      locationLong: this.locationLong ?? null,
-    };
+    return writeFields(locationAreaFields, this);
   }
 }

@@ -1,58 +1,33 @@
 // Opening hours per weekday, free text as the server gives it.
 
 import type { RestaurantOpeningHourJson } from '@vennly/contract';
-import { JsonObject, readText } from './json_fields';
+import { JsonObject } from './json_fields';
+import { FieldsOf, assignFields, readFields, recordFields, text, writeFields } from './record_fields';
 
-export interface RestaurantOpeningHourFields {
-  mon?: string;
-  tue?: string;
-  wed?: string;
-  thu?: string;
-  fri?: string;
-  sat?: string;
-  sun?: string;
-}
+const openingHourFields = recordFields<RestaurantOpeningHourJson>()({
+  mon: text,
+  tue: text,
+  wed: text,
+  thu: text,
+  fri: text,
+  sat: text,
+  sun: text,
+});
+
+export type RestaurantOpeningHourFields = FieldsOf<typeof openingHourFields>;
+
+export interface RestaurantOpeningHour extends RestaurantOpeningHourFields {}
 
 export class RestaurantOpeningHour {
-  mon?: string;
-  tue?: string;
-  wed?: string;
-  thu?: string;
-  fri?: string;
-  sat?: string;
-  sun?: string;
-
   constructor(fields: RestaurantOpeningHourFields = {}) {
-    this.mon = fields.mon;
-    this.tue = fields.tue;
-    this.wed = fields.wed;
-    this.thu = fields.thu;
-    this.fri = fields.fri;
-    this.sat = fields.sat;
-    this.sun = fields.sun;
+    assignFields(this, openingHourFields, fields);
   }
 
   static fromJson(json: JsonObject): RestaurantOpeningHour {
-    return new RestaurantOpeningHour({
-      mon: readText(json, 'mon'),
-      tue: readText(json, 'tue'),
-      wed: readText(json, 'wed'),
-      thu: readText(json, 'thu'),
-      fri: readText(json, 'fri'),
-      sat: readText(json, 'sat'),
-      sun: readText(json, 'sun'),
-    });
+    return new RestaurantOpeningHour(readFields(openingHourFields, json));
   }
 
   toJson(): RestaurantOpeningHourJson {
-    return {
-      mon: this.mon ?? null,
-      tue: this.tue ?? null,
-      wed: this.wed ?? null,
-      thu: this.thu ?? null,
-      fri: this.fri ?? null,
-      sat: this.sat ?? null,
-      sun: this.sun ?? null,
-    };
+    return writeFields(openingHourFields, this);
   }
 }

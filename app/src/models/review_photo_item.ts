@@ -1,40 +1,31 @@
 // One review photo of a restaurant.
 
 import type { ReviewPhotoItemJson } from '@vennly/contract';
-import { JsonObject, readText } from './json_fields';
+import { JsonObject } from './json_fields';
+import { FieldsOf, assignFields, readFields, recordFields, text, writeFields } from './record_fields';
 
-export interface ReviewPhotoItemFields {
+const reviewPhotoFields = recordFields<ReviewPhotoItemJson>()({
   /** Sent as "reviewPhotoId" with a preference. */
-  id?: string;
-  reviewCaption?: string;
+  id: text,
+  reviewCaption: text,
   /** Address of the image. */
-  reviewImgUrl?: string;
-}
+  reviewImgUrl: text,
+});
+
+export type ReviewPhotoItemFields = FieldsOf<typeof reviewPhotoFields>;
+
+export interface ReviewPhotoItem extends ReviewPhotoItemFields {}
 
 export class ReviewPhotoItem {
-  id?: string;
-  reviewCaption?: string;
-  reviewImgUrl?: string;
-
   constructor(fields: ReviewPhotoItemFields = {}) {
-    this.id = fields.id;
-    this.reviewCaption = fields.reviewCaption;
-    this.reviewImgUrl = fields.reviewImgUrl;
+    assignFields(this, reviewPhotoFields, fields);
   }
 
   static fromJson(json: JsonObject): ReviewPhotoItem {
-    return new ReviewPhotoItem({
-      id: readText(json, 'id'),
-      reviewCaption: readText(json, 'reviewCaption'),
-      reviewImgUrl: readText(json, 'reviewImgUrl'),
-    });
+    return new ReviewPhotoItem(readFields(reviewPhotoFields, json));
   }
 
   toJson(): ReviewPhotoItemJson {
-    return {
-      id: this.id ?? null,
-      reviewCaption: this.reviewCaption ?? null,
-      reviewImgUrl: this.reviewImgUrl ?? null,
-    };
+    return writeFields(reviewPhotoFields, this);
   }
 }

@@ -1,38 +1,29 @@
 // How many preferences one member of an event has entered.
 
 import type { UserPreferenceCountJson } from '@vennly/contract';
-import { JsonObject, readInteger, readText } from './json_fields';
+import { JsonObject } from './json_fields';
+import { FieldsOf, assignFields, integer, readFields, recordFields, text, writeFields } from './record_fields';
 
-export interface UserPreferenceCountFields {
-  userId?: string;
-  userName?: string;
-  count?: number;
-}
+const preferenceCountFields = recordFields<UserPreferenceCountJson>()({
+  userId: text,
+  userName: text,
+  count: integer,
+});
+
+export type UserPreferenceCountFields = FieldsOf<typeof preferenceCountFields>;
+
+export interface UserPreferenceCount extends UserPreferenceCountFields {}
 
 export class UserPreferenceCount {
-  userId?: string;
-  userName?: string;
-  count?: number;
-
   constructor(fields: UserPreferenceCountFields = {}) {
-    this.userId = fields.userId;
-    this.userName = fields.userName;
-    this.count = fields.count;
+    assignFields(this, preferenceCountFields, fields);
   }
 
   static fromJson(json: JsonObject): UserPreferenceCount {
-    return new UserPreferenceCount({
-      userId: readText(json, 'userId'),
-      userName: readText(json, 'userName'),
-      count: readInteger(json, 'count'),
-    });
+    return new UserPreferenceCount(readFields(preferenceCountFields, json));
   }
 
   toJson(): UserPreferenceCountJson {
-    return {
-      userId: this.userId ?? null,
-      userName: this.userName ?? null,
-      count: this.count ?? null,
-    };
+    return writeFields(preferenceCountFields, this);
   }
 }

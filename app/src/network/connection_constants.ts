@@ -1,5 +1,6 @@
 // Base URLs of the app server, one per operating mode, each ending in "/api/".
 import { Platform } from 'react-native';
+import { endpointPath, type EndpointDef } from '@vennly/contract';
 
 import { AppConfig, AppMode } from '@/app_config';
 
@@ -62,26 +63,18 @@ export class ConnectionConstants {
   }
 }
 
+const composedUrls = new Map<EndpointDef, string>();
+ConnectionConstants.onChange(() => composedUrls.clear());
+
 /**
- * The URL of each endpoint of one collection, composed at its first use as base URL + collection +
- * endpoint name and then kept.
+ * An endpoint's URL: base URL + the contract's collection + endpoint name, composed at its first use
+ * and kept until the base URL changes.
  */
-export function endpointUrls<K extends string>(collection: string, names: Record<K, string>): Record<K, string> {
-  const composed = new Map<K, string>();
-  ConnectionConstants.onChange(() => composed.clear());
-  const urls = {} as Record<K, string>;
-  for (const key of Object.keys(names) as K[]) {
-    Object.defineProperty(urls, key, {
-      enumerable: true,
-      get() {
-        let url = composed.get(key);
-        if (url === undefined) {
-          url = ConnectionConstants.getServerUrl() + collection + names[key];
-          composed.set(key, url);
-        }
-        return url;
-      },
-    });
+export function endpointUrl(endpoint: EndpointDef): string {
+  let url = composedUrls.get(endpoint);
+  if (url === undefined) {
+    url = ConnectionConstants.getServerUrl() + endpointPath(endpoint);
+    composedUrls.set(endpoint, url);
   }
-  return urls;
+  return url;
 }

@@ -199,6 +199,18 @@ describe('getEvents sorting and filtering', () => {
     expect(events?.map((e) => e.eventName)).toEqual(['errorCode party']);
     expect(screen.dialogs).toEqual([]);
   });
+
+  test('the body is parsed once for the error check and the result', async () => {
+    server.answer([eventJson('e1', '2020-03-02T19:00:00.000', false, 'errorCode party')]);
+    const parse = jest.spyOn(JSON, 'parse');
+    try {
+      await EventNetwork.getEvents(new RecordingScreen(), EventNetworkType.upcoming);
+      const ofBody = parse.mock.calls.filter(([text]) => typeof text === 'string' && text.includes('errorCode party'));
+      expect(ofBody).toHaveLength(1);
+    } finally {
+      parse.mockRestore();
+    }
+  });
 });
 
 describe('decoding by the response charset', () => {

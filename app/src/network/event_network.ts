@@ -1,5 +1,5 @@
 // The event calls: the user's events by tab, creating an event, the four updates and suggested friends.
-import { Endpoints, type EndpointDef } from '@vennly/contract';
+import { Endpoints, type Collection, type EndpointDef } from '@vennly/contract';
 
 import type { ContactModel } from '@/models/contact_model';
 import { Event } from '@/models/event';
@@ -10,7 +10,7 @@ import { Log } from '@/platform/log';
 import type { ScreenHandle } from '@/platform/screen_handle';
 import { DateTime, pad, type TimeOfDay } from '@/util/date_time';
 import { HttpUtil, type FormValue, type HttpResponse } from '@/util/http_util';
-import { endpointUrls } from './connection_constants';
+import { endpointUrl } from './connection_constants';
 
 /** Which tab's events `getEvents` returns. */
 export enum EventNetworkType {
@@ -18,16 +18,6 @@ export enum EventNetworkType {
   past = 'past',
   cancelled = 'cancelled',
 }
-
-const urls = endpointUrls('event/', {
-  getEvents: Endpoints.getEvents.name,
-  createEvent: Endpoints.createEvent.name,
-  updateQuitGroup: Endpoints.updateQuitGroup.name,
-  updateIsCancelled: Endpoints.updateIsCancelled.name,
-  updateIsAcknowledged: Endpoints.updateIsAcknowledged.name,
-  addUserIntoGroup: Endpoints.updateAddUser.name,
-  getSuggestedFriends: Endpoints.getSuggestedFriends.name,
-});
 
 /** "TimeOfDay(hh:mm)", the form in which the server keeps a time of day. */
 function timeOfDayText(time: TimeOfDay): string {
@@ -49,33 +39,33 @@ const keep: Record<EventNetworkType, (event: Event) => boolean> = {
   [EventNetworkType.cancelled]: (event) => isCancelled(event),
 };
 
-function users(response: HttpResponse, text = HttpUtil.decodeBody(response)): User[] {
-  return asObjectArray(JSON.parse(text), 'response').map(User.fromJson);
+function users(response: HttpResponse): User[] {
+  return asObjectArray(HttpUtil.decodeJson(response), 'response').map(User.fromJson);
 }
 
 export class EventNetwork {
-  static readonly _collection = 'event/';
+  static readonly _collection: Collection = 'event/';
 
   static get _getEventsUrl(): string {
-    return urls.getEvents;
+    return endpointUrl(Endpoints.getEvents);
   }
   static get _createEventUrl(): string {
-    return urls.createEvent;
+    return endpointUrl(Endpoints.createEvent);
   }
   static get _updateQuitGroupUrl(): string {
-    return urls.updateQuitGroup;
+    return endpointUrl(Endpoints.updateQuitGroup);
   }
   static get _updateIsCancelledUrl(): string {
-    return urls.updateIsCancelled;
+    return endpointUrl(Endpoints.updateIsCancelled);
   }
   static get _updateIsAcknowledgedUrl(): string {
-    return urls.updateIsAcknowledged;
+    return endpointUrl(Endpoints.updateIsAcknowledged);
   }
   static get _addUserIntoGroupUrl(): string {
-    return urls.addUserIntoGroup;
+    return endpointUrl(Endpoints.updateAddUser);
   }
   static get _getSuggestedFriendsUrl(): string {
-    return urls.getSuggestedFriends;
+    return endpointUrl(Endpoints.getSuggestedFriends);
   }
 
   /** The user's events of one tab, earliest first. */
@@ -181,9 +171,8 @@ export class EventNetwork {
       'Unable to load suggested friends. Please try again.',
     );
     if (!response) return undefined;
-    const text = HttpUtil.decodeBody(response);
-    Log.debug(`Suggested friends: ${text}`);
-    return users(response, text);
+    Log.debug(`Suggested friends: ${HttpUtil.decodeBody(response)}`);
+    return users(response);
   }
 
   // The update calls do not read the body: any 200 answer that is not an error record means done.

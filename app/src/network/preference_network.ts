@@ -1,26 +1,21 @@
 // The preference calls: one vote, and how many votes each member of an event has entered.
-import { Endpoints } from '@vennly/contract';
+import { Endpoints, type Collection } from '@vennly/contract';
 
 import { asObjectArray } from '@/models/json_fields';
 import { Preference } from '@/models/preference';
 import { UserPreferenceCount } from '@/models/user_preferences_count';
 import type { ScreenHandle } from '@/platform/screen_handle';
 import { HttpUtil, type FormValue } from '@/util/http_util';
-import { endpointUrls } from './connection_constants';
-
-const urls = endpointUrls('preference/', {
-  addPreference: Endpoints.addPreference.name,
-  getGroupPreference: Endpoints.getGroupPreferences.name,
-});
+import { endpointUrl } from './connection_constants';
 
 export class PreferenceNetwork {
-  static readonly _collection = 'preference/';
+  static readonly _collection: Collection = 'preference/';
 
   static get _addPreferenceUrl(): string {
-    return urls.addPreference;
+    return endpointUrl(Endpoints.addPreference);
   }
   static get _getGroupPreferenceUrl(): string {
-    return urls.getGroupPreference;
+    return endpointUrl(Endpoints.getGroupPreferences);
   }
 
   /**

@@ -1,5 +1,5 @@
 // The restaurant calls: the deck's candidates, a restaurant's photos and an event's ranked restaurants.
-import { Endpoints } from '@vennly/contract';
+import { Endpoints, type Collection } from '@vennly/contract';
 
 import { asObjectArray } from '@/models/json_fields';
 import { Restaurant } from '@/models/restaurant';
@@ -7,25 +7,19 @@ import { ReviewPhotoItem } from '@/models/review_photo_item';
 import { Log } from '@/platform/log';
 import type { ScreenHandle } from '@/platform/screen_handle';
 import { HttpUtil, type FormValue } from '@/util/http_util';
-import { endpointUrls } from './connection_constants';
-
-const urls = endpointUrls('restaurant/', {
-  getRestaurants: Endpoints.getRestaurants.name,
-  getPhotos: Endpoints.getPhotos.name,
-  getRestaurantByEventWithScore: Endpoints.getRestaurantsByEvent.name,
-});
+import { endpointUrl } from './connection_constants';
 
 export class RestaurantNetwork {
-  static readonly _collection = 'restaurant/';
+  static readonly _collection: Collection = 'restaurant/';
 
   static get _getRestaurantsUrl(): string {
-    return urls.getRestaurants;
+    return endpointUrl(Endpoints.getRestaurants);
   }
   static get _getPhotosUrl(): string {
-    return urls.getPhotos;
+    return endpointUrl(Endpoints.getPhotos);
   }
   static get _getRestaurantByEventWithScoreUrl(): string {
-    return urls.getRestaurantByEventWithScore;
+    return endpointUrl(Endpoints.getRestaurantsByEvent);
   }
 
   /** Restaurants near a point, picked by `mode` ("random" for the deck). The body is always UTF-8. */

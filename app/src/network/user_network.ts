@@ -1,31 +1,24 @@
 // The account calls: login, token check, logout and the messaging token.
-import { Endpoints } from '@vennly/contract';
+import { Endpoints, type Collection } from '@vennly/contract';
 
 import type { ScreenHandle } from '@/platform/screen_handle';
 import { HttpUtil, type FormValue } from '@/util/http_util';
-import { endpointUrls } from './connection_constants';
-
-const urls = endpointUrls('account/', {
-  login: Endpoints.userLogin.name,
-  verifyToken: Endpoints.verifyToken.name,
-  logout: Endpoints.userLogout.name,
-  updateToken: Endpoints.updateToken.name,
-});
+import { endpointUrl } from './connection_constants';
 
 export class UserNetwork {
-  static readonly _collection = 'account/';
+  static readonly _collection: Collection = 'account/';
 
   static get _loginUrl(): string {
-    return urls.login;
+    return endpointUrl(Endpoints.userLogin);
   }
   static get _verifyTokenUrl(): string {
-    return urls.verifyToken;
+    return endpointUrl(Endpoints.verifyToken);
   }
   static get _logoutUrl(): string {
-    return urls.logout;
+    return endpointUrl(Endpoints.userLogout);
   }
   static get _updateTokenUrl(): string {
-    return urls.updateToken;
+    return endpointUrl(Endpoints.updateToken);
   }
 
   /** Exchanges the Firebase ID token for the server's bearer token. */

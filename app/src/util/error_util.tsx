@@ -3,10 +3,16 @@ import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import type { Action } from '@/widgets/action';
 import { RoundedButton } from '@/widgets/rounded_button_widget';
 
+/** The message of a caught error, for the debug log. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 export class ErrorUtil {
-  static loadError(retry: () => void): React.JSX.Element {
+  static loadError(retry: Action): React.JSX.Element {
     return (
       <View style={styles.column}>
         <Image source={require('@assets/warning.png')} style={styles.image} accessibilityIgnoresInvertColors />

@@ -121,6 +121,46 @@ function decodeUtf8(bytes: Uint8Array): string {
   return text + String.fromCharCode(...units);
 }
 
+type Decoder = (bytes: Uint8Array) => string;
+
+function decoderFor(charset: string): Decoder {
+  switch (charset) {
+    case 'utf-8':
+    case 'utf8':
+      return decodeUtf8;
+    case 'us-ascii':
+    case 'ascii':
+      return decodeAscii;
+    default:
+      // ISO-8859-1 and every charset this client does not know.
+      return decodeLatin1;
+  }
+}
+
+interface DecodedBody {
+  readonly text: string;
+  parsed?: { readonly ok: true; readonly json: unknown } | { readonly ok: false; readonly error: unknown };
+}
+
+// Each response's body is decoded once per decoder and parsed once per text: the error check, the
+// error dialog and the call's result all read the same text and the same JSON value.
+const decodedBodies = new WeakMap<HttpResponse, Map<Decoder, DecodedBody>>();
+
+function decodedBody(response: HttpResponse, forceUtf8: boolean): DecodedBody {
+  const decoder = decoderFor(forceUtf8 ? 'utf-8' : (response.charset ?? 'iso-8859-1'));
+  let bodies = decodedBodies.get(response);
+  if (!bodies) {
+    bodies = new Map();
+    decodedBodies.set(response, bodies);
+  }
+  let body = bodies.get(decoder);
+  if (!body) {
+    body = { text: decoder(response.bodyBytes) };
+    bodies.set(decoder, body);
+  }
+  return body;
+}
+
 function entriesOf(fields: FormFields): Array<readonly [string, FormValue]> {
   return Array.isArray(fields) ? [...(fields as ReadonlyArray<readonly [string, FormValue]>)] : Object.entries(fields);
 }
@@ -194,23 +234,21 @@ export class HttpUtil {
 
   /** The body text: the response's charset, ISO-8859-1 when none is named (or UTF-8 when forced). */
   static decodeBody(response: HttpResponse, forceUtf8 = false): string {
-    const charset = forceUtf8 ? 'utf-8' : (response.charset ?? 'iso-8859-1');
-    switch (charset) {
-      case 'utf-8':
-      case 'utf8':
-        return decodeUtf8(response.bodyBytes);
-      case 'us-ascii':
-      case 'ascii':
-        return decodeAscii(response.bodyBytes);
-      default:
-        // ISO-8859-1 and every charset this client does not know.
-        return decodeLatin1(response.bodyBytes);
-    }
+    return decodedBody(response, forceUtf8).text;
   }
 
   /** The body parsed as JSON. */
   static decodeJson(response: HttpResponse, forceUtf8 = false): unknown {
-    return JSON.parse(HttpUtil.decodeBody(response, forceUtf8));
+    const body = decodedBody(response, forceUtf8);
+    if (!body.parsed) {
+      try {
+        body.parsed = { ok: true, json: JSON.parse(body.text) };
+      } catch (error) {
+        body.parsed = { ok: false, error };
+      }
+    }
+    if (!body.parsed.ok) throw body.parsed.error;
+    return body.parsed.json;
   }
 
   /** The body parsed as a JSON object; fails for any other JSON. */
@@ -227,11 +265,10 @@ export class HttpUtil {
    * has then shown on the screen. Any other body, also one that merely contains the word, is not.
    */
   static isErrorInResponse(screen: ScreenHandle, response: HttpResponse): boolean {
-    const text = HttpUtil.decodeBody(response);
-    if (!text.includes('errorCode')) return false;
+    if (!HttpUtil.decodeBody(response).includes('errorCode')) return false;
     let json: unknown;
     try {
-      json = JSON.parse(text);
+      json = HttpUtil.decodeJson(response);
     } catch {
       return false;
     }

@@ -2,8 +2,7 @@
 // the caller only through the button actions. A pressed button closes its dialog, then runs its action.
 import { showDialog, type DialogButton } from '@/platform/dialogs';
 import type { ScreenHandle, StackEntry } from '@/platform/screen_handle';
-
-export type Action = () => void;
+import type { Action } from '@/widgets/action';
 
 function button(label: string | undefined, action: Action | undefined): DialogButton[] {
   if (label === undefined || label === null) return [];

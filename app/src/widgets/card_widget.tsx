@@ -3,7 +3,9 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, List } from 'react-native-paper';
 
-export type Action = () => void;
+import { Colors } from '@/theme';
+import type { Action } from '@/widgets/action';
+
 /** An icon name of the app's icon set, or an element to lead the entry. */
 export type CardIcon = string | React.ReactNode;
 
@@ -48,6 +50,6 @@ export class CardWidget {
 
 const styles = StyleSheet.create({
   card: { marginHorizontal: 8, marginVertical: 4 },
-  white: { backgroundColor: '#FFFFFF' },
+  white: { backgroundColor: Colors.surface },
   icon: { justifyContent: 'center', paddingLeft: 16 },
 });

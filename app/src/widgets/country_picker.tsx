@@ -4,6 +4,8 @@ import React, { useMemo, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { getCountries, getCountryCallingCode } from 'libphonenumber-js';
 
+import { Colors } from '@/theme';
+
 export interface Country {
   /** Two-letter code, such as "SG". */
   readonly code: string;
@@ -153,9 +155,9 @@ export function CountryPicker({ selected, favourites = [], onChanged, testID = '
 
 const styles = StyleSheet.create({
   selected: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 12 },
-  selectedText: { fontSize: 16, color: '#212121' },
-  caret: { marginLeft: 4, fontSize: 12, color: '#757575' },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'flex-end' },
+  selectedText: { fontSize: 16, color: Colors.textStrong },
+  caret: { marginLeft: 4, fontSize: 12, color: Colors.textMuted },
+  backdrop: { flex: 1, backgroundColor: Colors.backdrop, justifyContent: 'flex-end' },
   sheet: {
     backgroundColor: 'white',
     borderTopLeftRadius: 12,
@@ -168,20 +170,20 @@ const styles = StyleSheet.create({
   },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 16 },
   title: { fontSize: 18, fontWeight: '600' },
-  close: { fontSize: 18, color: '#757575' },
+  close: { fontSize: 18, color: Colors.textMuted },
   search: {
     marginHorizontal: 16,
     marginBottom: 8,
     paddingHorizontal: 12,
     paddingVertical: 8,
     borderWidth: 1,
-    borderColor: '#e0e0e0',
+    borderColor: Colors.divider,
     borderRadius: 8,
     fontSize: 16,
   },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
-  lastFavourite: { borderBottomWidth: 1, borderBottomColor: '#e0e0e0' },
-  rowName: { flex: 1, fontSize: 16, color: '#212121' },
-  rowDial: { fontSize: 16, color: '#757575', marginLeft: 12 },
-  empty: { padding: 16, color: '#757575', textAlign: 'center' },
+  lastFavourite: { borderBottomWidth: 1, borderBottomColor: Colors.divider },
+  rowName: { flex: 1, fontSize: 16, color: Colors.textStrong },
+  rowDial: { fontSize: 16, color: Colors.textMuted, marginLeft: 12 },
+  empty: { padding: 16, color: Colors.textMuted, textAlign: 'center' },
 });

@@ -4,17 +4,20 @@ import { Pressable, StyleSheet, View, type StyleProp, type TextStyle } from 'rea
 import { Text, useTheme } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 
+import { Colors } from '@/theme';
+import type { Action } from '@/widgets/action';
+
 export interface InputDropdownProps {
   labelText?: string;
   valueText: string;
   valueStyle?: StyleProp<TextStyle>;
-  onPressed: () => void;
+  onPressed: Action;
   testID?: string;
 }
 
 export function InputDropdown({ labelText, valueText, valueStyle, onPressed, testID }: InputDropdownProps) {
   const theme = useTheme();
-  const arrowColor = theme.dark ? 'rgba(255, 255, 255, 0.7)' : '#616161';
+  const arrowColor = theme.dark ? Colors.iconOnDark : Colors.icon;
   return (
     <Pressable
       onPress={onPressed}

@@ -4,15 +4,14 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Colors } from '@/theme';
-
-export type Action = () => void;
+import type { Action } from '@/widgets/action';
 
 function BigButton({ label, action, textKey }: { label: string; action?: Action; textKey?: React.Ref<View> }) {
   const button = (
     <Button
       mode="contained"
       buttonColor={Colors.accent}
-      textColor="#FFFFFF"
+      textColor={Colors.onButton}
       disabled={!action}
       onPress={action}
       style={styles.button}

@@ -3,12 +3,13 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { TextStylingUtil } from '@/util/text_styling_util';
+import { Colors } from '@/theme';
 
-export const MARKER_COLOR = '#F88181';
+export const MARKER_COLOR = Colors.marker;
 
 export class RoundedContainerWidget {
   static blackContainer(text: string): React.JSX.Element {
-    return RoundedContainerWidget.colorContainer(text, '#FFFFFF');
+    return RoundedContainerWidget.colorContainer(text, Colors.onBadge);
   }
 
   static colorContainer(text: string, textColor: string): React.JSX.Element {

@@ -11,6 +11,7 @@ import { Log } from '@/platform/log';
 import { useScreen } from '@/platform/navigator';
 import type { ScreenHandle } from '@/platform/screen_handle';
 import { UserNetwork } from '@/network/user_network';
+import { errorText } from '@/util/error_util';
 import { SharedPreferencesUtil } from '@/util/shared_preferences_util';
 import { TokenUtil } from '@/util/token_util';
 import { Colors } from '@/theme';
@@ -27,10 +28,6 @@ export class Choice {
 }
 
 export const choices: readonly Choice[] = [new Choice('Tutorial'), new Choice('Logout')];
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** What the shell holds beyond its drawing, and its operations. */
 export class MainEventsPageState {

@@ -10,6 +10,7 @@ import { useScreen } from '@/platform/navigator';
 import { PhoneAuth } from '@/platform/phone_auth';
 import type { ScreenHandle, StackEntry } from '@/platform/screen_handle';
 import { UserNetwork } from '@/network/user_network';
+import { ContactsUtil } from '@/util/contacts_util';
 import { TokenUtil } from '@/util/token_util';
 import { AlertDialogWidget } from '@/widgets/alert_dialog_widget';
 import { CountryPicker, type Country } from '@/widgets/country_picker';
@@ -20,11 +21,6 @@ import { RESEND, VERIFY_OTP_ROUTE, type VerifyOtpParams } from './verify_otp_scr
 const VERIFY_TIMEOUT_SECONDS = 70;
 const MIN_PHONE_LENGTH = 5;
 const FAVOURITE_COUNTRIES = ['SG'];
-
-/** The phone text without "(", ")", blanks and "-" (the same cleaning as the contacts list). */
-export function cleanPhoneNumberSymbols(phone: string): string {
-  return phone.replace(/[() -]/g, '');
-}
 
 /** The sign-in steps of one screen; the screen's state is reached through `currentPhoneText`. */
 export function loginActions(screen: ScreenHandle, currentPhoneText: () => string) {
@@ -65,7 +61,7 @@ export function loginActions(screen: ScreenHandle, currentPhoneText: () => strin
     name: string,
   ) => {
     const waiting = AlertDialogWidget.showWaitingDialog(screen, 'Loading', 'Contacting Login Server');
-    const phoneNum = cleanPhoneNumberSymbols(phone);
+    const phoneNum = ContactsUtil.cleanPhoneNumberSymbols(phone);
     let token: string | undefined;
     try {
       token = await UserNetwork.userLogin(screen, idToken, countryCode, dialCode, phoneNum, name);
@@ -216,7 +212,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.background },
   body: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   logo: { width: 200, height: 200 },
-  appName: { fontSize: 40, fontWeight: '600', textAlign: 'center', marginVertical: 16, color: '#212121' },
+  appName: { fontSize: 40, fontWeight: '600', textAlign: 'center', marginVertical: 16, color: Colors.textStrong },
   form: { width: '100%', maxWidth: 400 },
   field: { backgroundColor: 'transparent', marginBottom: 12 },
   phoneRow: { flexDirection: 'row', alignItems: 'flex-end', marginBottom: 12 },

@@ -135,7 +135,7 @@ export function VerifyOtpScreen({ route }: { route: RouteProp<ParamListBase> }) 
         />
         {RoundedButton.bigButton('Verify', () => void _verifyCode(code))}
         {secondsLeft < RESEND_FROM_SECONDS_LEFT ? (
-          <Button mode="text" textColor="#757575" style={styles.resend} onPress={_resendOtp}>
+          <Button mode="text" textColor={Colors.textMuted} style={styles.resend} onPress={_resendOtp}>
             Resend OTP
           </Button>
         ) : (

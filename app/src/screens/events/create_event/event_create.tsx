@@ -18,6 +18,7 @@ import {
 } from '@/util/date_time';
 import { DateTimePicker } from '@/widgets/date_time_picker_widget';
 import { RoundedButton } from '@/widgets/rounded_button_widget';
+import { Colors } from '@/theme';
 import { EVENT_CREATE_MAP_ROUTE, type EventCreateMapParams } from './event_create_map';
 import { TitleBar } from './widgets/title_bar';
 
@@ -201,9 +202,9 @@ export function EventCreatePage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FAFAFA' },
+  page: { flex: 1, backgroundColor: Colors.surfaceDim },
   column: { padding: 8, paddingBottom: 24 },
-  card: { marginVertical: 6, backgroundColor: '#FFFFFF' },
+  card: { marginVertical: 6, backgroundColor: Colors.surface },
   heading: { fontWeight: 'bold', marginBottom: 4 },
   centred: { textAlign: 'center', marginBottom: 8 },
   field: { backgroundColor: 'transparent', marginTop: 8 },

@@ -10,7 +10,10 @@ import type { User } from '@/models/user';
 import { EventNetwork } from '@/network/event_network';
 import { Log } from '@/platform/log';
 import { useScreen } from '@/platform/navigator';
+import { errorText } from '@/util/error_util';
 import { AlertDialogWidget } from '@/widgets/alert_dialog_widget';
+import { Colors } from '@/theme';
+import { Divider } from '@/widgets/divider';
 import type { EventCreateFriendsParams } from './event_create';
 import { EVENT_CREATE_FRIENDS_SEARCH_ROUTE } from './event_create_friends_search';
 import { EVENT_UNREGISTERED_USERS_ROUTE, type EventUnregisteredUsersParams } from './event_unregistered_users';
@@ -18,10 +21,6 @@ import { contactKeys } from './widgets/contact_keys';
 import { FriendsListSuggestedTile } from './widgets/friends_list_suggested_tile';
 import { FriendsListTile } from './widgets/friends_list_tile';
 import { TitleBar } from './widgets/title_bar';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The suggested users as contact entries; users without a name are left out. */
 export function _displaySuggestedUsers(users: readonly User[]): ContactModel[] {
@@ -121,10 +120,6 @@ export function CreateEventFriendsForm({ addList }: { addList: ContactModel[] })
   );
 }
 
-function Divider() {
-  return <View style={styles.divider} />;
-}
-
 /** "SELECT FRIENDS": the selection form, and "DONE" that submits the event. */
 export function EventCreateFriendsPage() {
   const screen = useScreen();
@@ -176,11 +171,10 @@ export function EventCreateFriendsPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Colors.surface },
   body: { flex: 1 },
   searchArea: { padding: 8 },
-  search: { backgroundColor: '#FFFFFF' },
+  search: { backgroundColor: Colors.surface },
   rounded: { borderRadius: 25 },
   half: { flex: 1 },
-  divider: { height: 1, backgroundColor: '#E0E0E0' },
 });

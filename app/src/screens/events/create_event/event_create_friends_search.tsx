@@ -9,7 +9,10 @@ import { Contacts } from '@/platform/contacts';
 import { Log } from '@/platform/log';
 import { useScreen } from '@/platform/navigator';
 import { ContactsUtil } from '@/util/contacts_util';
+import { errorText } from '@/util/error_util';
 import { AlertDialogWidget } from '@/widgets/alert_dialog_widget';
+import { Colors } from '@/theme';
+import { Divider } from '@/widgets/divider';
 import { contactKeys } from './widgets/contact_keys';
 import { FriendsListSelectTile } from './widgets/friends_list_select_tile';
 import { TitleBar } from './widgets/title_bar';
@@ -43,10 +46,6 @@ export function _filterSearchResults(text: string, allContacts: readonly Contact
 }
 
 type ContactsRead = { kind: 'none' } | { kind: 'pending' } | { kind: 'failed'; message: string } | { kind: 'read' };
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export function CreateEventFriendsForm({ onTapped }: { onTapped: (contact: ContactModel) => void }) {
   const screen = useScreen();
@@ -166,10 +165,6 @@ export function CreateEventFriendsForm({ onTapped }: { onTapped: (contact: Conta
   );
 }
 
-function Divider() {
-  return <View style={styles.divider} />;
-}
-
 export function EventCreateFriendsSearchPage() {
   const screen = useScreen();
   return (
@@ -181,11 +176,10 @@ export function EventCreateFriendsSearchPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Colors.surface },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   searchRow: { flexDirection: 'row', alignItems: 'center', padding: 8 },
-  search: { flex: 1, backgroundColor: '#FFFFFF' },
+  search: { flex: 1, backgroundColor: Colors.surface },
   rounded: { borderRadius: 25 },
-  divider: { height: 1, backgroundColor: '#E0E0E0' },
 });

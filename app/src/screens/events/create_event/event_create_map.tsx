@@ -8,6 +8,8 @@ import type { LocationAreaRow } from '@vennly/contract';
 import { AppConfig } from '@/app_config';
 import { LocationArea } from '@/models/location_area';
 import { useScreen } from '@/platform/navigator';
+import { Colors } from '@/theme';
+import { Divider } from '@/widgets/divider';
 import { TitleBar } from './widgets/title_bar';
 
 export const EVENT_CREATE_MAP_ROUTE = 'EventCreateMapPage';
@@ -32,7 +34,7 @@ export function EventCreateMapPage() {
       <ScrollView>
         {areas.map((item, index) => (
           <React.Fragment key={`${index}-${item.id}`}>
-            {index > 0 && <View style={styles.divider} />}
+            {index > 0 && <Divider />}
             {isRegionHeader(item) ? (
               <View style={styles.header} accessibilityRole="header">
                 <Text style={styles.headerText}>{item.locationName}</Text>
@@ -54,11 +56,10 @@ export function EventCreateMapPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  header: { backgroundColor: 'rgba(158, 158, 158, 0.5)', paddingHorizontal: 16, paddingVertical: 10 },
-  headerText: { fontWeight: 'bold', color: '#000000' },
+  page: { flex: 1, backgroundColor: Colors.surface },
+  header: { backgroundColor: Colors.sectionHeader, paddingHorizontal: 16, paddingVertical: 10 },
+  headerText: { fontWeight: 'bold', color: Colors.text },
   entry: { paddingHorizontal: 16, paddingVertical: 16 },
-  pressed: { backgroundColor: '#EEEEEE' },
-  entryText: { fontSize: 16, color: '#000000' },
-  divider: { height: 1, backgroundColor: '#E0E0E0' },
+  pressed: { backgroundColor: Colors.pressed },
+  entryText: { fontSize: 16, color: Colors.text },
 });

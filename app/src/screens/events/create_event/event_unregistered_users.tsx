@@ -9,6 +9,8 @@ import { Log } from '@/platform/log';
 import { useScreen } from '@/platform/navigator';
 import { Sms } from '@/platform/sms';
 import { Colors } from '@/theme';
+import { errorText } from '@/util/error_util';
+import { Divider } from '@/widgets/divider';
 import { invitationMessage } from './invitation';
 import { EntryRow } from './widgets/entry_row';
 import { TitleBar } from './widgets/title_bar';
@@ -24,7 +26,7 @@ export async function _sendSMS(message: string, recipients: readonly string[]): 
   try {
     await Sms.instance().compose(message, recipients);
   } catch (error) {
-    Log.debug(`SMS composer: ${error instanceof Error ? error.message : String(error)}`);
+    Log.debug(`SMS composer: ${errorText(error)}`);
   }
 }
 
@@ -57,7 +59,7 @@ export function EventUnregisteredUsersPage() {
           <EntryRow
             title={item.name ?? item.phoneNum ?? ''}
             end={
-              <Button mode="contained" buttonColor={Colors.accent} textColor="#FFFFFF" onPress={_shareInvite}>
+              <Button mode="contained" buttonColor={Colors.accent} textColor={Colors.onButton} onPress={_shareInvite}>
                 INVITE
               </Button>
             }
@@ -68,12 +70,7 @@ export function EventUnregisteredUsersPage() {
   );
 }
 
-function Divider() {
-  return <View style={styles.divider} />;
-}
-
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Colors.surface },
   line: { padding: 16, fontSize: 15 },
-  divider: { height: 1, backgroundColor: '#E0E0E0' },
 });

@@ -6,6 +6,8 @@ import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 import type { Event } from '@/models/event';
 import { EventNetwork, type EventNetworkType } from '@/network/event_network';
 import { useScreen } from '@/platform/navigator';
+import { Colors } from '@/theme';
+import { Divider } from '@/widgets/divider';
 import { RequestView, useRequest } from './request_state';
 import { EventListTile, canOpenEventDetails } from './widgets/event_list_tile';
 
@@ -55,7 +57,6 @@ function EmptyEvents({ heading, line }: { heading: string; line: string }) {
   );
 }
 
-
 function EventList({ events, bottomSpace }: { events: Event[]; bottomSpace?: number }) {
   const screen = useScreen();
   const canOpen = canOpenEventDetails();
@@ -65,23 +66,22 @@ function EventList({ events, bottomSpace }: { events: Event[]; bottomSpace?: num
       data={events}
       keyExtractor={(event, index) => event.id ?? `index-${index}`}
       renderItem={({ item }) => <EventListTile event={item} screen={screen} canOpenDetails={canOpen} />}
-      ItemSeparatorComponent={Divider}
+      ItemSeparatorComponent={EventDivider}
       ListFooterComponent={bottomSpace ? <View style={{ height: bottomSpace }} /> : null}
     />
   );
 }
 
-function Divider() {
-  return <View style={styles.divider} testID="event-divider" />;
+function EventDivider() {
+  return <Divider testID="event-divider" />;
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1, backgroundColor: Colors.surface },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   image: { width: 100, height: 100 },
-  heading: { fontWeight: '600', fontSize: 16, marginTop: 16, textAlign: 'center', color: '#000000' },
-  line: { marginTop: 8, textAlign: 'center', color: '#616161' },
+  heading: { fontWeight: '600', fontSize: 16, marginTop: 16, textAlign: 'center', color: Colors.text },
+  line: { marginTop: 8, textAlign: 'center', color: Colors.textSecondary },
   emptySpace: { height: 80 },
   list: { flex: 1, alignSelf: 'stretch' },
-  divider: { height: 1, backgroundColor: '#E0E0E0' },
 });

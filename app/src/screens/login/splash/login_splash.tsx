@@ -15,6 +15,7 @@ import {
 import { StatusBar } from 'expo-status-bar';
 
 import { useScreen } from '@/platform/navigator';
+import { Colors } from '@/theme';
 
 export interface Slide {
   title: string;
@@ -31,20 +32,20 @@ function makeSlides(): Slide[] {
       title: 'ORGANISE',
       description: 'Consolidate all your meetings and invite users in a single app!',
       image: require('@assets/splash_organise.png'),
-      backgroundColor: '#FFA726',
+      backgroundColor: Colors.slideOrganise,
     },
     {
       title: 'GET RECOMMENDATIONS',
       maxLineTitle: 2,
       description: 'By receiving preferences from all users, Vennly gives you meetup places recommendations.',
       image: require('@assets/splash_recommendations.png'),
-      backgroundColor: '#26C6DA',
+      backgroundColor: Colors.slideRecommendations,
     },
     {
       title: 'SAVE TIME',
       description: "Save precious time spent by co-ordinating people for meetups. It's simple!",
       image: require('@assets/splash_time.png'),
-      backgroundColor: '#FF7043',
+      backgroundColor: Colors.slideSaveTime,
     },
   ];
 }
@@ -218,6 +219,6 @@ const styles = StyleSheet.create({
   button: { height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
   buttonText: { color: 'white', fontSize: 16, fontWeight: '600' },
   dots: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flex: 1 },
-  dot: { width: 10, height: 10, borderRadius: 5, marginHorizontal: 4, backgroundColor: 'rgba(255,255,255,0.5)' },
+  dot: { width: 10, height: 10, borderRadius: 5, marginHorizontal: 4, backgroundColor: Colors.slideDot },
   dotCurrent: { backgroundColor: 'white', width: 12, height: 12, borderRadius: 6 },
 });

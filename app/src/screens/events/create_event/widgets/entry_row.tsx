@@ -4,6 +4,8 @@ import React from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { Colors } from '@/theme';
+
 export interface EntryRowProps {
   title: string;
   subtitle?: string;
@@ -32,5 +34,5 @@ export function EntryRow({ title, subtitle, subtitleStyle, end }: EntryRowProps)
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 8, paddingVertical: 8, minHeight: 56 },
   texts: { flex: 1 },
-  subtitle: { color: '#616161' },
+  subtitle: { color: Colors.textSecondary },
 });

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { Card, IconButton } from 'react-native-paper';
 
 import type { ContactModel } from '@/models/contact_model';
+import { Colors } from '@/theme';
 import { EntryRow } from './entry_row';
 
 export interface FriendsListSuggestedTileProps {
@@ -26,6 +27,6 @@ export function FriendsListSuggestedTile({ contact, onAdd }: FriendsListSuggeste
 }
 
 const styles = StyleSheet.create({
-  card: { marginHorizontal: 8, marginVertical: 4, backgroundColor: '#FFFFFF' },
+  card: { marginHorizontal: 8, marginVertical: 4, backgroundColor: Colors.surface },
   suggested: { fontStyle: 'italic' },
 });

@@ -4,12 +4,13 @@ import { StyleSheet } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
 import { Colors } from '@/theme';
+import type { Action } from '@/widgets/action';
 
 export interface TitleBarProps {
   title: string;
-  onBack: () => void;
+  onBack: Action;
   actionLabel?: string;
-  onAction?: () => void;
+  onAction?: Action;
 }
 
 export function TitleBar({ title, onBack, actionLabel, onAction }: TitleBarProps) {

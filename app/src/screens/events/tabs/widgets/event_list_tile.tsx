@@ -6,6 +6,7 @@ import type { Event } from '@/models/event';
 import type { ScreenHandle } from '@/platform/screen_handle';
 import { ColorUtil } from '@/util/color_util';
 import { RoundedContainerWidget } from '@/widgets/rounded_container_widget';
+import { Colors } from '@/theme';
 
 /** Up to two capital initials: the first character of each word of the name. */
 export function getEventNameInitials(eventName: string | undefined): string {
@@ -79,18 +80,18 @@ export function EventListTile({ event, screen, canOpenDetails = false }: EventLi
 }
 
 const styles = StyleSheet.create({
-  tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, backgroundColor: '#FFFFFF' },
-  pressed: { backgroundColor: '#EEEEEE' },
+  tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, backgroundColor: Colors.surface },
+  pressed: { backgroundColor: Colors.pressed },
   leading: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  initials: { color: '#FFFFFF', fontSize: 16 },
-  rule: { width: 1, alignSelf: 'stretch', backgroundColor: '#E0E0E0', marginLeft: 12 },
+  initials: { color: Colors.onBadge, fontSize: 16 },
+  rule: { width: 1, alignSelf: 'stretch', backgroundColor: Colors.divider, marginLeft: 12 },
   middle: { flex: 1, marginLeft: 12 },
-  title: { color: '#000000', fontWeight: '600', fontSize: 16 },
+  title: { color: Colors.text, fontWeight: '600', fontSize: 16 },
   lines: { height: 44, justifyContent: 'space-between', paddingTop: 4 },
-  members: { color: '#757575', fontSize: 14 },
-  small: { color: '#757575', fontSize: 12 },
+  members: { color: Colors.textMuted, fontSize: 14 },
+  small: { color: Colors.textMuted, fontSize: 12 },
   trailing: { height: 56, justifyContent: 'space-between', alignItems: 'center', marginLeft: 8 },
-  date: { fontWeight: '600', fontSize: 14, color: '#000000' },
-  timeLeft: { textAlign: 'center', fontSize: 11, color: '#757575' },
+  date: { fontWeight: '600', fontSize: 14, color: Colors.text },
+  timeLeft: { textAlign: 'center', fontSize: 11, color: Colors.textMuted },
 });
