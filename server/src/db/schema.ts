@@ -74,3 +74,14 @@ export interface Database {
   events: EventTable;
   event_members: EventMemberTable;
 }
+
+// Notifications.
+export interface DeadlineReminderTable {
+  event_id: string;
+  user_id: string;
+  sent_at: number;
+}
+
+export interface Database {
+  deadline_reminders: DeadlineReminderTable;
+}
