@@ -14,6 +14,7 @@ import { loadStartupCatalog } from './catalog/startup.js';
 import { JSON_TYPE, sendJson } from './routes/form.js';
 import { UnauthorizedError, UserError } from './services/errors.js';
 import { createIdTokenVerifier, googleKeySource, type IdTokenVerifier, type KeySource } from './services/firebase_auth.js';
+import { prepareNotifier, type NotifyTuning } from './notify/notifier.js';
 
 export interface BuildOptions {
   /** Where logs go (tests capture them); standard output by default. */
@@ -25,6 +26,8 @@ export interface BuildOptions {
   now?: () => number;
   /** Extra route modules, registered after the built-in ones. */
   routes?: RouteModule[];
+  /** Queue timings of the notifications (tests shorten them). */
+  notify?: Partial<NotifyTuning>;
 }
 
 export const REDACTED_PATHS = [
@@ -41,6 +44,7 @@ export function createLogger(level: string, stream?: DestinationStream): Logger 
 
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const logger = createLogger(config.logLevel, options.logStream);
+  const notifierFor = await prepareNotifier(config.notify, logger);
   const handle: DbHandle = await openDatabase(config.databaseUrl, (err) =>
     logger.error({ err }, 'database connection error'),
   );
@@ -56,7 +60,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       keySource: options.keySource ?? googleKeySource(),
       now: options.now,
     });
-  const ctx: AppContext = { config, db: handle.db, dialect: handle.dialect, verifyIdToken, now: options.now ?? Date.now };
+  const now = options.now ?? Date.now;
+  const notify = notifierFor({ db: handle.db, now, tuning: options.notify });
+  const ctx: AppContext = { config, db: handle.db, dialect: handle.dialect, verifyIdToken, now, notify };
   try {
     await loadStartupCatalog(handle.db, config.catalog, ctx.now(), logger);
   } catch (err) {
@@ -71,6 +77,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   });
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => handle.destroy());
+  // Notifications: the reminder scan starts with the server; the queue stops before the database closes.
+  app.addHook('onReady', async () => notify.start());
+  app.addHook('preClose', async () => notify.close());
 
   await app.register(formbody);
   app.setErrorHandler((err: FastifyError, request, reply) => {

@@ -1,6 +1,7 @@
 // Settings of the server, read from the environment.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadNotifySettings, type NotifySettings } from './notify/settings.js';
 
 export interface Config {
   port: number;
@@ -19,6 +20,8 @@ export interface Config {
   catalog: 'demo' | 'none';
   /** Public address of the server (e.g. https://vennly.example.com) for image links; the request's own otherwise. */
   publicUrl: string | undefined;
+  /** Push notifications through FCM. */
+  notify: NotifySettings;
 }
 
 /** The server package's folder. */
@@ -71,6 +74,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: env.LOG_LEVEL || 'info',
     catalog: catalogSetting(env.CATALOG),
     publicUrl: publicUrlSetting(env.PUBLIC_URL),
+    notify: loadNotifySettings(env),
   };
 }
 

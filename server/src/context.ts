@@ -2,6 +2,7 @@
 import type { Config } from './config.js';
 import type { Db, DialectName } from './db/index.js';
 import type { IdTokenVerifier } from './services/firebase_auth.js';
+import type { Notifier } from './notify/notifier.js';
 
 // Services that routes call take this context first; the helpers they share take `db` (the instance or a transaction).
 export interface AppContext {
@@ -11,6 +12,8 @@ export interface AppContext {
   verifyIdToken: IdTokenVerifier;
   /** Current time, epoch ms (tests may fix it). */
   now: () => number;
+  /** Push notifications to members' devices (sent in the background). */
+  notify: Notifier;
 }
 
 declare module 'fastify' {

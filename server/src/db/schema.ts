@@ -134,3 +134,14 @@ export interface Database {
   preferences: PreferenceTable;
   swipe_counts: SwipeCountTable;
 }
+
+// Notifications.
+export interface DeadlineReminderTable {
+  event_id: string;
+  user_id: string;
+  sent_at: number;
+}
+
+export interface Database {
+  deadline_reminders: DeadlineReminderTable;
+}

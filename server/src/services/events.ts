@@ -35,7 +35,7 @@ export async function createEvent(ctx: AppContext, session: Session, input: NewE
   const members = normaliseContacts(input.contacts, creator);
   const now = ctx.now();
   const eventId = randomUUID();
-  return ctx.db.transaction().execute(async (trx) => {
+  const pending = await ctx.db.transaction().execute(async (trx) => {
     await trx
       .insertInto('events')
       .values({
@@ -71,6 +71,8 @@ export async function createEvent(ctx: AppContext, session: Session, input: NewE
       .execute();
     return insertMembers(trx, members, { eventId, firstPosition: 1, addedBy: creator.id, now });
   });
+  ctx.notify.memberAdded(eventId, creator.id, members.map((m) => m.e164));
+  return pending;
 }
 
 /** Every event of which the caller is a member, as the caller sees it. */
@@ -115,7 +117,8 @@ export async function quitGroup(ctx: AppContext, session: Session, eventId: stri
 export async function cancelEvent(ctx: AppContext, session: Session, eventId: string): Promise<void> {
   const { event } = await requireMember(ctx.db, eventId, session.user.id);
   if (event.creator_id !== session.user.id) throw Refusals.creatorOnly('cancel it');
-  await ctx.db.updateTable('events').set({ cancelled: 1 }).where('id', '=', eventId).execute();
+  const result = await ctx.db.updateTable('events').set({ cancelled: 1 }).where('id', '=', eventId).where('cancelled', '=', 0).executeTakeFirst();
+  if (result.numUpdatedRows > 0n) ctx.notify.eventCancelled(eventId, session.user.id);
 }
 
 export async function acknowledge(ctx: AppContext, session: Session, eventId: string): Promise<void> {
@@ -154,4 +157,5 @@ export async function addUser(ctx: AppContext, session: Session, { eventId, cont
     const firstPosition = Number(last?.max ?? 0) + 1;
     await insertMembers(trx, [entry], { eventId, firstPosition, addedBy: session.user.id, now });
   });
+  ctx.notify.memberAdded(eventId, session.user.id, [entry.e164]);
 }
