@@ -133,15 +133,12 @@ export interface Database {
   restaurant_photos: RestaurantPhotoTable;
   preferences: PreferenceTable;
   swipe_counts: SwipeCountTable;
+  deadline_reminders: DeadlineReminderTable;
 }
 
-// Notifications.
+/** One deadline reminder claimed for a member of an event; only the claiming process sends it. */
 export interface DeadlineReminderTable {
   event_id: string;
   user_id: string;
   sent_at: number;
-}
-
-export interface Database {
-  deadline_reminders: DeadlineReminderTable;
 }
