@@ -19,8 +19,8 @@ export function tunedSqlite(db: SQLite.Database, file: string | null): SqliteDat
     });
     checkpointer.unref();
     checkpointer.on('error', () => {
-      // Without the worker the server's own automatic checkpoints still bound the log.
-      db.pragma('wal_autocheckpoint = 1000');
+      // Without the worker the server's own automatic checkpoints still bound the log (unless it closed).
+      if (db.open) db.pragma('wal_autocheckpoint = 1000');
     });
   }
   // Kysely prepares every query anew, which costs more than running a simple one.
