@@ -4,12 +4,15 @@ import { screen } from '@testing-library/react-native';
 
 import { renderApp, settle, type RenderedApp } from './render_app';
 import type { EntryHandle } from '@/platform/navigator';
+import { route } from '@/platform/screen_handle';
 
 function Page({ route }: { route: { params?: { label?: string } } }) {
   return <Text>{route.params?.label ?? 'page'}</Text>;
 }
 
 const screens = { Home: Page, Second: Page, Third: Page };
+const Second = route<{ label: string } | undefined, string>('Second');
+const Third = route<{ label: string } | undefined>('Third');
 
 async function start() {
   const app = await renderApp({ initialRoute: 'Home', screens });
@@ -19,7 +22,7 @@ async function start() {
 describe('navigator', () => {
   test('push resolves with the value the screen is popped with', async () => {
     const { app, home } = await start();
-    const { value: pushed } = await settle(() => home.push<string>('Second', { label: 'second' }));
+    const { value: pushed } = await settle(() => home.push(Second, { label: 'second' }));
     await app.waitForStack(['Home', 'Second']);
     expect(screen.getByText('second')).toBeTruthy();
 
@@ -31,7 +34,7 @@ describe('navigator', () => {
 
   test.each<[string, (app: RenderedApp, home: EntryHandle) => void]>([
     ['popped without a value (back)', (app) => app.handle().pop()],
-    ['replaced', (_, home) => home.replaceTop('Third')],
+    ['replaced', (_, home) => home.replaceTop(Third)],
     ['removed', (app, home) => home.remove({ key: app.stack()[1].key })],
     [
       'dropped by a reset (browser history)',
@@ -39,7 +42,7 @@ describe('navigator', () => {
     ],
   ])('push resolves with undefined when the entry is %s', async (_, takeAway) => {
     const { app, home } = await start();
-    const { value: pushed } = await settle(() => home.push('Second'));
+    const { value: pushed } = await settle(() => home.push(Second));
     await app.waitForStack(['Home', 'Second']);
 
     await settle(() => takeAway(app, home));
@@ -50,8 +53,8 @@ describe('navigator', () => {
 
   test('remove takes out one entry in the middle and leaves the one above it', async () => {
     const { app, home } = await start();
-    const { value: middle } = await settle(() => home.open('Second', { label: 'middle' }));
-    await settle(() => home.open('Third', { label: 'top' }));
+    const { value: middle } = await settle(() => home.open(Second, { label: 'middle' }));
+    await settle(() => home.open(Third, { label: 'top' }));
     await app.waitForStack(['Home', 'Second', 'Third']);
 
     await settle(() => home.remove(middle));
@@ -62,22 +65,22 @@ describe('navigator', () => {
 
   test('replaceTop replaces the top-most entry, whichever screen asks', async () => {
     const { app, home } = await start();
-    await settle(() => home.open('Second'));
+    await settle(() => home.open(Second));
     await app.waitForStack(['Home', 'Second']);
-    await settle(() => home.replaceTop('Third'));
+    await settle(() => home.replaceTop(Third));
     await app.waitForStack(['Home', 'Third']);
   });
 
   test('a screen that has left the stack opens nothing', async () => {
     const { app, home } = await start();
-    const { value: second } = await settle(() => home.open('Second'));
+    const { value: second } = await settle(() => home.open(Second));
     await app.waitForStack(['Home', 'Second']);
     const gone = app.handle(second.key);
     await settle(() => home.remove(second));
     await app.waitForStack(['Home']);
 
-    const { value: entry } = await settle(() => gone.open('Third'));
-    await settle(() => gone.replaceTop('Third'));
+    const { value: entry } = await settle(() => gone.open(Third));
+    await settle(() => gone.replaceTop(Third));
 
     expect(entry.key).toBe('');
     expect(app.routeNames()).toEqual(['Home']);

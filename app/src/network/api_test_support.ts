@@ -1,9 +1,10 @@
 // Test support for the API classes: a screen that records the dialogs shown on it, the stores every
 // call needs, and the outcomes every call shares (against the recording server of test/http_test_server).
-import { DIALOG_ROUTE, dialogSpec, type DialogSpec } from '@/platform/dialogs';
+import { dialogSpec, type DialogSpec } from '@/platform/dialogs';
 import { MemoryKeyValueStore } from '@/platform/key_value_store';
 import { Log, MemoryLog } from '@/platform/log';
-import type { ScreenHandle, StackEntry } from '@/platform/screen_handle';
+import type { ParamsArg, Route, RouteParams, ScreenHandle, StackEntry } from '@/platform/screen_handle';
+import { Routes } from '@/routes';
 import { SecureStore } from '@/platform/secure_store';
 import type { TestServer } from '@test/http_test_server';
 
@@ -18,9 +19,10 @@ export class RecordingScreen implements ScreenHandle {
   pop(): void {}
   replaceTop(): void {}
   remove(): void {}
-  open(route: string, params?: object): StackEntry {
-    if (route === DIALOG_ROUTE) {
-      const spec = dialogSpec((params as { dialogId: string }).dialogId);
+  open<P extends RouteParams>(route: Route<P>, ...params: ParamsArg<P>): StackEntry {
+    const [opened] = params;
+    if (route.name === Routes.dialog.name && opened && 'dialogId' in opened) {
+      const spec = dialogSpec(String(opened.dialogId));
       if (spec) this.dialogs.push(spec);
     }
     return { key: `entry-${this.next++}` };

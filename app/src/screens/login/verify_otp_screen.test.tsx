@@ -5,6 +5,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { PhoneAuth, PhoneAuthError } from '@/platform/phone_auth';
 import { PhoneAuthDouble } from '@/platform/phone_auth_double';
 import { useScreen } from '@/platform/navigator';
+import { Routes } from '@/routes';
 import { renderApp, settle, type RenderedApp } from '@test/render_app';
 import { countdownText } from './verify_otp_screen';
 
@@ -28,7 +29,7 @@ afterEach(() => {
 async function openCodeScreen(): Promise<{ app: RenderedApp; result: Promise<unknown> }> {
   const app = await renderApp({ initialRoute: 'Home', screens: { Home } });
   const { value: result } = await settle(() =>
-    app.handle().push('VerifyOtpScreen', { verificationId: 'vid-1', phoneNumber: '+658123 4567' }),
+    app.handle().push(Routes.verifyOtp, { verificationId: 'vid-1', phoneNumber: '+658123 4567' }),
   );
   expect(app.routeNames()).toEqual(['Home', 'VerifyOtpScreen']);
   return { app, result };

@@ -3,17 +3,14 @@
 import React, { useEffect, useReducer, useRef, useState } from 'react';
 import { FlatList, Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
-import { useRoute } from '@react-navigation/native';
 
 import { ContactModel } from '@/models/contact_model';
 import type { User } from '@/models/user';
 import { EventNetwork } from '@/network/event_network';
 import { Log } from '@/platform/log';
-import { useScreen } from '@/platform/navigator';
+import { useParams, useScreen } from '@/platform/navigator';
+import { Routes } from '@/routes';
 import { AlertDialogWidget } from '@/widgets/alert_dialog_widget';
-import type { EventCreateFriendsParams } from './event_create';
-import { EVENT_CREATE_FRIENDS_SEARCH_ROUTE } from './event_create_friends_search';
-import { EVENT_UNREGISTERED_USERS_ROUTE, type EventUnregisteredUsersParams } from './event_unregistered_users';
 import { contactKeys } from './widgets/contact_keys';
 import { FriendsListSuggestedTile } from './widgets/friends_list_suggested_tile';
 import { FriendsListTile } from './widgets/friends_list_tile';
@@ -56,7 +53,7 @@ export function CreateEventFriendsForm({ addList }: { addList: ContactModel[] })
 
   const openSearch = async () => {
     Keyboard.dismiss();
-    const contact = await screen.push<ContactModel>(EVENT_CREATE_FRIENDS_SEARCH_ROUTE);
+    const contact = await screen.push(Routes.eventCreateFriendsSearch);
     if (!contact || !alive.current) return;
     if (addList.some((entry) => entry.equals(contact))) {
       AlertDialogWidget.showAlertDialogWithoutAction(screen, 'Already Added', 'This contact has already been added.', 'OK');
@@ -128,7 +125,7 @@ function Divider() {
 /** "SELECT FRIENDS": the selection form, and "DONE" that submits the event. */
 export function EventCreateFriendsPage() {
   const screen = useScreen();
-  const values = useRoute().params as EventCreateFriendsParams;
+  const values = useParams(Routes.eventCreateFriends);
   const addList = useRef<ContactModel[]>([]).current;
   const sending = useRef(false);
 
@@ -162,8 +159,7 @@ export function EventCreateFriendsPage() {
     // Nothing back (a failure, or the server's error record, whose dialog is on screen): stay here
     // with the selection kept, free to press "DONE" again.
     if (unregistered === undefined) return;
-    const params: EventUnregisteredUsersParams = { users: unregistered };
-    await screen.push(EVENT_UNREGISTERED_USERS_ROUTE, params);
+    await screen.push(Routes.eventUnregisteredUsers, { users: unregistered });
     screen.pop(true);
   };
 

@@ -14,8 +14,6 @@ import { contactKeys } from './widgets/contact_keys';
 import { FriendsListSelectTile } from './widgets/friends_list_select_tile';
 import { TitleBar } from './widgets/title_bar';
 
-export const EVENT_CREATE_FRIENDS_SEARCH_ROUTE = 'EventCreateFriendsSearchPage';
-
 const NUMERIC = /^[+-]?(?:NaN|Infinity|(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)$/;
 
 /** A decimal floating-point number, blanks around it ignored (the words NaN and Infinity count). */

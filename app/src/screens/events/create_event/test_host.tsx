@@ -3,19 +3,20 @@ import React, { useState } from 'react';
 import { Button, Text, View } from 'react-native';
 
 import { useScreen } from '@/platform/navigator';
+import type { ParamsArg, Route, RouteParams } from '@/platform/screen_handle';
 
 function describe(value: unknown): string {
   if (value && typeof value === 'object' && 'toJson' in value) return JSON.stringify((value as { toJson(): unknown }).toJson());
   return String(value);
 }
 
-export function hostFor(route: string, params?: object) {
+export function hostFor<P extends RouteParams>(route: Route<P>, ...params: ParamsArg<P>) {
   return function Host() {
     const screen = useScreen();
     const [result, setResult] = useState('none yet');
     return (
       <View>
-        <Button title="open" onPress={() => void screen.push(route, params).then((value) => setResult(`closed with ${describe(value)}`))} />
+        <Button title="open" onPress={() => void screen.push(route, ...params).then((value) => setResult(`closed with ${describe(value)}`))} />
         <Text>{result}</Text>
       </View>
     );

@@ -15,6 +15,7 @@ import {
 import { StatusBar } from 'expo-status-bar';
 
 import { useScreen } from '@/platform/navigator';
+import { Routes } from '@/routes';
 
 export interface Slide {
   title: string;
@@ -182,7 +183,7 @@ export function LoginSplashScreen() {
   const screen = useScreen();
   const [slides] = useState(makeSlides);
 
-  const openLoginScreen = () => screen.replaceTop('/loginscreen');
+  const openLoginScreen = () => screen.replaceTop(Routes.loginScreen);
   const onDonePress = () => openLoginScreen();
   const onSkipPress = () => openLoginScreen();
 
