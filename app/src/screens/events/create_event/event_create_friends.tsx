@@ -1,6 +1,6 @@
 // Friend selection: the selection form (suggestions from the server, the selected friends, and the
 // search that adds more) and its screen "SELECT FRIENDS", whose "DONE" creates the event.
-import React, { useEffect, useReducer, useRef, useState } from 'react';
+import React, { useMemo, useReducer, useRef, useState } from 'react';
 import { FlatList, Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
@@ -10,6 +10,7 @@ import { EventNetwork } from '@/network/event_network';
 import { Log } from '@/platform/log';
 import { useParams, useScreen } from '@/platform/navigator';
 import { Routes } from '@/routes';
+import { useMounted, useRequest } from '@/util/request_state';
 import { AlertDialogWidget } from '@/widgets/alert_dialog_widget';
 import { contactKeys } from './widgets/contact_keys';
 import { FriendsListSuggestedTile } from './widgets/friends_list_suggested_tile';
@@ -30,31 +31,24 @@ export function _displaySuggestedUsers(users: readonly User[]): ContactModel[] {
  */
 export function CreateEventFriendsForm({ addList }: { addList: ContactModel[] }) {
   const screen = useScreen();
-  const [suggested, setSuggested] = useState<ContactModel[]>([]);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const asked = useRef(false);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    if (!asked.current) {
-      asked.current = true;
-      EventNetwork.getSuggestedFriends(screen).then(
-        (users) => {
-          if (alive.current && users) setSuggested((current) => [...current, ..._displaySuggestedUsers(users)]);
-        },
-        (error: unknown) => Log.debug(`No suggested friends: ${errorText(error)}`),
-      );
-    }
-    return () => {
-      alive.current = false;
-    };
-  }, [screen]);
+  const mounted = useMounted();
+  // Failed suggestions show none; the search still adds friends.
+  const { outcome } = useRequest(() =>
+    EventNetwork.getSuggestedFriends(screen).catch((error: unknown) => {
+      Log.debug(`No suggested friends: ${errorText(error)}`);
+      throw error;
+    }),
+  );
+  const offered = useMemo(() => (outcome.kind === 'done' ? _displaySuggestedUsers(outcome.value) : []), [outcome]);
+  // Suggestions already added to the selection.
+  const [taken, setTaken] = useState<readonly ContactModel[]>([]);
+  const suggested = offered.filter((contact) => !taken.includes(contact));
 
   const openSearch = async () => {
     Keyboard.dismiss();
     const contact = await screen.push(Routes.eventCreateFriendsSearch);
-    if (!contact || !alive.current) return;
+    if (!contact || !mounted()) return;
     if (addList.some((entry) => entry.equals(contact))) {
       AlertDialogWidget.showAlertDialogWithoutAction(screen, 'Already Added', 'This contact has already been added.', 'OK');
       return;
@@ -64,7 +58,7 @@ export function CreateEventFriendsForm({ addList }: { addList: ContactModel[] })
   };
 
   const addSuggested = (contact: ContactModel) => {
-    setSuggested((current) => current.filter((entry) => entry !== contact));
+    setTaken((current) => [...current, contact]);
     addList.push(contact);
     redraw();
   };

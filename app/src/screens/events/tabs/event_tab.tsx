@@ -6,7 +6,7 @@ import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 import type { Event } from '@/models/event';
 import { EventNetwork, type EventNetworkType } from '@/network/event_network';
 import { useScreen } from '@/platform/navigator';
-import { RequestView, useRequest } from './request_state';
+import { RequestView, useRequest } from '@/util/request_state';
 import { EventListTile } from './widgets/event_list_tile';
 
 /** What the shell reaches through a tab's key. */

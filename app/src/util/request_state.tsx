@@ -1,7 +1,8 @@
-// The one way loading screens show a request: a progress indicator while none has completed (or the
-// latest completed with nothing), the error view when it failed, the data when it completed. A reload
-// keeps the previous outcome on screen until the newer request completes; a replaced request's outcome
-// is never shown.
+// The one way screens load: useRequest runs a request and keeps its outcome; RequestView draws it as a
+// progress indicator while none has completed (or the latest completed with nothing), the error view
+// when it failed, the data when it completed. A reload keeps the previous outcome on screen until the
+// newer request completes; a replaced request's outcome is never shown. useMounted tells other
+// asynchronous work (a pushed screen's answer, a picker) whether the component is still there.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
@@ -28,14 +29,14 @@ const LOADING = { kind: 'loading' } as const;
 export function useRequest<T>(start: () => Promise<T | undefined>): RequestState<T> {
   const [outcome, setOutcome] = useState<RequestOutcome<T>>(LOADING);
   const latest = useRef(0);
-  const alive = useRef(true);
+  const mounted = useMounted();
   const startRef = useRef(start);
   startRef.current = start;
 
   const reload = useCallback(() => {
     const id = ++latest.current;
     const settle = (next: RequestOutcome<T>) => {
-      if (alive.current && id === latest.current) setOutcome(next);
+      if (mounted() && id === latest.current) setOutcome(next);
     };
     let pending: Promise<T | undefined>;
     try {
@@ -49,15 +50,21 @@ export function useRequest<T>(start: () => Promise<T | undefined>): RequestState
     );
   }, []);
 
-  useEffect(() => {
-    alive.current = true;
-    reload();
-    return () => {
-      alive.current = false;
-    };
-  }, [reload]);
+  useEffect(reload, [reload]);
 
   return { outcome, reload };
+}
+
+/** Whether the component is still mounted, for work that completes after an await. */
+export function useMounted(): () => boolean {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current, []);
 }
 
 /** The progress indicator of a loading screen, centred (a size of 40 draws a stroke of 4). */
@@ -69,12 +76,17 @@ export function LoadingView() {
   );
 }
 
-/** Draws an outcome: progress indicator, the error view with "Try Again" (reload), or the data. */
+/**
+ * Draws an outcome: progress indicator, the error view with "Try Again" (reload) or the screen's own
+ * `failed` view, or the data.
+ */
 export function RequestView<T>({
   state,
+  failed,
   children,
 }: {
   state: RequestState<T>;
+  failed?: (error: unknown) => React.ReactNode;
   children: (value: T) => React.ReactNode;
 }) {
   const { outcome, reload } = state;
@@ -82,7 +94,7 @@ export function RequestView<T>({
     case 'loading':
       return <LoadingView />;
     case 'failed':
-      return ErrorUtil.loadError(reload);
+      return failed ? <>{failed(outcome.error)}</> : ErrorUtil.loadError(reload);
     case 'done':
       return <>{children(outcome.value)}</>;
   }
