@@ -14,17 +14,18 @@ import {
 
 import { AppProviders, appRoutes } from '@/main';
 import { dialogSpec, type DialogSpec } from '@/platform/dialogs';
-import { MemoryKeyValueStore } from '@/platform/key_value_store';
-import { Log, MemoryLog } from '@/platform/log';
+import { MemoryKeyValueStore } from '@test/doubles/key_value_store_double';
+import { Log } from '@/platform/log';
+import { MemoryLog } from '@test/doubles/log_double';
 import { AppNavigator, handleOf, type EntryHandle, type RouteDef, type RouteTable } from '@/platform/navigator';
-import { MemoryPreferences, Preferences } from '@/platform/preferences';
+import { Preferences } from '@/platform/preferences';
 import { SecureStore } from '@/platform/secure_store';
 import { HOME_ROUTE, Routes } from '@/routes';
 import { navigationTheme } from '@/theme';
 
 export interface Doubles {
   secureStore: MemoryKeyValueStore;
-  preferences: MemoryPreferences;
+  preferences: MemoryKeyValueStore;
   log: MemoryLog;
 }
 
@@ -39,7 +40,7 @@ export interface DoublesOptions {
 export function installDoubles(options: DoublesOptions = {}): Doubles {
   const doubles: Doubles = {
     secureStore: new MemoryKeyValueStore(options.token === undefined ? {} : { token: options.token }),
-    preferences: new MemoryPreferences(options.preferences),
+    preferences: new MemoryKeyValueStore(options.preferences),
     log: new MemoryLog(),
   };
   SecureStore.install(doubles.secureStore);

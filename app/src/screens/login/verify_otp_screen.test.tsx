@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { PhoneAuth, PhoneAuthError } from '@/platform/phone_auth';
-import { PhoneAuthDouble } from '@/platform/phone_auth_double';
+import { PhoneAuthDouble } from '@test/doubles/phone_auth_double';
 import { useScreen } from '@/platform/navigator';
 import { Routes } from '@/routes';
 import { renderApp, settle, type RenderedApp } from '@test/render_app';
@@ -22,7 +22,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  PhoneAuth.install(undefined);
+  PhoneAuth.reset();
 });
 
 /** Opens the code screen over a plain screen; `result` settles with what it is popped with. */

@@ -8,7 +8,7 @@ import { DateTime } from '@/util/date_time';
 import { Routes, type EventCreateFriendsParams } from '@/routes';
 import { renderApp, type RenderedApp } from '@test/render_app';
 import { resetCurrentDate } from './event_create';
-import { hostFor } from './test_host';
+import { hostFor } from '@test/host_screen';
 
 jest.mock('expo-localization', () => ({ getCalendars: () => [{ uses24hourClock: false }] }));
 

@@ -2,16 +2,16 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Contacts } from '@/platform/contacts';
-import { ContactsDouble } from '@/platform/contacts_double';
+import { ContactsDouble } from '@test/doubles/contacts_double';
 import { Sms } from '@/platform/sms';
-import { SmsDouble } from '@/platform/sms_double';
+import { SmsDouble } from '@test/doubles/sms_double';
 import { resetClock, setNow } from '@/util/clock';
 import { DateTime } from '@/util/date_time';
 import { useTestServer } from '@test/http_test_server';
 import { renderApp, type RenderedApp } from '@test/render_app';
 import { Routes } from '@/routes';
 import { resetCurrentDate } from './event_create';
-import { hostFor } from './test_host';
+import { hostFor } from '@test/host_screen';
 
 jest.mock('expo-localization', () => ({ getCalendars: () => [{ uses24hourClock: false }] }));
 
@@ -28,8 +28,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  Contacts.install(undefined);
-  Sms.install(undefined);
+  Contacts.reset();
+  Sms.reset();
   resetClock();
 });
 

@@ -5,15 +5,15 @@ import { LocationArea } from '@/models/location_area';
 import { User } from '@/models/user';
 import { EventNetwork } from '@/network/event_network';
 import { Contacts } from '@/platform/contacts';
-import { ContactsDouble, platformContact } from '@/platform/contacts_double';
+import { ContactsDouble, platformContact } from '@test/doubles/contacts_double';
 import { Sms } from '@/platform/sms';
-import { SmsDouble } from '@/platform/sms_double';
+import { SmsDouble } from '@test/doubles/sms_double';
 import { DateTime } from '@/util/date_time';
 import { renderApp, type RenderedApp } from '@test/render_app';
-import { deferred, type Deferred } from '@/screens/events/tabs/test_events';
+import { deferred, type Deferred } from '@test/events';
 import { Routes, type EventCreateFriendsParams } from '@/routes';
 import { invitationMessage } from './invitation';
-import { hostFor } from './test_host';
+import { hostFor } from '@test/host_screen';
 
 const values: EventCreateFriendsParams = {
   eventName: 'Dinner at Bugis',
@@ -52,8 +52,8 @@ beforeEach(() => {
 
 afterEach(() => {
   spies.forEach((spy) => spy.mockRestore());
-  Contacts.install(undefined);
-  Sms.install(undefined);
+  Contacts.reset();
+  Sms.reset();
 });
 
 async function openFriends(): Promise<RenderedApp> {

@@ -3,11 +3,11 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ContactModel } from '@/models/contact_model';
 import { Contacts } from '@/platform/contacts';
-import { ContactsDouble, platformContact } from '@/platform/contacts_double';
+import { ContactsDouble, platformContact } from '@test/doubles/contacts_double';
 import { renderApp, type RenderedApp } from '@test/render_app';
 import { Routes } from '@/routes';
 import { _filterSearchResults, isNumeric } from './event_create_friends_search';
-import { hostFor } from './test_host';
+import { hostFor } from '@test/host_screen';
 
 describe('isNumeric', () => {
   test.each([
@@ -74,7 +74,7 @@ describe('the search screen', () => {
     Contacts.install(contacts);
   });
 
-  afterEach(() => Contacts.install(undefined));
+  afterEach(() => Contacts.reset());
 
   async function openSearch(): Promise<RenderedApp> {
     const app = await renderApp({ initialRoute: 'Host', screens: { Host: hostFor(Routes.eventCreateFriendsSearch) } });

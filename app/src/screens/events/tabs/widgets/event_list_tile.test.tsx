@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
 
 import { ColorUtil } from '@/util/color_util';
-import { testEvent } from '@/screens/events/tabs/test_events';
+import { testEvent } from '@test/events';
 import { EventListTile, getEventNameInitials } from './event_list_tile';
 
 describe('getEventNameInitials', () => {

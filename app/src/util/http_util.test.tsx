@@ -6,8 +6,8 @@ import { AppMode } from '@/app_config';
 import { ConnectionConstants } from '@/network/connection_constants';
 import { UserNetwork } from '@/network/user_network';
 import { HttpStatusError, HttpUtil } from '@/util/http_util';
-import { renderApp, type RenderedApp } from './render_app';
-import { useTestServer } from './http_test_server';
+import { renderApp, type RenderedApp } from '@test/render_app';
+import { useTestServer } from '@test/http_test_server';
 
 function Blank() {
   return null;

@@ -1,9 +1,7 @@
 // Contacts in a browser. Browsers give no contact list: the list is empty and the permission counts as
 // granted, so friends are added by typing their number. Where the browser offers the Contact Picker,
 // the user can pick contacts from it.
-import { Contacts, type ContactsClient, type PlatformContact } from './contacts_core';
-
-export * from './contacts_core';
+import type { ContactsClient, PlatformContact } from './contacts';
 
 interface PickedContact {
   name?: string[];
@@ -48,4 +46,6 @@ export function browserContacts(picker: ContactPicker | undefined = contactPicke
   };
 }
 
-Contacts.registerDevice(() => browserContacts());
+export function device(): ContactsClient {
+  return browserContacts();
+}

@@ -8,7 +8,7 @@ import {
   type PhoneAuthUser,
   type PhoneCredential,
   type VerifyPhoneNumberRequest,
-} from './phone_auth_core';
+} from '@/platform/phone_auth';
 
 interface Account {
   readonly phoneNumber: string;

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-const serverSrc = new URL('../../../server/src/', import.meta.url);
+const serverSrc = new URL('../../server/src/', import.meta.url);
 const { buildServer } = await import(new URL('app.ts', serverSrc).href);
 const { loadConfig } = await import(new URL('config.ts', serverSrc).href);
 const { InvalidIdTokenError } = await import(new URL('services/firebase_auth.ts', serverSrc).href);

@@ -1,12 +1,18 @@
 // Test support for the API classes: a screen that records the dialogs shown on it, the stores every
-// call needs, and the outcomes every call shares (against the recording server of test/http_test_server).
+// call needs, and the outcomes every call shares (against the recording server of http_test_server.ts).
+import path from 'node:path';
+
 import { dialogSpec, type DialogSpec } from '@/platform/dialogs';
-import { MemoryKeyValueStore } from '@/platform/key_value_store';
-import { Log, MemoryLog } from '@/platform/log';
+import { MemoryKeyValueStore } from '@test/doubles/key_value_store_double';
+import { Log } from '@/platform/log';
+import { MemoryLog } from '@test/doubles/log_double';
 import type { ParamsArg, Route, RouteParams, ScreenHandle, StackEntry } from '@/platform/screen_handle';
 import { Routes } from '@/routes';
 import { SecureStore } from '@/platform/secure_store';
 import type { TestServer } from '@test/http_test_server';
+
+/** The script that runs the real API server for the client's tests (see the script's header). */
+export const REAL_SERVER_SCRIPT = path.join(__dirname, 'real_server_fixture.mjs');
 
 /** A screen that records every dialog opened over it. */
 export class RecordingScreen implements ScreenHandle {

@@ -2,11 +2,9 @@
 import { Linking } from 'react-native';
 import { Contact, ContactField, getPermissionsAsync, requestPermissionsAsync } from 'expo-contacts';
 
-import { Contacts, type ContactsClient, type PlatformContact } from './contacts_core';
+import type { ContactsClient, PlatformContact } from './contacts';
 
-export * from './contacts_core';
-
-function deviceContacts(): ContactsClient {
+export function device(): ContactsClient {
   return {
     async isPermissionGranted() {
       return (await getPermissionsAsync()).granted;
@@ -30,5 +28,3 @@ function deviceContacts(): ContactsClient {
     },
   };
 }
-
-Contacts.registerDevice(deviceContacts);

@@ -1,11 +1,9 @@
 // The SMS composer on Android and iOS, through expo-sms.
 import * as ExpoSms from 'expo-sms';
 
-import { Sms, type SmsComposer } from './sms_core';
+import type { SmsComposer } from './sms';
 
-export * from './sms_core';
-
-function deviceComposer(): SmsComposer {
+export function device(): SmsComposer {
   return {
     async compose(message, recipients) {
       if (!(await ExpoSms.isAvailableAsync())) throw new Error('SMS is not available on this device');
@@ -13,5 +11,3 @@ function deviceComposer(): SmsComposer {
     },
   };
 }
-
-Sms.registerDevice(deviceComposer);

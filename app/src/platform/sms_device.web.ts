@@ -1,8 +1,12 @@
 // The SMS composer in a browser: an `sms:` link with all recipients and the body, which the system
 // hands to its messaging app.
-import { Sms, smsUri, type SmsComposer } from './sms_core';
+import type { SmsComposer } from './sms';
 
-export * from './sms_core';
+/** An `sms:` address for all recipients with the message as its body (RFC 5724). */
+export function smsUri(message: string, recipients: readonly string[]): string {
+  const to = recipients.map((r) => encodeURIComponent(r).replace(/%2B/g, '+')).join(',');
+  return `sms:${to}?body=${encodeURIComponent(message)}`;
+}
 
 export function linkComposer(open: (uri: string) => void = followLink): SmsComposer {
   return {
@@ -27,4 +31,6 @@ function followLink(uri: string): void {
   }
 }
 
-Sms.registerDevice(() => linkComposer());
+export function device(): SmsComposer {
+  return linkComposer();
+}

@@ -6,8 +6,8 @@ import { AlertDialogWidget } from '@/widgets/alert_dialog_widget';
 import { MainEventsPageState } from '@/screens/events/main_events';
 import { StyleSheet } from 'react-native';
 
-import { installDoubles, measureViewsAs, measureViewsNever, renderApp, settle, type RenderedApp } from './render_app';
-import { useTestServer } from './http_test_server';
+import { installDoubles, measureViewsAs, measureViewsNever, renderApp, settle, type RenderedApp } from '@test/render_app';
+import { useTestServer } from '@test/http_test_server';
 
 function WelcomeSlides() {
   return <Text>Welcome slides</Text>;

@@ -1,5 +1,5 @@
 // An in-memory SMS composer for tests: records every composition.
-import type { SmsComposer } from './sms_core';
+import type { SmsComposer } from '@/platform/sms';
 
 export class SmsDouble implements SmsComposer {
   readonly composed: { message: string; recipients: string[] }[] = [];

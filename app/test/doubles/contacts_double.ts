@@ -1,5 +1,5 @@
 // An in-memory stand-in for the phone's contacts, for tests.
-import type { ContactsClient, PlatformContact } from './contacts_core';
+import type { ContactsClient, PlatformContact } from '@/platform/contacts';
 
 export class ContactsDouble implements ContactsClient {
   /** Whether the permission is granted; a granted request sets it. */

@@ -2,7 +2,7 @@ import React from 'react';
 import { Text } from 'react-native';
 import { screen } from '@testing-library/react-native';
 
-import { renderApp, settle, type RenderedApp } from './render_app';
+import { renderApp, settle, type RenderedApp } from '@test/render_app';
 import type { EntryHandle } from '@/platform/navigator';
 import { route } from '@/platform/screen_handle';
 

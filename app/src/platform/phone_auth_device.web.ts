@@ -13,17 +13,8 @@ import {
   type Auth,
 } from 'firebase/auth';
 
-import {
-  PhoneAuth,
-  PhoneAuthError,
-  toPhoneAuthError,
-  type PhoneAuthClient,
-  type PhoneAuthUser,
-  type PhoneCredential,
-  type VerifyPhoneNumberRequest,
-} from './phone_auth_core';
-
-export * from './phone_auth_core';
+import type { PhoneAuthClient, PhoneAuthUser, PhoneCredential, VerifyPhoneNumberRequest } from './phone_auth';
+import { PhoneAuthError, toPhoneAuthError } from './phone_auth_error';
 
 /** Build settings (inlined by Expo at build time). */
 function firebaseSettings() {
@@ -111,4 +102,6 @@ class WebPhoneAuth implements PhoneAuthClient {
   }
 }
 
-PhoneAuth.registerDevice(() => new WebPhoneAuth());
+export function device(): PhoneAuthClient {
+  return new WebPhoneAuth();
+}

@@ -4,7 +4,7 @@ import { screen } from '@testing-library/react-native';
 
 import type { StackEntry } from '@/platform/screen_handle';
 import { AlertDialogWidget } from '@/widgets/alert_dialog_widget';
-import { renderApp, settle } from './render_app';
+import { renderApp, settle } from '@test/render_app';
 
 function Probe() {
   return <Text>probe</Text>;

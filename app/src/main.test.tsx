@@ -2,7 +2,7 @@ import React from 'react';
 import { render, screen } from '@testing-library/react-native';
 
 import { main } from '@/main';
-import { installDoubles } from './render_app';
+import { installDoubles } from '@test/render_app';
 
 test('the app starts, and without a stored token the shell gives way to the welcome slides', async () => {
   installDoubles();

@@ -1,4 +1,5 @@
-import { Log, MemoryLog } from '@/platform/log';
+import { Log } from '@/platform/log';
+import { MemoryLog } from '@test/doubles/log_double';
 
 declare const global: { __DEV__: boolean };
 

@@ -3,16 +3,8 @@
 import { Platform } from 'react-native';
 import type * as FirebaseAuthModule from '@react-native-firebase/auth';
 
-import {
-  PhoneAuth,
-  toPhoneAuthError,
-  type PhoneAuthClient,
-  type PhoneAuthUser,
-  type PhoneCredential,
-  type VerifyPhoneNumberRequest,
-} from './phone_auth_core';
-
-export * from './phone_auth_core';
+import type { PhoneAuthClient, PhoneAuthUser, PhoneCredential, VerifyPhoneNumberRequest } from './phone_auth';
+import { toPhoneAuthError } from './phone_auth_error';
 
 // Loaded at first use, so that importing the seam (tests, the web bundle's type check) costs nothing.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -89,4 +81,6 @@ class NativePhoneAuth implements PhoneAuthClient {
   }
 }
 
-PhoneAuth.registerDevice(() => new NativePhoneAuth());
+export function device(): PhoneAuthClient {
+  return new NativePhoneAuth();
+}
