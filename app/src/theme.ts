@@ -27,6 +27,7 @@ export const Palette = {
   whiteHalf: 'rgba(255,255,255,0.5)',
   greyHalf: 'rgba(158, 158, 158, 0.5)',
   blackScrim: 'rgba(0,0,0,0.4)',
+  dialogScrim: 'rgba(0, 0, 0, 0.5)',
 } as const;
 
 export const Colors = {
@@ -49,6 +50,8 @@ export const Colors = {
   sectionHeader: Palette.greyHalf,
   /** The shade behind a bottom sheet. */
   backdrop: Palette.blackScrim,
+  /** Shade behind a modal dialog. */
+  dialogBackdrop: Palette.dialogScrim,
 
   /** Headings and the main text of rows. */
   text: Palette.black,

@@ -12,19 +12,20 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 
-import { AppProviders } from '@/main';
-import { DIALOG_ROUTE, dialogSpec, type DialogSpec } from '@/platform/dialogs';
-import { MemoryKeyValueStore } from '@/platform/key_value_store';
-import { Log, MemoryLog } from '@/platform/log';
+import { AppProviders, appRoutes } from '@/main';
+import { dialogSpec, type DialogSpec } from '@/platform/dialogs';
+import { MemoryKeyValueStore } from '@test/doubles/key_value_store_double';
+import { Log } from '@/platform/log';
+import { MemoryLog } from '@test/doubles/log_double';
 import { AppNavigator, handleOf, type EntryHandle, type RouteDef, type RouteTable } from '@/platform/navigator';
-import { MemoryPreferences, Preferences } from '@/platform/preferences';
+import { Preferences } from '@/platform/preferences';
 import { SecureStore } from '@/platform/secure_store';
-import { appRoutes, HOME_ROUTE } from '@/routes';
+import { HOME_ROUTE, Routes } from '@/routes';
 import { navigationTheme } from '@/theme';
 
 export interface Doubles {
   secureStore: MemoryKeyValueStore;
-  preferences: MemoryPreferences;
+  preferences: MemoryKeyValueStore;
   log: MemoryLog;
 }
 
@@ -39,7 +40,7 @@ export interface DoublesOptions {
 export function installDoubles(options: DoublesOptions = {}): Doubles {
   const doubles: Doubles = {
     secureStore: new MemoryKeyValueStore(options.token === undefined ? {} : { token: options.token }),
-    preferences: new MemoryPreferences(options.preferences),
+    preferences: new MemoryKeyValueStore(options.preferences),
     log: new MemoryLog(),
   };
   SecureStore.install(doubles.secureStore);
@@ -104,7 +105,7 @@ export async function renderApp(options: RenderAppOptions = {}): Promise<Rendere
     <AppProviders>
       <AppNavigator
         routes={routes}
-        initialRouteName={options.initialRoute ?? HOME_ROUTE}
+        initialRouteName={options.initialRoute ?? HOME_ROUTE.name}
         initialParams={options.initialParams}
         theme={navigationTheme}
         navigationRef={navigationRef}
@@ -126,7 +127,7 @@ export async function renderApp(options: RenderAppOptions = {}): Promise<Rendere
   };
   const dialogs = (): OpenDialog[] =>
     stack()
-      .filter((route) => route.name === DIALOG_ROUTE)
+      .filter((route) => route.name === Routes.dialog.name)
       .flatMap((route) => {
         const spec = dialogSpec(String(route.params?.dialogId ?? ''));
         return spec ? [{ key: route.key, ...spec }] : [];

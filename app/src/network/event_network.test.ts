@@ -2,11 +2,11 @@ import { ContactModel } from '@/models/contact_model';
 import { Event } from '@/models/event';
 import { LocationArea } from '@/models/location_area';
 import { User } from '@/models/user';
-import { MemoryLog } from '@/platform/log';
+import { MemoryLog } from '@test/doubles/log_double';
 import { namedZone, resetClock, setLocalZone, setNow } from '@/util/clock';
 import { DateTime, MICROS_PER_DAY } from '@/util/date_time';
 import { useTestServer } from '@test/http_test_server';
-import { describeOutcomes, RecordingScreen, TOKEN, useTestStores, type CallCase } from './api_test_support';
+import { describeOutcomes, RecordingScreen, TOKEN, useTestStores, type CallCase } from '@test/api_test_support';
 import { EventNetwork, EventNetworkType } from './event_network';
 
 const server = useTestServer();

@@ -7,12 +7,12 @@ import { LOCATION_AREAS } from '@vennly/contract';
 
 import { ContactModel } from '@/models/contact_model';
 import { LocationArea } from '@/models/location_area';
-import { MemoryKeyValueStore } from '@/platform/key_value_store';
+import { MemoryKeyValueStore } from '@test/doubles/key_value_store_double';
 import { SecureStore } from '@/platform/secure_store';
 import { namedZone, resetClock, setLocalZone } from '@/util/clock';
 import { DateTime, MICROS_PER_DAY } from '@/util/date_time';
 import { pointAppAt } from '@test/http_test_server';
-import { RecordingScreen, useTestStores } from './api_test_support';
+import { REAL_SERVER_SCRIPT, RecordingScreen, useTestStores } from '@test/api_test_support';
 import { EventNetwork, EventNetworkType } from './event_network';
 import { PreferenceNetwork } from './preference_network';
 import { RestaurantNetwork } from './restaurant_network';
@@ -25,7 +25,7 @@ let restore: () => void;
 
 function startServer(): Promise<string> {
   return new Promise((resolve, reject) => {
-    const proc = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'real_server_fixture.mjs')], {
+    const proc = spawn(process.execPath, ['--import', 'tsx', REAL_SERVER_SCRIPT], {
       cwd: SERVER_DIR,
       stdio: ['pipe', 'pipe', 'pipe'],
       env: { ...process.env, APP_TIME_ZONE: 'Asia/Singapore' },

@@ -1,4 +1,4 @@
-import { browserContacts } from './contacts.web';
+import { browserContacts } from './contacts_device.web';
 
 describe('contacts in a browser', () => {
   test('no list, the permission counts as granted, and no picker where the browser has none', async () => {

@@ -3,12 +3,10 @@
 import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Surface, Text } from 'react-native-paper';
-import type { RouteProp, ParamListBase } from '@react-navigation/native';
-
-import { useScreen, whenRemoved, type RouteDef } from './navigator';
+import { Routes, type DialogParams } from '@/routes';
+import { Colors } from '@/theme';
+import { useParams, useScreen, whenRemoved, type RouteDef } from './navigator';
 import type { ScreenHandle, StackEntry } from './screen_handle';
-
-export const DIALOG_ROUTE = 'Dialog';
 
 export interface DialogButton {
   label: string;
@@ -29,7 +27,7 @@ let nextId = 1;
 export function showDialog(screen: ScreenHandle, spec: DialogSpec): StackEntry {
   const dialogId = String(nextId++);
   open.set(dialogId, spec);
-  const entry = screen.open(DIALOG_ROUTE, { dialogId });
+  const entry = screen.open(Routes.dialog, { dialogId });
   if (!entry.key) {
     open.delete(dialogId);
     return entry;
@@ -43,9 +41,10 @@ export function dialogSpec(dialogId: string): DialogSpec | undefined {
   return open.get(dialogId);
 }
 
-function DialogScreen({ route }: { route: RouteProp<ParamListBase> }) {
+function DialogScreen() {
   const screen = useScreen();
-  const dialogId = (route.params as { dialogId?: string } | undefined)?.dialogId ?? '';
+  const params: Partial<DialogParams> | undefined = useParams(Routes.dialog);
+  const dialogId = params?.dialogId ?? '';
   const spec = open.get(dialogId);
 
   useEffect(() => {
@@ -98,7 +97,7 @@ export const dialogRoute: RouteDef = {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: Colors.dialogBackdrop,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
@@ -107,7 +106,7 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 480,
     borderRadius: 8,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Colors.surface,
     paddingTop: 24,
     paddingHorizontal: 24,
     paddingBottom: 8,

@@ -1,19 +1,23 @@
 // Debug lines for developers. Printed to the console in development builds only; release builds stay
 // silent. Callers never pass tokens or codes; as a second guard, anything shaped like one is masked.
+// The console is the same everywhere, so device() is here; tests install a MemoryLog (test/doubles/log_double.ts).
+import { seam } from './seam';
 
 export interface LogSink {
   debug(line: string): void;
 }
 
-const consoleSink: LogSink = {
-  debug(line) {
-    if (__DEV__) {
-      console.log(line);
-    }
-  },
-};
+function device(): LogSink {
+  return {
+    debug(line) {
+      if (__DEV__) {
+        console.log(line);
+      }
+    },
+  };
+}
 
-let sink: LogSink = consoleSink;
+const sink = seam(device);
 
 const BEARER = /Bearer\s+[^\s"',;]+/gi;
 const JWT = /eyJ[\w-]{4,}\.[\w-]{4,}\.[\w-]*/g;
@@ -24,22 +28,9 @@ function mask(line: string): string {
 
 export const Log = {
   debug(line: string): void {
-    sink.debug(mask(line));
+    sink.instance().debug(mask(line));
   },
   /** Routes the lines to another sink (tests install a MemoryLog). */
-  install(next: LogSink): void {
-    sink = next;
-  },
-  reset(): void {
-    sink = consoleSink;
-  },
+  install: sink.install,
+  reset: sink.reset,
 };
-
-/** In-memory double: keeps every line. */
-export class MemoryLog implements LogSink {
-  readonly lines: string[] = [];
-
-  debug(line: string): void {
-    this.lines.push(line);
-  }
-}

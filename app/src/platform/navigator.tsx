@@ -4,6 +4,7 @@ import React, { createContext, useContext, useEffect, useMemo, type ComponentTyp
 import { Platform } from 'react-native';
 import {
   CommonActions,
+  useRoute,
   NavigationContainer,
   StackActions,
   type LinkingOptions,
@@ -17,9 +18,9 @@ import {
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
 import { Log } from './log';
-import type { ScreenHandle, StackEntry } from './screen_handle';
+import type { Route, RouteParams, ScreenHandle, StackEntry } from './screen_handle';
 
-export type { ScreenHandle, StackEntry } from './screen_handle';
+export type { Route, ScreenHandle, StackEntry } from './screen_handle';
 
 /** One route of the registry. */
 export interface RouteDef {
@@ -31,7 +32,15 @@ export interface RouteDef {
   path?: string;
 }
 
+/** The registry the navigator draws: route name → its screen. */
 export type RouteTable = Record<string, RouteDef>;
+
+/** The registry of a set of routes, given the screen of each (by the routes' own keys). */
+export function routeTable<K extends string>(routes: Record<K, Route<RouteParams>>, screens: Record<K, RouteDef>): RouteTable {
+  const table: RouteTable = {};
+  for (const key of Object.keys(routes) as K[]) table[routes[key].name] = screens[key];
+  return table;
+}
 
 /** The handle of one stack entry; `key` is the entry it belongs to. */
 export interface EntryHandle extends ScreenHandle, StackEntry {}
@@ -103,36 +112,36 @@ export function createEntryHandle(navigation: StackNavigation, key: string): Ent
 
   const handle: EntryHandle = {
     key,
-    open(route, params) {
+    open(route, ...params) {
       if (!isOnStack()) {
-        Log.debug(`Not opening ${route}: the screen that asked has closed`);
+        Log.debug(`Not opening ${route.name}: the screen that asked has closed`);
         return NO_ENTRY;
       }
       const before = new Set(stack().routes.map((r) => r.key));
-      navigation.dispatch(StackActions.push(route, params));
+      navigation.dispatch(StackActions.push(route.name, params[0]));
       const added = stack().routes.find((r) => !before.has(r.key));
       if (!added) {
-        Log.debug(`Route ${route} could not be opened`);
+        Log.debug(`Route ${route.name} could not be opened`);
         return NO_ENTRY;
       }
       return { key: added.key };
     },
-    push<T>(route: string, params?: object) {
-      return whenRemoved<T>(handle.open(route, params));
+    push(route, ...params) {
+      return whenRemoved(handle.open(route, ...params));
     },
     pop(value) {
       if (!isOnStack()) return;
       if (watchers.has(key)) popValues.set(key, value);
       removeKey(key);
     },
-    replaceTop(route, params) {
+    replaceTop(route, ...params) {
       if (!isOnStack()) {
-        Log.debug(`Not showing ${route}: the screen that asked has closed`);
+        Log.debug(`Not showing ${route.name}: the screen that asked has closed`);
         return;
       }
       const state = stack();
       const top = state.routes[state.routes.length - 1];
-      navigation.dispatch({ ...StackActions.replace(route, params), source: top.key, target: state.key });
+      navigation.dispatch({ ...StackActions.replace(route.name, params[0]), source: top.key, target: state.key });
     },
     remove(entry) {
       if (entry.key) removeKey(entry.key);
@@ -150,6 +159,19 @@ export function useScreen(): EntryHandle {
     throw new Error('useScreen() is used outside a screen of the app navigator');
   }
   return handle;
+}
+
+/**
+ * The params the screen of `route` was opened with. Fails when the screen is drawn for another route
+ * (a registry that names the wrong screen).
+ */
+export function useParams<P extends RouteParams>(route: Route<P>): P {
+  const current = useRoute();
+  if (current.name !== route.name) {
+    throw new Error(`useParams(${route.name}) is used in the screen of ${current.name}`);
+  }
+  // The one place params meet their type: every push of this route passed a P.
+  return current.params as P;
 }
 
 function ScreenLayout({

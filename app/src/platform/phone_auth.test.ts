@@ -1,7 +1,7 @@
 // The two device clients against stand-ins of their SDKs: handler wiring, time-outs, error codes.
 import { Platform } from 'react-native';
 
-import type { PhoneAuthClient, VerifyPhoneNumberRequest } from './phone_auth_core';
+import type { PhoneAuthClient, VerifyPhoneNumberRequest } from './phone_auth';
 
 // ---- SDK stand-ins (names start with "mock" so that the jest.mock factories may use them) -------
 
@@ -50,11 +50,11 @@ jest.mock('@react-native-firebase/auth', () => ({
 
 // ---- helpers ------------------------------------------------------------------------------------
 
-function load(file: './phone_auth.web' | './phone_auth.native'): PhoneAuthClient {
+function load(file: './phone_auth_device.web' | './phone_auth_device'): PhoneAuthClient {
   let client!: PhoneAuthClient;
   jest.isolateModules(() => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    client = (require(file) as typeof import('./phone_auth')).PhoneAuth.instance();
+    client = (require(file) as typeof import('./phone_auth_device')).device();
   });
   return client;
 }
@@ -102,7 +102,7 @@ describe('web', () => {
   test('with the emulator: connected, app verification off, code sent, then the time-out after 70 s', async () => {
     mockSignInWithPhoneNumber.mockResolvedValue({ verificationId: 'web-vid' });
     const { calls, request } = recorder();
-    load('./phone_auth.web').verifyPhoneNumber(request('+658123 4567'));
+    load('./phone_auth_device.web').verifyPhoneNumber(request('+658123 4567'));
     await flush();
     expect(mockConnectAuthEmulator).toHaveBeenCalledWith(mockAuth, 'http://127.0.0.1:9099', { disableWarnings: true });
     expect(mockAuth.settings.appVerificationDisabledForTesting).toBe(true);
@@ -118,7 +118,7 @@ describe('web', () => {
   test('a refused number reaches verificationFailed with its code and message', async () => {
     mockSignInWithPhoneNumber.mockRejectedValue({ code: 'auth/invalid-phone-number', message: 'TOO_SHORT' });
     const { calls, request } = recorder();
-    load('./phone_auth.web').verifyPhoneNumber(request());
+    load('./phone_auth_device.web').verifyPhoneNumber(request());
     await flush();
     expect(calls).toEqual(['failed auth/invalid-phone-number TOO_SHORT']);
     jest.advanceTimersByTime(70_000);
@@ -126,7 +126,7 @@ describe('web', () => {
   });
 
   test('sign-in maps a wrong code to ERROR_INVALID_VERIFICATION_CODE and passes other codes on', async () => {
-    const client = load('./phone_auth.web');
+    const client = load('./phone_auth_device.web');
     mockWebSignInWithCredential.mockRejectedValueOnce({ code: 'auth/invalid-verification-code', message: 'bad' });
     await expect(client.signInWithCredential(client.credential('v', '111111'))).rejects.toMatchObject({
       code: 'ERROR_INVALID_VERIFICATION_CODE',
@@ -153,7 +153,7 @@ describe('native', () => {
   test('Android: the state events reach their handlers; an error is reported once', () => {
     jest.replaceProperty(Platform, 'OS', 'android');
     const { calls, request } = recorder();
-    load('./phone_auth.native').verifyPhoneNumber(request('+658123 4567'));
+    load('./phone_auth_device').verifyPhoneNumber(request('+658123 4567'));
     expect(mockVerifyPhoneNumber).toHaveBeenCalledWith(expect.anything(), '+658123 4567', 70);
     const observer = mockListener.observer!;
     observer({ state: 'sent', verificationId: 'v1', code: null, error: null });
@@ -162,7 +162,7 @@ describe('native', () => {
     expect(calls).toEqual(['sent v1', 'timeout v1', 'completed v1 123456']);
 
     const second = recorder();
-    load('./phone_auth.native').verifyPhoneNumber(second.request());
+    load('./phone_auth_device').verifyPhoneNumber(second.request());
     const error = { code: 'auth/too-many-requests', message: 'slow down' };
     mockListener.observer!({ state: 'error', verificationId: '', code: null, error });
     mockListener.onError!(error);
@@ -173,14 +173,14 @@ describe('native', () => {
     jest.useFakeTimers();
     jest.replaceProperty(Platform, 'OS', 'ios');
     const { calls, request } = recorder();
-    load('./phone_auth.native').verifyPhoneNumber(request());
+    load('./phone_auth_device').verifyPhoneNumber(request());
     mockListener.observer!({ state: 'sent', verificationId: 'v2', code: null, error: null });
     jest.advanceTimersByTime(70_000);
     expect(calls).toEqual(['sent v2', 'timeout v2']);
   });
 
   test('sign-in maps the wrong-code error and gives the ID token', async () => {
-    const client = load('./phone_auth.native');
+    const client = load('./phone_auth_device');
     mockNativeSignInWithCredential.mockRejectedValueOnce({ code: 'auth/invalid-verification-code', message: 'x' });
     await expect(client.signInWithCredential(client.credential('v', '1'))).rejects.toMatchObject({
       code: 'ERROR_INVALID_VERIFICATION_CODE',

@@ -1,15 +1,20 @@
-// Small flags and texts that outlive the process (AsyncStorage on every platform).
+// Small flags and texts that outlive the process: AsyncStorage on every platform, so device() is here.
+// Tests install a MemoryKeyValueStore.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { MemoryKeyValueStore, swappable, type KeyValueStore } from './key_value_store';
+import { forwardingStore, type KeyValueStore } from './key_value_store';
+import { seam } from './seam';
 
-const device: KeyValueStore = {
-  getItem: (key) => AsyncStorage.getItem(key),
-  setItem: (key, value) => AsyncStorage.setItem(key, value),
-  deleteItem: (key) => AsyncStorage.removeItem(key),
-};
+function device(): KeyValueStore {
+  return {
+    getItem: (key) => AsyncStorage.getItem(key),
+    setItem: (key, value) => AsyncStorage.setItem(key, value),
+    deleteItem: (key) => AsyncStorage.removeItem(key),
+  };
+}
 
-const store = swappable(() => device);
+const seamed = seam(device);
+const store = forwardingStore(seamed.instance);
 
 export const Preferences = {
   async getString(key: string): Promise<string | undefined> {
@@ -31,13 +36,6 @@ export const Preferences = {
       return false;
     }
   },
-  install(double: KeyValueStore): void {
-    store.install(double);
-  },
-  reset(): void {
-    store.reset();
-  },
+  install: seamed.install,
+  reset: seamed.reset,
 };
-
-/** In-memory double for the preferences store (flags are kept as "true" / "false"). */
-export class MemoryPreferences extends MemoryKeyValueStore {}

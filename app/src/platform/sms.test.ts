@@ -1,5 +1,4 @@
-import { linkComposer } from './sms.web';
-import { smsUri } from './sms_core';
+import { linkComposer, smsUri } from './sms_device.web';
 
 describe('sms: link', () => {
   test('lists every recipient in order and carries the whole body', () => {

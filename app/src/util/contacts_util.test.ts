@@ -1,5 +1,5 @@
 import { ContactModel } from '@/models/contact_model';
-import { platformContact } from '@/platform/contacts_double';
+import { platformContact } from '@test/doubles/contacts_double';
 import { ContactsUtil } from './contacts_util';
 
 describe('ContactsUtil.cleanPhoneNumberSymbols', () => {

@@ -12,15 +12,13 @@ import { useScreen } from '@/platform/navigator';
 import type { ScreenHandle } from '@/platform/screen_handle';
 import { UserNetwork } from '@/network/user_network';
 import { errorText } from '@/util/error_util';
+import { Routes } from '@/routes';
 import { SharedPreferencesUtil } from '@/util/shared_preferences_util';
 import { TokenUtil } from '@/util/token_util';
 import { Colors } from '@/theme';
-import { EVENT_CREATE_ROUTE } from './create_event/event_create';
 import { EventCancelledScreen } from './tabs/event_cancelled';
 import { EventPastScreen } from './tabs/event_past';
 import { EventUpcomingScreen, type EventUpcomingScreenState } from './tabs/event_upcoming';
-
-export const LOGIN_SPLASH_ROUTE = '/loginsplashscreen';
 
 /** One entry of the shell's actions menu. */
 export class Choice {
@@ -74,7 +72,7 @@ export class MainEventsPageState {
   }
 
   _openLoginScreen(): void {
-    this.screen.replaceTop(LOGIN_SPLASH_ROUTE);
+    this.screen.replaceTop(Routes.loginSplashScreen);
   }
 
   /** The events tutorial; it comes with the event lists. */
@@ -82,7 +80,7 @@ export class MainEventsPageState {
 
   /** The event creation flow; a created event selects the upcoming tab and reloads it. */
   async _openCreateEvent(): Promise<void> {
-    const created = await this.screen.push<boolean>(EVENT_CREATE_ROUTE);
+    const created = await this.screen.push(Routes.eventCreate);
     if (created !== true) return;
     // Reload the upcoming tab if it exists now; otherwise selecting it makes it, and it loads then.
     const upcoming = this.upcomingKey.current;

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { PhoneAuth, PhoneAuthError } from '@/platform/phone_auth';
-import { PhoneAuthDouble } from '@/platform/phone_auth_double';
+import { PhoneAuthDouble } from '@test/doubles/phone_auth_double';
 import type { KeyValueStore } from '@/platform/key_value_store';
 import { SecureStore } from '@/platform/secure_store';
 import { installDoubles, renderApp, settle, type RenderedApp } from '@test/render_app';
@@ -27,7 +27,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  PhoneAuth.install(undefined);
+  PhoneAuth.reset();
 });
 
 /** A secure store whose writes land a little later, as a device keystore's do. */

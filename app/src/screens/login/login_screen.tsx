@@ -11,12 +11,13 @@ import { PhoneAuth } from '@/platform/phone_auth';
 import type { ScreenHandle, StackEntry } from '@/platform/screen_handle';
 import { UserNetwork } from '@/network/user_network';
 import { ContactsUtil } from '@/util/contacts_util';
+import { Routes } from '@/routes';
 import { TokenUtil } from '@/util/token_util';
 import { AlertDialogWidget } from '@/widgets/alert_dialog_widget';
 import { CountryPicker, type Country } from '@/widgets/country_picker';
 import { RoundedButton } from '@/widgets/rounded_button_widget';
 import { Colors } from '@/theme';
-import { RESEND, VERIFY_OTP_ROUTE, type VerifyOtpParams } from './verify_otp_screen';
+import { RESEND } from './verify_otp_screen';
 
 const VERIFY_TIMEOUT_SECONDS = 70;
 const MIN_PHONE_LENGTH = 5;
@@ -24,7 +25,7 @@ const FAVOURITE_COUNTRIES = ['SG'];
 
 /** The sign-in steps of one screen; the screen's state is reached through `currentPhoneText`. */
 export function loginActions(screen: ScreenHandle, currentPhoneText: () => string) {
-  const _openMainScreen = () => screen.replaceTop('/eventsscreen');
+  const _openMainScreen = () => screen.replaceTop(Routes.eventsScreen);
 
   const _insertUserIntoPref = (token: string) => TokenUtil.storeToken(token);
 
@@ -78,8 +79,7 @@ export function loginActions(screen: ScreenHandle, currentPhoneText: () => strin
     phone: string,
     name: string,
   ) => {
-    const params: VerifyOtpParams = { verificationId, phoneNumber: dialCode + phone };
-    const result = await screen.push<unknown>(VERIFY_OTP_ROUTE, params);
+    const result = await screen.push(Routes.verifyOtp, { verificationId, phoneNumber: dialCode + phone });
     if (typeof result !== 'string' || result === '') return; // back, or nothing to go on
     if (result === RESEND) {
       Log.debug('OTP resend requested');

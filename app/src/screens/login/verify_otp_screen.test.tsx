@@ -3,8 +3,9 @@ import { Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { PhoneAuth, PhoneAuthError } from '@/platform/phone_auth';
-import { PhoneAuthDouble } from '@/platform/phone_auth_double';
+import { PhoneAuthDouble } from '@test/doubles/phone_auth_double';
 import { useScreen } from '@/platform/navigator';
+import { Routes } from '@/routes';
 import { renderApp, settle, type RenderedApp } from '@test/render_app';
 import { countdownText } from './verify_otp_screen';
 
@@ -21,14 +22,14 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  PhoneAuth.install(undefined);
+  PhoneAuth.reset();
 });
 
 /** Opens the code screen over a plain screen; `result` settles with what it is popped with. */
 async function openCodeScreen(): Promise<{ app: RenderedApp; result: Promise<unknown> }> {
   const app = await renderApp({ initialRoute: 'Home', screens: { Home } });
   const { value: result } = await settle(() =>
-    app.handle().push('VerifyOtpScreen', { verificationId: 'vid-1', phoneNumber: '+658123 4567' }),
+    app.handle().push(Routes.verifyOtp, { verificationId: 'vid-1', phoneNumber: '+658123 4567' }),
   );
   expect(app.routeNames()).toEqual(['Home', 'VerifyOtpScreen']);
   return { app, result };

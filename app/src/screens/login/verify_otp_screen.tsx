@@ -3,22 +3,14 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, TextInput } from 'react-native-paper';
-import type { ParamListBase, RouteProp } from '@react-navigation/native';
 
 import { Log } from '@/platform/log';
-import { useScreen } from '@/platform/navigator';
+import { useParams, useScreen } from '@/platform/navigator';
 import { ERROR_INVALID_VERIFICATION_CODE, PhoneAuth, toPhoneAuthError } from '@/platform/phone_auth';
+import { Routes, type VerifyOtpParams } from '@/routes';
 import { AlertDialogWidget } from '@/widgets/alert_dialog_widget';
 import { RoundedButton } from '@/widgets/rounded_button_widget';
 import { Colors } from '@/theme';
-
-export const VERIFY_OTP_ROUTE = 'VerifyOtpScreen';
-
-export interface VerifyOtpParams {
-  verificationId: string;
-  /** Dial code directly followed by the number as typed. */
-  phoneNumber: string;
-}
 
 /** The result for a new code. */
 export const RESEND = 'resend';
@@ -33,8 +25,9 @@ export function countdownText(secondsLeft: number): string {
   return `${pad(Math.floor(secondsLeft / 60))}:${pad(secondsLeft % 60)}`;
 }
 
-export function VerifyOtpScreen({ route }: { route: RouteProp<ParamListBase> }) {
-  const { verificationId, phoneNumber } = (route.params ?? {}) as Partial<VerifyOtpParams>;
+export function VerifyOtpScreen() {
+  const params: Partial<VerifyOtpParams> | undefined = useParams(Routes.verifyOtp);
+  const { verificationId, phoneNumber } = params ?? {};
   const screen = useScreen();
   const [code, setCode] = useState('');
   const [secondsLeft, setSecondsLeft] = useState(COUNTDOWN_SECONDS);

@@ -1,14 +1,14 @@
 import React from 'react';
 import { Button, Text } from 'react-native';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { useRoute } from '@react-navigation/native';
 
-import { useScreen } from '@/platform/navigator';
+import { useParams, useScreen } from '@/platform/navigator';
 import { resetClock, setNow } from '@/util/clock';
 import { DateTime } from '@/util/date_time';
+import { Routes, type EventCreateFriendsParams } from '@/routes';
 import { renderApp, type RenderedApp } from '@test/render_app';
-import { EVENT_CREATE_ROUTE, resetCurrentDate, type EventCreateFriendsParams } from './event_create';
-import { hostFor } from './test_host';
+import { resetCurrentDate } from './event_create';
+import { hostFor } from '@test/host_screen';
 
 jest.mock('expo-localization', () => ({ getCalendars: () => [{ uses24hourClock: false }] }));
 
@@ -17,7 +17,7 @@ const handedOver: EventCreateFriendsParams[] = [];
 // Stands in for friend selection: records what it was given and closes with true or nothing.
 function FakeFriendsPage() {
   const page = useScreen();
-  handedOver.push(useRoute().params as EventCreateFriendsParams);
+  handedOver.push(useParams(Routes.eventCreateFriends));
   return (
     <>
       <Text>friends page</Text>
@@ -32,10 +32,10 @@ const visible = { includeHiddenElements: false };
 async function openForm(): Promise<RenderedApp> {
   const app = await renderApp({
     initialRoute: 'Host',
-    screens: { Host: hostFor(EVENT_CREATE_ROUTE), EventCreateFriendsPage: FakeFriendsPage },
+    screens: { Host: hostFor(Routes.eventCreate), EventCreateFriendsPage: FakeFriendsPage },
   });
   await fireEvent.press(screen.getByText('open'));
-  await app.waitForRoute(EVENT_CREATE_ROUTE);
+  await app.waitForRoute(Routes.eventCreate.name);
   return app;
 }
 
@@ -43,7 +43,7 @@ async function chooseArea(app: RenderedApp, name: string) {
   await fireEvent.press(screen.getByTestId('event-location'));
   await app.waitForRoute('EventCreateMapPage');
   await fireEvent.press(screen.getByText(name, visible));
-  await app.waitForRoute(EVENT_CREATE_ROUTE);
+  await app.waitForRoute(Routes.eventCreate.name);
 }
 
 const next = () => fireEvent.press(screen.getByText('Next', visible));
@@ -71,7 +71,7 @@ test('a later form of the same run, even on a later day, takes the same referenc
   await app.waitForRoute('Host');
   setNow(DateTime.local(2030, 3, 9, 8).millisecondsSinceEpoch);
   await fireEvent.press(screen.getByText('open'));
-  await app.waitForRoute(EVENT_CREATE_ROUTE);
+  await app.waitForRoute(Routes.eventCreate.name);
   expect(screen.getByTestId('event-date-date')).toHaveTextContent('Mar 7, 2030', { exact: false });
 });
 
@@ -99,13 +99,13 @@ test('the location list: headers do nothing, an area is taken, back keeps the ch
   }
   expect(app.top().name).toBe('EventCreateMapPage');
   await fireEvent.press(screen.getByText('Bugis', visible));
-  await app.waitForRoute(EVENT_CREATE_ROUTE);
+  await app.waitForRoute(Routes.eventCreate.name);
   expect(screen.getByDisplayValue('Bugis')).toBeTruthy();
 
   await fireEvent.press(screen.getByTestId('event-location'));
   await app.waitForRoute('EventCreateMapPage');
   await fireEvent.press(screen.getByLabelText('Back', visible));
-  await app.waitForRoute(EVENT_CREATE_ROUTE);
+  await app.waitForRoute(Routes.eventCreate.name);
   expect(screen.getByDisplayValue('Bugis')).toBeTruthy();
 });
 
@@ -132,7 +132,7 @@ test('back from friend selection keeps the form; a created event closes it with 
   await next();
   await app.waitForRoute('EventCreateFriendsPage');
   await fireEvent.press(screen.getByText('go back'));
-  await app.waitForRoute(EVENT_CREATE_ROUTE);
+  await app.waitForRoute(Routes.eventCreate.name);
   expect(screen.getByDisplayValue('Dinner at Bugis')).toBeTruthy();
   expect(screen.getByDisplayValue('Orchard')).toBeTruthy();
 

@@ -7,6 +7,7 @@ import { Card, HelperText, Text, TextInput } from 'react-native-paper';
 import { AppConfig } from '@/app_config';
 import type { LocationArea } from '@/models/location_area';
 import { useScreen } from '@/platform/navigator';
+import { Routes, type EventCreateFriendsParams, type EventCreateMapParams } from '@/routes';
 import {
   DateTime,
   MICROS_PER_DAY,
@@ -19,21 +20,7 @@ import {
 import { DateTimePicker } from '@/widgets/date_time_picker_widget';
 import { RoundedButton } from '@/widgets/rounded_button_widget';
 import { Colors } from '@/theme';
-import { EVENT_CREATE_MAP_ROUTE, type EventCreateMapParams } from './event_create_map';
 import { TitleBar } from './widgets/title_bar';
-
-export const EVENT_CREATE_ROUTE = 'EventCreatePage';
-export const EVENT_CREATE_FRIENDS_ROUTE = 'EventCreateFriendsPage';
-
-/** What friend selection receives from the form, in this order. */
-export interface EventCreateFriendsParams {
-  eventName: string;
-  eventDate: DateTime;
-  eventTime: TimeOfDay;
-  deadlineDate: DateTime;
-  deadlineTime: TimeOfDay;
-  locationArea: LocationArea;
-}
 
 let currentDate: DateTime | undefined;
 
@@ -91,7 +78,7 @@ export function CreateEventForm() {
   const openLocations = async () => {
     Keyboard.dismiss();
     const params: EventCreateMapParams = { locationAreas: AppConfig.locationAreas };
-    const chosen = await screen.push<LocationArea>(EVENT_CREATE_MAP_ROUTE, params);
+    const chosen = await screen.push(Routes.eventCreateMap, params);
     if (chosen) {
       setArea(chosen);
       setLocationText(chosen.locationName ?? '');
@@ -114,7 +101,7 @@ export function CreateEventForm() {
       deadlineTime: values.deadlineTime,
       locationArea: area,
     };
-    const created = await screen.push<boolean>(EVENT_CREATE_FRIENDS_ROUTE, handOver);
+    const created = await screen.push(Routes.eventCreateFriends, handOver);
     if (created === true) screen.pop(true);
   };
 

@@ -2,15 +2,16 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Contacts } from '@/platform/contacts';
-import { ContactsDouble } from '@/platform/contacts_double';
+import { ContactsDouble } from '@test/doubles/contacts_double';
 import { Sms } from '@/platform/sms';
-import { SmsDouble } from '@/platform/sms_double';
+import { SmsDouble } from '@test/doubles/sms_double';
 import { resetClock, setNow } from '@/util/clock';
 import { DateTime } from '@/util/date_time';
 import { useTestServer } from '@test/http_test_server';
 import { renderApp, type RenderedApp } from '@test/render_app';
-import { EVENT_CREATE_ROUTE, resetCurrentDate } from './event_create';
-import { hostFor } from './test_host';
+import { Routes } from '@/routes';
+import { resetCurrentDate } from './event_create';
+import { hostFor } from '@test/host_screen';
 
 jest.mock('expo-localization', () => ({ getCalendars: () => [{ uses24hourClock: false }] }));
 
@@ -27,22 +28,22 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  Contacts.install(undefined);
-  Sms.install(undefined);
+  Contacts.reset();
+  Sms.reset();
   resetClock();
 });
 
 const visible = { includeHiddenElements: false };
 
 async function fillAndSelect(): Promise<RenderedApp> {
-  const app = await renderApp({ initialRoute: 'Host', token: 'bearer-a', screens: { Host: hostFor(EVENT_CREATE_ROUTE) } });
+  const app = await renderApp({ initialRoute: 'Host', token: 'bearer-a', screens: { Host: hostFor(Routes.eventCreate) } });
   await fireEvent.press(screen.getByText('open'));
-  await app.waitForRoute(EVENT_CREATE_ROUTE);
+  await app.waitForRoute(Routes.eventCreate.name);
   await fireEvent.changeText(screen.getByTestId('event-name'), 'Dinner at Bugis');
   await fireEvent.press(screen.getByTestId('event-location'));
   await app.waitForRoute('EventCreateMapPage');
   await fireEvent.press(screen.getByText('Bugis', visible));
-  await app.waitForRoute(EVENT_CREATE_ROUTE);
+  await app.waitForRoute(Routes.eventCreate.name);
   await fireEvent.press(screen.getByText('Next', visible));
   await app.waitForRoute('EventCreateFriendsPage');
 
@@ -93,6 +94,6 @@ test("the server's error record: its dialog stays alone, and the selection is ke
   await fireEvent.press(screen.getByText('DONE', visible));
   await waitFor(() => expect(app.dialogs().map((d) => d.title)).toEqual(['Cannot create']));
   await app.pressDialogButton('OK');
-  await app.waitForStack(['Host', EVENT_CREATE_ROUTE, 'EventCreateFriendsPage']);
+  await app.waitForStack(['Host', Routes.eventCreate.name, 'EventCreateFriendsPage']);
   expect(screen.getByLabelText('Remove +6591110000')).toBeTruthy();
 });

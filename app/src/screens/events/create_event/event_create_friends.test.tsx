@@ -5,15 +5,15 @@ import { LocationArea } from '@/models/location_area';
 import { User } from '@/models/user';
 import { EventNetwork } from '@/network/event_network';
 import { Contacts } from '@/platform/contacts';
-import { ContactsDouble, platformContact } from '@/platform/contacts_double';
+import { ContactsDouble, platformContact } from '@test/doubles/contacts_double';
 import { Sms } from '@/platform/sms';
-import { SmsDouble } from '@/platform/sms_double';
+import { SmsDouble } from '@test/doubles/sms_double';
 import { DateTime } from '@/util/date_time';
 import { renderApp, type RenderedApp } from '@test/render_app';
-import { deferred, type Deferred } from '@/screens/events/tabs/test_events';
-import { EVENT_CREATE_FRIENDS_ROUTE, type EventCreateFriendsParams } from './event_create';
+import { deferred, type Deferred } from '@test/events';
+import { Routes, type EventCreateFriendsParams } from '@/routes';
 import { invitationMessage } from './invitation';
-import { hostFor } from './test_host';
+import { hostFor } from '@test/host_screen';
 
 const values: EventCreateFriendsParams = {
   eventName: 'Dinner at Bugis',
@@ -52,14 +52,14 @@ beforeEach(() => {
 
 afterEach(() => {
   spies.forEach((spy) => spy.mockRestore());
-  Contacts.install(undefined);
-  Sms.install(undefined);
+  Contacts.reset();
+  Sms.reset();
 });
 
 async function openFriends(): Promise<RenderedApp> {
-  const app = await renderApp({ initialRoute: 'Host', screens: { Host: hostFor(EVENT_CREATE_FRIENDS_ROUTE, values) } });
+  const app = await renderApp({ initialRoute: 'Host', screens: { Host: hostFor(Routes.eventCreateFriends, values) } });
   await fireEvent.press(screen.getByText('open'));
-  await app.waitForRoute(EVENT_CREATE_FRIENDS_ROUTE);
+  await app.waitForRoute(Routes.eventCreateFriends.name);
   return app;
 }
 
@@ -162,7 +162,7 @@ describe('"DONE"', () => {
     await done();
     await waitFor(() => expect(app.dialogs()).toHaveLength(1));
     await act(async () => finish(creations[0].answer));
-    await app.waitForStack(['Host', EVENT_CREATE_FRIENDS_ROUTE]);
+    await app.waitForStack(['Host', Routes.eventCreateFriends.name]);
     expect(selected()).toEqual(['Remove Amy']);
 
     await done();
@@ -191,7 +191,7 @@ describe('"INVITE FRIENDS"', () => {
     await act(async () =>
       creations[0].answer.resolve([new User({ name: 'Cai', phoneNum: '+6590000003' }), new User({ phoneNum: '+6590000009' })]),
     );
-    await app.waitForStack(['Host', EVENT_CREATE_FRIENDS_ROUTE, 'EventUnregisteredUsersPage']);
+    await app.waitForStack(['Host', Routes.eventCreateFriends.name, 'EventUnregisteredUsersPage']);
     return app;
   }
 

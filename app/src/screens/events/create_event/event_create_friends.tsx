@@ -1,22 +1,20 @@
 // Friend selection: the selection form (suggestions from the server, the selected friends, and the
 // search that adds more) and its screen "SELECT FRIENDS", whose "DONE" creates the event.
-import React, { useEffect, useReducer, useRef, useState } from 'react';
+import React, { useMemo, useReducer, useRef, useState } from 'react';
 import { FlatList, Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
-import { useRoute } from '@react-navigation/native';
 
 import { ContactModel } from '@/models/contact_model';
 import type { User } from '@/models/user';
 import { EventNetwork } from '@/network/event_network';
 import { Log } from '@/platform/log';
-import { useScreen } from '@/platform/navigator';
 import { errorText } from '@/util/error_util';
 import { AlertDialogWidget } from '@/widgets/alert_dialog_widget';
 import { Colors } from '@/theme';
 import { Divider } from '@/widgets/divider';
-import type { EventCreateFriendsParams } from './event_create';
-import { EVENT_CREATE_FRIENDS_SEARCH_ROUTE } from './event_create_friends_search';
-import { EVENT_UNREGISTERED_USERS_ROUTE, type EventUnregisteredUsersParams } from './event_unregistered_users';
+import { useParams, useScreen } from '@/platform/navigator';
+import { Routes } from '@/routes';
+import { useMounted, useRequest } from '@/util/request_state';
 import { contactKeys } from './widgets/contact_keys';
 import { FriendsListSuggestedTile } from './widgets/friends_list_suggested_tile';
 import { FriendsListTile } from './widgets/friends_list_tile';
@@ -32,31 +30,24 @@ export function _displaySuggestedUsers(users: readonly User[]): ContactModel[] {
  */
 export function CreateEventFriendsForm({ addList }: { addList: ContactModel[] }) {
   const screen = useScreen();
-  const [suggested, setSuggested] = useState<ContactModel[]>([]);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const asked = useRef(false);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    if (!asked.current) {
-      asked.current = true;
-      EventNetwork.getSuggestedFriends(screen).then(
-        (users) => {
-          if (alive.current && users) setSuggested((current) => [...current, ..._displaySuggestedUsers(users)]);
-        },
-        (error: unknown) => Log.debug(`No suggested friends: ${errorText(error)}`),
-      );
-    }
-    return () => {
-      alive.current = false;
-    };
-  }, [screen]);
+  const mounted = useMounted();
+  // Failed suggestions show none; the search still adds friends.
+  const { outcome } = useRequest(() =>
+    EventNetwork.getSuggestedFriends(screen).catch((error: unknown) => {
+      Log.debug(`No suggested friends: ${errorText(error)}`);
+      throw error;
+    }),
+  );
+  const offered = useMemo(() => (outcome.kind === 'done' ? _displaySuggestedUsers(outcome.value) : []), [outcome]);
+  // Suggestions already added to the selection.
+  const [taken, setTaken] = useState<readonly ContactModel[]>([]);
+  const suggested = offered.filter((contact) => !taken.includes(contact));
 
   const openSearch = async () => {
     Keyboard.dismiss();
-    const contact = await screen.push<ContactModel>(EVENT_CREATE_FRIENDS_SEARCH_ROUTE);
-    if (!contact || !alive.current) return;
+    const contact = await screen.push(Routes.eventCreateFriendsSearch);
+    if (!contact || !mounted()) return;
     if (addList.some((entry) => entry.equals(contact))) {
       AlertDialogWidget.showAlertDialogWithoutAction(screen, 'Already Added', 'This contact has already been added.', 'OK');
       return;
@@ -66,7 +57,7 @@ export function CreateEventFriendsForm({ addList }: { addList: ContactModel[] })
   };
 
   const addSuggested = (contact: ContactModel) => {
-    setSuggested((current) => current.filter((entry) => entry !== contact));
+    setTaken((current) => [...current, contact]);
     addList.push(contact);
     redraw();
   };
@@ -123,7 +114,7 @@ export function CreateEventFriendsForm({ addList }: { addList: ContactModel[] })
 /** "SELECT FRIENDS": the selection form, and "DONE" that submits the event. */
 export function EventCreateFriendsPage() {
   const screen = useScreen();
-  const values = useRoute().params as EventCreateFriendsParams;
+  const values = useParams(Routes.eventCreateFriends);
   const addList = useRef<ContactModel[]>([]).current;
   const sending = useRef(false);
 
@@ -157,8 +148,7 @@ export function EventCreateFriendsPage() {
     // Nothing back (a failure, or the server's error record, whose dialog is on screen): stay here
     // with the selection kept, free to press "DONE" again.
     if (unregistered === undefined) return;
-    const params: EventUnregisteredUsersParams = { users: unregistered };
-    await screen.push(EVENT_UNREGISTERED_USERS_ROUTE, params);
+    await screen.push(Routes.eventUnregisteredUsers, { users: unregistered });
     screen.pop(true);
   };
 

@@ -3,10 +3,11 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ContactModel } from '@/models/contact_model';
 import { Contacts } from '@/platform/contacts';
-import { ContactsDouble, platformContact } from '@/platform/contacts_double';
+import { ContactsDouble, platformContact } from '@test/doubles/contacts_double';
 import { renderApp, type RenderedApp } from '@test/render_app';
-import { EVENT_CREATE_FRIENDS_SEARCH_ROUTE, _filterSearchResults, isNumeric } from './event_create_friends_search';
-import { hostFor } from './test_host';
+import { Routes } from '@/routes';
+import { _filterSearchResults, isNumeric } from './event_create_friends_search';
+import { hostFor } from '@test/host_screen';
 
 describe('isNumeric', () => {
   test.each([
@@ -73,12 +74,12 @@ describe('the search screen', () => {
     Contacts.install(contacts);
   });
 
-  afterEach(() => Contacts.install(undefined));
+  afterEach(() => Contacts.reset());
 
   async function openSearch(): Promise<RenderedApp> {
-    const app = await renderApp({ initialRoute: 'Host', screens: { Host: hostFor(EVENT_CREATE_FRIENDS_SEARCH_ROUTE) } });
+    const app = await renderApp({ initialRoute: 'Host', screens: { Host: hostFor(Routes.eventCreateFriendsSearch) } });
     await fireEvent.press(screen.getByText('open'));
-    await waitFor(() => expect(app.routeNames()).toContain(EVENT_CREATE_FRIENDS_SEARCH_ROUTE));
+    await waitFor(() => expect(app.routeNames()).toContain(Routes.eventCreateFriendsSearch.name));
     return app;
   }
 

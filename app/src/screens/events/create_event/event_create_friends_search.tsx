@@ -1,8 +1,8 @@
 // The contact search: asks for the contacts permission, reads the phone's contacts, filters them by
 // name or number as the user types, and closes with the one contact tapped.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton, Text, TextInput } from 'react-native-paper';
+import { IconButton, Text, TextInput } from 'react-native-paper';
 
 import { ContactModel } from '@/models/contact_model';
 import { Contacts } from '@/platform/contacts';
@@ -10,14 +10,13 @@ import { Log } from '@/platform/log';
 import { useScreen } from '@/platform/navigator';
 import { ContactsUtil } from '@/util/contacts_util';
 import { errorText } from '@/util/error_util';
+import { RequestView, useMounted, useRequest } from '@/util/request_state';
 import { AlertDialogWidget } from '@/widgets/alert_dialog_widget';
 import { Colors } from '@/theme';
 import { Divider } from '@/widgets/divider';
 import { contactKeys } from './widgets/contact_keys';
 import { FriendsListSelectTile } from './widgets/friends_list_select_tile';
 import { TitleBar } from './widgets/title_bar';
-
-export const EVENT_CREATE_FRIENDS_SEARCH_ROUTE = 'EventCreateFriendsSearchPage';
 
 const NUMERIC = /^[+-]?(?:NaN|Infinity|(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)$/;
 
@@ -45,63 +44,47 @@ export function _filterSearchResults(text: string, allContacts: readonly Contact
   return taken;
 }
 
-type ContactsRead = { kind: 'none' } | { kind: 'pending' } | { kind: 'failed'; message: string } | { kind: 'read' };
+const NO_CONTACTS: ContactModel[] = [];
 
 export function CreateEventFriendsForm({ onTapped }: { onTapped: (contact: ContactModel) => void }) {
   const screen = useScreen();
-  const [read, setRead] = useState<ContactsRead>({ kind: 'none' });
-  const [allContacts, setAllContacts] = useState<ContactModel[]>([]);
+  const [picked, setPicked] = useState<ContactModel[]>([]);
   const [results, setResults] = useState<ContactModel[]>([]);
   const [text, setText] = useState('');
-  const alive = useRef(true);
+  const mounted = useMounted();
   const client = Contacts.instance();
 
-  const _getContacts = useCallback(async () => {
-    setRead({ kind: 'pending' });
-    try {
-      const contacts = await client.getAll();
-      if (!alive.current) return;
-      if (contacts.length === 0) Log.debug('No contacts found on device');
-      setAllContacts(ContactsUtil.sortContactModel(ContactsUtil.contactsToPhoneNumberList(contacts)));
-      setRead({ kind: 'read' });
-    } catch (error) {
-      if (alive.current) setRead({ kind: 'failed', message: errorText(error) });
-    }
-  }, [client]);
+  const _getContacts = async (): Promise<ContactModel[]> => {
+    const contacts = await client.getAll();
+    if (contacts.length === 0) Log.debug('No contacts found on device');
+    return ContactsUtil.sortContactModel(ContactsUtil.contactsToPhoneNumberList(contacts));
+  };
 
-  const _requestPermission = useCallback(async (): Promise<void> => {
+  // Completes with nothing (the indicator stays) while the permission is refused; "OK" asks again.
+  const _requestPermission = async (): Promise<ContactModel[] | undefined> => {
+    let granted = false;
     try {
-      if (await client.isPermissionGranted()) {
-        await _getContacts();
-        return;
-      }
-      const granted = await client.requestPermission();
-      if (!alive.current) return;
-      if (granted) {
-        await _getContacts();
-        return;
-      }
+      granted = (await client.isPermissionGranted()) || (await client.requestPermission());
     } catch (error) {
       Log.debug(`Contacts permission not known: ${errorText(error)}`);
-      if (!alive.current) return;
     }
+    if (!mounted()) return undefined;
+    if (granted) return _getContacts();
     AlertDialogWidget.showAlertDialog(
       screen,
       'Permission Required',
       'Please enable the permissions in order to add friends.',
       'OK',
-      () => void _requestPermission(),
+      () => read.reload(),
     );
     client.openSettings().catch((error: unknown) => Log.debug(`Settings not opened: ${errorText(error)}`));
-  }, [client, screen, _getContacts]);
+    return undefined;
+  };
 
-  useEffect(() => {
-    alive.current = true;
-    void _requestPermission();
-    return () => {
-      alive.current = false;
-    };
-  }, [_requestPermission]);
+  const read = useRequest(_requestPermission);
+  const found = read.outcome.kind === 'done' ? read.outcome.value : NO_CONTACTS;
+  // The phone's contacts and those picked since, sorted.
+  const allContacts = useMemo(() => (picked.length === 0 ? found : ContactsUtil.sortContactModel([...found, ...picked])), [found, picked]);
 
   const onChangeText = (next: string) => {
     setText(next);
@@ -111,57 +94,58 @@ export function CreateEventFriendsForm({ onTapped }: { onTapped: (contact: Conta
   // The browser's Contact Picker, where there is one: the picked contacts join the list and are shown.
   const pickContacts = async () => {
     try {
-      const picked = ContactsUtil.contactsToPhoneNumberList(await client.pick());
-      if (!alive.current || picked.length === 0) return;
-      setAllContacts((all) => ContactsUtil.sortContactModel([...all, ...picked.filter((p) => !all.some((c) => c.equals(p)))]));
-      setResults(picked);
+      const chosen = ContactsUtil.contactsToPhoneNumberList(await client.pick());
+      if (!mounted() || chosen.length === 0) return;
+      setPicked((before) => [...before, ...chosen.filter((p) => ![...found, ...before].some((c) => c.equals(p)))]);
+      setResults(chosen);
     } catch (error) {
       Log.debug(`Contact picker failed: ${errorText(error)}`);
     }
   };
 
-  if (read.kind === 'failed') {
-    return (
-      <View style={styles.centre}>
-        <Text>{read.message}</Text>
-      </View>
-    );
-  }
-  if (read.kind !== 'read') {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator size={40} accessibilityLabel="Loading" />
-      </View>
-    );
-  }
   const keys = contactKeys(results);
   return (
-    <View style={styles.body}>
-      <View style={styles.searchRow}>
-        <TextInput
-          mode="outlined"
-          label="Search"
-          placeholder="Search by Name or Phone Number"
-          value={text}
-          onChangeText={onChangeText}
-          autoFocus
-          left={<TextInput.Icon icon="magnify" />}
-          outlineStyle={styles.rounded}
-          style={styles.search}
-          testID="contact-search"
-        />
-        {client.canPick && (
-          <IconButton icon="account-box-outline" accessibilityLabel="Pick from contacts" onPress={() => void pickContacts()} />
-        )}
-      </View>
-      <FlatList
-        data={results}
-        keyExtractor={(_contact, index) => keys[index]}
-        ItemSeparatorComponent={Divider}
-        keyboardShouldPersistTaps="handled"
-        renderItem={({ item }) => <FriendsListSelectTile contact={item} onTapped={onTapped} />}
-      />
-    </View>
+    <RequestView
+      state={read}
+      failed={(error) => (
+        <View style={styles.centre}>
+          <Text>{errorText(error)}</Text>
+        </View>
+      )}
+    >
+      {() => (
+        <View style={styles.body}>
+          <View style={styles.searchRow}>
+            <TextInput
+              mode="outlined"
+              label="Search"
+              placeholder="Search by Name or Phone Number"
+              value={text}
+              onChangeText={onChangeText}
+              autoFocus
+              left={<TextInput.Icon icon="magnify" />}
+              outlineStyle={styles.rounded}
+              style={styles.search}
+              testID="contact-search"
+            />
+            {client.canPick && (
+              <IconButton
+                icon="account-box-outline"
+                accessibilityLabel="Pick from contacts"
+                onPress={() => void pickContacts()}
+              />
+            )}
+          </View>
+          <FlatList
+            data={results}
+            keyExtractor={(_contact, index) => keys[index]}
+            ItemSeparatorComponent={Divider}
+            keyboardShouldPersistTaps="handled"
+            renderItem={({ item }) => <FriendsListSelectTile contact={item} onTapped={onTapped} />}
+          />
+        </View>
+      )}
+    </RequestView>
   );
 }
 

@@ -2,21 +2,14 @@
 // the area tapped.
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useRoute } from '@react-navigation/native';
-import type { LocationAreaRow } from '@vennly/contract';
 
 import { AppConfig } from '@/app_config';
 import { LocationArea } from '@/models/location_area';
-import { useScreen } from '@/platform/navigator';
 import { Colors } from '@/theme';
 import { Divider } from '@/widgets/divider';
+import { useParams, useScreen } from '@/platform/navigator';
+import { Routes } from '@/routes';
 import { TitleBar } from './widgets/title_bar';
-
-export const EVENT_CREATE_MAP_ROUTE = 'EventCreateMapPage';
-
-export interface EventCreateMapParams {
-  locationAreas?: readonly LocationAreaRow[];
-}
 
 /** A region header of the table, rather than an area one can choose. */
 export function isRegionHeader(area: { id?: string | null }): boolean {
@@ -25,8 +18,7 @@ export function isRegionHeader(area: { id?: string | null }): boolean {
 
 export function EventCreateMapPage() {
   const screen = useScreen();
-  const params = (useRoute().params ?? {}) as EventCreateMapParams;
-  const areas = params.locationAreas ?? AppConfig.locationAreas;
+  const areas = useParams(Routes.eventCreateMap)?.locationAreas ?? AppConfig.locationAreas;
 
   return (
     <View style={styles.page}>

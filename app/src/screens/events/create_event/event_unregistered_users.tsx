@@ -2,24 +2,18 @@
 import React, { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { useRoute } from '@react-navigation/native';
 
 import type { User } from '@/models/user';
 import { Log } from '@/platform/log';
-import { useScreen } from '@/platform/navigator';
+import { useParams, useScreen } from '@/platform/navigator';
 import { Sms } from '@/platform/sms';
+import { Routes } from '@/routes';
 import { Colors } from '@/theme';
 import { errorText } from '@/util/error_util';
 import { Divider } from '@/widgets/divider';
 import { invitationMessage } from './invitation';
 import { EntryRow } from './widgets/entry_row';
 import { TitleBar } from './widgets/title_bar';
-
-export const EVENT_UNREGISTERED_USERS_ROUTE = 'EventUnregisteredUsersPage';
-
-export interface EventUnregisteredUsersParams {
-  users: User[];
-}
 
 /** Opens the SMS composer; a composer that fails or is missing is ignored. */
 export async function _sendSMS(message: string, recipients: readonly string[]): Promise<void> {
@@ -32,7 +26,7 @@ export async function _sendSMS(message: string, recipients: readonly string[]): 
 
 export function EventUnregisteredUsersPage() {
   const screen = useScreen();
-  const { users } = useRoute().params as EventUnregisteredUsersParams;
+  const { users } = useParams(Routes.eventUnregisteredUsers);
 
   const _closeScreens = () => screen.pop();
 

@@ -8,8 +8,8 @@ import { EventNetwork, type EventNetworkType } from '@/network/event_network';
 import { useScreen } from '@/platform/navigator';
 import { Colors } from '@/theme';
 import { Divider } from '@/widgets/divider';
-import { RequestView, useRequest } from './request_state';
-import { EventListTile, canOpenEventDetails } from './widgets/event_list_tile';
+import { RequestView, useRequest } from '@/util/request_state';
+import { EventListTile } from './widgets/event_list_tile';
 
 /** What the shell reaches through a tab's key. */
 export interface EventTabState {
@@ -57,15 +57,16 @@ function EmptyEvents({ heading, line }: { heading: string; line: string }) {
   );
 }
 
+
+// Entries open nothing until the event details page is a route; then each passes
+// onOpen={(event) => void screen.push(Routes.eventDetails, …)}.
 function EventList({ events, bottomSpace }: { events: Event[]; bottomSpace?: number }) {
-  const screen = useScreen();
-  const canOpen = canOpenEventDetails();
   return (
     <FlatList
       style={styles.list}
       data={events}
       keyExtractor={(event, index) => event.id ?? `index-${index}`}
-      renderItem={({ item }) => <EventListTile event={item} screen={screen} canOpenDetails={canOpen} />}
+      renderItem={({ item }) => <EventListTile event={item} />}
       ItemSeparatorComponent={EventDivider}
       ListFooterComponent={bottomSpace ? <View style={{ height: bottomSpace }} /> : null}
     />

@@ -7,7 +7,7 @@ import { renderApp } from '@test/render_app';
 import { EventCancelledScreen } from './event_cancelled';
 import { EventPastScreen } from './event_past';
 import { EventUpcomingScreen, type EventUpcomingScreenState } from './event_upcoming';
-import { deferred, testEvent, type Deferred } from './test_events';
+import { deferred, testEvent, type Deferred } from '@test/events';
 
 let answers: Deferred<Event[] | undefined>[];
 let getEvents: jest.SpyInstance;

@@ -7,7 +7,7 @@ import { EventNetwork, EventNetworkType } from '@/network/event_network';
 import { UserNetwork } from '@/network/user_network';
 import { useScreen } from '@/platform/navigator';
 import { renderApp, type RenderedApp } from '@test/render_app';
-import { deferred, testEvent, type Deferred } from './test_events';
+import { deferred, testEvent, type Deferred } from '@test/events';
 
 // Stands in for the creation flow: closes with true or with nothing.
 function FakeCreatePage() {

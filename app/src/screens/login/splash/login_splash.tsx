@@ -16,6 +16,7 @@ import { StatusBar } from 'expo-status-bar';
 
 import { useScreen } from '@/platform/navigator';
 import { Colors } from '@/theme';
+import { Routes } from '@/routes';
 
 export interface Slide {
   title: string;
@@ -183,7 +184,7 @@ export function LoginSplashScreen() {
   const screen = useScreen();
   const [slides] = useState(makeSlides);
 
-  const openLoginScreen = () => screen.replaceTop('/loginscreen');
+  const openLoginScreen = () => screen.replaceTop(Routes.loginScreen);
   const onDonePress = () => openLoginScreen();
   const onSkipPress = () => openLoginScreen();
 

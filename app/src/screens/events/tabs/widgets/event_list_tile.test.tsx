@@ -2,12 +2,9 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
 
-import type { ScreenHandle } from '@/platform/screen_handle';
 import { ColorUtil } from '@/util/color_util';
-import { testEvent } from '@/screens/events/tabs/test_events';
+import { testEvent } from '@test/events';
 import { EventListTile, getEventNameInitials } from './event_list_tile';
-
-const noScreen = {} as ScreenHandle;
 
 describe('getEventNameInitials', () => {
   test.each([
@@ -25,7 +22,7 @@ describe('getEventNameInitials', () => {
 
 describe('EventListTile', () => {
   test('shows initials, the name in capitals, members, date and time left', async () => {
-    await render(<EventListTile event={testEvent({ eventName: 'Dinner at Bugis', names: ['Amy', undefined, 'Ben'] })} screen={noScreen} />);
+    await render(<EventListTile event={testEvent({ eventName: 'Dinner at Bugis', names: ['Amy', undefined, 'Ben'] })} />);
     expect(screen.getByText('DA')).toBeTruthy();
     expect(screen.getByText('DINNER AT BUGIS')).toBeTruthy();
     expect(screen.getByText('Amy, Ben, +659000001')).toBeTruthy();
@@ -38,7 +35,7 @@ describe('EventListTile', () => {
     [3, '3 Preferences Contributed', 'NO PREFERENCES ENROLLED'],
     [undefined, 'NO PREFERENCES ENROLLED', 'undefined Preferences Contributed'],
   ])('preference count %s shows %j', async (count, shown, notShown) => {
-    await render(<EventListTile event={testEvent({ preferenceCount: count })} screen={noScreen} />);
+    await render(<EventListTile event={testEvent({ preferenceCount: count })} />);
     expect(screen.getByText(shown)).toBeTruthy();
     expect(screen.queryByText(notShown)).toBeNull();
   });
@@ -47,9 +44,9 @@ describe('EventListTile', () => {
     const event = testEvent();
     const random = jest.spyOn(Math, 'random').mockReturnValueOnce(0).mockReturnValueOnce(0.999999);
     const colour = () => StyleSheet.flatten(screen.getByTestId('event-avatar').props.style).backgroundColor;
-    const view = await render(<EventListTile event={event} screen={noScreen} />);
+    const view = await render(<EventListTile event={event} />);
     const first = colour();
-    await view.rerender(<EventListTile event={event} screen={noScreen} />);
+    await view.rerender(<EventListTile event={event} />);
     const second = colour();
     random.mockRestore();
     expect(first).toBe(ColorUtil.colorList[0]);

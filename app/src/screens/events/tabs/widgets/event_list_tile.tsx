@@ -3,7 +3,6 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Event } from '@/models/event';
-import type { ScreenHandle } from '@/platform/screen_handle';
 import { ColorUtil } from '@/util/color_util';
 import { RoundedContainerWidget } from '@/widgets/rounded_container_widget';
 import { Colors } from '@/theme';
@@ -18,29 +17,15 @@ export function getEventNameInitials(eventName: string | undefined): string {
   return Array.from(initials).slice(0, 2).join('').toUpperCase();
 }
 
-/** The details page of an event; until it is registered, tapping an entry does nothing. */
-export const EVENT_DETAILS_ROUTE = 'EventDetailsPage';
-
-/** Whether the app's stack knows the details page (read when needed: the registry imports the tabs). */
-export function canOpenEventDetails(): boolean {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { appRoutes } = require('@/routes') as typeof import('@/routes');
-  return appRoutes[EVENT_DETAILS_ROUTE] !== undefined;
-}
-
 export interface EventListTileProps {
   event: Event;
-  /** The screen the details page is pushed over. */
-  screen: ScreenHandle;
-  /** Whether the details page can be opened (its route exists). */
-  canOpenDetails?: boolean;
+  /** Opens the event's details page; without it, tapping the entry does nothing. */
+  onOpen?: (event: Event) => void;
 }
 
-export function EventListTile({ event, screen, canOpenDetails = false }: EventListTileProps) {
-  const onTapped = () => {
-    if (!canOpenDetails) return;
-    void screen.push(EVENT_DETAILS_ROUTE, { event, isTutorial: false });
-  };
+export function EventListTile({ event, onOpen }: EventListTileProps) {
+  const onTapped = () => onOpen?.(event);
+  const canOpenDetails = onOpen !== undefined;
 
   const count = event.preferenceCount ?? 0;
   return (

@@ -1,0 +1,88 @@
+import React from 'react';
+import { Text } from 'react-native';
+import { screen } from '@testing-library/react-native';
+
+import { renderApp, settle, type RenderedApp } from '@test/render_app';
+import type { EntryHandle } from '@/platform/navigator';
+import { route } from '@/platform/screen_handle';
+
+function Page({ route }: { route: { params?: { label?: string } } }) {
+  return <Text>{route.params?.label ?? 'page'}</Text>;
+}
+
+const screens = { Home: Page, Second: Page, Third: Page };
+const Second = route<{ label: string } | undefined, string>('Second');
+const Third = route<{ label: string } | undefined>('Third');
+
+async function start() {
+  const app = await renderApp({ initialRoute: 'Home', screens });
+  return { app, home: app.handle() };
+}
+
+describe('navigator', () => {
+  test('push resolves with the value the screen is popped with', async () => {
+    const { app, home } = await start();
+    const { value: pushed } = await settle(() => home.push(Second, { label: 'second' }));
+    await app.waitForStack(['Home', 'Second']);
+    expect(screen.getByText('second')).toBeTruthy();
+
+    await settle(() => app.handle().pop('chosen'));
+
+    await app.waitForStack(['Home']);
+    await expect(pushed).resolves.toBe('chosen');
+  });
+
+  test.each<[string, (app: RenderedApp, home: EntryHandle) => void]>([
+    ['popped without a value (back)', (app) => app.handle().pop()],
+    ['replaced', (_, home) => home.replaceTop(Third)],
+    ['removed', (app, home) => home.remove({ key: app.stack()[1].key })],
+    [
+      'dropped by a reset (browser history)',
+      (app) => app.navigation.resetRoot({ index: 0, routes: [{ name: 'Home', key: app.stack()[0].key }] }),
+    ],
+  ])('push resolves with undefined when the entry is %s', async (_, takeAway) => {
+    const { app, home } = await start();
+    const { value: pushed } = await settle(() => home.push(Second));
+    await app.waitForStack(['Home', 'Second']);
+
+    await settle(() => takeAway(app, home));
+
+    await expect(pushed).resolves.toBeUndefined();
+    expect(app.routeNames()).not.toContain('Second');
+  });
+
+  test('remove takes out one entry in the middle and leaves the one above it', async () => {
+    const { app, home } = await start();
+    const { value: middle } = await settle(() => home.open(Second, { label: 'middle' }));
+    await settle(() => home.open(Third, { label: 'top' }));
+    await app.waitForStack(['Home', 'Second', 'Third']);
+
+    await settle(() => home.remove(middle));
+
+    await app.waitForStack(['Home', 'Third']);
+    expect(app.top().params).toEqual({ label: 'top' });
+  });
+
+  test('replaceTop replaces the top-most entry, whichever screen asks', async () => {
+    const { app, home } = await start();
+    await settle(() => home.open(Second));
+    await app.waitForStack(['Home', 'Second']);
+    await settle(() => home.replaceTop(Third));
+    await app.waitForStack(['Home', 'Third']);
+  });
+
+  test('a screen that has left the stack opens nothing', async () => {
+    const { app, home } = await start();
+    const { value: second } = await settle(() => home.open(Second));
+    await app.waitForStack(['Home', 'Second']);
+    const gone = app.handle(second.key);
+    await settle(() => home.remove(second));
+    await app.waitForStack(['Home']);
+
+    const { value: entry } = await settle(() => gone.open(Third));
+    await settle(() => gone.replaceTop(Third));
+
+    expect(entry.key).toBe('');
+    expect(app.routeNames()).toEqual(['Home']);
+  });
+});

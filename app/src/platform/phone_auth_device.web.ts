@@ -1,0 +1,107 @@
+// Phone sign-in in the browser: Firebase JS SDK with an invisible reCAPTCHA. The browser cannot read
+// SMS, so a verification never completes by itself; its time-out is a plain timer.
+import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  connectAuthEmulator,
+  getAuth,
+  inMemoryPersistence,
+  initializeAuth,
+  PhoneAuthProvider,
+  RecaptchaVerifier,
+  signInWithCredential,
+  signInWithPhoneNumber,
+  type Auth,
+} from 'firebase/auth';
+
+import type { PhoneAuthClient, PhoneAuthUser, PhoneCredential, VerifyPhoneNumberRequest } from './phone_auth';
+import { PhoneAuthError, toPhoneAuthError } from './phone_auth_error';
+
+/** Build settings (inlined by Expo at build time). */
+function firebaseSettings() {
+  return {
+    apiKey: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,
+    projectId: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
+    authDomain: process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN,
+    emulatorHost: process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST,
+  };
+}
+
+function emulatorUrl(host: string): string {
+  return /^https?:\/\//.test(host) ? host : `http://${host}`;
+}
+
+class WebPhoneAuth implements PhoneAuthClient {
+  private auth: Auth | undefined;
+
+  private getAuth(): Auth {
+    if (this.auth) return this.auth;
+    const { apiKey, projectId, authDomain, emulatorHost } = firebaseSettings();
+    const app: FirebaseApp = getApps().length > 0 ? getApp() : initializeApp({ apiKey, projectId, authDomain });
+    let auth: Auth;
+    try {
+      // Kept in memory only: the app stores nothing of Firebase's in the browser.
+      auth = initializeAuth(app, { persistence: inMemoryPersistence });
+    } catch {
+      auth = getAuth(app); // already made by another part of the app
+    }
+    if (emulatorHost) {
+      connectAuthEmulator(auth, emulatorUrl(emulatorHost), { disableWarnings: true });
+      auth.settings.appVerificationDisabledForTesting = true;
+    }
+    this.auth = auth;
+    return auth;
+  }
+
+  verifyPhoneNumber(request: VerifyPhoneNumberRequest): void {
+    void this.sendCode(request.phoneNumber).then(
+      (verificationId) => {
+        request.codeSent(verificationId);
+        setTimeout(() => request.codeAutoRetrievalTimeout(verificationId), request.timeoutSeconds * 1000);
+      },
+      (error: unknown) => request.verificationFailed(toPhoneAuthError(error)),
+    );
+  }
+
+  private async sendCode(phoneNumber: string): Promise<string> {
+    const auth = this.getAuth();
+    // A fresh element and verifier per request: a reCAPTCHA widget cannot be rendered twice.
+    const holder = document.createElement('div');
+    holder.style.display = 'none';
+    document.body.appendChild(holder);
+    const verifier = new RecaptchaVerifier(auth, holder, { size: 'invisible' });
+    try {
+      const confirmation = await signInWithPhoneNumber(auth, phoneNumber, verifier);
+      return confirmation.verificationId;
+    } finally {
+      verifier.clear();
+      holder.remove();
+    }
+  }
+
+  credential(verificationId: string, smsCode: string): PhoneCredential {
+    return { verificationId, smsCode };
+  }
+
+  async signInWithCredential(credential: PhoneCredential): Promise<PhoneAuthUser> {
+    if (!credential.verificationId || !credential.smsCode) {
+      throw new PhoneAuthError('auth/missing-verification-code', 'No verification code');
+    }
+    try {
+      const result = await signInWithCredential(
+        this.getAuth(),
+        PhoneAuthProvider.credential(credential.verificationId, credential.smsCode),
+      );
+      const user = result.user;
+      return {
+        phoneNumber: user.phoneNumber,
+        getIdToken: () => user.getIdToken().catch((error: unknown) => Promise.reject(toPhoneAuthError(error))),
+      };
+    } catch (error) {
+      throw toPhoneAuthError(error);
+    }
+  }
+}
+
+export function device(): PhoneAuthClient {
+  return new WebPhoneAuth();
+}

@@ -1,0 +1,56 @@
+// Every route of the app's stack: its name, the params it is opened with and what it is popped with.
+// A new route is one entry here (plus its params type) and one line in main.tsx naming its screen.
+// Screens import only from here, never each other's names, so no import cycle runs through the table.
+import type { LocationAreaRow } from '@vennly/contract';
+
+import type { ContactModel } from '@/models/contact_model';
+import type { LocationArea } from '@/models/location_area';
+import type { User } from '@/models/user';
+import { route } from '@/platform/screen_handle';
+import type { DateTime, TimeOfDay } from '@/util/date_time';
+
+export interface VerifyOtpParams {
+  verificationId: string;
+  /** Dial code directly followed by the number as typed. */
+  phoneNumber: string;
+}
+
+export interface EventCreateMapParams {
+  locationAreas?: readonly LocationAreaRow[];
+}
+
+/** What friend selection receives from the form, in this order. */
+export interface EventCreateFriendsParams {
+  eventName: string;
+  eventDate: DateTime;
+  eventTime: TimeOfDay;
+  deadlineDate: DateTime;
+  deadlineTime: TimeOfDay;
+  locationArea: LocationArea;
+}
+
+export interface EventUnregisteredUsersParams {
+  users: User[];
+}
+
+export interface DialogParams {
+  dialogId: string;
+}
+
+export const Routes = {
+  eventsScreen: route('/eventsscreen'),
+  loginScreen: route('/loginscreen'),
+  loginSplashScreen: route('/loginsplashscreen'),
+  /** Pops with the Firebase ID token, or with RESEND. */
+  verifyOtp: route<VerifyOtpParams, string>('VerifyOtpScreen'),
+  /** Pops with true once the event is created. */
+  eventCreate: route<undefined, boolean>('EventCreatePage'),
+  eventCreateMap: route<EventCreateMapParams, LocationArea>('EventCreateMapPage'),
+  eventCreateFriends: route<EventCreateFriendsParams, boolean>('EventCreateFriendsPage'),
+  eventCreateFriendsSearch: route<undefined, ContactModel>('EventCreateFriendsSearchPage'),
+  eventUnregisteredUsers: route<EventUnregisteredUsersParams>('EventUnregisteredUsersPage'),
+  dialog: route<DialogParams>('Dialog'),
+} as const;
+
+/** The first screen of the app. */
+export const HOME_ROUTE = Routes.eventsScreen;
