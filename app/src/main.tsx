@@ -14,6 +14,7 @@ import { EventCreateFriendsSearchPage } from './screens/events/create_event/even
 import { EventCreateMapPage } from './screens/events/create_event/event_create_map';
 import { EventUnregisteredUsersPage } from './screens/events/create_event/event_unregistered_users';
 import { EventsScreen } from './screens/events/main_events';
+import { ComingSoonPage } from './screens/coming_soon';
 import { appTheme, navigationTheme } from './theme';
 
 export const APP_TITLE = 'Vennly';
@@ -46,6 +47,11 @@ const screens: { [K in keyof typeof Routes]: RouteDef } = {
   eventCreateFriends: { component: EventCreateFriendsPage },
   eventCreateFriendsSearch: { component: EventCreateFriendsSearchPage },
   eventUnregisteredUsers: { component: EventUnregisteredUsersPage },
+
+  eventDetails: { component: ComingSoonPage },
+
+  enrollPref: { component: ComingSoonPage },
+
   dialog: dialogRoute,
 };
 

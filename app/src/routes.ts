@@ -4,6 +4,7 @@
 import type { LocationAreaRow } from '@vennly/contract';
 
 import type { ContactModel } from '@/models/contact_model';
+import type { Event } from '@/models/event';
 import type { LocationArea } from '@/models/location_area';
 import type { User } from '@/models/user';
 import { route } from '@/platform/screen_handle';
@@ -33,6 +34,17 @@ export interface EventUnregisteredUsersParams {
   users: User[];
 }
 
+/** The details page and the deck share the list entry's record: changes show in the list. */
+export interface EventDetailsParams {
+  event: Event;
+  isTutorial?: boolean;
+}
+
+export interface EnrollPrefParams {
+  event: Event;
+  isTutorial?: boolean;
+}
+
 export interface DialogParams {
   dialogId: string;
 }
@@ -49,6 +61,13 @@ export const Routes = {
   eventCreateFriends: route<EventCreateFriendsParams, boolean>('EventCreateFriendsPage'),
   eventCreateFriendsSearch: route<undefined, ContactModel>('EventCreateFriendsSearchPage'),
   eventUnregisteredUsers: route<EventUnregisteredUsersParams>('EventUnregisteredUsersPage'),
+
+  /** Pops with false when the tutorial is skipped, or with the deck's value in tutorial mode. */
+  eventDetails: route<EventDetailsParams, boolean>('EventDetailsPage'),
+
+  /** Pops with true when the deck's tutorial ran to its end, false when it was skipped. */
+  enrollPref: route<EnrollPrefParams, boolean>('EnrollPrefPage'),
+
   dialog: route<DialogParams>('Dialog'),
 } as const;
 
