@@ -1,10 +1,10 @@
 // The application root: theme, providers and the navigation stack with its routes.
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { GestureRoot } from './platform/gesture_root';
 import { AppNavigator } from './platform/navigator';
 import { appRoutes, HOME_ROUTE } from './routes';
 import { appTheme, navigationTheme } from './theme';
@@ -13,11 +13,11 @@ export const APP_TITLE = 'Vennly';
 
 export function AppProviders({ children }: { children: React.ReactNode }) {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <PaperProvider theme={appTheme}>{children}</PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
