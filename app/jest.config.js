@@ -1,5 +1,14 @@
+const preset = require('jest-expo/jest-preset');
+
+// The preset's Babel step, plus dynamic imports as requires (see test/babel_import_as_require.js).
+const SOURCES = '\\.[jt]sx?$';
+const [babelJest, babelOptions] = preset.transform[SOURCES];
+
 module.exports = {
   preset: 'jest-expo',
+  transform: {
+    [SOURCES]: [babelJest, { ...babelOptions, plugins: [require.resolve('./test/babel_import_as_require.js')] }],
+  },
   testEnvironment: '<rootDir>/test/jest_environment.js',
   setupFiles: ['<rootDir>/jest.setup.ts'],
   // The import aliases of tsconfig.json.

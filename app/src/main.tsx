@@ -1,11 +1,11 @@
 // The application root: theme, providers and the navigation stack with the screen of each route.
 import React, { type ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { dialogRoute } from './platform/dialogs';
+import { GestureRoot } from './platform/gesture_root';
 import { AppNavigator, routeTable, type RouteDef } from './platform/navigator';
 import { HOME_ROUTE, Routes } from './routes';
 import { EventCreatePage } from './screens/events/create_event/event_create';
@@ -59,11 +59,11 @@ export const appRoutes = routeTable(Routes, screens);
 
 export function AppProviders({ children }: { children: React.ReactNode }) {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <PaperProvider theme={appTheme}>{children}</PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -27,6 +27,13 @@ jest.mock('firebase/auth', () => ({
   PhoneAuthProvider: { credential: (verificationId: string, code: string) => ({ verificationId, code }) },
 }));
 
+// The SDK's chunk, fetched on first use in the browser; it can fail to arrive (offline).
+let mockSdkUnreachable = false;
+jest.mock('./firebase_web_sdk', () => {
+  if (mockSdkUnreachable) throw new Error('Loading chunk failed');
+  return jest.requireActual('./firebase_web_sdk');
+});
+
 type Observer = (snapshot: { state: string; verificationId: string; code: string | null; error: unknown }) => void;
 const mockListener: { observer?: Observer; onError?: (error: unknown) => void } = {};
 const mockVerifyPhoneNumber = jest.fn();
@@ -123,6 +130,24 @@ describe('web', () => {
     expect(calls).toEqual(['failed auth/invalid-phone-number TOO_SHORT']);
     jest.advanceTimersByTime(70_000);
     expect(calls).toHaveLength(1);
+  });
+
+  test('an SDK that cannot be fetched fails that request only; the next one fetches it again', async () => {
+    mockSignInWithPhoneNumber.mockResolvedValue({ verificationId: 'web-vid' });
+    const { calls, request } = recorder();
+    jest.resetModules(); // not fetched yet
+    const client = load('./phone_auth.web');
+    mockSdkUnreachable = true;
+    try {
+      client.verifyPhoneNumber(request());
+      await flush();
+    } finally {
+      mockSdkUnreachable = false;
+    }
+    expect(calls).toEqual(['failed unknown Loading chunk failed']);
+    client.verifyPhoneNumber(request());
+    await flush();
+    expect(calls).toEqual(['failed unknown Loading chunk failed', 'sent web-vid']);
   });
 
   test('sign-in maps a wrong code to ERROR_INVALID_VERIFICATION_CODE and passes other codes on', async () => {

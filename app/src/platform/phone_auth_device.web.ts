@@ -1,17 +1,8 @@
 // Phone sign-in in the browser: Firebase JS SDK with an invisible reCAPTCHA. The browser cannot read
-// SMS, so a verification never completes by itself; its time-out is a plain timer.
-import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
-import {
-  connectAuthEmulator,
-  getAuth,
-  inMemoryPersistence,
-  initializeAuth,
-  PhoneAuthProvider,
-  RecaptchaVerifier,
-  signInWithCredential,
-  signInWithPhoneNumber,
-  type Auth,
-} from 'firebase/auth';
+// SMS, so a verification never completes by itself; its time-out is a plain timer. The SDK is a chunk
+// of its own, fetched when the first code is asked for.
+import type { FirebaseApp } from 'firebase/app';
+import type { Auth } from 'firebase/auth';
 
 import type { PhoneAuthClient, PhoneAuthUser, PhoneCredential, VerifyPhoneNumberRequest } from './phone_auth';
 import { PhoneAuthError, toPhoneAuthError } from './phone_auth_error';
@@ -30,11 +21,34 @@ function emulatorUrl(host: string): string {
   return /^https?:\/\//.test(host) ? host : `http://${host}`;
 }
 
-class WebPhoneAuth implements PhoneAuthClient {
-  private auth: Auth | undefined;
+type FirebaseSdk = typeof import('./firebase_web_sdk');
 
-  private getAuth(): Auth {
-    if (this.auth) return this.auth;
+let sdkLoad: Promise<FirebaseSdk> | undefined;
+
+function loadSdk(): Promise<FirebaseSdk> {
+  sdkLoad ??= import('./firebase_web_sdk').catch((error: unknown) => {
+    sdkLoad = undefined; // a later attempt fetches it again
+    throw error;
+  });
+  return sdkLoad;
+}
+
+class WebPhoneAuth implements PhoneAuthClient {
+  private auth: Promise<{ sdk: FirebaseSdk; auth: Auth }> | undefined;
+
+  private getAuth(): Promise<{ sdk: FirebaseSdk; auth: Auth }> {
+    this.auth ??= loadSdk().then(
+      (sdk) => ({ sdk, auth: this.makeAuth(sdk) }),
+      (error: unknown) => {
+        this.auth = undefined;
+        throw error;
+      },
+    );
+    return this.auth;
+  }
+
+  private makeAuth(sdk: FirebaseSdk): Auth {
+    const { getApp, getApps, initializeApp, initializeAuth, inMemoryPersistence, getAuth, connectAuthEmulator } = sdk;
     const { apiKey, projectId, authDomain, emulatorHost } = firebaseSettings();
     const app: FirebaseApp = getApps().length > 0 ? getApp() : initializeApp({ apiKey, projectId, authDomain });
     let auth: Auth;
@@ -48,7 +62,6 @@ class WebPhoneAuth implements PhoneAuthClient {
       connectAuthEmulator(auth, emulatorUrl(emulatorHost), { disableWarnings: true });
       auth.settings.appVerificationDisabledForTesting = true;
     }
-    this.auth = auth;
     return auth;
   }
 
@@ -63,7 +76,8 @@ class WebPhoneAuth implements PhoneAuthClient {
   }
 
   private async sendCode(phoneNumber: string): Promise<string> {
-    const auth = this.getAuth();
+    const { sdk, auth } = await this.getAuth();
+    const { RecaptchaVerifier, signInWithPhoneNumber } = sdk;
     // A fresh element and verifier per request: a reCAPTCHA widget cannot be rendered twice.
     const holder = document.createElement('div');
     holder.style.display = 'none';
@@ -87,9 +101,10 @@ class WebPhoneAuth implements PhoneAuthClient {
       throw new PhoneAuthError('auth/missing-verification-code', 'No verification code');
     }
     try {
-      const result = await signInWithCredential(
-        this.getAuth(),
-        PhoneAuthProvider.credential(credential.verificationId, credential.smsCode),
+      const { sdk, auth } = await this.getAuth();
+      const result = await sdk.signInWithCredential(
+        auth,
+        sdk.PhoneAuthProvider.credential(credential.verificationId, credential.smsCode),
       );
       const user = result.user;
       return {

@@ -1,0 +1,13 @@
+// The parts of the Firebase JS SDK that phone sign-in in the browser uses, as one module: imported
+// dynamically, it becomes a single chunk (two imports would leave their shared code in the first page).
+export { getApp, getApps, initializeApp } from 'firebase/app';
+export {
+  connectAuthEmulator,
+  getAuth,
+  inMemoryPersistence,
+  initializeAuth,
+  PhoneAuthProvider,
+  RecaptchaVerifier,
+  signInWithCredential,
+  signInWithPhoneNumber,
+} from 'firebase/auth';
