@@ -136,7 +136,7 @@ describe('web', () => {
     mockSignInWithPhoneNumber.mockResolvedValue({ verificationId: 'web-vid' });
     const { calls, request } = recorder();
     jest.resetModules(); // not fetched yet
-    const client = load('./phone_auth.web');
+    const client = load('./phone_auth_device.web');
     mockSdkUnreachable = true;
     try {
       client.verifyPhoneNumber(request());
