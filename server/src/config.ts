@@ -1,6 +1,7 @@
 // Settings of the server, read from the environment.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadConnectionLimits, loadSessionPolicy, loadTrustedHosts, type ConnectionLimits, type SessionPolicy } from './hardening_config.js';
 
 export interface Config {
   port: number;
@@ -19,6 +20,10 @@ export interface Config {
   catalog: 'demo' | 'none';
   /** Public address of the server (e.g. https://vennly.example.com) for image links; the request's own otherwise. */
   publicUrl: string | undefined;
+  sessions: SessionPolicy;
+  connections: ConnectionLimits;
+  /** Host names besides the listen address and localhost that the Host header may name. */
+  trustedHosts: string[];
 }
 
 /** The server package's folder. */
@@ -71,6 +76,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: env.LOG_LEVEL || 'info',
     catalog: catalogSetting(env.CATALOG),
     publicUrl: publicUrlSetting(env.PUBLIC_URL),
+    sessions: loadSessionPolicy(env),
+    connections: loadConnectionLimits(env),
+    trustedHosts: loadTrustedHosts(env),
   };
 }
 

@@ -1,13 +1,19 @@
 // A small hand-made catalogue for endpoint tests: a dense cluster at Bugis and rings at Jurong East.
-import { resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { offsetPoint, type LatLon } from '../src/catalog/geo.js';
 import { noHours, restaurantIdOf, type CatalogEntry } from '../src/catalog/types.js';
 import { storeCatalog } from '../src/services/catalog_store.js';
 import type { Db } from '../src/db/index.js';
 
-/** The open-data files live beside the repository, in shared/data. */
-export const DATA_DIR = resolve(fileURLToPath(import.meta.url), '../../../../shared/data');
+/** The open-data files live beside the repository (or a folder above its worktree), in shared/data. */
+export const DATA_DIR = (() => {
+  for (let dir = resolve(fileURLToPath(import.meta.url), '../../..'); ; dir = dirname(dir)) {
+    const candidate = resolve(dir, '../shared/data');
+    if (existsSync(candidate) || dirname(dir) === dir) return candidate;
+  }
+})();
 
 export const BUGIS: LatLon = { lat: 1.30714, lon: 103.866501 };
 export const JURONG: LatLon = { lat: 1.332882, lon: 103.743313 };

@@ -5,6 +5,7 @@ import { Refusals, UserError } from '../services/errors.js';
 import { restaurantNotFound } from '../services/catalog.js';
 import { photoNotOfRestaurant } from '../services/votes.js';
 import { eventIdField } from './event_forms.js';
+import { isTrustedHost } from './trusted_host.js';
 
 const coordinate = (label: string, limit: number) =>
   z
@@ -48,12 +49,10 @@ export function photoIdOf(value: string): string {
   return value;
 }
 
-const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
-/** Where this server is reached: PUBLIC_URL when set, else the request's own scheme and host. */
+/** Where this server is reached: PUBLIC_URL when set, else the request's own scheme and host when trusted. */
 export function baseUrlOf(request: FastifyRequest): string {
   const configured = request.server.ctx.config.publicUrl;
   if (configured) return configured;
-  const host = HOST.test(request.host) ? request.host : `${request.server.ctx.config.host}:${request.server.ctx.config.port}`;
+  const host = isTrustedHost(request) ? request.host : `${request.server.ctx.config.host}:${request.server.ctx.config.port}`;
   return `${request.protocol}://${host}`;
 }
