@@ -9,7 +9,7 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import { readCodes, sendCode, signInWithCode } from '../../../scripts/lib/emulator.mjs';
 import { openDatabase } from '../../src/db/index.js';
-import { newPhone } from '../helpers.js';
+import { eventForm, newPhone } from '../helpers.js';
 import { spawnServer, type ChildServer } from './child.js';
 import { knownFindingOf } from './known.js';
 
@@ -141,20 +141,7 @@ async function signIn(base: string, emulatorHost: string, secrets: Secrets, name
   return { token, idToken, ...phone };
 }
 
-function eventFields(phones: string[], name = 'Reliability dinner'): Record<string, string> {
-  return {
-    eventName: name,
-    eventDate: '2030-03-05T19:00:00.000',
-    eventTime: 'TimeOfDay(19:00)',
-    deadlineDate: '2030-03-04T23:59:00.000',
-    deadlineTime: 'TimeOfDay(23:59)',
-    locationName: 'Bugis',
-    locationLat: '1.307140',
-    locationLong: '103.866501',
-    addListUserName: JSON.stringify(phones.map((_, i) => `Friend ${i}`)),
-    addListPhoneNumber: JSON.stringify(phones),
-  };
-}
+const eventFields = (phones: string[], name = 'Reliability dinner') => eventForm(phones.map((phone, i) => ({ name: `Friend ${i}`, phone })), { eventName: name });
 
 async function createEvent(base: string, creator: Person, phones: string[], name?: string): Promise<string> {
   const before = new Set((parse(await post(base, 'event/get-events', '', creator.token)) as any[]).map((e) => e.id));
