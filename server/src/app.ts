@@ -11,6 +11,7 @@ import { openDatabase, type DbHandle } from './db/index.js';
 import { apiRoutes, type RouteModule } from './routes/index.js';
 import { mediaRoutes } from './routes/media.js';
 import { loadStartupCatalog } from './catalog/startup.js';
+import { capConnections, connectionOptions, registerSecurityHeaders } from './http_hardening.js';
 import { JSON_TYPE, sendJson } from './routes/form.js';
 import { UnauthorizedError, UserError } from './services/errors.js';
 import { createIdTokenVerifier, googleKeySource, type IdTokenVerifier, type KeySource } from './services/firebase_auth.js';
@@ -74,13 +75,16 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     loggerInstance: logger as FastifyBaseLogger,
     trustProxy: false,
     bodyLimit: 256 * 1024,
+    ...connectionOptions(config.connections),
   });
+  capConnections(app, config.connections);
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => handle.destroy());
   // Notifications: the reminder scan starts with the server; the queue stops before the database closes.
   app.addHook('onReady', async () => notify.start());
   app.addHook('preClose', async () => notify.close());
 
+  await registerSecurityHeaders(app, config);
   await app.register(formbody);
   app.setErrorHandler((err: FastifyError, request, reply) => {
     if (err instanceof UserError) return sendJson(reply, 200, err.toJson());

@@ -2,6 +2,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadNotifySettings, type NotifySettings } from './notify/settings.js';
+import { loadConnectionLimits, loadSessionPolicy, loadTrustedHosts, type ConnectionLimits, type SessionPolicy } from './hardening_config.js';
 
 export interface Config {
   port: number;
@@ -22,6 +23,10 @@ export interface Config {
   publicUrl: string | undefined;
   /** Push notifications through FCM. */
   notify: NotifySettings;
+  sessions: SessionPolicy;
+  connections: ConnectionLimits;
+  /** Host names besides the listen address and localhost that the Host header may name. */
+  trustedHosts: string[];
 }
 
 /** The server package's folder. */
@@ -75,6 +80,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     catalog: catalogSetting(env.CATALOG),
     publicUrl: publicUrlSetting(env.PUBLIC_URL),
     notify: loadNotifySettings(env),
+    sessions: loadSessionPolicy(env),
+    connections: loadConnectionLimits(env),
+    trustedHosts: loadTrustedHosts(env),
   };
 }
 

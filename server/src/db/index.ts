@@ -3,8 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, type MigrationProvider } from 'kysely';
 import type { Database } from './schema.js';
+import { TransactionalSqliteDialect } from './sqlite_dialect.js';
 import { tunedSqlite } from './sqlite_tuning.js';
 import { migrations as allMigrations, type NamedMigration } from './migrations/index.js';
 
@@ -56,7 +57,7 @@ function createKysely(target: DbTarget, onPoolError: PoolErrorHandler): Db {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const file = target.location === ':memory:' ? null : target.location;
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: tunedSqlite(sqlite, file) }) });
+  return new Kysely<Database>({ dialect: new TransactionalSqliteDialect({ database: tunedSqlite(sqlite, file) }) });
 }
 
 class ListMigrationProvider implements MigrationProvider {
@@ -68,6 +69,8 @@ class ListMigrationProvider implements MigrationProvider {
 
 export async function migrate(db: Db, list: readonly NamedMigration[] = allMigrations): Promise<void> {
   const migrator = new Migrator({ db, provider: new ListMigrationProvider(list) });
+  // The pending migrations and their records commit in one transaction on both databases: a stop at
+  // any moment leaves the database at the last whole step.
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

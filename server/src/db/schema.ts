@@ -22,6 +22,8 @@ export interface SessionTable {
   /** SHA-256 of the bearer token, hex. The token itself is never stored. */
   token_hash: string;
   created_at: number;
+  /** Written at most about once an hour: sessions expire after an idle time. */
+  last_used_at: number;
   revoked_at: number | null;
 }
 

@@ -6,6 +6,8 @@ import { Refusals } from './errors.js';
 import { InvalidIdTokenError } from './firebase_auth.js';
 import { linkPendingMembers } from './members.js';
 import { digitsOf, splitE164 } from './phone.js';
+import { retryOnUniqueViolation } from './retry.js';
+import { limitSessions } from './session_policy.js';
 import { createSession, revokeSession, type Session } from './sessions.js';
 
 export interface LoginInput {
@@ -33,7 +35,7 @@ export async function login(ctx: AppContext, input: LoginInput): Promise<string>
 
   const phone = splitE164(verified.phoneNumber, input.countryAbbre);
   const now = ctx.now();
-  return ctx.db.transaction().execute(async (trx) => {
+  return retryOnUniqueViolation(() => ctx.db.transaction().execute(async (trx) => {
     const userId = await upsertUser(trx, {
       uid: verified.uid,
       name: input.name,
@@ -44,8 +46,10 @@ export async function login(ctx: AppContext, input: LoginInput): Promise<string>
       now,
     });
     await linkPendingMembers(trx, userId, phone.e164);
-    return createSession(trx, userId, now);
-  });
+    const token = await createSession(trx, userId, now);
+    await limitSessions(trx, userId, token, now, ctx.config.sessions);
+    return token;
+  }));
 }
 
 interface UserFields {

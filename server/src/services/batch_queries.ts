@@ -91,7 +91,7 @@ export const callersIn = slotted((db, [eventId, ...hashes]) =>
     .selectFrom('sessions as s')
     .leftJoin('event_members as m', (join) => join.onRef('m.user_id', '=', 's.user_id').on('m.event_id', '=', eventId!))
     .leftJoin('events as e', 'e.id', 'm.event_id')
-    .select(['s.token_hash', 's.user_id', 'm.user_id as member_id', 'e.cancelled', 'e.deadline_at'])
+    .select(['s.token_hash', 's.id as session_id', 's.last_used_at', 's.user_id', 'm.user_id as member_id', 'e.cancelled', 'e.deadline_at'])
     .where('s.token_hash', 'in', hashes)
     .where('s.revoked_at', 'is', null),
 );

@@ -33,27 +33,48 @@ function maxAgeSeconds(cacheControl: string | null): number {
   return m ? Number(m[1]) : 0;
 }
 
+/** Google's key set could not be had: the login is refused like a bad token, not failed. */
+export class KeySetUnavailableError extends InvalidIdTokenError {
+  constructor(reason: string) {
+    super(`key set unavailable (${reason})`);
+    this.name = 'KeySetUnavailableError';
+  }
+}
+
+const UNKNOWN_KID_REFETCH_MS = 60_000;
+/** After a failed fetch, tokens are refused without fetching again for this long. */
+export const FAILED_FETCH_BACKOFF_MS = 30_000;
+const FETCH_TIMEOUT_MS = 5_000;
+
 /**
  * Google's public keys, fetched on first use and kept for the response's max-age. An unknown key id
- * refetches at most once a minute (keys rotate).
+ * refetches at most once a minute (keys rotate); a failed fetch is remembered for a while, so a flood
+ * of tokens makes one fetch, not one each.
  */
 export function googleKeySource({ url = GOOGLE_SECURETOKEN_X509_URL, fetchImpl = fetch, now = Date.now }: KeySourceOptions = {}): KeySource {
   let keys = new Map<string, CryptoKey>();
   let expiresAt = 0;
   let fetchedAt = -Infinity;
+  let failedAt = -Infinity;
+  let failure = '';
   let inFlight: Promise<void> | null = null;
 
   async function refresh(): Promise<void> {
-    const res = await fetchImpl(url);
-    if (!res.ok) throw new Error(`Fetching Firebase public keys failed with status ${res.status}`);
-    const body = (await res.json()) as Record<string, unknown>;
-    const next = new Map<string, CryptoKey>();
-    for (const [kid, pem] of Object.entries(body)) {
-      if (typeof pem === 'string') next.set(kid, await importX509(pem, 'RS256'));
+    try {
+      const res = await fetchImpl(url, { signal: AbortSignal.timeout(FETCH_TIMEOUT_MS) });
+      if (!res.ok) throw new Error(`status ${res.status}`);
+      const body = (await res.json()) as Record<string, unknown>;
+      const next = new Map<string, CryptoKey>();
+      for (const [kid, pem] of Object.entries(body)) {
+        if (typeof pem === 'string') next.set(kid, await importX509(pem, 'RS256'));
+      }
+      keys = next;
+      fetchedAt = now();
+      expiresAt = fetchedAt + maxAgeSeconds(res.headers.get('cache-control')) * 1000;
+    } catch (err) {
+      failedAt = now();
+      failure = err instanceof Error ? err.message : String(err);
     }
-    keys = next;
-    fetchedAt = now();
-    expiresAt = fetchedAt + maxAgeSeconds(res.headers.get('cache-control')) * 1000;
   }
 
   function load(): Promise<void> {
@@ -63,9 +84,13 @@ export function googleKeySource({ url = GOOGLE_SECURETOKEN_X509_URL, fetchImpl =
     return inFlight;
   }
 
+  const recentlyFailed = () => now() - failedAt < FAILED_FETCH_BACKOFF_MS;
+
   return async (kid) => {
-    if (now() >= expiresAt) await load();
-    if (!keys.has(kid) && now() - fetchedAt > 60_000) await load();
+    if (now() >= expiresAt && !recentlyFailed()) await load();
+    if (!keys.has(kid) && now() - fetchedAt > UNKNOWN_KID_REFETCH_MS && !recentlyFailed()) await load();
+    // Keys past their max-age still serve while a fresh set cannot be had.
+    if (keys.size === 0 && recentlyFailed()) throw new KeySetUnavailableError(failure);
     return keys.get(kid);
   };
 }
@@ -102,7 +127,7 @@ export function createIdTokenVerifier({ projectId, emulator, keySource, now = Da
           clockTolerance: CLOCK_TOLERANCE_S,
           requiredClaims: ['exp', 'iat', 'sub'],
         }).payload;
-      } else if (alg === 'RS256') {
+      } else if (alg === 'RS256' && !emulator) {
         const verified = await jwtVerify(
           idToken,
           async (header) => {
@@ -121,7 +146,8 @@ export function createIdTokenVerifier({ projectId, emulator, keySource, now = Da
         );
         payload = verified.payload;
       } else {
-        throw new InvalidIdTokenError(`algorithm ${String(alg)} not accepted`);
+        // In emulator mode only the emulator's tokens count: Google's keys are never fetched.
+        throw new InvalidIdTokenError(`algorithm ${String(alg)} not accepted${emulator ? ' in emulator mode' : ''}`);
       }
     } catch (err) {
       if (err instanceof InvalidIdTokenError) throw err;

@@ -3,7 +3,9 @@ import crypto, { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.js';
 import type { UserTable } from '../db/schema.js';
+import type { SessionPolicy } from '../hardening_config.js';
 import { UnauthorizedError } from './errors.js';
+import { isExpired, needsTouch, touchSessions } from './session_policy.js';
 
 export interface Session {
   sessionId: string;
@@ -22,10 +24,10 @@ export function newBearerToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
-/** The token of an "authorization: Bearer …" header, or null (absent, malformed, or the word null). */
+/** The token of an "authorization: Bearer …" header (scheme in any case), or null (absent, malformed, or the word null). */
 export function bearerFromHeader(header: string | string[] | undefined): string | null {
   if (typeof header !== 'string') return null;
-  const m = /^Bearer +([A-Za-z0-9_-]{1,200})$/.exec(header.trim());
+  const m = /^Bearer +([A-Za-z0-9_-]{1,200})$/i.exec(header.trim());
   if (!m || m[1] === 'null') return null;
   return m[1];
 }
@@ -34,23 +36,28 @@ export async function createSession(db: Db, userId: string, now: number): Promis
   const token = newBearerToken();
   await db
     .insertInto('sessions')
-    .values({ id: randomUUID(), user_id: userId, token_hash: hashToken(token), created_at: now, revoked_at: null })
+    .values({ id: randomUUID(), user_id: userId, token_hash: hashToken(token), created_at: now, last_used_at: now, revoked_at: null })
     .execute();
   return token;
 }
 
-export async function findSession(db: Db, token: string | null): Promise<Session | null> {
+/** The live session of a token; with a policy, an idle-expired one counts as none and a use is noted. */
+export async function findSession(db: Db, token: string | null, policy?: SessionPolicy, now = Date.now()): Promise<Session | null> {
   if (!token) return null;
   const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
-    .select('sessions.id as session_id')
+    .select(['sessions.id as session_id', 'sessions.last_used_at'])
     .where('sessions.token_hash', '=', hashToken(token))
     .where('sessions.revoked_at', 'is', null)
     .executeTakeFirst();
   if (!row) return null;
-  const { session_id, ...user } = row;
+  const { session_id, last_used_at, ...user } = row;
+  if (policy) {
+    if (isExpired(last_used_at, now, policy)) return null;
+    if (needsTouch(last_used_at, now, policy)) await touchSessions(db, [session_id], now);
+  }
   return { sessionId: session_id, user };
 }
 
@@ -58,9 +65,10 @@ export async function revokeSession(db: Db, sessionId: string, now: number): Pro
   await db.updateTable('sessions').set({ revoked_at: now }).where('id', '=', sessionId).execute();
 }
 
-/** The request's session, or null when its bearer token is missing, unknown or revoked. */
+/** The request's session, or null when its bearer token is missing, unknown, revoked or expired. */
 export function sessionOf(request: FastifyRequest): Promise<Session | null> {
-  return findSession(request.server.ctx.db, bearerFromHeader(request.headers.authorization));
+  const { db, config, now } = request.server.ctx;
+  return findSession(db, bearerFromHeader(request.headers.authorization), config.sessions, now());
 }
 
 /** The request's session; throws UnauthorizedError (401) without a valid bearer token. */

@@ -7,6 +7,8 @@ import { uuidV7 } from '../util/uuid_v7.js';
 import { addSwipeCounts, type Caller, callersIn, chunked, flatRows, insertPreferences, padded } from './batch_queries.js';
 import { Refusals, UnauthorizedError, UserError } from './errors.js';
 import { requireMember } from './members.js';
+import type { SessionPolicy } from '../hardening_config.js';
+import { isExpired, needsTouch, touchSessions } from './session_policy.js';
 import type { Session } from './sessions.js';
 
 /** A swipe as the app sends it. */
@@ -65,6 +67,7 @@ export class VoteWriter {
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
+    private readonly sessions?: SessionPolicy,
   ) {}
 
   submit(vote: VoteInput): Promise<PreferenceTable> {
@@ -125,9 +128,14 @@ export class VoteWriter {
         for (const p of photos) this.photoOwner.set(p.id, p.restaurant_id);
       }
       const rows: PreferenceTable[] = [];
+      const touched = new Set<string>();
       const outcomes = votes.map((v): PreferenceTable | UserError | UnauthorizedError => {
         const caller = callers.get(v.eventId)!.get(v.tokenHash);
         if (caller === undefined) return new UnauthorizedError();
+        if (this.sessions) {
+          if (isExpired(caller.last_used_at, now, this.sessions)) return new UnauthorizedError();
+          if (needsTouch(caller.last_used_at, now, this.sessions)) touched.add(caller.session_id);
+        }
         const userId = caller.user_id;
         if (caller.member_id === null) return Refusals.eventNotFound();
         if (caller.cancelled === 1) return Refusals.enrolmentClosed('cancelled');
@@ -157,6 +165,7 @@ export class VoteWriter {
         else added.set(key, { event_id: r.event_id, user_id: r.user_id, count: 1 });
       }
       for (const chunk of chunked([...added.values()])) await addSwipeCounts(trx, flatRows(chunk, addSwipeCounts.columns));
+      await touchSessions(trx, [...touched], now);
       return outcomes;
     });
   }
@@ -167,7 +176,7 @@ const writers = new WeakMap<Db, VoteWriter>();
 /** The vote writer of this server's database. */
 export function voteWriter(ctx: AppContext): VoteWriter {
   let w = writers.get(ctx.db);
-  if (!w) writers.set(ctx.db, (w = new VoteWriter(ctx.db, ctx.now)));
+  if (!w) writers.set(ctx.db, (w = new VoteWriter(ctx.db, ctx.now, ctx.config.sessions)));
   return w;
 }
 

@@ -1,0 +1,65 @@
+// Settings of sessions, connections and trusted host names, read from the environment.
+
+export interface SessionPolicy {
+  /** A session unused for this long is no longer valid (SESSION_IDLE_DAYS, default 60). */
+  idleMs: number;
+  /** Live sessions a user keeps; the oldest beyond it are revoked at login (SESSIONS_PER_USER, default 10). */
+  maxPerUser: number;
+  /** A session's last use is written at most this often, so most requests write nothing. */
+  touchEveryMs: number;
+}
+
+export interface ConnectionLimits {
+  /** Time to receive a request's headers (HEADERS_TIMEOUT_MS, default 10 s). */
+  headersTimeoutMs: number;
+  /** Time to receive a whole request (REQUEST_TIMEOUT_MS, default 30 s). */
+  requestTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this (KEEP_ALIVE_TIMEOUT_MS, default 5 s). */
+  keepAliveTimeoutMs: number;
+  /** A socket without any traffic is closed after this (SOCKET_TIMEOUT_MS, default 10 s, at most the header time). */
+  socketTimeoutMs: number;
+  /** Open connections at most; new ones beyond are dropped and logged (MAX_CONNECTIONS, default 4096). */
+  maxConnections: number;
+}
+
+const DAY_MS = 86_400_000;
+
+function positive(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number, got "${value}"`);
+  return n;
+}
+
+const whole = (name: string, value: string | undefined, fallback: number) => {
+  const n = positive(name, value, fallback);
+  if (!Number.isInteger(n)) throw new Error(`${name} must be a whole number, got "${value}"`);
+  return n;
+};
+
+export function loadSessionPolicy(env: NodeJS.ProcessEnv): SessionPolicy {
+  const idleMs = positive('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS, 60) * DAY_MS;
+  return {
+    idleMs,
+    maxPerUser: whole('SESSIONS_PER_USER', env.SESSIONS_PER_USER, 10),
+    touchEveryMs: Math.min(3_600_000, idleMs / 4),
+  };
+}
+
+export function loadConnectionLimits(env: NodeJS.ProcessEnv): ConnectionLimits {
+  return {
+    headersTimeoutMs: whole('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS, 10_000),
+    requestTimeoutMs: whole('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 30_000),
+    keepAliveTimeoutMs: whole('KEEP_ALIVE_TIMEOUT_MS', env.KEEP_ALIVE_TIMEOUT_MS, 5_000),
+    socketTimeoutMs: whole('SOCKET_TIMEOUT_MS', env.SOCKET_TIMEOUT_MS, 10_000),
+    maxConnections: whole('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 4096),
+  };
+}
+
+/** Host names (without port) whose Host header may name image links: TRUSTED_HOSTS, comma-separated. */
+export function loadTrustedHosts(env: NodeJS.ProcessEnv): string[] {
+  return (env.TRUSTED_HOSTS ?? '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter(Boolean);
+}

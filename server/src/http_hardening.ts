@@ -1,0 +1,81 @@
+// HTTP protection of the server: timeouts and a connection cap, and the security headers of every answer.
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import { emulatorMode, type Config } from './config.js';
+import type { ConnectionLimits } from './hardening_config.js';
+
+/** Fastify options for the timeouts (a silent or slow client cannot hold a socket for long). */
+export function connectionOptions(limits: ConnectionLimits) {
+  const headersTimeout = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs);
+  return {
+    // A socket that never sends a byte is closed only by the inactivity timer (node's header check
+    // leaves it open once it has found it late), so that timer is no longer than the header time.
+    connectionTimeout: Math.min(limits.socketTimeoutMs, headersTimeout),
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    http: {
+      headersTimeout,
+      requestTimeout: limits.requestTimeoutMs,
+      // How often node looks for connections past these times (30 s by default).
+      connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(headersTimeout / 2))),
+    },
+  };
+}
+
+const DROP_LOG_EVERY_MS = 10_000;
+
+/** Caps open connections: new ones beyond are closed at once and logged (at most every 10 s). */
+export function capConnections(app: FastifyInstance, limits: ConnectionLimits): void {
+  app.server.maxConnections = limits.maxConnections;
+  let dropped = 0;
+  let loggedAt = -Infinity;
+  app.server.on('drop', () => {
+    dropped += 1;
+    const now = Date.now();
+    if (now - loggedAt < DROP_LOG_EVERY_MS) return;
+    loggedAt = now;
+    app.log.warn({ maxConnections: limits.maxConnections, droppedSoFar: dropped }, 'connection cap reached: new connections are dropped');
+  });
+}
+
+const GOOGLE_AUTH_APIS = ['https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com'];
+const RECAPTCHA_SCRIPTS = ['https://www.google.com/recaptcha/', 'https://www.gstatic.com/recaptcha/'];
+const RECAPTCHA_FRAMES = ['https://www.google.com/recaptcha/', 'https://recaptcha.google.com/recaptcha/'];
+
+/**
+ * The web app's content security policy: its own origin, and for sign-in either the Auth emulator
+ * (emulator mode, where no reCAPTCHA is shown) or Firebase Auth with reCAPTCHA.
+ */
+export function webAppDirectives(config: Config): Record<string, string[]> {
+  const emulator = emulatorMode(config);
+  const images = ["'self'", 'data:', 'blob:'];
+  if (config.publicUrl) images.push(new URL(config.publicUrl).origin);
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", ...(emulator ? [] : RECAPTCHA_SCRIPTS)],
+    'connect-src': ["'self'", ...(emulator ? [`http://${config.firebaseAuthEmulatorHost}`] : GOOGLE_AUTH_APIS)],
+    'frame-src': emulator ? ["'none'"] : RECAPTCHA_FRAMES,
+    // react-native-web sets styles from script.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': images,
+    'font-src': ["'self'", 'data:'],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+}
+
+export async function registerSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: webAppDirectives(config) },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    frameguard: { action: 'deny' },
+    // Review photos and the API may be used from the app's other origins (native, dev server).
+    crossOriginResourcePolicy: false,
+  });
+  // API answers are per user and per moment: never kept by a cache.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+  });
+}

@@ -1,0 +1,285 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { generateKeyPair, SignJWT } from 'jose';
+import type { FastifyInstance } from 'fastify';
+import { signInPhone } from '../../scripts/lib/emulator.mjs';
+import { googleKeySource } from '../src/services/firebase_auth.js';
+import { emulatorHost, errorRecord, json, newPhone, postForm, signIn, startApp, type TestApp } from './helpers.js';
+
+const loginFields = (idToken: string, national: string) => ({ token: idToken, countryAbbre: 'SG', countryCode: '+65', phoneNum: national, name: 'Ann' });
+const FORM = 'application/x-www-form-urlencoded';
+
+async function signedToken(projectId: string, kid: string, phone: string): Promise<string> {
+  const { privateKey } = await generateKeyPair('RS256');
+  const now = Math.floor(Date.now() / 1000);
+  return new SignJWT({ phone_number: phone })
+    .setProtectedHeader({ alg: 'RS256', kid })
+    .setAudience(projectId)
+    .setIssuer(`https://securetoken.google.com/${projectId}`)
+    .setSubject('uid-signed')
+    .setIssuedAt(now - 5)
+    .setExpirationTime(now + 3600)
+    .sign(privateKey);
+}
+
+describe('first login of one account from two places at once', () => {
+  let t: TestApp;
+  before(async () => (t = await startApp()));
+  after(() => t.close());
+
+  test('every request gets its own token and the account one row', async () => {
+    for (let round = 0; round < 3; round++) {
+      const phone = newPhone();
+      const idToken = await signInPhone(emulatorHost(), phone.e164);
+      const answers = await Promise.all(Array.from({ length: 5 }, () => postForm(t.app, 'account/user-login', loginFields(idToken, phone.national))));
+      const tokens = answers.map((res) => json<{ token: string }>(res).token);
+      assert.ok(tokens.every((tk) => typeof tk === 'string'), JSON.stringify(answers.map((a) => a.body)));
+      assert.equal(new Set(tokens).size, 5);
+      const rows = await t.app.ctx.db.selectFrom('users').select('id').where('e164', '=', phone.e164).execute();
+      assert.equal(rows.length, 1);
+      for (const token of tokens) assert.equal(json(await postForm(t.app, 'account/verify-token', {}, token)).tokenStatus, true);
+    }
+  });
+});
+
+describe("Google's key set out of reach", () => {
+  const PROJECT = 'vennly-live-test';
+
+  test('a flood of signed logins is refused with an error record after one fetch', async () => {
+    let fetches = 0;
+    const fetchImpl = (async () => {
+      fetches += 1;
+      throw new TypeError('fetch failed');
+    }) as unknown as typeof fetch;
+    const t = await startApp({ FIREBASE_AUTH_EMULATOR_HOST: '', FIREBASE_PROJECT_ID: PROJECT }, { keySource: googleKeySource({ fetchImpl }) });
+    try {
+      const phone = newPhone();
+      const token = await signedToken(PROJECT, 'no-such-kid', phone.e164);
+      const answers = await Promise.all(Array.from({ length: 30 }, () => postForm(t.app, 'account/user-login', loginFields(token, phone.national))));
+      for (const res of answers) assert.equal(errorRecord(res).errorCode, 'LOGIN_FAILED');
+      for (let i = 0; i < 5; i++) assert.equal(errorRecord(await postForm(t.app, 'account/user-login', loginFields(token, phone.national))).errorCode, 'LOGIN_FAILED');
+      assert.equal(fetches, 1);
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('a key set without the key id refuses the login', async () => {
+    const fetchImpl = (async () => new Response('{}', { headers: { 'cache-control': 'max-age=600' } })) as unknown as typeof fetch;
+    const t = await startApp({ FIREBASE_AUTH_EMULATOR_HOST: '', FIREBASE_PROJECT_ID: PROJECT }, { keySource: googleKeySource({ fetchImpl }) });
+    try {
+      const phone = newPhone();
+      const token = await signedToken(PROJECT, 'rotated-kid', phone.e164);
+      assert.equal(errorRecord(await postForm(t.app, 'account/user-login', loginFields(token, phone.national))).errorCode, 'LOGIN_FAILED');
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('emulator mode never asks for keys', async () => {
+    let lookups = 0;
+    const t = await startApp({}, { keySource: async () => void (lookups += 1) });
+    try {
+      const phone = newPhone();
+      const token = await signedToken(t.config.firebaseProjectId, 'any-kid', phone.e164);
+      assert.equal(errorRecord(await postForm(t.app, 'account/user-login', loginFields(token, phone.national))).errorCode, 'LOGIN_FAILED');
+      assert.equal(lookups, 0);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('session lifetime', () => {
+  const DAY = 86_400_000;
+  let clock = Date.now();
+  let t: TestApp;
+  before(async () => (t = await startApp({ SESSIONS_PER_USER: '3' }, { now: () => clock })));
+  after(() => t.close());
+
+  const lastUse = async (token: string) => {
+    const { hashToken } = await import('../src/services/sessions.js');
+    const row = await t.app.ctx.db.selectFrom('sessions').select('last_used_at').where('token_hash', '=', hashToken(token)).executeTakeFirstOrThrow();
+    return Number(row.last_used_at);
+  };
+  const verify = async (token: string) => json(await postForm(t.app, 'account/verify-token', {}, token)).tokenStatus;
+  const swipe = (token: string) =>
+    postForm(t.app, 'preference/add-preference', { eventId: 'not-an-event', restaurantId: 'r', reviewPhotoId: 'p', rating: '1', timestamp: '1', clickthrough: '0' }, token);
+
+  test('a used session lives on; one idle for 60 days is refused everywhere', async () => {
+    clock = Date.now();
+    const ann = await signIn(t.app, 'Ann');
+    const start = clock;
+    clock += 10 * 60_000;
+    assert.equal(await verify(ann.token), true);
+    assert.equal(await lastUse(ann.token), start, 'a use within the hour writes nothing');
+    clock = start + 59 * DAY;
+    assert.equal(await verify(ann.token), true);
+    assert.equal(await lastUse(ann.token), clock);
+    clock += 59 * DAY;
+    assert.equal(errorRecord(await swipe(ann.token)).errorCode, 'EVENT_NOT_FOUND');
+    assert.equal(await lastUse(ann.token), clock, 'the swipe path notes the use too');
+    clock += 60 * DAY;
+    assert.equal(await verify(ann.token), false);
+    assert.equal((await postForm(t.app, 'event/get-events', {}, ann.token)).statusCode, 401);
+    assert.equal((await swipe(ann.token)).statusCode, 401);
+  });
+
+  test('a user keeps the newest sessions up to the setting', async () => {
+    clock = Date.now();
+    const phone = newPhone();
+    const idToken = await signInPhone(emulatorHost(), phone.e164);
+    const tokens: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      clock += 1000;
+      tokens.push(json(await postForm(t.app, 'account/user-login', loginFields(idToken, phone.national))).token);
+    }
+    assert.deepEqual(await Promise.all(tokens.map(verify)), [false, false, true, true, true]);
+  });
+
+  test('the idle time is a setting', async () => {
+    const short = await startApp({ SESSION_IDLE_DAYS: '1' }, { now: () => clock });
+    try {
+      clock = Date.now();
+      const bob = await signIn(short.app, 'Bob');
+      clock += DAY - 1000;
+      assert.equal(json(await postForm(short.app, 'account/verify-token', {}, bob.token)).tokenStatus, true);
+      clock += DAY + 1000;
+      assert.equal(json(await postForm(short.app, 'account/verify-token', {}, bob.token)).tokenStatus, false);
+    } finally {
+      await short.close();
+    }
+  });
+});
+
+describe('requests as they arrive', () => {
+  let t: TestApp;
+  let webDir: string;
+  before(async () => {
+    webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vennly-web-'));
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Vennly</title>');
+    t = await startApp({ WEB_DIR: webDir, TRUSTED_HOSTS: 'vennly.test' });
+  });
+  after(async () => {
+    await t.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  });
+
+  test('the bearer scheme is read in any case', async () => {
+    const ann = await signIn(t.app, 'Ann');
+    for (const scheme of ['Bearer', 'bearer', 'BEARER']) {
+      const res = await t.app.inject({ method: 'POST', url: '/api/event/get-events', headers: { authorization: `${scheme} ${ann.token}`, 'content-type': FORM }, payload: '' });
+      assert.equal(res.statusCode, 200, scheme);
+    }
+  });
+
+  test('API answers are never cached nor sniffed; the web app gets a content security policy', async () => {
+    const ann = await signIn(t.app, 'Ann');
+    const answers = [
+      await postForm(t.app, 'event/get-events', {}, ann.token),
+      await postForm(t.app, 'event/get-events', {}),
+      await postForm(t.app, 'account/verify-token', {}),
+      await t.app.inject({ method: 'GET', url: '/api/nothing-here' }),
+    ];
+    for (const res of answers) {
+      assert.equal(res.headers['cache-control'], 'no-store', res.body);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff');
+    }
+    for (const url of ['/', '/events/123']) {
+      const page = await t.app.inject({ method: 'GET', url });
+      assert.equal(page.statusCode, 200);
+      const csp = String(page.headers['content-security-policy']);
+      assert.match(csp, /frame-ancestors 'none'/);
+      assert.match(csp, /default-src 'self'/);
+      assert.match(csp, /script-src 'self'(;|$)/, 'no script from elsewhere in emulator mode');
+      assert.match(csp, new RegExp(`connect-src 'self' http://${emulatorHost().replace(/\./g, '\\.')}`));
+      assert.equal(page.headers['referrer-policy'], 'strict-origin-when-cross-origin');
+      assert.equal(page.headers['x-content-type-options'], 'nosniff');
+    }
+  });
+
+  test('image links name only hosts the server answers for', async () => {
+    const ann = await signIn(t.app, 'Ann');
+    const { id } = await t.app.ctx.db.selectFrom('restaurants').select('id').limit(1).executeTakeFirstOrThrow();
+    const photoUrl = async (host: string) => {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/restaurant/get-photos',
+        headers: { host, authorization: `Bearer ${ann.token}`, 'content-type': FORM },
+        payload: new URLSearchParams({ restaurantId: id }).toString(),
+      });
+      return new URL(json<any[]>(res)[0].reviewImgUrl).host;
+    };
+    const own = `${t.config.host}:${t.config.port}`;
+    const cases: [string, string][] = [
+      ['evil.example', own],
+      ['evil.example:8080', own],
+      ['localhost:8080', 'localhost:8080'],
+      ['127.0.0.1:9000', '127.0.0.1:9000'],
+      ['vennly.test', 'vennly.test'],
+      ['VENNLY.test:8443', 'vennly.test:8443'],
+      ['vennly.test.evil.example', own],
+    ];
+    for (const [host, expected] of cases) assert.equal(await photoUrl(host), expected, host);
+  });
+});
+
+describe('connections', () => {
+  async function listening(env: Record<string, string>): Promise<{ t: TestApp; port: number }> {
+    const t = await startApp({ LOG_LEVEL: 'info', ...env });
+    const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    return { t, port: Number(new URL(address).port) };
+  }
+  const connect = (port: number) =>
+    new Promise<net.Socket>((resolve, reject) => {
+      const s = net.connect(port, '127.0.0.1', () => resolve(s));
+      s.on('error', reject);
+    });
+  const closedWithin = (socket: net.Socket, ms: number) =>
+    new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => resolve(false), ms);
+      socket.on('close', () => {
+        clearTimeout(timer);
+        resolve(true);
+      });
+      socket.on('error', () => {});
+    });
+  const get = (app: FastifyInstance, port: number) => fetch(`http://127.0.0.1:${port}/api/account/verify-token`, { method: 'POST', headers: { 'content-type': FORM }, body: '' }).then((r) => r.status);
+
+  test('a socket that sends nothing, or its headers too slowly, is closed', async () => {
+    const { t, port } = await listening({ HEADERS_TIMEOUT_MS: '400', SOCKET_TIMEOUT_MS: '800' });
+    try {
+      const silent = await connect(port);
+      const slow = await connect(port);
+      slow.write('POST /api/account/verify-token HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+      const trickle = setInterval(() => slow.writable && slow.write('x-slow: 1\r\n'), 100);
+      const [silentClosed, slowClosed] = await Promise.all([closedWithin(silent, 3000), closedWithin(slow, 3000)]);
+      clearInterval(trickle);
+      assert.equal(silentClosed, true, 'silent socket');
+      assert.equal(slowClosed, true, 'slow headers');
+      assert.equal(await get(t.app, port), 200);
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('past the connection cap new clients are dropped and logged, and service resumes', async () => {
+    const { t, port } = await listening({ MAX_CONNECTIONS: '3' });
+    try {
+      const held = await Promise.all([connect(port), connect(port), connect(port)]);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const extra = await connect(port).catch(() => null);
+      assert.ok(extra === null || (await closedWithin(extra, 2000)), 'the fourth connection is closed');
+      assert.match(t.logs.text, /connection cap reached/);
+      for (const s of held) s.destroy();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      assert.equal(await get(t.app, port), 200);
+    } finally {
+      await t.close();
+    }
+  });
+});

@@ -1,0 +1,562 @@
+// The reliability suite: the authorisation matrix, a seeded fuzz, a voting load, kills during the load
+// and during first starts, and a scan of the server's logs for secrets. Every part runs against real
+// server processes on 127.0.0.1 and prints one line of figures.
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { readCodes, sendCode, signInWithCode } from '../../../scripts/lib/emulator.mjs';
+import { openDatabase } from '../../src/db/index.js';
+import { eventForm, newPhone } from '../helpers.js';
+import { spawnServer, type ChildServer } from './child.js';
+import { knownFindingOf } from './known.js';
+
+export interface SuiteOptions {
+  emulatorHost: string;
+  /** A PostgreSQL server to make throw-away databases on; SQLite files otherwise. */
+  postgresUrl?: string;
+  seed: number;
+  fuzzRequests: number;
+  loadClients: number;
+  loadSeconds: number;
+  loadKills: number;
+  startKills: number;
+  /** Known findings count as expected instead of failing the run. */
+  allowKnown: boolean;
+  say: (line: string) => void;
+}
+
+export interface SuiteResult {
+  ok: boolean;
+  faults: string[];
+  known: Map<string, number>;
+}
+
+const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
+type Dialect = 'sqlite' | 'postgres';
+
+interface Answer {
+  status: number;
+  text: string;
+}
+
+async function post(base: string, apiPath: string, body: string, token?: string | null, contentType = FORM): Promise<Answer> {
+  const headers: Record<string, string> = { 'content-type': contentType };
+  if (token !== undefined) headers.authorization = `Bearer ${token}`;
+  try {
+    const res = await fetch(base + apiPath, { method: 'POST', headers, body, signal: AbortSignal.timeout(30_000) });
+    return { status: res.status, text: await res.text() };
+  } catch {
+    return { status: 0, text: '' };
+  }
+}
+
+const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+const parse = (a: Answer): any => {
+  try {
+    return JSON.parse(a.text);
+  } catch {
+    return undefined;
+  }
+};
+
+/** Small seeded generator (mulberry32). */
+function rng(seed: number) {
+  let s = seed >>> 0;
+  const next = () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  return { next, int: (n: number) => Math.floor(next() * n), pick: <T>(xs: readonly T[]): T => xs[Math.floor(next() * xs.length)]! };
+}
+
+class Databases {
+  private readonly made: string[] = [];
+  private readonly dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vennly-reliability-'));
+  constructor(private readonly postgresUrl: string | undefined) {}
+  get dialect(): Dialect {
+    return this.postgresUrl ? 'postgres' : 'sqlite';
+  }
+  get logDir(): string {
+    return this.dir;
+  }
+  async fresh(): Promise<string> {
+    const name = `rel_${process.pid}_${randomBytes(4).toString('hex')}`;
+    if (!this.postgresUrl) return 'sqlite:' + path.join(this.dir, `${name}.sqlite`);
+    const client = new pg.Client({ connectionString: this.postgresUrl });
+    await client.connect();
+    try {
+      await client.query(`CREATE DATABASE ${name}`);
+    } finally {
+      await client.end();
+    }
+    this.made.push(name);
+    const url = new URL(this.postgresUrl);
+    url.pathname = '/' + name;
+    return url.toString();
+  }
+  async cleanup(): Promise<void> {
+    if (this.postgresUrl && this.made.length) {
+      const client = new pg.Client({ connectionString: this.postgresUrl });
+      await client.connect();
+      for (const name of this.made) await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => {});
+      await client.end();
+    }
+    fs.rmSync(this.dir, { recursive: true, force: true });
+  }
+}
+
+interface Person {
+  token: string;
+  idToken: string;
+  national: string;
+  e164: string;
+}
+
+class Secrets {
+  readonly tokens = new Set<string>();
+  readonly idTokens = new Set<string>();
+  readonly phones = new Set<string>();
+  readonly codes = new Set<string>();
+}
+
+async function signIn(base: string, emulatorHost: string, secrets: Secrets, name: string, phone = newPhone()): Promise<Person> {
+  const sessionInfo = await sendCode(emulatorHost, phone.e164);
+  const sent = (await readCodes(emulatorHost)).find((c) => c.sessionInfo === sessionInfo);
+  if (!sent) throw new Error('no verification code was sent');
+  secrets.codes.add(sent.code);
+  const idToken = await signInWithCode(emulatorHost, sessionInfo, sent.code);
+  const a = await post(base, 'account/user-login', form({ token: idToken, countryAbbre: 'SG', countryCode: '+65', phoneNum: phone.national, name }));
+  const token = parse(a)?.token;
+  if (a.status !== 200 || typeof token !== 'string') throw new Error(`login failed: ${a.status} ${a.text}`);
+  secrets.tokens.add(token);
+  secrets.idTokens.add(idToken);
+  secrets.phones.add(phone.e164);
+  secrets.phones.add(phone.national);
+  return { token, idToken, ...phone };
+}
+
+const eventFields = (phones: string[], name = 'Reliability dinner') => eventForm(phones.map((phone, i) => ({ name: `Friend ${i}`, phone })), { eventName: name });
+
+async function createEvent(base: string, creator: Person, phones: string[], name?: string): Promise<string> {
+  const before = new Set((parse(await post(base, 'event/get-events', '', creator.token)) as any[]).map((e) => e.id));
+  const a = await post(base, 'event/create-event', form(eventFields(phones, name)), creator.token);
+  if (a.status !== 200 || !Array.isArray(parse(a))) throw new Error(`create-event failed: ${a.status} ${a.text}`);
+  const after = parse(await post(base, 'event/get-events', '', creator.token)) as any[];
+  const created = after.filter((e) => !before.has(e.id));
+  if (created.length !== 1) throw new Error('could not find the new event');
+  return created[0].id;
+}
+
+interface Photo {
+  restaurantId: string;
+  photoId: string;
+}
+
+async function photosFor(base: string, token: string): Promise<Photo[]> {
+  const list = parse(await post(base, 'restaurant/v2/get-restaurants', form({ mode: 'random', latitude: '1.300000', longitude: '103.850000' }), token));
+  if (!Array.isArray(list) || list.length === 0) throw new Error('no restaurants to vote on');
+  return list.map((r: any) => ({ restaurantId: r.id, photoId: r.reviewPhoto.id }));
+}
+
+const voteFields = (eventId: string, p: Photo, rating = '1') => ({
+  eventId,
+  restaurantId: p.restaurantId,
+  reviewPhotoId: p.photoId,
+  rating,
+  timestamp: String(Date.now()),
+  clickthrough: '0',
+});
+
+// ---------------------------------------------------------------- authorisation matrix
+
+type Role = 'no token' | 'garbage' | 'revoked' | 'outsider' | 'member' | 'creator';
+const ROLES: Role[] = ['no token', 'garbage', 'revoked', 'outsider', 'member', 'creator'];
+
+interface Cell {
+  eventId: string;
+  eventName: string;
+  creator: Person;
+  member: Person;
+  outsider: Person;
+  photo: Photo;
+}
+
+const ENDPOINTS: { path: string; fields: (c: Cell) => Record<string, string>; eventScoped?: boolean; creatorOnly?: boolean }[] = [
+  { path: 'account/user-login', fields: (c) => ({ token: 'not-a-jwt', countryAbbre: 'SG', countryCode: '+65', phoneNum: c.outsider.national, name: 'X' }) },
+  { path: 'account/verify-token', fields: () => ({}) },
+  { path: 'account/user-logout', fields: () => ({ firebaseToken: '' }) },
+  { path: 'account/user-updatetoken', fields: () => ({ token: `device-${randomBytes(6).toString('hex')}` }) },
+  { path: 'event/get-events', fields: () => ({}) },
+  { path: 'event/create-event', fields: () => eventFields([newPhone().national], 'Matrix extra') },
+  { path: 'event/update-quitgroup', fields: (c) => ({ eventId: c.eventId }), eventScoped: true },
+  { path: 'event/update-iscancelled', fields: (c) => ({ eventId: c.eventId }), eventScoped: true, creatorOnly: true },
+  { path: 'event/update-isacknowledged', fields: (c) => ({ eventId: c.eventId }), eventScoped: true },
+  { path: 'event/update-add-user', fields: (c) => ({ eventId: c.eventId, phoneNumber: newPhone().national, contactName: 'Added' }), eventScoped: true, creatorOnly: true },
+  { path: 'event/get-suggested-friends', fields: () => ({}) },
+  { path: 'restaurant/v2/get-restaurants', fields: () => ({ mode: 'random', latitude: '1.300000', longitude: '103.850000' }) },
+  { path: 'restaurant/get-photos', fields: (c) => ({ restaurantId: c.photo.restaurantId }) },
+  { path: 'restaurant/get-restaurants-event', fields: (c) => ({ eventId: c.eventId }), eventScoped: true },
+  { path: 'preference/add-preference', fields: (c) => voteFields(c.eventId, c.photo), eventScoped: true },
+  { path: 'preference/get-group-preferences', fields: (c) => ({ eventId: c.eventId }), eventScoped: true },
+];
+
+const AUTHZ_REFUSALS = new Set(['EVENT_NOT_FOUND', 'NOT_CREATOR']);
+
+/** The fault of one answer, or null. */
+function judge(endpoint: (typeof ENDPOINTS)[number], role: Role, a: Answer, c: Cell): string | null {
+  const body = parse(a);
+  if (a.status >= 500 || a.status === 0) return `answered ${a.status}`;
+  if (endpoint.path === 'account/user-login') {
+    return a.status === 200 && body?.errorCode === 'LOGIN_FAILED' ? null : `a bad ID token got ${a.status} ${a.text.slice(0, 80)}`;
+  }
+  const signedIn = role === 'outsider' || role === 'member' || role === 'creator';
+  if (endpoint.path === 'account/verify-token') return a.status === 200 && body?.tokenStatus === signedIn ? null : `tokenStatus ${a.text}`;
+  if (!signedIn) return a.status === 401 ? null : `expected 401, got ${a.status}`;
+  if (a.status !== 200) return `expected 200, got ${a.status}`;
+  const code: string | undefined = body?.errorCode;
+  if (role === 'outsider') {
+    for (const secret of [c.eventId, c.eventName, c.member.national, c.creator.national]) if (a.text.includes(secret)) return 'leaks the event to an outsider';
+    if (endpoint.eventScoped && code !== 'EVENT_NOT_FOUND') return `an outsider got ${a.text.slice(0, 80)}`;
+    return null;
+  }
+  if (role === 'member' && endpoint.creatorOnly) return code === 'NOT_CREATOR' ? null : `a member got ${a.text.slice(0, 80)}`;
+  if (code && AUTHZ_REFUSALS.has(code)) return `a ${role} was refused: ${code}`;
+  if (endpoint.path === 'event/get-events' && !(Array.isArray(body) && body.some((e: any) => e.id === c.eventId))) return 'the event is not listed';
+  return null;
+}
+
+async function matrix(base: string, o: SuiteOptions, secrets: Secrets, photo: Photo): Promise<string[]> {
+  const faults: string[] = [];
+  const gone = await signIn(base, o.emulatorHost, secrets, 'Gone');
+  await post(base, 'account/user-logout', form({ firebaseToken: '' }), gone.token);
+  const garbage = randomBytes(32).toString('base64url');
+  let cells = 0;
+  await Promise.all(
+    ENDPOINTS.map(async (endpoint) => {
+      for (const role of ROLES) {
+        // Fresh people and event per cell: an action (logout, quit, cancel) must not change the next.
+        const [creator, member, outsider] = await Promise.all(['Creator', 'Member', 'Outsider'].map((n) => signIn(base, o.emulatorHost, secrets, n)));
+        const eventName = `Secret plan ${randomBytes(4).toString('hex')}`;
+        const eventId = await createEvent(base, creator, [member.national], eventName);
+        const cell: Cell = { eventId, eventName, creator, member, outsider, photo };
+        const token = { 'no token': undefined, garbage, revoked: gone.token, outsider: outsider.token, member: member.token, creator: creator.token }[role];
+        const a = await post(base, endpoint.path, form(endpoint.fields(cell)), token);
+        cells += 1;
+        const fault = judge(endpoint, role, a, cell);
+        if (fault) faults.push(`matrix ${endpoint.path} as ${role}: ${fault}`);
+      }
+    }),
+  );
+  o.say(`matrix: ${ENDPOINTS.length} endpoints x ${ROLES.length} callers = ${cells} cells, ${faults.length} faults`);
+  return faults;
+}
+
+// ---------------------------------------------------------------- fuzz
+
+const MUTATIONS: [string, (r: ReturnType<typeof rng>, valid: string) => string][] = [
+  ['nul', (_r, v) => encodeURIComponent(v) + '%00'],
+  ['control', (r) => 'a' + encodeURIComponent(String.fromCharCode(r.int(32))) + 'b'],
+  ['c1', () => 'x%C2%85y'],
+  ['bidi', () => 'Ann%E2%80%AEevil'],
+  ['lone surrogate', () => '%ED%A0%80'],
+  ['overlong', () => '%C0%AF'],
+  ['bad percent', () => '%zz%'],
+  ['long', (r) => 'x'.repeat(1000 + r.int(20_000))],
+  ['empty', () => ''],
+  ['spaces', () => '%20%20%20'],
+  ['unicode', () => encodeURIComponent('Café 咖啡 😀 ﷽')],
+  ['json junk', (r) => encodeURIComponent(r.pick(['[', '{}', '[1,2', 'null', '[null]', '["' + 'a'.repeat(300) + '"]', '[[]]', '{"a":1}', '[' + '1,'.repeat(500) + '1]']))],
+  ['number junk', (r) => encodeURIComponent(r.pick(['-1', '1e309', 'NaN', '0x10', '99999999999999999999', '1.5', '-0', '  1']))],
+  ['sql', () => encodeURIComponent("' OR 1=1 --")],
+  ['other id', (r) => encodeURIComponent(r.pick(['00000000-0000-0000-0000-000000000000', 'random', '../../etc/passwd']))],
+  ['mutated', (r, v) => encodeURIComponent(v.slice(0, r.int(v.length + 1)) + String.fromCharCode(33 + r.int(90)) + v.slice(r.int(v.length + 1)))],
+];
+
+interface FuzzFinding {
+  endpoint: string;
+  kinds: string[];
+  status: number;
+  known?: string;
+}
+
+async function fuzz(base: string, o: SuiteOptions, dialect: Dialect, people: Person[], eventIds: string[], photos: Photo[]) {
+  const r = rng(o.seed);
+  const statuses = new Map<number, number>();
+  const findings: FuzzFinding[] = [];
+  const cell = (): Cell => ({ eventId: r.pick(eventIds), eventName: '', creator: people[0]!, member: people[1]!, outsider: people[2]!, photo: r.pick(photos) });
+  // Votes weigh more: mixed batches of good and bad votes are where the swipe path breaks.
+  const votes = ENDPOINTS.find((e) => e.path === 'preference/add-preference')!;
+  // Logging out would end the fuzzing sessions.
+  const weighted = [...ENDPOINTS.filter((e) => e.path !== 'account/user-logout'), votes, votes, votes, votes, votes];
+  let sent = 0;
+  const started = Date.now();
+  const one = async () => {
+    const endpoint = r.pick(weighted);
+    const valid = endpoint.fields(cell());
+    const kinds: string[] = [];
+    const values: string[] = [];
+    const parts: string[] = [];
+    const mutate = r.next() < 0.85;
+    for (const [name, value] of Object.entries(valid)) {
+      let encoded = encodeURIComponent(value);
+      if (mutate && r.next() < 0.5) {
+        const roll = r.next();
+        if (roll < 0.05) {
+          kinds.push(`${name}:missing`);
+          continue;
+        }
+        if (roll < 0.1) {
+          kinds.push(`${name}:repeated`);
+          parts.push(`${name}=${encoded}`);
+        } else {
+          const [kind, make] = r.pick(MUTATIONS);
+          encoded = make(r, value);
+          kinds.push(`${name}:${kind}`);
+        }
+      }
+      parts.push(`${encodeURIComponent(name)}=${encoded}`);
+      try {
+        values.push(decodeURIComponent(encoded));
+      } catch {
+        values.push(encoded);
+      }
+    }
+    if (mutate && r.next() < 0.05) {
+      kinds.push('extra field');
+      parts.push('extra=1');
+    }
+    let contentType = FORM;
+    let body = parts.join('&');
+    if (mutate && r.next() < 0.04) {
+      const variant = r.int(3);
+      kinds.push(['json body', 'text body', 'broken body'][variant]!);
+      if (variant === 0) [contentType, body] = ['application/json', JSON.stringify(valid)];
+      else if (variant === 1) contentType = 'text/plain';
+      else body = '%%%&&==&' + body;
+    }
+    const person = r.pick(people);
+    const a = await post(base, endpoint.path, body, person.token, contentType);
+    statuses.set(a.status, (statuses.get(a.status) ?? 0) + 1);
+    if (a.status >= 500 || a.status === 0) {
+      const known = knownFindingOf({ dialect, endpoint: endpoint.path, values });
+      findings.push({ endpoint: endpoint.path, kinds, status: a.status, known: known?.id });
+    }
+  };
+  await Promise.all(
+    Array.from({ length: 32 }, async () => {
+      while (sent < o.fuzzRequests) {
+        sent += 1;
+        await one();
+      }
+    }),
+  );
+  const seconds = (Date.now() - started) / 1000;
+  const byStatus = [...statuses.entries()].sort((a, b) => a[0] - b[0]).map(([s, n]) => `${s}: ${n}`).join(', ');
+  const fresh = findings.filter((f) => !f.known);
+  const known = new Map<string, number>();
+  for (const f of findings) if (f.known) known.set(f.known, (known.get(f.known) ?? 0) + 1);
+  o.say(
+    `fuzz: ${sent} requests (seed ${o.seed}) in ${seconds.toFixed(1)} s, statuses {${byStatus}}, 5xx ${findings.length} ` +
+      `(new ${fresh.length}, known ${[...known].map(([k, n]) => `${k} x${n}`).join(' ') || 0})`,
+  );
+  const groups = new Map<string, number>();
+  for (const f of findings) {
+    const key = `${f.known ? `KNOWN ${f.known}` : 'NEW'} ${f.status} ${f.endpoint} [${f.kinds.join(', ') || 'valid fields'}]`;
+    groups.set(key, (groups.get(key) ?? 0) + 1);
+  }
+  for (const [key, n] of [...groups].sort((a, b) => b[1] - a[1]).slice(0, 15)) o.say(`  finding x${n}: ${key}`);
+  return { faults: fresh.map((f) => `fuzz ${f.status} ${f.endpoint} [${f.kinds.join(', ')}]`), known };
+}
+
+// ---------------------------------------------------------------- votes under load and kills
+
+interface Voting {
+  acked: string[];
+  errorRecords: number;
+  server5xx: number;
+  unanswered: number;
+}
+
+async function vote(getBase: () => string, clients: Person[], eventId: string, photos: Photo[], until: () => boolean): Promise<Voting> {
+  const v: Voting = { acked: [], errorRecords: 0, server5xx: 0, unanswered: 0 };
+  await Promise.all(
+    clients.map(async (c, i) => {
+      for (let k = i; !until(); k++) {
+        const a = await post(getBase(), 'preference/add-preference', form(voteFields(eventId, photos[k % photos.length]!, String(k % 2))), c.token);
+        const body = parse(a);
+        if (a.status === 200 && typeof body?.id === 'string') v.acked.push(body.id);
+        else if (a.status === 200) v.errorRecords += 1;
+        else if (a.status >= 500) v.server5xx += 1;
+        else {
+          v.unanswered += 1;
+          await new Promise((resolve) => setTimeout(resolve, 25));
+        }
+      }
+    }),
+  );
+  return v;
+}
+
+async function missingVotes(databaseUrl: string, ids: string[]): Promise<{ missing: number; integrity: string }> {
+  const handle = await openDatabase(databaseUrl);
+  try {
+    let missing = 0;
+    for (let i = 0; i < ids.length; i += 500) {
+      const chunk = ids.slice(i, i + 500);
+      const found = await handle.db.selectFrom('preferences').select('id').where('id', 'in', chunk).execute();
+      missing += chunk.length - found.length;
+    }
+    let integrity = 'n/a';
+    if (handle.dialect === 'sqlite') integrity = (await sql<{ integrity_check: string }>`pragma integrity_check`.execute(handle.db)).rows[0]!.integrity_check;
+    return { missing, integrity };
+  } finally {
+    await handle.destroy();
+  }
+}
+
+// ---------------------------------------------------------------- the whole run
+
+export async function runReliability(o: SuiteOptions): Promise<SuiteResult> {
+  const dbs = new Databases(o.postgresUrl);
+  const faults: string[] = [];
+  let known = new Map<string, number>();
+  const secrets = new Secrets();
+  const logFile = path.join(dbs.logDir, 'server.log');
+  const servers: ChildServer[] = [];
+  const start = async (databaseUrl: string, port?: number) => {
+    const s = await spawnServer({ databaseUrl, emulatorHost: o.emulatorHost, logFile, port }).ready;
+    servers.push(s);
+    return s;
+  };
+  o.say(`reliability on ${dbs.dialect}, seed ${o.seed}`);
+  try {
+    // Matrix and fuzz on one server.
+    const mainUrl = await dbs.fresh();
+    let server = await start(mainUrl);
+    const first = await signIn(server.url, o.emulatorHost, secrets, 'Photo finder');
+    const photos = await photosFor(server.url, first.token);
+    faults.push(...(await matrix(server.url, o, secrets, photos[0]!)));
+
+    const people = await Promise.all(['Fuzz creator', 'Fuzz member', 'Fuzz outsider'].map((n) => signIn(server.url, o.emulatorHost, secrets, n)));
+    const eventIds = [await createEvent(server.url, people[0]!, [people[1]!.national]), await createEvent(server.url, people[1]!, [people[0]!.national])];
+    const fuzzed = await fuzz(server.url, o, dbs.dialect, people, eventIds, photos);
+    faults.push(...fuzzed.faults);
+    known = fuzzed.known;
+
+    // Voting clients: the creator and the invited members of one event.
+    const phones = Array.from({ length: o.loadClients - 1 }, () => newPhone());
+    const creator = await signIn(server.url, o.emulatorHost, secrets, 'Load creator');
+    const eventId = await createEvent(server.url, creator, phones.map((p) => p.national));
+    const clients = [creator];
+    for (let i = 0; i < phones.length; i += 10) {
+      clients.push(...(await Promise.all(phones.slice(i, i + 10).map((p, k) => signIn(server.url, o.emulatorHost, secrets, `Voter ${i + k}`, p)))));
+    }
+    let t0 = Date.now();
+    const load = await vote(() => server.url, clients, eventId, photos, () => Date.now() - t0 >= o.loadSeconds * 1000);
+    const loadSeconds = (Date.now() - t0) / 1000;
+    await server.stop();
+    const afterLoad = await missingVotes(mainUrl, load.acked);
+    o.say(
+      `load: ${clients.length} clients for ${loadSeconds.toFixed(1)} s, ${load.acked.length} votes acknowledged (${(load.acked.length / loadSeconds).toFixed(0)}/s), ` +
+        `error records ${load.errorRecords}, 5xx ${load.server5xx}, unanswered ${load.unanswered}, acknowledged but missing ${afterLoad.missing}`,
+    );
+    if (load.server5xx) faults.push(`load: ${load.server5xx} answers 5xx`);
+    if (afterLoad.missing) faults.push(`load: ${afterLoad.missing} acknowledged votes missing`);
+    if (load.errorRecords) faults.push(`load: ${load.errorRecords} valid votes refused`);
+
+    // The same load with SIGKILLs of the server and restarts on the same port.
+    server = await start(mainUrl, server.port);
+    let killing = true;
+    let restarts = 0;
+    t0 = Date.now();
+    const killer = (async () => {
+      for (let k = 0; k < o.loadKills; k++) {
+        await new Promise((resolve) => setTimeout(resolve, 1500 + Math.random() * 1500));
+        await server.kill();
+        server = await start(mainUrl, server.port);
+        restarts += 1;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      killing = false;
+    })();
+    const killed = await vote(() => server.url, clients, eventId, photos, () => !killing);
+    await killer;
+    const killSeconds = (Date.now() - t0) / 1000;
+    await server.stop();
+    const afterKills = await missingVotes(mainUrl, killed.acked);
+    o.say(
+      `kills: ${o.loadKills} SIGKILLs in ${killSeconds.toFixed(1)} s of load, ${restarts} restarts, ${killed.acked.length} votes acknowledged, ` +
+        `unanswered ${killed.unanswered}, 5xx ${killed.server5xx}, acknowledged but missing ${afterKills.missing}, integrity_check ${afterKills.integrity}`,
+    );
+    if (killed.server5xx) faults.push(`kills: ${killed.server5xx} answers 5xx`);
+    if (afterKills.missing) faults.push(`kills: ${afterKills.missing} acknowledged votes missing`);
+    if (afterKills.integrity !== 'ok' && afterKills.integrity !== 'n/a') faults.push(`kills: integrity_check ${afterKills.integrity}`);
+    if (restarts !== o.loadKills) faults.push(`kills: ${restarts} of ${o.loadKills} restarts`);
+
+    // Kills during first starts, each followed by a clean start.
+    const probeUrl = await dbs.fresh();
+    const p0 = Date.now();
+    const probe = await start(probeUrl);
+    const firstStartMs = Date.now() - p0;
+    await probe.stop();
+    let clean = 0;
+    const delays: number[] = [];
+    for (let k = 0; k < o.startKills; k++) {
+      const url = await dbs.fresh();
+      const delay = Math.round(((k + 0.5) / o.startKills) * firstStartMs);
+      delays.push(delay);
+      const { child, ready } = spawnServer({ databaseUrl: url, emulatorHost: o.emulatorHost, logFile });
+      ready.catch(() => {});
+      await new Promise((resolve) => setTimeout(resolve, delay));
+      child.kill('SIGKILL');
+      await new Promise((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve(null) : child.once('exit', resolve)));
+      try {
+        const s = await start(url);
+        await s.stop();
+        clean += 1;
+      } catch (err) {
+        faults.push(`start kill at ${delay} ms: the next start failed (${(err as Error).message})`);
+      }
+    }
+    o.say(`start kills: ${o.startKills} SIGKILLs during first starts (at ${delays.join(', ')} ms of ${firstStartMs} ms), ${clean} clean starts after them`);
+
+    // The logs must hold no bearer token, ID token, phone number nor verification code.
+    const logs = fs.readFileSync(logFile, 'utf8');
+    const codes = secrets.codes;
+    const digits = (s: string) => new RegExp(`(?<![0-9.])\\+?${s.replace('+', '')}(?![0-9.])`);
+    const leaks: string[] = [];
+    for (const t of secrets.tokens) if (logs.includes(t)) leaks.push('bearer token');
+    for (const t of secrets.idTokens) if (logs.includes(t) || logs.includes(t.split('.')[1]!)) leaks.push('ID token');
+    if (/eyJ[A-Za-z0-9_-]{10,}\.[A-Za-z0-9_-]{10,}/.test(logs)) leaks.push('something shaped like a JWT');
+    for (const p of secrets.phones) if (digits(p).test(logs)) leaks.push(`phone number`);
+    for (const c of codes) if (digits(c).test(logs)) leaks.push('verification code');
+    const lines = logs.split('\n').length;
+    o.say(
+      `log scan: ${lines} lines, ${(logs.length / 1e6).toFixed(1)} MB, looked for ${secrets.tokens.size} bearer tokens, ${secrets.idTokens.size} ID tokens, ` +
+        `${secrets.phones.size} phone numbers, ${codes.size} codes: ${leaks.length} leaks`,
+    );
+    for (const kind of new Set(leaks)) faults.push(`log scan: a ${kind} in the logs`);
+  } catch (err) {
+    faults.push(`the run stopped: ${(err as Error).stack ?? err}`);
+  } finally {
+    for (const s of servers) if (s.child.exitCode === null && s.child.signalCode === null) await s.kill();
+    await dbs.cleanup();
+  }
+  const knownCount = [...known.values()].reduce((a, b) => a + b, 0);
+  const ok = faults.length === 0 && (o.allowKnown || knownCount === 0);
+  for (const f of faults.slice(0, 30)) o.say(`FAULT ${f}`);
+  if (knownCount > 0) {
+    o.say(
+      `${o.allowKnown ? 'EXPECTED UNTIL FIXED' : 'FAULT'}: ${knownCount} 5xx answers of known findings ` +
+        [...known].map(([k, n]) => `${k} x${n}`).join(', ') + (o.allowKnown ? ' (counted as known, not as passing)' : ''),
+    );
+  }
+  o.say(`reliability on ${dbs.dialect}: ${ok ? 'passed' : 'FAILED'}${ok && knownCount > 0 ? ` except for ${knownCount} answers of the known findings above` : ''}`);
+  return { ok, faults, known };
+}
