@@ -58,7 +58,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     });
   const ctx: AppContext = { config, db: handle.db, dialect: handle.dialect, verifyIdToken, now: options.now ?? Date.now };
   try {
-    await loadStartupCatalog(handle.db, config.catalog, ctx.now(), logger);
+    await loadStartupCatalog(handle.db, handle.dialect, config.catalog, ctx.now(), logger);
   } catch (err) {
     await handle.destroy();
     throw err;

@@ -19,6 +19,8 @@ export interface Config {
   catalog: 'demo' | 'none';
   /** Public address of the server (e.g. https://vennly.example.com) for image links; the request's own otherwise. */
   publicUrl: string | undefined;
+  /** Server processes on this machine (node:cluster), 1 by default; more than 1 only on PostgreSQL. */
+  workers: number;
 }
 
 /** The server package's folder. */
@@ -56,6 +58,13 @@ function publicUrlSetting(value: string | undefined): string | undefined {
   return value.replace(/\/+$/, '');
 }
 
+function workersSetting(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return 1;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1 || n > 256) throw new Error(`WORKERS must be a whole number from 1 to 256, got "${value}"`);
+  return n;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const appTimeZone = env.APP_TIME_ZONE || 'Asia/Singapore';
   if (!isValidTimeZone(appTimeZone)) throw new Error(`APP_TIME_ZONE is not a known time zone: "${appTimeZone}"`);
@@ -71,6 +80,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: env.LOG_LEVEL || 'info',
     catalog: catalogSetting(env.CATALOG),
     publicUrl: publicUrlSetting(env.PUBLIC_URL),
+    workers: workersSetting(env.WORKERS),
   };
 }
 

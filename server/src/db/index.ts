@@ -6,6 +6,7 @@ import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider } from 'kysely';
 import type { Database } from './schema.js';
 import { tunedSqlite } from './sqlite_tuning.js';
+import { LOCKS, withAdvisoryLock } from './locks.js';
 import { migrations as allMigrations, type NamedMigration } from './migrations/index.js';
 
 export type Db = Kysely<Database>;
@@ -76,12 +77,12 @@ export async function migrate(db: Db, list: readonly NamedMigration[] = allMigra
   }
 }
 
-/** Opens and migrates the database. */
+/** Opens and migrates the database (on PostgreSQL one process at a time, when several start together). */
 export async function openDatabase(url: string, onPoolError: PoolErrorHandler = () => {}): Promise<DbHandle> {
   const target = parseDatabaseUrl(url);
   const db = createKysely(target, onPoolError);
   try {
-    await migrate(db);
+    await withAdvisoryLock(db, target.dialect, LOCKS.migrate, () => migrate(db));
   } catch (err) {
     await db.destroy();
     throw err;
