@@ -56,7 +56,8 @@ export interface Run {
 }
 
 export interface LoadGenerator {
-  load(target: 'hello' | 'swipe', url: string, seconds: number): Promise<Run>;
+  /** `url`: one address, or one per process (the load threads take them in turn). */
+  load(target: 'hello' | 'swipe', url: string | string[], seconds: number): Promise<Run>;
   stop(): void;
 }
 
@@ -73,7 +74,7 @@ export async function startLoadGenerator(threads: number, connections: number, p
   return {
     async load(target, url, seconds) {
       const answer = reply<{ parts: Part[] }>();
-      cannon.send({ run: { target, url, seconds } });
+      cannon.send({ run: Array.isArray(url) ? { target, urls: url, seconds } : { target, url, seconds } });
       const { parts } = await answer;
       const failed = parts.find((p) => p.failed);
       if (failed) throw new Error(failed.failed);
