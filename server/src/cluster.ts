@@ -13,8 +13,8 @@ const RESTART_PAUSE_MS = 1_000;
 export function workersRefusal(config: Pick<Config, 'workers' | 'databaseUrl'>): string | null {
   if (config.workers <= 1 || parseDatabaseUrl(config.databaseUrl).dialect === 'postgres') return null;
   return (
-    `WORKERS=${config.workers} needs PostgreSQL: on SQLite one process writes at a time and further processes ` +
-    'make swipes slower and fail under load. Use WORKERS=1 with SQLite, or a postgres:// DATABASE_URL.'
+    `WORKERS=${config.workers} needs PostgreSQL: on SQLite the processes contend for the file's one writer ` +
+    'and votes fail under load ("database is locked"). Use WORKERS=1 with SQLite, or a postgres:// DATABASE_URL.'
   );
 }
 
