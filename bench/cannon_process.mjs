@@ -19,10 +19,12 @@ process.on('message', async (message) => {
   } else if (message.run) {
     const parts = await Promise.all(
       workers.map(
-        (worker) =>
+        (worker, w) =>
           new Promise((resolve) => {
             worker.once('message', resolve);
-            worker.postMessage(message.run);
+            // With several addresses (one per server process) the threads take them in turn.
+            const { urls, ...run } = message.run;
+            worker.postMessage(urls ? { ...run, url: urls[w % urls.length] } : run);
           }),
       ),
     );

@@ -65,7 +65,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const notify = notifierFor({ db: handle.db, now, tuning: options.notify });
   const ctx: AppContext = { config, db: handle.db, dialect: handle.dialect, verifyIdToken, now, notify };
   try {
-    await loadStartupCatalog(handle.db, config.catalog, ctx.now(), logger);
+    await loadStartupCatalog(handle.db, handle.dialect, config.catalog, ctx.now(), logger);
   } catch (err) {
     await handle.destroy();
     throw err;

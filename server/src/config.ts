@@ -27,6 +27,8 @@ export interface Config {
   connections: ConnectionLimits;
   /** Host names besides the listen address and localhost that the Host header may name. */
   trustedHosts: string[];
+  /** Server processes on this machine (node:cluster), 1 by default; more than 1 only on PostgreSQL. */
+  workers: number;
 }
 
 /** The server package's folder. */
@@ -64,6 +66,13 @@ function publicUrlSetting(value: string | undefined): string | undefined {
   return value.replace(/\/+$/, '');
 }
 
+function workersSetting(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return 1;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1 || n > 256) throw new Error(`WORKERS must be a whole number from 1 to 256, got "${value}"`);
+  return n;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const appTimeZone = env.APP_TIME_ZONE || 'Asia/Singapore';
   if (!isValidTimeZone(appTimeZone)) throw new Error(`APP_TIME_ZONE is not a known time zone: "${appTimeZone}"`);
@@ -83,6 +92,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sessions: loadSessionPolicy(env),
     connections: loadConnectionLimits(env),
     trustedHosts: loadTrustedHosts(env),
+    workers: workersSetting(env.WORKERS),
   };
 }
 

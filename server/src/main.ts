@@ -1,16 +1,33 @@
-// Reads the settings, builds the server and listens until SIGINT/SIGTERM.
-import { buildServer } from './app.js';
+// Reads the settings, builds the server and listens until SIGINT/SIGTERM; with WORKERS > 1 it forks
+// that many server processes instead (see cluster.ts).
+import cluster from 'node:cluster';
+import { buildServer, createLogger } from './app.js';
+import { runPrimary, workersRefusal } from './cluster.js';
 import { loadConfig } from './config.js';
 
 const config = loadConfig();
-const app = await buildServer(config);
 
-let closing = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
+if (config.workers > 1 && cluster.isPrimary) {
+  const log = createLogger(config.logLevel);
+  const refusal = workersRefusal(config);
+  if (refusal) {
+    log.error(refusal);
+    process.exitCode = 1;
+  } else {
+    runPrimary(config, log);
+  }
+} else {
+  await serve();
+}
+
+async function serve(): Promise<void> {
+  const app = await buildServer(config);
+
+  let closing = false;
+  const shutdown = (reason: string) => {
     if (closing) return;
     closing = true;
-    app.log.info({ signal }, 'shutting down');
+    app.log.info({ reason }, 'shutting down');
     app.close().then(
       () => process.exit(0),
       (err: unknown) => {
@@ -18,14 +35,17 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
         process.exit(1);
       },
     );
-  });
-}
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => shutdown(signal));
+  // A worker whose primary is gone stops too.
+  if (cluster.isWorker) process.once('disconnect', () => shutdown('primary gone'));
 
-try {
-  const address = await app.listen({ port: config.port, host: config.host });
-  app.log.info({ address, database: config.databaseUrl.startsWith('postgres') ? 'postgres' : 'sqlite' }, 'Vennly server listening');
-} catch (err) {
-  app.log.error({ err }, 'could not start');
-  await app.close();
-  process.exit(1);
+  try {
+    const address = await app.listen({ port: config.port, host: config.host });
+    app.log.info({ address, database: config.databaseUrl.startsWith('postgres') ? 'postgres' : 'sqlite' }, 'Vennly server listening');
+  } catch (err) {
+    app.log.error({ err }, 'could not start');
+    await app.close();
+    process.exit(1);
+  }
 }

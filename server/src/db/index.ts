@@ -7,6 +7,7 @@ import { Kysely, Migrator, PostgresDialect, type MigrationProvider } from 'kysel
 import type { Database } from './schema.js';
 import { TransactionalSqliteDialect } from './sqlite_dialect.js';
 import { tunedSqlite } from './sqlite_tuning.js';
+import { LOCKS, withAdvisoryLock } from './locks.js';
 import { migrations as allMigrations, type NamedMigration } from './migrations/index.js';
 
 export type Db = Kysely<Database>;
@@ -79,12 +80,12 @@ export async function migrate(db: Db, list: readonly NamedMigration[] = allMigra
   }
 }
 
-/** Opens and migrates the database. */
+/** Opens and migrates the database (on PostgreSQL one process at a time, when several start together). */
 export async function openDatabase(url: string, onPoolError: PoolErrorHandler = () => {}): Promise<DbHandle> {
   const target = parseDatabaseUrl(url);
   const db = createKysely(target, onPoolError);
   try {
-    await migrate(db);
+    await withAdvisoryLock(db, target.dialect, LOCKS.migrate, () => migrate(db));
   } catch (err) {
     await db.destroy();
     throw err;

@@ -1,0 +1,202 @@
+// Several server processes on one database, as `node src/main.ts` runs them: started together on an
+// empty PostgreSQL, used round-robin by one client, and WORKERS=N under node:cluster.
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { after, describe, test } from 'node:test';
+import { signInPhone } from '../../scripts/lib/emulator.mjs';
+import { openDatabase } from '../src/db/index.js';
+import { migrations } from '../src/db/migrations/index.js';
+import { DB_KIND, emulatorHost, eventForm, freshDatabaseUrl, newPhone } from './helpers.js';
+
+const onPostgres = { skip: DB_KIND !== 'postgres' && 'runs on PostgreSQL' };
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+interface ServerProcess {
+  child: ChildProcess;
+  url: string;
+  /** Log records written so far (JSON lines of standard output). */
+  logs: Record<string, unknown>[];
+  output: string;
+  exited: Promise<number | null>;
+}
+
+const started: ServerProcess[] = [];
+after(async () => {
+  for (const s of started) if (s.child.exitCode === null && s.child.signalCode === null) s.child.kill('SIGKILL');
+});
+
+function startServer(env: Record<string, string>): ServerProcess {
+  const port = env.PORT!;
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: path.resolve(import.meta.dirname, '..'),
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      FIREBASE_AUTH_EMULATOR_HOST: emulatorHost(),
+      FIREBASE_PROJECT_ID: 'demo-vennly',
+      WEB_DIR: path.join(os.tmpdir(), 'vennly-no-web-build'),
+      PUBLIC_URL: 'http://vennly.test',
+      LOG_LEVEL: 'info',
+      WORKERS: '1',
+      ...env,
+    },
+  });
+  const s: ServerProcess = {
+    child,
+    url: `http://127.0.0.1:${port}`,
+    logs: [],
+    output: '',
+    exited: new Promise((resolve) => child.once('exit', (code) => resolve(code))),
+  };
+  let rest = '';
+  child.stdout!.on('data', (chunk: Buffer) => {
+    s.output += chunk;
+    const lines = (rest + chunk.toString()).split('\n');
+    rest = lines.pop()!;
+    for (const line of lines) {
+      try {
+        s.logs.push(JSON.parse(line));
+      } catch {
+        // not a log record
+      }
+    }
+  });
+  child.stderr!.on('data', (chunk: Buffer) => (s.output += chunk));
+  started.push(s);
+  return s;
+}
+
+async function waitFor<T>(what: string, s: ServerProcess, probe: () => T | undefined | false, ms = 60_000): Promise<T> {
+  const until = Date.now() + ms;
+  for (;;) {
+    const found = probe();
+    if (found) return found;
+    if (s.child.exitCode !== null) throw new Error(`server exited (${s.child.exitCode}) before ${what}:\n${s.output}`);
+    if (Date.now() > until) throw new Error(`timed out waiting for ${what}:\n${s.output}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+const logged = (s: ServerProcess, msg: string) => s.logs.filter((l) => l.msg === msg);
+
+async function post(base: string, apiPath: string, fields: Record<string, string> = {}, token?: string): Promise<{ status: number; body: any }> {
+  const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' };
+  if (token) headers.authorization = `Bearer ${token}`;
+  const res = await fetch(`${base}/api/${apiPath}`, { method: 'POST', headers, body: new URLSearchParams(fields).toString() });
+  const text = await res.text();
+  return { status: res.status, body: text ? JSON.parse(text) : null };
+}
+
+async function ok(base: string, apiPath: string, fields: Record<string, string> = {}, token?: string): Promise<any> {
+  const res = await post(base, apiPath, fields, token);
+  assert.equal(res.status, 200, `${apiPath} via ${base}: ${JSON.stringify(res.body)}`);
+  assert.equal(res.body?.errorCode, undefined, `${apiPath} via ${base}: ${JSON.stringify(res.body)}`);
+  return res.body;
+}
+
+describe('three server processes on one PostgreSQL', onPostgres, () => {
+  test('start together on an empty database and agree on sessions, events and votes', async () => {
+    const databaseUrl = await freshDatabaseUrl();
+    const ports = await Promise.all([freePort(), freePort(), freePort()]);
+    const servers = ports.map((port) => startServer({ PORT: String(port), DATABASE_URL: databaseUrl }));
+    await Promise.all(servers.map((s) => waitFor('listening', s, () => logged(s, 'Vennly server listening').length > 0)));
+    // The demo catalogue went in once, by whichever process got the lock first.
+    assert.equal(servers.flatMap((s) => logged(s, 'loaded the demo catalogue (made-up places) into the empty database')).length, 1);
+
+    const urls = servers.map((s) => s.url);
+    let turn = 0;
+    const next = () => urls[turn++ % urls.length]!;
+
+    const phones = [newPhone(), newPhone(), newPhone()];
+    const tokens: string[] = [];
+    for (const [i, phone] of phones.entries()) {
+      const idToken = await signInPhone(emulatorHost(), phone.e164);
+      const body = await ok(next(), 'account/user-login', { token: idToken, countryAbbre: 'SG', countryCode: '+65', phoneNum: phone.national, name: `Member ${i}` });
+      tokens.push(body.token);
+    }
+    // Every session is known to every process.
+    for (const token of tokens) for (const url of urls) assert.deepEqual(await ok(url, 'account/verify-token', {}, token), { tokenStatus: true });
+
+    await ok(next(), 'event/create-event', eventForm(phones.slice(1).map((p, i) => ({ name: `Member ${i + 1}`, phone: p.national }))), tokens[0]);
+    const lists = await Promise.all(urls.map((url) => ok(url, 'event/get-events', {}, tokens[0])));
+    assert.equal(lists[0].length, 1);
+    for (const list of lists.slice(1)) assert.deepEqual(list, lists[0]);
+    const eventId: string = lists[0][0].id;
+    for (const token of tokens.slice(1)) await ok(next(), 'event/update-isacknowledged', { eventId }, token);
+
+    const handle = await openDatabase(databaseUrl);
+    try {
+      const photos = await handle.db.selectFrom('restaurant_photos').select(['id', 'restaurant_id']).where('position', '=', 0).orderBy('id').limit(8).execute();
+      // Each member votes on every photo, the votes spread over the processes and sent at once.
+      const sent = tokens.flatMap((token, m) =>
+        photos.map((p, k) => ({ token, fields: { eventId, restaurantId: p.restaurant_id, reviewPhotoId: p.id, rating: String((m + k) % 2), timestamp: String(1_900_000_000_000 + k), clickthrough: '1' } })),
+      );
+      const answers = await Promise.all(sent.map((v) => ok(next(), 'preference/add-preference', v.fields, v.token)));
+      const ids = answers.map((a) => a.id as string);
+      assert.equal(new Set(ids).size, sent.length);
+
+      const stored = await handle.db.selectFrom('preferences').select(['id']).where('event_id', '=', eventId).execute();
+      assert.deepEqual(stored.map((r) => r.id).sort(), [...ids].sort(), 'every vote stored once');
+      const counts = await Promise.all(urls.map((url) => ok(url, 'preference/get-group-preferences', { eventId }, tokens[1])));
+      assert.deepEqual(counts[0].map((c: { count: number }) => c.count), [photos.length, photos.length, photos.length]);
+      for (const c of counts.slice(1)) assert.deepEqual(c, counts[0]);
+      const rankings = await Promise.all(urls.map((url) => ok(url, 'restaurant/get-restaurants-event', { eventId }, tokens[2])));
+      for (const r of rankings.slice(1)) assert.deepEqual(r, rankings[0]);
+
+      const migrated = await handle.db.selectFrom('kysely_migration' as never).select('name' as never).execute();
+      assert.equal(migrated.length, migrations.length);
+    } finally {
+      await handle.destroy();
+    }
+
+    // A logout through one process ends the session on all of them.
+    await ok(urls[2]!, 'account/user-logout', { firebaseToken: '' }, tokens[0]);
+    for (const url of urls) {
+      assert.deepEqual(await ok(url, 'account/verify-token', {}, tokens[0]), { tokenStatus: false });
+      assert.equal((await post(url, 'event/get-events', {}, tokens[0])).status, 401);
+    }
+    for (const s of servers) s.child.kill('SIGTERM');
+    assert.deepEqual(await Promise.all(servers.map((s) => s.exited)), [0, 0, 0]);
+  });
+});
+
+describe('WORKERS', () => {
+  test('forks that many processes on one port, replaces one that dies, and stops them all on SIGTERM', onPostgres, async () => {
+    const port = await freePort();
+    const primary = startServer({ PORT: String(port), DATABASE_URL: await freshDatabaseUrl(), WORKERS: '3', CATALOG: 'none' });
+    await waitFor('all workers', primary, () => logged(primary, 'all workers listening').length > 0);
+    const workerPids = () => new Set(logged(primary, 'Vennly server listening').map((l) => l.pid as number));
+    const first = [...workerPids()];
+    assert.equal(first.length, 3);
+    assert.ok(!first.includes(primary.child.pid!));
+
+    process.kill(first[0]!, 'SIGKILL');
+    await waitFor('a new worker', primary, () => workerPids().size === 4);
+    const alive = [...workerPids()].filter((pid) => pid !== first[0]);
+    for (let i = 0; i < 6; i++) assert.deepEqual(await ok(primary.url, 'account/verify-token'), { tokenStatus: false });
+
+    primary.child.kill('SIGTERM');
+    assert.equal(await primary.exited, 0);
+    for (const pid of alive) assert.throws(() => process.kill(pid, 0), { code: 'ESRCH' }, `worker ${pid} still running`);
+  });
+
+  test('is refused on SQLite with a message that says why', { skip: DB_KIND !== 'sqlite' && 'runs on SQLite' }, async () => {
+    const s = startServer({ PORT: String(await freePort()), DATABASE_URL: await freshDatabaseUrl(), WORKERS: '2' });
+    assert.equal(await s.exited, 1);
+    assert.match(s.output, /WORKERS=2 needs PostgreSQL/);
+  });
+});
