@@ -14,6 +14,7 @@ import { loadStartupCatalog } from './catalog/startup.js';
 import { JSON_TYPE, sendJson } from './routes/form.js';
 import { UnauthorizedError, UserError } from './services/errors.js';
 import { createIdTokenVerifier, googleKeySource, type IdTokenVerifier, type KeySource } from './services/firebase_auth.js';
+import { closeVoteWriter } from './services/votes.js';
 
 export interface BuildOptions {
   /** Where logs go (tests capture them); standard output by default. */
@@ -70,7 +71,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     bodyLimit: 256 * 1024,
   });
   app.decorate('ctx', ctx);
-  app.addHook('onClose', async () => handle.destroy());
+  app.addHook('onClose', async () => {
+    await closeVoteWriter(ctx);
+    await handle.destroy();
+  });
 
   await app.register(formbody);
   app.setErrorHandler((err: FastifyError, request, reply) => {

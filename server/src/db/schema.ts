@@ -123,6 +123,15 @@ export interface SwipeCountTable {
   count: number;
 }
 
+/** Each member's latest vote per restaurant of an event (highest seq), kept with every batch of swipes. */
+export interface LatestVoteTable {
+  event_id: string;
+  user_id: string;
+  restaurant_id: string;
+  rating: number;
+  seq: number;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
@@ -133,4 +142,5 @@ export interface Database {
   restaurant_photos: RestaurantPhotoTable;
   preferences: PreferenceTable;
   swipe_counts: SwipeCountTable;
+  latest_votes: LatestVoteTable;
 }

@@ -1,164 +1,161 @@
 // Swipes: stored in batches (one transaction per turn of the event loop), counted per member.
+import { Worker } from 'node:worker_threads';
 import type { PreferenceJson, UserPreferenceCountJson } from '@vennly/contract';
 import type { AppContext } from '../context.js';
-import type { Db } from '../db/index.js';
-import type { PreferenceTable, SwipeCountTable } from '../db/schema.js';
-import { uuidV7 } from '../util/uuid_v7.js';
-import { addSwipeCounts, type Caller, callersIn, chunked, flatRows, insertPreferences, padded } from './batch_queries.js';
+import { parseDatabaseUrl, type Db } from '../db/index.js';
 import { Refusals, UnauthorizedError, UserError } from './errors.js';
 import { requireMember } from './members.js';
 import type { Session } from './sessions.js';
+import { VoteBatch, type Outcome, type Refusal, type VoteInput } from './vote_batch.js';
 
-/** A swipe as the app sends it. */
-export interface NewVote {
-  eventId: string;
-  restaurantId: string;
-  reviewPhotoId: string;
-  rating: 0 | 1;
-  clickthrough: number;
-  timestamp: string;
-}
+export type { NewVote, VoteInput } from './vote_batch.js';
 
-export interface VoteInput extends NewVote {
-  /** SHA-256 of the caller's bearer token: the session is resolved with the batch. */
-  tokenHash: string;
-}
-
-export function preferenceJson(row: PreferenceTable): PreferenceJson {
+function storedJson(id: string, userId: string, v: VoteInput): PreferenceJson {
   return {
-    id: row.id,
-    userId: row.user_id,
-    eventId: row.event_id,
-    restaurantId: row.restaurant_id,
+    id,
+    userId,
+    eventId: v.eventId,
+    restaurantId: v.restaurantId,
     reviewId: null,
-    reviewPhotoId: row.photo_id,
-    rating: row.rating,
-    timestamp: row.timestamp,
-    clickthrough: row.clickthrough,
+    reviewPhotoId: v.reviewPhotoId,
+    rating: v.rating,
+    timestamp: v.timestamp,
+    clickthrough: v.clickthrough,
   };
 }
 
 interface Pending {
   vote: VoteInput;
-  resolve: (row: PreferenceTable) => void;
+  resolve: (record: PreferenceJson) => void;
   reject: (err: unknown) => void;
 }
 
 const MAX_BATCH = 500;
 
-const PHOTO_CACHE_LIMIT = 100_000;
-const unique = <T>(items: T[]): T[] => [...new Set(items)];
+const refusalError: Record<Refusal, () => UserError | UnauthorizedError> = {
+  unauthorized: () => new UnauthorizedError(),
+  eventNotFound: () => Refusals.eventNotFound(),
+  cancelled: () => Refusals.enrolmentClosed('cancelled'),
+  deadline: () => Refusals.enrolmentClosed('deadline'),
+  photoNotOfRestaurant: () => Refusals.photoNotOfRestaurant(),
+};
+
+type WriteBatch = (votes: VoteInput[], now: number) => Promise<Outcome[]>;
+
+/** Writes batches in a thread of its own, on its own connection to the SQLite file. */
+class VoteThread {
+  private readonly worker: Worker;
+  private nextId = 0;
+  private readonly waiting = new Map<number, { resolve: (o: Outcome[]) => void; reject: (err: unknown) => void }>();
+  failed: unknown = null;
+
+  constructor(file: string) {
+    this.worker = new Worker(new URL('./vote_thread.mjs', import.meta.url), { workerData: { file }, execArgv: [] });
+    // Held open only while a batch is in flight.
+    this.worker.unref();
+    this.worker.on('message', (m: { id: number; outcomes?: Outcome[]; error?: unknown }) => {
+      const w = this.waiting.get(m.id);
+      this.waiting.delete(m.id);
+      if (this.waiting.size === 0) this.worker.unref();
+      if (m.outcomes) w?.resolve(m.outcomes);
+      else w?.reject(m.error);
+    });
+    const fail = (err: unknown) => {
+      this.failed = err;
+      for (const w of this.waiting.values()) w.reject(err);
+      this.waiting.clear();
+    };
+    this.worker.on('error', fail);
+    this.worker.on('exit', () => fail(new Error('the vote thread has stopped')));
+  }
+
+  write: WriteBatch = (votes, now) => {
+    if (this.failed) return Promise.reject(this.failed);
+    return new Promise((resolve, reject) => {
+      const id = ++this.nextId;
+      this.waiting.set(id, { resolve, reject });
+      this.worker.ref();
+      this.worker.postMessage({ id, votes, now });
+    });
+  };
+
+  async stop(): Promise<void> {
+    if (this.failed) return;
+    this.worker.ref();
+    const exited = new Promise((resolve) => this.worker.once('exit', resolve));
+    this.worker.postMessage('stop');
+    await exited;
+  }
+}
 
 /**
- * Collects the swipes that arrive in one turn of the event loop and writes them in one transaction,
- * with every check (session, membership, event state, photo) read in that transaction: a few
- * statements per batch instead of several per swipe. Each caller is answered only after the commit,
- * so an answered swipe is stored.
+ * Collects the swipes that arrive in one turn of the event loop and writes them in one transaction
+ * (see VoteBatch): a few statements per batch instead of several per swipe. Each caller is answered
+ * only after the commit, so an answered swipe is stored. On a SQLite file the batches go to a thread
+ * of their own as they come, which writes all that has arrived in one transaction while the server's
+ * thread goes on reading requests; elsewhere one batch is written at a time, and the swipes that
+ * arrive meanwhile wait for the next.
  */
 export class VoteWriter {
   private queue: Pending[] = [];
-  private busy = false;
-  private lastSeq = 0;
-  // A photo's restaurant never changes (photo ids are made from the restaurant id).
-  private readonly photoOwner = new Map<string, string>();
+  private scheduled = false;
+  private writing = 0;
+  private idle: (() => void)[] = [];
+  private readonly thread: VoteThread | null;
+  private readonly local: WriteBatch;
 
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly now: () => number,
-  ) {}
+    sqliteFile: string | null = null,
+  ) {
+    const batch = new VoteBatch();
+    this.local = (votes, at) => batch.write(db, votes, at);
+    this.thread = sqliteFile ? new VoteThread(sqliteFile) : null;
+  }
 
-  submit(vote: VoteInput): Promise<PreferenceTable> {
+  submit(vote: VoteInput): Promise<PreferenceJson> {
     return new Promise((resolve, reject) => {
       this.queue.push({ vote, resolve, reject });
-      if (!this.busy) {
-        this.busy = true;
-        setImmediate(() => void this.flush());
-      }
+      this.schedule();
     });
   }
 
-  // One batch per turn of the event loop: waiting for the next turn (setImmediate) lets the requests
-  // that arrived meanwhile join the next batch instead of each getting a transaction of its own.
-  private async flush(): Promise<void> {
+  /** Waits for every submitted swipe, then stops the vote thread. */
+  async close(): Promise<void> {
+    if (this.scheduled || this.writing > 0) await new Promise<void>((resolve) => this.idle.push(resolve));
+    await this.thread?.stop();
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.queue.length === 0) return;
+    const threaded = this.thread !== null && !this.thread.failed;
+    if (!threaded && this.writing > 0) return;
+    this.scheduled = true;
+    // The next turn of the event loop: the requests read in this one join the batch.
+    setImmediate(() => {
+      this.scheduled = false;
+      if (threaded) while (this.queue.length > 0) void this.flush(this.thread!.write);
+      else void this.flush(this.local);
+    });
+  }
+
+  private async flush(write: WriteBatch): Promise<void> {
     const batch = this.queue.splice(0, MAX_BATCH);
+    this.writing++;
     try {
-      const outcomes = await this.write(batch.map((p) => p.vote));
+      const outcomes = await write(batch.map((p) => p.vote), this.now());
       batch.forEach((p, i) => {
         const o = outcomes[i]!;
-        if (o instanceof Error) p.reject(o);
-        else p.resolve(o);
+        if (typeof o === 'string') p.reject(refusalError[o]());
+        else p.resolve(storedJson(o[0], o[1], p.vote));
       });
     } catch (err) {
       for (const p of batch) p.reject(err);
     }
-    if (this.queue.length > 0) setImmediate(() => void this.flush());
-    else this.busy = false;
-  }
-
-  private nextSeq(now: number): number {
-    this.lastSeq = Math.max(this.lastSeq + 1, now * 1000);
-    return this.lastSeq;
-  }
-
-  private async write(votes: VoteInput[]): Promise<(PreferenceTable | UserError | UnauthorizedError)[]> {
-    const now = this.now();
-    return this.db.transaction().execute(async (trx) => {
-      // Per event, each caller's session and membership, in one statement.
-      const hashesByEvent = new Map<string, Set<string>>();
-      for (const v of votes) {
-        let hashes = hashesByEvent.get(v.eventId);
-        if (!hashes) hashesByEvent.set(v.eventId, (hashes = new Set()));
-        hashes.add(v.tokenHash);
-      }
-      const callers = new Map<string, Map<string, Caller>>();
-      for (const [eventId, hashes] of hashesByEvent) {
-        const byHash = new Map<string, Caller>();
-        for (const c of await callersIn(trx, [eventId, ...padded([...hashes])])) {
-          if (c.member_id !== null || !byHash.has(c.token_hash)) byHash.set(c.token_hash, c);
-        }
-        callers.set(eventId, byHash);
-      }
-      const unknownPhotos = unique(votes.map((v) => v.reviewPhotoId).filter((id) => !this.photoOwner.has(id)));
-      if (unknownPhotos.length > 0) {
-        const photos = await trx.selectFrom('restaurant_photos').select(['id', 'restaurant_id']).where('id', 'in', unknownPhotos).execute();
-        if (this.photoOwner.size + photos.length > PHOTO_CACHE_LIMIT) this.photoOwner.clear();
-        for (const p of photos) this.photoOwner.set(p.id, p.restaurant_id);
-      }
-      const rows: PreferenceTable[] = [];
-      const outcomes = votes.map((v): PreferenceTable | UserError | UnauthorizedError => {
-        const caller = callers.get(v.eventId)!.get(v.tokenHash);
-        if (caller === undefined) return new UnauthorizedError();
-        const userId = caller.user_id;
-        if (caller.member_id === null) return Refusals.eventNotFound();
-        if (caller.cancelled === 1) return Refusals.enrolmentClosed('cancelled');
-        if (now >= Number(caller.deadline_at)) return Refusals.enrolmentClosed('deadline');
-        if (this.photoOwner.get(v.reviewPhotoId) !== v.restaurantId) return Refusals.photoNotOfRestaurant();
-        const row: PreferenceTable = {
-          id: uuidV7(now),
-          event_id: v.eventId,
-          user_id: userId,
-          restaurant_id: v.restaurantId,
-          photo_id: v.reviewPhotoId,
-          rating: v.rating,
-          clickthrough: v.clickthrough,
-          timestamp: v.timestamp,
-          seq: this.nextSeq(now),
-          created_at: now,
-        };
-        rows.push(row);
-        return row;
-      });
-      for (const chunk of chunked(rows)) await insertPreferences(trx, flatRows(chunk, insertPreferences.columns));
-      const added = new Map<string, SwipeCountTable>();
-      for (const r of rows) {
-        const key = `${r.event_id}\u0000${r.user_id}`;
-        const c = added.get(key);
-        if (c) c.count += 1;
-        else added.set(key, { event_id: r.event_id, user_id: r.user_id, count: 1 });
-      }
-      for (const chunk of chunked([...added.values()])) await addSwipeCounts(trx, flatRows(chunk, addSwipeCounts.columns));
-      return outcomes;
-    });
+    this.writing--;
+    this.schedule();
+    if (!this.scheduled && this.writing === 0) for (const resolve of this.idle.splice(0)) resolve();
   }
 }
 
@@ -167,12 +164,22 @@ const writers = new WeakMap<Db, VoteWriter>();
 /** The vote writer of this server's database. */
 export function voteWriter(ctx: AppContext): VoteWriter {
   let w = writers.get(ctx.db);
-  if (!w) writers.set(ctx.db, (w = new VoteWriter(ctx.db, ctx.now)));
+  if (!w) {
+    const target = parseDatabaseUrl(ctx.config.databaseUrl);
+    const file = target.dialect === 'sqlite' && target.location !== ':memory:' ? target.location : null;
+    writers.set(ctx.db, (w = new VoteWriter(ctx.db, ctx.now, file)));
+  }
   return w;
 }
 
+/** Finishes the swipes in flight and stops the server's vote thread, if it has started one. */
+export async function closeVoteWriter(ctx: AppContext): Promise<void> {
+  await writers.get(ctx.db)?.close();
+  writers.delete(ctx.db);
+}
+
 export async function addPreference(ctx: AppContext, vote: VoteInput): Promise<PreferenceJson> {
-  return preferenceJson(await voteWriter(ctx).submit(vote));
+  return voteWriter(ctx).submit(vote);
 }
 
 /** Swipes per event of one user (every swipe counts, as the app counts them); events without any are left out. */

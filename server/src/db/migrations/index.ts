@@ -6,9 +6,10 @@ import { eventsMigration } from './0002_events.js';
 import { catalogMigration } from './0003_catalog.js';
 import { preferencesMigration } from './0004_preferences.js';
 import { swipeCountsMigration } from './0005_swipe_counts.js';
+import { latestVotesMigration } from './0006_latest_votes.js';
 
 export interface NamedMigration extends Migration {
   name: string;
 }
 
-export const migrations: NamedMigration[] = [accountsMigration, eventsMigration, catalogMigration, preferencesMigration, swipeCountsMigration];
+export const migrations: NamedMigration[] = [accountsMigration, eventsMigration, catalogMigration, preferencesMigration, swipeCountsMigration, latestVotesMigration];
