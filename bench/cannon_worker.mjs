@@ -28,6 +28,12 @@ function swipeRequests(c, onResponse) {
   }));
 }
 
+// In a worker thread autocannon answers its latency histogram encoded: decoded here.
+function latencyOf(r, url, connections) {
+  const { latency } = r.latency ? r : autocannon.aggregateResult([r], { url, connections });
+  return { p50: latency.p50, p99: latency.p99, max: latency.max };
+}
+
 function run({ target, url, seconds }) {
   let errorRecords = 0;
   const ids = [];
@@ -41,11 +47,17 @@ function run({ target, url, seconds }) {
     if (id) ids.push(id);
     else errorRecords++;
   };
+  // Any other answer than an error record counts as answered.
+  const checkAny = (status, body) => {
+    if (status >= 200 && status < 300 && body.includes('"errorCode"')) errorRecords++;
+  };
   let next = first;
   const setupClient =
     target === 'swipe'
       ? (client) => client.setRequests(swipeRequests(next++, checkSwipe))
-      : (client) => client.setRequests([{ method: 'GET', path: '/', onResponse: checkHello }]);
+      : target === 'requests'
+        ? (client) => client.setRequests(plan.requests[next++ % plan.requests.length].map((r) => ({ ...r, onResponse: checkAny })))
+        : (client) => client.setRequests([{ method: 'GET', path: '/', onResponse: checkHello }]);
   return new Promise((resolve, reject) => {
     autocannon({ url, connections, duration: seconds, setupClient }, (err, r) => {
       if (err) return reject(err);
@@ -59,6 +71,7 @@ function run({ target, url, seconds }) {
         timeouts: r.timeouts,
         errorRecords,
         ids,
+        latency: latencyOf(r, url, connections),
       });
     });
   });

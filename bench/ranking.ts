@@ -1,5 +1,6 @@
-// Ranking cost: 50 members × 200 votes over 2,000 restaurants, and how the cost grows with the votes and
-// the group. Targets: median ≤ 5 ms; twice the votes costs no more than about twice the time.
+// Ranking cost: 50 members × 200 votes over 2,000 restaurants, and at scale 500 members × 200 votes over
+// 5,000, and how the cost grows with the votes and the group. Targets: 50 × 200 median ≤ 5 ms, 500 × 200
+// median ≤ 25 ms; twice the votes costs no more than about twice the time.
 //   node --import tsx bench/ranking.ts
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
@@ -11,10 +12,8 @@ import { openDatabase } from '../server/src/db/index.js';
 import { rankEvent } from '../server/src/services/recommendations.js';
 import { rankForGroup, type RankInfo, type RankingInput, type Swipe } from '../server/src/services/ranking.js';
 
-const RESTAURANTS = 2000;
-
-function scenario(members: number, votesEach: number, seed = 'bench'): RankingInput {
-  const rng = seededRng(`${seed}:${members}:${votesEach}`);
+function scenario(members: number, votesEach: number, RESTAURANTS = 2000, seed = 'bench'): RankingInput {
+  const rng = seededRng(`${seed}:${members}:${votesEach}:${RESTAURANTS}`);
   const restaurants = new Map<string, RankInfo>();
   for (let i = 0; i < RESTAURANTS; i++) {
     restaurants.set(`r${i}`, { name: `Place ${i}`, categories: rng.sample(CATEGORIES, rng.int(1, 3)) });
@@ -50,6 +49,10 @@ const cases = [
   ['50 members × 400 votes', scenario(50, 400)],
   ['25 members × 200 votes', scenario(25, 200)],
   ['100 members × 200 votes', scenario(100, 200)],
+  ['500 × 50 votes, 5,000 places', scenario(500, 50, 5000)],
+  ['500 × 100 votes, 5,000 places', scenario(500, 100, 5000)],
+  ['500 × 200 votes, 5,000 places', scenario(500, 200, 5000)],
+  ['500 × 400 votes, 5,000 places', scenario(500, 400, 5000)],
 ] as const;
 const ms = new Map<string, number>();
 for (const [label, input] of cases) {
@@ -62,6 +65,9 @@ console.log(`half the votes (100 vs 200 each):  ${(at('50 members × 100 votes')
 console.log(`twice the group (100 vs 50):       ${(at('100 members × 200 votes') / at('50 members × 200 votes')).toFixed(2)}× the time`);
 console.log(`half the group (25 vs 50):         ${(at('25 members × 200 votes') / at('50 members × 200 votes')).toFixed(2)}× the time`);
 console.log(`50 × 200 within 5 ms: ${at('50 members × 200 votes') <= 5 ? 'yes' : 'NO'}`);
+const big = (v: number) => at(`500 × ${v} votes, 5,000 places`);
+console.log(`500 members over 5,000 places, per 1,000 votes: ${[50, 100, 200, 400].map((v) => `${v} each ${((big(v) / (500 * v)) * 1000).toFixed(3)} ms`).join(', ')}`);
+console.log(`500 × 200 within 25 ms: ${big(200) <= 25 ? 'yes' : 'NO'} (${big(200).toFixed(2)} ms); 400 vs 200 each: ${(big(400) / big(200)).toFixed(2)}× the time`);
 
 // The same ranking read from a SQLite database, as the endpoint does it: members, swipes, the pool.
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vennly-rank-'));
@@ -87,7 +93,11 @@ try {
   for (let i = 0; i < rows.length; i += 500) await db.insertInto('restaurants').values(rows.slice(i, i + 500)).execute();
   const prefs = input.swipes.map((s) => ({ id: randomUUID(), event_id: eventId, user_id: s.userId, restaurant_id: s.restaurantId, photo_id: `${s.restaurantId}-0`, rating: s.rating, clickthrough: 1, timestamp: String(now), seq: s.seq, created_at: now }));
   for (let i = 0; i < prefs.length; i += 500) await db.insertInto('preferences').values(prefs.slice(i, i + 500)).execute();
+  // Each member votes once per place here, so every swipe is a latest vote.
+  const latest = input.swipes.map((s) => ({ event_id: eventId, user_id: s.userId, restaurant_id: s.restaurantId, rating: s.rating, seq: s.seq }));
+  for (let i = 0; i < latest.length; i += 500) await db.insertInto('latest_votes').values(latest.slice(i, i + 500)).execute();
   const location = { lat: '1.307140', long: '103.866501' };
+  if ((await rankEvent(db, eventId, location)).length === 0) throw new Error('nothing ranked');
   for (let i = 0; i < 5; i++) await rankEvent(db, eventId, location);
   const samples: number[] = [];
   for (let i = 0; i < 21; i++) {

@@ -1,7 +1,7 @@
 // Swipe throughput: "preference/add-preference" on SQLite with real bearer tokens and members, beside a
 // raw node:http hello and a database-free Fastify form echo in the same run, all driven by autocannon
 // with 100 connections (connection c votes as member c, cycling through 200 photos). Prints the ratios;
-// target at least 0.4, no errors, every acknowledged vote stored. autocannon runs in a process of its
+// target: the swipe at least 0.8 of the form echo, no errors, every acknowledged vote stored. autocannon runs in a process of its
 // own, in worker threads, so it takes no CPU from the servers and treats every target alike.
 //   node --import tsx bench/swipe.ts [seconds per target, default 14]
 //   env ROUNDS (default 7): the targets alternate in this many rounds; LOAD_THREADS: autocannon threads
@@ -62,6 +62,7 @@ await load('swipe', barePort, 1);
 const roundSeconds = seconds / ROUNDS;
 const ratios: number[] = [];
 const bareRatios: number[] = [];
+const echoRatios: number[] = [];
 const helloRates: number[] = [];
 const swipeRates: number[] = [];
 const lines: string[] = [];
@@ -78,10 +79,11 @@ for (let r = 0; r < ROUNDS; r++) {
   swipeRates.push(run.perSecond);
   ratios.push(run.perSecond / base.perSecond);
   bareRatios.push(framework.perSecond / base.perSecond);
+  echoRatios.push(run.perSecond / framework.perSecond);
   acknowledged += run.acknowledged;
   unanswered += run.unanswered;
   failures += base.failures + run.failures + framework.failures;
-  ids.push(...run.ids);
+  for (const id of run.ids) ids.push(id);
   lines.push(`  round ${r + 1}: hello ${base.perSecond.toFixed(0).padStart(6)} req/s, add-preference ${run.perSecond.toFixed(0).padStart(6)} req/s (ratio ${(run.perSecond / base.perSecond).toFixed(2)}), Fastify form echo ${framework.perSecond.toFixed(0).padStart(6)} req/s (${(framework.perSecond / base.perSecond).toFixed(2)})`);
 }
 cannon.stop();
@@ -95,7 +97,8 @@ const median = medianOf(ratios);
 console.log(`autocannon, connections ${CONNECTIONS} over ${THREADS} load threads, ${ROUNDS} rounds of ${roundSeconds.toFixed(1)} s each`);
 console.log(lines.join('\n'));
 console.log(`median hello ${medianOf(helloRates).toFixed(0)} req/s, median add-preference ${medianOf(swipeRates).toFixed(0)} req/s`);
-console.log(`median ratio add-preference / raw hello: ${median.toFixed(2)} (target >= 0.40); Fastify form echo without database / raw hello: ${medianOf(bareRatios).toFixed(2)}`);
+console.log(`median ratio add-preference / raw hello: ${median.toFixed(2)}; Fastify form echo without database / raw hello: ${medianOf(bareRatios).toFixed(2)}`);
+console.log(`median ratio add-preference / Fastify form echo (same round): ${medianOf(echoRatios).toFixed(2)} (target >= 0.8)`);
 console.log(`errors ${failures}; acknowledged ${acknowledged}, stored ${stored} (${stored - acknowledged} more: cut off at a round's end, unanswered ${unanswered}), acknowledged but missing ${missing}`);
 const consistent = missing === 0 && ids.length === acknowledged && stored >= acknowledged && stored <= acknowledged + unanswered;
 process.exitCode = failures === 0 && consistent ? 0 : 1;

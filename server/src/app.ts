@@ -16,6 +16,7 @@ import { JSON_TYPE, sendJson } from './routes/form.js';
 import { UnauthorizedError, UserError } from './services/errors.js';
 import { createIdTokenVerifier, googleKeySource, type IdTokenVerifier, type KeySource } from './services/firebase_auth.js';
 import { prepareNotifier, type NotifyTuning } from './notify/notifier.js';
+import { closeVoteWriter } from './services/votes.js';
 
 export interface BuildOptions {
   /** Where logs go (tests capture them); standard output by default. */
@@ -79,7 +80,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   });
   capConnections(app, config.connections);
   app.decorate('ctx', ctx);
-  app.addHook('onClose', async () => handle.destroy());
+  app.addHook('onClose', async () => {
+    await closeVoteWriter(ctx);
+    await handle.destroy();
+  });
   // Notifications: the reminder scan starts with the server; the queue stops before the database closes.
   app.addHook('onReady', async () => notify.start());
   app.addHook('preClose', async () => notify.close());

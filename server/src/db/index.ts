@@ -51,14 +51,21 @@ function createKysely(target: DbTarget, onPoolError: PoolErrorHandler): Db {
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   if (target.location !== ':memory:') fs.mkdirSync(path.dirname(target.location), { recursive: true });
-  const sqlite = new SQLite(target.location);
+  const file = target.location === ':memory:' ? null : target.location;
+  return new Kysely<Database>({
+    dialect: new TransactionalSqliteDialect({ database: tunedSqlite(openSqlite(target.location), file) }),
+  });
+}
+
+/** A SQLite connection as every connection of the server uses it. */
+export function openSqlite(location: string): SQLite.Database {
+  const sqlite = new SQLite(location);
   sqlite.pragma('journal_mode = WAL');
   // An answered write must survive a power loss, not only a crash of the process.
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const file = target.location === ':memory:' ? null : target.location;
-  return new Kysely<Database>({ dialect: new TransactionalSqliteDialect({ database: tunedSqlite(sqlite, file) }) });
+  return sqlite;
 }
 
 class ListMigrationProvider implements MigrationProvider {

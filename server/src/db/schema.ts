@@ -125,6 +125,15 @@ export interface SwipeCountTable {
   count: number;
 }
 
+/** Each member's latest vote per restaurant of an event (highest seq), kept with every batch of swipes. */
+export interface LatestVoteTable {
+  event_id: string;
+  user_id: string;
+  restaurant_id: string;
+  rating: number;
+  seq: number;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
@@ -136,6 +145,7 @@ export interface Database {
   preferences: PreferenceTable;
   swipe_counts: SwipeCountTable;
   deadline_reminders: DeadlineReminderTable;
+  latest_votes: LatestVoteTable;
 }
 
 /** One deadline reminder claimed for a member of an event; only the claiming process sends it. */

@@ -68,6 +68,7 @@ export function chunked<T>(items: readonly T[]): T[][] {
 
 const PREFERENCE_COLUMNS = ['id', 'event_id', 'user_id', 'restaurant_id', 'photo_id', 'rating', 'clickthrough', 'timestamp', 'seq', 'created_at'] as const;
 const COUNT_COLUMNS = ['event_id', 'user_id', 'count'] as const;
+const LATEST_COLUMNS = ['event_id', 'user_id', 'restaurant_id', 'rating', 'seq'] as const;
 
 function rowsOf<C extends readonly string[]>(slots: string[], columns: C): Record<C[number], string>[] {
   const rows: Record<string, string>[] = [];
@@ -111,4 +112,20 @@ export const addSwipeCounts = Object.assign(
       .onConflict((oc) => oc.columns(['event_id', 'user_id']).doUpdateSet((eb) => ({ count: eb('swipe_counts.count', '+', eb.ref('excluded.count')) }))),
   ),
   { columns: COUNT_COLUMNS },
+);
+
+/** Rows must be unique per (event, user, restaurant); a row replaces a stored one unless that one is newer. */
+export const upsertLatestVotes = Object.assign(
+  slotted((db, slots) =>
+    db
+      .insertInto('latest_votes')
+      .values(rowsOf(slots, LATEST_COLUMNS) as never)
+      .onConflict((oc) =>
+        oc
+          .columns(['event_id', 'user_id', 'restaurant_id'])
+          .doUpdateSet((eb) => ({ rating: eb.ref('excluded.rating'), seq: eb.ref('excluded.seq') }))
+          .whereRef('excluded.seq', '>=', 'latest_votes.seq'),
+      ),
+  ),
+  { columns: LATEST_COLUMNS },
 );

@@ -78,9 +78,11 @@ export async function createEvent(ctx: AppContext, session: Session, input: NewE
 /** Every event of which the caller is a member, as the caller sees it. */
 export async function listEvents(ctx: AppContext, session: Session): Promise<EventJson[]> {
   const userId = session.user.id;
+  // Found through the caller's memberships (indexed by user), not by probing every event.
   const rows = await ctx.db
-    .selectFrom('events as e')
-    .innerJoin('event_members as m', (j) => j.onRef('m.event_id', '=', 'e.id').on('m.user_id', '=', userId))
+    .selectFrom('event_members as m')
+    .innerJoin('events as e', 'e.id', 'm.event_id')
+    .where('m.user_id', '=', userId)
     .selectAll('e')
     .select('m.acknowledged')
     .orderBy('e.event_at')

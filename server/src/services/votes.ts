@@ -2,172 +2,103 @@
 import type { PreferenceJson, UserPreferenceCountJson } from '@vennly/contract';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/index.js';
-import type { PreferenceTable, SwipeCountTable } from '../db/schema.js';
-import { uuidV7 } from '../util/uuid_v7.js';
-import { addSwipeCounts, type Caller, callersIn, chunked, flatRows, insertPreferences, padded } from './batch_queries.js';
+import type { SessionPolicy } from '../hardening_config.js';
 import { Refusals, UnauthorizedError, UserError } from './errors.js';
 import { requireMember } from './members.js';
-import type { SessionPolicy } from '../hardening_config.js';
-import { isExpired, needsTouch, touchSessions } from './session_policy.js';
 import type { Session } from './sessions.js';
+import { VoteBatch, type Refusal, type VoteInput } from './vote_batch.js';
 
-/** A swipe as the app sends it. */
-export interface NewVote {
-  eventId: string;
-  restaurantId: string;
-  reviewPhotoId: string;
-  rating: 0 | 1;
-  clickthrough: number;
-  timestamp: string;
-}
+export type { NewVote, VoteInput } from './vote_batch.js';
 
-export interface VoteInput extends NewVote {
-  /** SHA-256 of the caller's bearer token: the session is resolved with the batch. */
-  tokenHash: string;
-}
-
-export function preferenceJson(row: PreferenceTable): PreferenceJson {
+function storedJson(id: string, userId: string, v: VoteInput): PreferenceJson {
   return {
-    id: row.id,
-    userId: row.user_id,
-    eventId: row.event_id,
-    restaurantId: row.restaurant_id,
+    id,
+    userId,
+    eventId: v.eventId,
+    restaurantId: v.restaurantId,
     reviewId: null,
-    reviewPhotoId: row.photo_id,
-    rating: row.rating,
-    timestamp: row.timestamp,
-    clickthrough: row.clickthrough,
+    reviewPhotoId: v.reviewPhotoId,
+    rating: v.rating,
+    timestamp: v.timestamp,
+    clickthrough: v.clickthrough,
   };
 }
 
 interface Pending {
   vote: VoteInput;
-  resolve: (row: PreferenceTable) => void;
+  resolve: (record: PreferenceJson) => void;
   reject: (err: unknown) => void;
 }
 
 const MAX_BATCH = 500;
 
-const PHOTO_CACHE_LIMIT = 100_000;
-const unique = <T>(items: T[]): T[] => [...new Set(items)];
+const refusalError: Record<Refusal, () => UserError | UnauthorizedError> = {
+  unauthorized: () => new UnauthorizedError(),
+  eventNotFound: () => Refusals.eventNotFound(),
+  cancelled: () => Refusals.enrolmentClosed('cancelled'),
+  deadline: () => Refusals.enrolmentClosed('deadline'),
+  photoNotOfRestaurant: () => Refusals.photoNotOfRestaurant(),
+};
 
 /**
- * Collects the swipes that arrive in one turn of the event loop and writes them in one transaction,
- * with every check (session, membership, event state, photo) read in that transaction: a few
- * statements per batch instead of several per swipe. Each caller is answered only after the commit,
- * so an answered swipe is stored.
+ * Collects the swipes that arrive in one turn of the event loop and writes them in one transaction
+ * (see VoteBatch): a few statements per batch instead of several per swipe. Each caller is answered
+ * only after the commit, so an answered swipe is stored. One batch is written at a time; the swipes
+ * that arrive meanwhile wait for the next.
  */
 export class VoteWriter {
   private queue: Pending[] = [];
-  private busy = false;
-  private lastSeq = 0;
-  // A photo's restaurant never changes (photo ids are made from the restaurant id).
-  private readonly photoOwner = new Map<string, string>();
+  private scheduled = false;
+  private writing = 0;
+  private idle: (() => void)[] = [];
+  private readonly batch: VoteBatch;
 
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
-    private readonly sessions?: SessionPolicy,
-  ) {}
+    sessions?: SessionPolicy,
+  ) {
+    this.batch = new VoteBatch(sessions);
+  }
 
-  submit(vote: VoteInput): Promise<PreferenceTable> {
+  submit(vote: VoteInput): Promise<PreferenceJson> {
     return new Promise((resolve, reject) => {
       this.queue.push({ vote, resolve, reject });
-      if (!this.busy) {
-        this.busy = true;
-        setImmediate(() => void this.flush());
-      }
+      this.schedule();
     });
   }
 
-  // One batch per turn of the event loop: waiting for the next turn (setImmediate) lets the requests
-  // that arrived meanwhile join the next batch instead of each getting a transaction of its own.
+  /** Waits for every submitted swipe. */
+  async close(): Promise<void> {
+    if (this.scheduled || this.writing > 0) await new Promise<void>((resolve) => this.idle.push(resolve));
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.queue.length === 0 || this.writing > 0) return;
+    this.scheduled = true;
+    // The next turn of the event loop: the requests read in this one join the batch.
+    setImmediate(() => {
+      this.scheduled = false;
+      void this.flush();
+    });
+  }
+
   private async flush(): Promise<void> {
     const batch = this.queue.splice(0, MAX_BATCH);
+    this.writing++;
     try {
-      const outcomes = await this.write(batch.map((p) => p.vote));
+      const outcomes = await this.batch.write(this.db, batch.map((p) => p.vote), this.now());
       batch.forEach((p, i) => {
         const o = outcomes[i]!;
-        if (o instanceof Error) p.reject(o);
-        else p.resolve(o);
+        if (typeof o === 'string') p.reject(refusalError[o]());
+        else p.resolve(storedJson(o[0], o[1], p.vote));
       });
     } catch (err) {
       for (const p of batch) p.reject(err);
     }
-    if (this.queue.length > 0) setImmediate(() => void this.flush());
-    else this.busy = false;
-  }
-
-  private nextSeq(now: number): number {
-    this.lastSeq = Math.max(this.lastSeq + 1, now * 1000);
-    return this.lastSeq;
-  }
-
-  private async write(votes: VoteInput[]): Promise<(PreferenceTable | UserError | UnauthorizedError)[]> {
-    const now = this.now();
-    return this.db.transaction().execute(async (trx) => {
-      // Per event, each caller's session and membership, in one statement.
-      const hashesByEvent = new Map<string, Set<string>>();
-      for (const v of votes) {
-        let hashes = hashesByEvent.get(v.eventId);
-        if (!hashes) hashesByEvent.set(v.eventId, (hashes = new Set()));
-        hashes.add(v.tokenHash);
-      }
-      const callers = new Map<string, Map<string, Caller>>();
-      for (const [eventId, hashes] of hashesByEvent) {
-        const byHash = new Map<string, Caller>();
-        for (const c of await callersIn(trx, [eventId, ...padded([...hashes])])) {
-          if (c.member_id !== null || !byHash.has(c.token_hash)) byHash.set(c.token_hash, c);
-        }
-        callers.set(eventId, byHash);
-      }
-      const unknownPhotos = unique(votes.map((v) => v.reviewPhotoId).filter((id) => !this.photoOwner.has(id)));
-      if (unknownPhotos.length > 0) {
-        const photos = await trx.selectFrom('restaurant_photos').select(['id', 'restaurant_id']).where('id', 'in', unknownPhotos).execute();
-        if (this.photoOwner.size + photos.length > PHOTO_CACHE_LIMIT) this.photoOwner.clear();
-        for (const p of photos) this.photoOwner.set(p.id, p.restaurant_id);
-      }
-      const rows: PreferenceTable[] = [];
-      const touched = new Set<string>();
-      const outcomes = votes.map((v): PreferenceTable | UserError | UnauthorizedError => {
-        const caller = callers.get(v.eventId)!.get(v.tokenHash);
-        if (caller === undefined) return new UnauthorizedError();
-        if (this.sessions) {
-          if (isExpired(caller.last_used_at, now, this.sessions)) return new UnauthorizedError();
-          if (needsTouch(caller.last_used_at, now, this.sessions)) touched.add(caller.session_id);
-        }
-        const userId = caller.user_id;
-        if (caller.member_id === null) return Refusals.eventNotFound();
-        if (caller.cancelled === 1) return Refusals.enrolmentClosed('cancelled');
-        if (now >= Number(caller.deadline_at)) return Refusals.enrolmentClosed('deadline');
-        if (this.photoOwner.get(v.reviewPhotoId) !== v.restaurantId) return Refusals.photoNotOfRestaurant();
-        const row: PreferenceTable = {
-          id: uuidV7(now),
-          event_id: v.eventId,
-          user_id: userId,
-          restaurant_id: v.restaurantId,
-          photo_id: v.reviewPhotoId,
-          rating: v.rating,
-          clickthrough: v.clickthrough,
-          timestamp: v.timestamp,
-          seq: this.nextSeq(now),
-          created_at: now,
-        };
-        rows.push(row);
-        return row;
-      });
-      for (const chunk of chunked(rows)) await insertPreferences(trx, flatRows(chunk, insertPreferences.columns));
-      const added = new Map<string, SwipeCountTable>();
-      for (const r of rows) {
-        const key = `${r.event_id}\u0000${r.user_id}`;
-        const c = added.get(key);
-        if (c) c.count += 1;
-        else added.set(key, { event_id: r.event_id, user_id: r.user_id, count: 1 });
-      }
-      for (const chunk of chunked([...added.values()])) await addSwipeCounts(trx, flatRows(chunk, addSwipeCounts.columns));
-      await touchSessions(trx, [...touched], now);
-      return outcomes;
-    });
+    this.writing--;
+    this.schedule();
+    if (!this.scheduled && this.writing === 0) for (const resolve of this.idle.splice(0)) resolve();
   }
 }
 
@@ -180,8 +111,14 @@ export function voteWriter(ctx: AppContext): VoteWriter {
   return w;
 }
 
+/** Finishes the swipes in flight. */
+export async function closeVoteWriter(ctx: AppContext): Promise<void> {
+  await writers.get(ctx.db)?.close();
+  writers.delete(ctx.db);
+}
+
 export async function addPreference(ctx: AppContext, vote: VoteInput): Promise<PreferenceJson> {
-  return preferenceJson(await voteWriter(ctx).submit(vote));
+  return voteWriter(ctx).submit(vote);
 }
 
 /** Swipes per event of one user (every swipe counts, as the app counts them); events without any are left out. */

@@ -1,0 +1,117 @@
+// One batch of swipes in one transaction: every check (session, membership, event state, photo) read
+// in it, the swipes inserted, and the per-member counts and latest votes brought up to date.
+import type { Db } from '../db/index.js';
+import type { SessionPolicy } from '../hardening_config.js';
+import type { LatestVoteTable, PreferenceTable, SwipeCountTable } from '../db/schema.js';
+import { uuidV7 } from '../util/uuid_v7.js';
+import { isExpired, needsTouch, touchSessions } from './session_policy.js';
+import { addSwipeCounts, type Caller, callersIn, chunked, flatRows, insertPreferences, padded, upsertLatestVotes } from './batch_queries.js';
+
+/** A swipe as the app sends it. */
+export interface NewVote {
+  eventId: string;
+  restaurantId: string;
+  reviewPhotoId: string;
+  rating: 0 | 1;
+  clickthrough: number;
+  timestamp: string;
+}
+
+export interface VoteInput extends NewVote {
+  /** SHA-256 of the caller's bearer token: the session is resolved with the batch. */
+  tokenHash: string;
+}
+
+export type Refusal = 'unauthorized' | 'eventNotFound' | 'cancelled' | 'deadline' | 'photoNotOfRestaurant';
+/** A stored swipe's id and its voter, or why it was refused. */
+export type Outcome = readonly [id: string, userId: string] | Refusal;
+
+const PHOTO_CACHE_LIMIT = 100_000;
+const unique = <T>(items: T[]): T[] => [...new Set(items)];
+const byKey = <T>(rows: Iterable<[string, T]>): T[] => [...rows].sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0)).map((r) => r[1]);
+
+export class VoteBatch {
+  private lastSeq = 0;
+  // A photo's restaurant never changes (photo ids are made from the restaurant id).
+  private readonly photoOwner = new Map<string, string>();
+
+  /** Without a policy sessions never expire (tests of the batch alone). */
+  constructor(private readonly sessions?: SessionPolicy) {}
+
+  private nextSeq(now: number): number {
+    this.lastSeq = Math.max(this.lastSeq + 1, now * 1000);
+    return this.lastSeq;
+  }
+
+  write(db: Db, votes: readonly VoteInput[], now: number): Promise<Outcome[]> {
+    return db.transaction().execute(async (trx) => {
+      // Per event, each caller's session and membership, in one statement.
+      const hashesByEvent = new Map<string, Set<string>>();
+      for (const v of votes) {
+        let hashes = hashesByEvent.get(v.eventId);
+        if (!hashes) hashesByEvent.set(v.eventId, (hashes = new Set()));
+        hashes.add(v.tokenHash);
+      }
+      const callers = new Map<string, Map<string, Caller>>();
+      for (const [eventId, hashes] of hashesByEvent) {
+        const byHash = new Map<string, Caller>();
+        for (const c of await callersIn(trx, [eventId, ...padded([...hashes])])) {
+          if (c.member_id !== null || !byHash.has(c.token_hash)) byHash.set(c.token_hash, c);
+        }
+        callers.set(eventId, byHash);
+      }
+      const unknownPhotos = unique(votes.map((v) => v.reviewPhotoId).filter((id) => !this.photoOwner.has(id)));
+      if (unknownPhotos.length > 0) {
+        const photos = await trx.selectFrom('restaurant_photos').select(['id', 'restaurant_id']).where('id', 'in', unknownPhotos).execute();
+        if (this.photoOwner.size + photos.length > PHOTO_CACHE_LIMIT) this.photoOwner.clear();
+        for (const p of photos) this.photoOwner.set(p.id, p.restaurant_id);
+      }
+      const rows: PreferenceTable[] = [];
+      const touched = new Set<string>();
+      const outcomes = votes.map((v): Outcome => {
+        const caller = callers.get(v.eventId)!.get(v.tokenHash);
+        if (caller === undefined) return 'unauthorized';
+        if (this.sessions) {
+          if (isExpired(caller.last_used_at, now, this.sessions)) return 'unauthorized';
+          if (needsTouch(caller.last_used_at, now, this.sessions)) touched.add(caller.session_id);
+        }
+        if (caller.member_id === null) return 'eventNotFound';
+        if (caller.cancelled === 1) return 'cancelled';
+        if (now >= Number(caller.deadline_at)) return 'deadline';
+        if (this.photoOwner.get(v.reviewPhotoId) !== v.restaurantId) return 'photoNotOfRestaurant';
+        const row: PreferenceTable = {
+          id: uuidV7(now),
+          event_id: v.eventId,
+          user_id: caller.user_id,
+          restaurant_id: v.restaurantId,
+          photo_id: v.reviewPhotoId,
+          rating: v.rating,
+          clickthrough: v.clickthrough,
+          timestamp: v.timestamp,
+          seq: this.nextSeq(now),
+          created_at: now,
+        };
+        rows.push(row);
+        return [row.id, row.user_id];
+      });
+      await touchSessions(trx, [...touched], now);
+      if (rows.length === 0) return outcomes;
+      for (const chunk of chunked(rows)) await insertPreferences(trx, flatRows(chunk, insertPreferences.columns));
+      // Counts and latest votes in key order: concurrent batches (several processes on PostgreSQL)
+      // then lock their rows in the same order and cannot deadlock.
+      const added = new Map<string, SwipeCountTable>();
+      const latest = new Map<string, LatestVoteTable>();
+      for (const r of rows) {
+        const key = `${r.event_id}\u0000${r.user_id}`;
+        const c = added.get(key);
+        if (c) c.count += 1;
+        else added.set(key, { event_id: r.event_id, user_id: r.user_id, count: 1 });
+        // Later rows have higher seq: the last one per place is the member's vote.
+        latest.set(`${key}\u0000${r.restaurant_id}`, { event_id: r.event_id, user_id: r.user_id, restaurant_id: r.restaurant_id, rating: r.rating, seq: r.seq });
+      }
+      for (const chunk of chunked(byKey(added))) await addSwipeCounts(trx, flatRows(chunk, addSwipeCounts.columns));
+      for (const chunk of chunked(byKey(latest))) await upsertLatestVotes(trx, flatRows(chunk, upsertLatestVotes.columns));
+      return outcomes;
+    });
+  }
+}

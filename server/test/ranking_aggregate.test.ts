@@ -1,0 +1,130 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../src/app.js';
+import { migrate, openDatabase } from '../src/db/index.js';
+import { migrations } from '../src/db/migrations/index.js';
+import { rankForGroup } from '../src/services/ranking.js';
+import { rankEvent } from '../src/services/recommendations.js';
+import { fixtureId, seedFixture } from './catalog_fixture.js';
+import { createEvent, freshDatabaseUrl, json, LogCapture, postForm, signIn, startApp, type SignedIn, type TestApp } from './helpers.js';
+
+const BUGIS = { lat: '1.307140', long: '103.866501' };
+
+describe('the latest-vote aggregate and the kept ranking', () => {
+  let t: TestApp;
+  let other: FastifyInstance;
+  let ann: SignedIn;
+  let bob: SignedIn;
+  let cat: SignedIn;
+  let eventId: string;
+
+  const vote = (app: FastifyInstance, u: SignedIn, n: number, rating: '0' | '1') =>
+    postForm(app, 'preference/add-preference', {
+      eventId, restaurantId: fixtureId(`bugis-${n}`), reviewPhotoId: `${fixtureId(`bugis-${n}`)}-0`, rating, timestamp: String(Date.now()), clickthrough: '1',
+    }, u.token);
+  const ranking = async (app: FastifyInstance, u = ann) =>
+    json<any[]>(await postForm(app, 'restaurant/get-restaurants-event', { eventId }, u.token)).map((r) => [r.id, r.score]);
+  // The ranking computed afresh from the whole history of swipes, as it was before the aggregate.
+  const fromHistory = async () => {
+    const db = t.app.ctx.db;
+    const members = (await db.selectFrom('event_members').select('user_id').where('event_id', '=', eventId).where('user_id', 'is not', null).execute()).map((m) => m.user_id!);
+    const swipes = await db.selectFrom('preferences').select(['user_id as userId', 'restaurant_id as restaurantId', 'rating', 'seq']).where('event_id', '=', eventId).execute();
+    const fresh = await rankEvent(db, eventId, BUGIS);
+    return { members, swipes, fresh };
+  };
+
+  before(async () => {
+    t = await startApp({ CATALOG: 'none' });
+    await seedFixture(t.app.ctx.db);
+    // A second server on the same database, as another process would be.
+    other = await buildServer(t.config, { logStream: new LogCapture() });
+    [ann, bob, cat] = [await signIn(t.app, 'Ann'), await signIn(t.app, 'Bob'), await signIn(t.app, 'Cat')];
+    ({ eventId } = await createEvent(t.app, ann.token, [{ name: 'Bob', phone: bob.national }, { name: 'Cat', phone: cat.national }]));
+  });
+  after(async () => {
+    await other.close();
+    await t.close();
+  });
+
+  test('many changed votes in concurrent batches: the aggregate ranks as the whole history does', async () => {
+    // Each member flips their vote on the same few places again and again, through both servers.
+    const answers = await Promise.all(
+      Array.from({ length: 240 }, (_, i) => vote(i % 2 ? other : t.app, [ann, bob, cat][i % 3]!, Math.floor(i / 3) % 6, (i * 7) % 5 < 2 ? '1' : '0')),
+    );
+    for (const a of answers) json(a);
+    const { members, swipes, fresh } = await fromHistory();
+    assert.equal(swipes.length, 240);
+    const latest = await t.app.ctx.db.selectFrom('latest_votes').selectAll().where('event_id', '=', eventId).execute();
+    assert.equal(latest.length, 18); // 3 members × 6 places
+    for (const l of latest) {
+      const own = swipes.filter((s) => s.userId === l.user_id && s.restaurantId === l.restaurant_id);
+      const newest = own.reduce((a, b) => (b.seq > a.seq ? b : a));
+      assert.deepEqual([Number(l.seq), l.rating], [Number(newest.seq), newest.rating]);
+    }
+    const pool = (await rankEvent(t.app.ctx.db, eventId, BUGIS)).length;
+    assert.ok(pool > 6);
+    const restaurants = new Map((await t.app.ctx.db.selectFrom('restaurants').select(['id', 'name', 'categories']).execute()).map((r) => [r.id, { name: r.name, categories: JSON.parse(r.categories) as string[] }]));
+    // The aggregate ranks exactly as the whole history does, and the endpoint's ranking starts with it.
+    const history = rankForGroup({ members, swipes, restaurants, pool: [] });
+    const aggregate = rankForGroup({ members, swipes: latest.map((l) => ({ userId: l.user_id, restaurantId: l.restaurant_id, rating: l.rating, seq: Number(l.seq) })), restaurants, pool: [] });
+    assert.deepEqual(aggregate, history);
+    assert.ok(history.some((r) => r.loves > 0 && r.hates > 0));
+    assert.deepEqual(fresh[0], history[0]);
+  });
+
+  test('a vote, a changed vote, a quit and an add change the kept answer, in whichever server they happen', async () => {
+    let before = await ranking(t.app);
+    // Read twice: the kept answer is the same as a fresh one.
+    assert.deepEqual(await ranking(t.app), before);
+    const steps: [string, () => Promise<unknown>][] = [
+      ['a new vote through the other server', () => vote(other, bob, 7, '1')],
+      ['a changed vote', () => vote(t.app, bob, 7, '0')],
+      ['a quit through the other server', () => postForm(other, 'event/update-quitgroup', { eventId }, cat.token)],
+      ['an add of a member who had voted', () => postForm(t.app, 'event/update-add-user', { eventId, contactName: 'Cat', phoneNumber: cat.national }, ann.token)],
+    ];
+    for (const [what, step] of steps) {
+      json((await step()) as any);
+      const now = await ranking(t.app);
+      assert.notDeepEqual(now, before, what);
+      const fresh = (await rankEvent(t.app.ctx.db, eventId, BUGIS)).map((r) => r.score);
+      assert.deepEqual(now.map((r) => r[1]), fresh, what);
+      assert.deepEqual(await ranking(other), now, what);
+      before = now;
+    }
+  });
+
+  test('cancelling keeps the ranking readable and unchanged', async () => {
+    const before = await ranking(t.app);
+    json(await postForm(other, 'event/update-iscancelled', { eventId }, ann.token));
+    assert.deepEqual(await ranking(t.app), before);
+  });
+});
+
+test('the migration fills the aggregate from the votes already stored', async () => {
+  const handle = await openDatabase(await freshDatabaseUrl()).catch((err) => {
+    throw err;
+  });
+  const db = handle.db;
+  try {
+    // Back to the schema before the aggregate, votes in it, then forward again.
+    await db.schema.dropTable('latest_votes').execute();
+    await db.schema.dropIndex('restaurants_updated_at').execute();
+    await db.deleteFrom('kysely_migration' as never).where('name' as never, '=', '0006_latest_votes' as never).execute();
+    await seedFixture(db);
+    const now = Date.now();
+    await db.insertInto('users').values(['u1', 'u2'].map((id, i) => ({ id, firebase_uid: id, name: id, country_abbre: 'SG', dial_code: '65', national_number: `9000000${i}`, e164: `+659000000${i}`, created_at: now, updated_at: now }))).execute();
+    await db.insertInto('events').values({ id: 'e1', creator_id: 'u1', name: 'E', event_date: '2099-01-02T19:00:00.000', event_at: now, event_time: 'TimeOfDay(19:00)', deadline_date: '2099-01-01T19:00:00.000', deadline_at: now, deadline_time: 'TimeOfDay(19:00)', location_name: 'Bugis', location_lat: BUGIS.lat, location_long: BUGIS.long, cancelled: 0, created_at: now }).execute();
+    const r = (n: number) => fixtureId(`bugis-${n}`);
+    const votes: [string, string, number, number][] = [
+      ['u1', r(0), 1, 10], ['u1', r(0), 0, 30], ['u1', r(0), 1, 20], // latest: 0 at seq 30
+      ['u2', r(0), 0, 11], ['u2', r(1), 1, 12], ['u2', r(1), 0, 5],
+    ];
+    await db.insertInto('preferences').values(votes.map(([user_id, restaurant_id, rating, seq], i) => ({ id: `p${i}`, event_id: 'e1', user_id, restaurant_id, photo_id: `${restaurant_id}-0`, rating, clickthrough: 1, timestamp: '1', seq, created_at: now }))).execute();
+    await migrate(db, migrations);
+    const rows = await db.selectFrom('latest_votes').select(['user_id', 'restaurant_id', 'rating', 'seq']).orderBy('user_id').orderBy('restaurant_id').execute();
+    assert.deepEqual(rows.map((x) => [x.user_id, x.restaurant_id, x.rating, Number(x.seq)]), [['u1', r(0), 0, 30], ['u2', r(0), 0, 11], ['u2', r(1), 1, 12]].sort((a, b) => (`${a[0]}${a[1]}` < `${b[0]}${b[1]}` ? -1 : 1)));
+  } finally {
+    await handle.destroy();
+  }
+});
