@@ -119,6 +119,11 @@ describe('the event details page', () => {
     await c.page.getByRole('tab', { name: /DESCRIPTION/ }).waitFor({ state: 'detached' });
     await expectEventsShell(c.page);
     await c.page.reload();
+    // The shell's menu opens on the first press right after the page load.
+    await c.page.getByRole('button', { name: 'Menu', exact: true }).click();
+    await c.page.getByRole('menuitem', { name: 'Logout' }).waitFor();
+    await c.page.keyboard.press('Escape');
+    await c.page.getByRole('menuitem', { name: 'Logout' }).waitFor({ state: 'detached' });
     await c.page.getByText('THERE ARE CURRENTLY NO EVENTS', { exact: true }).waitFor();
     assert.equal(await listed(c.page).count(), 0);
 

@@ -15,7 +15,7 @@ export const tabBarOptions: MaterialTopTabNavigationOptions = {
 /** The same for three long labels on a phone's width. */
 export const narrowTabBarOptions: MaterialTopTabNavigationOptions = {
   ...tabBarOptions,
-  tabBarLabelStyle: StyleSheet.flatten([tabBarOptions.tabBarLabelStyle, { fontSize: 12, marginHorizontal: 0 }]),
+  tabBarLabelStyle: StyleSheet.flatten([tabBarOptions.tabBarLabelStyle, { fontSize: 11, marginHorizontal: 0 }]),
   tabBarItemStyle: { paddingHorizontal: 2 },
   tabBarScrollEnabled: false,
 };
