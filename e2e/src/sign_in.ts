@@ -102,10 +102,8 @@ export async function signIn(phone: Phone, stack: Stack, person: Person): Promis
   await expectEventsShell(phone.page);
 }
 
-/** Opens the events shell's menu. */
+/** Opens the events shell's menu: its first press opens it, also right after a page load. */
 export async function openShellMenu(page: Page): Promise<void> {
-  // The menu stays shut when pressed in the first half-second after a page load: let the page settle.
-  await page.waitForLoadState('networkidle');
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await page.getByRole('menuitem', { name: 'Logout' }).waitFor();
 }
