@@ -16,6 +16,7 @@ import { Routes } from '@/routes';
 import { SharedPreferencesUtil } from '@/util/shared_preferences_util';
 import { TokenUtil } from '@/util/token_util';
 import { Colors } from '@/theme';
+import { insertTokenIntoDatabase, loadFirebaseConfigurations } from './push_registration';
 import { EventCancelledScreen } from './tabs/event_cancelled';
 import { EventPastScreen } from './tabs/event_past';
 import { EventUpcomingScreen, type EventUpcomingScreenState } from './tabs/event_upcoming';
@@ -33,6 +34,8 @@ export class MainEventsPageState {
   token: string | undefined;
   /** The device's messaging token, once Firebase has delivered it. */
   messagingToken: string | undefined;
+  /** The pending request for the messaging token. */
+  messagingTokenRequest: Promise<string | undefined> | undefined;
 
   /** The first tab's key: the upcoming tab's state while that tab exists. */
   readonly upcomingKey = React.createRef<EventUpcomingScreenState>();
@@ -69,6 +72,15 @@ export class MainEventsPageState {
     Log.debug('Invalid token. Redirecting to login screen');
     TokenUtil.deleteToken().catch((error) => Log.debug(`Token not deleted: ${errorText(error)}`));
     this._openLoginScreen();
+  }
+
+  /** Push registration (push_registration.ts): handlers, permission, the messaging token. */
+  _loadFirebaseConfigurations(): void {
+    loadFirebaseConfigurations(this);
+  }
+
+  _insertTokenIntoDatabase(token: string): void {
+    insertTokenIntoDatabase(this, token);
   }
 
   _openLoginScreen(): void {
@@ -139,6 +151,7 @@ export function MainEventsPage({ title }: { title: string }) {
   useEffect(() => {
     const state = shell.current as MainEventsPageState;
     state._checkLoginStatus().catch((error) => Log.debug(`Token gate failed: ${errorText(error)}`));
+    state._loadFirebaseConfigurations();
   }, []);
 
   const menuButton = (
