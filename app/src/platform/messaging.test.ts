@@ -182,11 +182,13 @@ describe('web', () => {
     ]);
   });
 
-  test('with the key in a browser without push support: no token and no worker', async () => {
+  test('with the key in a browser without push support: no token, no worker, no question', async () => {
     process.env.EXPO_PUBLIC_FIREBASE_VAPID_KEY = 'vapid-1';
     mockWeb.supported = false;
     const client = load('./messaging_device.web');
+    await client.requestNotificationPermissions(SETTINGS);
     await expect(client.getToken()).resolves.toBeUndefined();
+    expect(Notification.requestPermission).not.toHaveBeenCalled();
     expect(worker.container.register).not.toHaveBeenCalled();
     expect(mockWeb.getToken).not.toHaveBeenCalled();
   });

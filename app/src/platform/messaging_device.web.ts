@@ -76,7 +76,9 @@ class WebMessaging implements MessagingClient {
   }
 
   async requestNotificationPermissions(settings: NotificationSettings): Promise<void> {
-    if (firebaseSettings().vapidKey === undefined || typeof Notification === 'undefined') return;
+    if (firebaseSettings().vapidKey === undefined) return;
+    // A browser that cannot take push messages is not asked.
+    if ((await this.start()) === undefined) return;
     const status = await Notification.requestPermission();
     this.settingsListener?.({ ...settings, status });
   }
