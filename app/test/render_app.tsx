@@ -17,6 +17,7 @@ import { dialogSpec, type DialogSpec } from '@/platform/dialogs';
 import { MemoryKeyValueStore } from '@test/doubles/key_value_store_double';
 import { Log } from '@/platform/log';
 import { MemoryLog } from '@test/doubles/log_double';
+import { MessagingDouble } from '@test/doubles/messaging_double';
 import { AppNavigator, handleOf, type EntryHandle, type RouteDef, type RouteTable } from '@/platform/navigator';
 import { Preferences } from '@/platform/preferences';
 import { SecureStore } from '@/platform/secure_store';
@@ -27,6 +28,7 @@ export interface Doubles {
   secureStore: MemoryKeyValueStore;
   preferences: MemoryKeyValueStore;
   log: MemoryLog;
+  messaging: MessagingDouble;
 }
 
 export interface DoublesOptions {
@@ -36,12 +38,13 @@ export interface DoublesOptions {
   preferences?: Record<string, string>;
 }
 
-/** Installs fresh in-memory doubles for the secure store, the preferences and the log. */
+/** Installs fresh in-memory doubles for the secure store, the preferences, the log and push messaging. */
 export function installDoubles(options: DoublesOptions = {}): Doubles {
   const doubles: Doubles = {
     secureStore: new MemoryKeyValueStore(options.token === undefined ? {} : { token: options.token }),
     preferences: new MemoryKeyValueStore(options.preferences),
     log: new MemoryLog(),
+    messaging: MessagingDouble.install(),
   };
   SecureStore.install(doubles.secureStore);
   Preferences.install(doubles.preferences);

@@ -39,12 +39,14 @@ export function capConnections(app: FastifyInstance, limits: ConnectionLimits): 
 }
 
 const GOOGLE_AUTH_APIS = ['https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com'];
+/** Where the browser's messaging client registers for web push (a build with a web-push key). */
+const MESSAGING_APIS = ['https://firebaseinstallations.googleapis.com', 'https://fcmregistrations.googleapis.com'];
 const RECAPTCHA_SCRIPTS = ['https://www.google.com/recaptcha/', 'https://www.gstatic.com/recaptcha/'];
 const RECAPTCHA_FRAMES = ['https://www.google.com/recaptcha/', 'https://recaptcha.google.com/recaptcha/'];
 
 /**
  * The web app's content security policy: its own origin, and for sign-in either the Auth emulator
- * (emulator mode, where no reCAPTCHA is shown) or Firebase Auth with reCAPTCHA.
+ * (emulator mode, where no reCAPTCHA is shown) or Firebase Auth with reCAPTCHA; and web push registration.
  */
 export function webAppDirectives(config: Config): Record<string, string[]> {
   const emulator = emulatorMode(config);
@@ -53,7 +55,11 @@ export function webAppDirectives(config: Config): Record<string, string[]> {
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'", ...(emulator ? [] : RECAPTCHA_SCRIPTS)],
-    'connect-src': ["'self'", ...(emulator ? [`http://${config.firebaseAuthEmulatorHost}`] : GOOGLE_AUTH_APIS)],
+    'connect-src': [
+      "'self'",
+      ...(emulator ? [`http://${config.firebaseAuthEmulatorHost}`] : GOOGLE_AUTH_APIS),
+      ...MESSAGING_APIS,
+    ],
     'frame-src': emulator ? ["'none'"] : RECAPTCHA_FRAMES,
     // react-native-web sets styles from script.
     'style-src': ["'self'", "'unsafe-inline'"],

@@ -197,6 +197,7 @@ describe('requests as they arrive', () => {
       assert.match(csp, /default-src 'self'/);
       assert.match(csp, /script-src 'self'(;|$)/, 'no script from elsewhere in emulator mode');
       assert.match(csp, new RegExp(`connect-src 'self' http://${emulatorHost().replace(/\./g, '\\.')}`));
+      assert.match(csp, /connect-src [^;]*https:\/\/fcmregistrations\.googleapis\.com/, 'web push registration');
       assert.equal(page.headers['referrer-policy'], 'strict-origin-when-cross-origin');
       assert.equal(page.headers['x-content-type-options'], 'nosniff');
     }

@@ -27,6 +27,9 @@ jest.mock('firebase/auth', () => ({
   PhoneAuthProvider: { credential: (verificationId: string, code: string) => ({ verificationId, code }) },
 }));
 
+// The same chunk carries the messaging client, which phone sign-in does not use.
+jest.mock('firebase/messaging', () => ({}));
+
 // The SDK's chunk, fetched on first use in the browser; it can fail to arrive (offline).
 let mockSdkUnreachable = false;
 jest.mock('./firebase_web_sdk', () => {

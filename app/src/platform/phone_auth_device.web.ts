@@ -5,17 +5,8 @@ import type { FirebaseApp } from 'firebase/app';
 import type { Auth } from 'firebase/auth';
 
 import type { PhoneAuthClient, PhoneAuthUser, PhoneCredential, VerifyPhoneNumberRequest } from './phone_auth';
+import { firebaseAppOptions, firebaseSettings } from './firebase_web_settings';
 import { PhoneAuthError, toPhoneAuthError } from './phone_auth_error';
-
-/** Build settings (inlined by Expo at build time). */
-function firebaseSettings() {
-  return {
-    apiKey: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,
-    projectId: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
-    authDomain: process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN,
-    emulatorHost: process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST,
-  };
-}
 
 function emulatorUrl(host: string): string {
   return /^https?:\/\//.test(host) ? host : `http://${host}`;
@@ -49,8 +40,8 @@ class WebPhoneAuth implements PhoneAuthClient {
 
   private makeAuth(sdk: FirebaseSdk): Auth {
     const { getApp, getApps, initializeApp, initializeAuth, inMemoryPersistence, getAuth, connectAuthEmulator } = sdk;
-    const { apiKey, projectId, authDomain, emulatorHost } = firebaseSettings();
-    const app: FirebaseApp = getApps().length > 0 ? getApp() : initializeApp({ apiKey, projectId, authDomain });
+    const { emulatorHost } = firebaseSettings();
+    const app: FirebaseApp = getApps().length > 0 ? getApp() : initializeApp(firebaseAppOptions());
     let auth: Auth;
     try {
       // Kept in memory only: the app stores nothing of Firebase's in the browser.

@@ -19,6 +19,7 @@ import { Colors } from '@/theme';
 import { AppBarMenu } from '@/widgets/app_bar_menu';
 import { tabBarOptions } from '@/widgets/tab_bar_options';
 import { WhileSelected } from '@/widgets/while_selected';
+import { insertTokenIntoDatabase, loadFirebaseConfigurations } from './push_registration';
 import { EventCancelledScreen } from './tabs/event_cancelled';
 import { EventPastScreen } from './tabs/event_past';
 import { EventUpcomingScreen, type EventUpcomingScreenState } from './tabs/event_upcoming';
@@ -36,6 +37,8 @@ export class MainEventsPageState {
   token: string | undefined;
   /** The device's messaging token, once Firebase has delivered it. */
   messagingToken: string | undefined;
+  /** The pending request for the messaging token. */
+  messagingTokenRequest: Promise<string | undefined> | undefined;
 
   /** The first tab's key: the upcoming tab's state while that tab exists. */
   readonly upcomingKey = React.createRef<EventUpcomingScreenState>();
@@ -74,6 +77,15 @@ export class MainEventsPageState {
     Log.debug('Invalid token. Redirecting to login screen');
     TokenUtil.deleteToken().catch((error) => Log.debug(`Token not deleted: ${errorText(error)}`));
     this._openLoginScreen(opened);
+  }
+
+  /** Push registration (push_registration.ts): handlers, permission, the messaging token. */
+  _loadFirebaseConfigurations(): void {
+    loadFirebaseConfigurations(this);
+  }
+
+  _insertTokenIntoDatabase(token: string): void {
+    insertTokenIntoDatabase(this, token);
   }
 
   /**
@@ -156,6 +168,7 @@ export function MainEventsPage({ title }: { title: string }) {
   useEffect(() => {
     const state = shell.current as MainEventsPageState;
     state._checkLoginStatus().catch((error) => Log.debug(`Token gate failed: ${errorText(error)}`));
+    state._loadFirebaseConfigurations();
   }, []);
 
   return (
