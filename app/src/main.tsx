@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { dialogRoute } from './platform/dialogs';
 import { GestureRoot } from './platform/gesture_root';
 import { AppNavigator, routeTable, type RouteDef } from './platform/navigator';
+import { routeTitles } from './route_titles';
 import { HOME_ROUTE, Routes } from './routes';
 import { EventCreatePage } from './screens/events/create_event/event_create';
 import { EventCreateFriendsPage } from './screens/events/create_event/event_create_friends';
@@ -56,7 +57,7 @@ const screens: { [K in keyof typeof Routes]: RouteDef } = {
   dialog: dialogRoute,
 };
 
-export const appRoutes = routeTable(Routes, screens);
+export const appRoutes = routeTable(Routes, screens, routeTitles);
 
 export function AppProviders({ children }: { children: React.ReactNode }) {
   return (

@@ -54,6 +54,8 @@ export const Colors = {
   backdrop: Palette.blackScrim,
   /** Shade behind a modal dialog. */
   dialogBackdrop: Palette.dialogScrim,
+  /** The page beside the app's column on a wide window. */
+  windowBackdrop: Palette.grey200,
 
   /** Headings and the main text of rows. */
   text: Palette.black,

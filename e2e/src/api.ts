@@ -36,3 +36,34 @@ export async function tokenAccepted(stack: Stack, token: string): Promise<boolea
   if (status !== 200) throw new Error(`verify-token answered ${status}: ${JSON.stringify(body)}`);
   return (body as { tokenStatus?: unknown }).tokenStatus === true;
 }
+
+/**
+ * Creates an event through "create-event" as the holder of `token` (quicker than the form when a test
+ * only needs one to exist); the dates are local date-times as the app sends them.
+ */
+export async function createEventAs(
+  stack: Stack,
+  token: string,
+  event: { name: string; members: { name: string | null; phone: string }[]; date?: string; deadline?: string },
+): Promise<ApiAnswer> {
+  const date = event.date ?? '2030-03-05T19:00:00.000';
+  const deadline = event.deadline ?? '2030-03-04T23:59:00.000';
+  const timeOf = (dateTime: string) => `TimeOfDay(${dateTime.slice(11, 16)})`;
+  return apiCall(
+    stack,
+    'event/create-event',
+    {
+      eventName: event.name,
+      eventDate: date,
+      eventTime: timeOf(date),
+      deadlineDate: deadline,
+      deadlineTime: timeOf(deadline),
+      locationName: 'Bugis',
+      locationLat: '1.307140',
+      locationLong: '103.866501',
+      addListUserName: JSON.stringify(event.members.map((m) => m.name)),
+      addListPhoneNumber: JSON.stringify(event.members.map((m) => m.phone)),
+    },
+    token,
+  );
+}

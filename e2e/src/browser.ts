@@ -37,10 +37,19 @@ export interface Phone {
   close(): Promise<void>;
 }
 
+export interface WindowSize {
+  width: number;
+  height: number;
+}
+
 /** A new phone: its own context (own storage, so its own signed-in user), one page, phone-sized. */
-export async function newPhone(browser: Browser, name = 'phone'): Promise<Phone> {
+export async function newPhone(
+  browser: Browser,
+  name = 'phone',
+  viewport: WindowSize = { width: 390, height: 844 },
+): Promise<Phone> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport,
     deviceScaleFactor: 1,
     locale: 'en-US',
     timezoneId: 'Asia/Singapore',

@@ -130,7 +130,11 @@ describe('creating an event with friends and an SMS invitation', () => {
     assert.equal(links.length, 1);
     const link = new URL(links[0]);
     assert.equal(decodeURIComponent(link.pathname), e164(carol));
-    assert.match(link.searchParams.get('body') ?? '', /^Hey, come join Vennly so that we can better plan our next outing!\n \S+$/);
+    // Built without a download link: the invitation links to the web app itself.
+    assert.equal(
+      link.searchParams.get('body'),
+      `Hey, come join Vennly so that we can better plan our next outing!\n ${new URL(suite.stack.baseUrl).origin}/`,
+    );
 
     await invite.getByRole('button', { name: /(^|\W)DONE(\W|$)/ }).click();
     await invite.waitFor({ state: 'detached' });

@@ -3,7 +3,9 @@ import { Text } from 'react-native';
 import { screen } from '@testing-library/react-native';
 
 import { renderApp, settle, type RenderedApp } from '@test/render_app';
-import type { EntryHandle } from '@/platform/navigator';
+import { APP_TITLE, appRoutes } from '@/main';
+import { documentTitleFor, type EntryHandle } from '@/platform/navigator';
+import { Routes } from '@/routes';
 import { route } from '@/platform/screen_handle';
 
 function Page({ route }: { route: { params?: { label?: string } } }) {
@@ -84,5 +86,43 @@ describe('navigator', () => {
 
     expect(entry.key).toBe('');
     expect(app.routeNames()).toEqual(['Home']);
+  });
+});
+
+describe('document title', () => {
+  const entry = (name: string, params?: object) => ({ key: `${name}-${Math.random()}`, name, params });
+  const dinner = { event: { eventName: 'Dinner at Bugis' } };
+
+  test.each<[string, ReturnType<typeof entry>[], number | undefined, string]>([
+    ['the welcome slides: the app title alone', [entry(Routes.loginSplashScreen.name)], undefined, 'Vennly'],
+    ['the shell', [entry(Routes.eventsScreen.name)], undefined, 'Vennly · Events'],
+    ['the login screen', [entry(Routes.loginScreen.name)], undefined, 'Vennly · Log in'],
+    [
+      "an event's page, by the event's name",
+      [entry(Routes.eventsScreen.name), entry(Routes.eventDetails.name, dinner)],
+      undefined,
+      'Vennly · Dinner at Bugis',
+    ],
+    [
+      'a dialog keeps the title of the screen under it',
+      [entry(Routes.eventsScreen.name), entry(Routes.eventCreate.name), entry(Routes.dialog.name, { dialogId: '1' })],
+      undefined,
+      'Vennly · Create Event',
+    ],
+    [
+      'the focused entry, not the last one listed',
+      [entry(Routes.eventsScreen.name), entry(Routes.eventCreate.name)],
+      0,
+      'Vennly · Events',
+    ],
+    [
+      "an event's page without its params: the app title",
+      [entry(Routes.eventsScreen.name), entry(Routes.eventDetails.name)],
+      undefined,
+      'Vennly',
+    ],
+    ['a route the table does not know', [entry('Elsewhere')], undefined, 'Vennly'],
+  ])('%s', (_case, routes, index, expected) => {
+    expect(documentTitleFor(appRoutes, { routes, index } as never, APP_TITLE)).toBe(expected);
   });
 });

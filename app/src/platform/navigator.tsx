@@ -5,6 +5,7 @@ import { Platform } from 'react-native';
 import {
   CommonActions,
   useRoute,
+  useNavigationContainerRef,
   NavigationContainer,
   StackActions,
   type LinkingOptions,
@@ -17,6 +18,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
+import { AppColumn } from './app_column';
 import { Log } from './log';
 import type { Route, RouteParams, ScreenHandle, StackEntry } from './screen_handle';
 
@@ -30,16 +32,56 @@ export interface RouteDef {
   options?: NativeStackNavigationOptions;
   /** Web address of a named route (without the leading slash); other routes keep the address below. */
   path?: string;
+  /** The route's part of the browser tab's title (see RouteTitle); the app's title alone when absent. */
+  title?: RouteTitle<any>;
 }
+
+/**
+ * What a route adds to the document title after the app's title: a text, or one made from the
+ * params it was opened with; '' for the app's title alone; null for none of its own (a dialog keeps
+ * the title of the screen under it).
+ */
+export type RouteTitle<P> = string | null | ((params: P) => string);
+
+/**
+ * The title part of routes, by the routes' own keys, typed by each route's params; a route left out
+ * shows the app's title alone.
+ */
+export type RouteTitles<R extends Record<string, Route<RouteParams>>> = {
+  [K in keyof R]?: R[K] extends Route<infer P> ? RouteTitle<P> : never;
+};
 
 /** The registry the navigator draws: route name → its screen. */
 export type RouteTable = Record<string, RouteDef>;
 
 /** The registry of a set of routes, given the screen of each (by the routes' own keys). */
-export function routeTable<K extends string>(routes: Record<K, Route<RouteParams>>, screens: Record<K, RouteDef>): RouteTable {
+export function routeTable<R extends Record<string, Route<RouteParams>>>(
+  routes: R,
+  screens: Record<keyof R, RouteDef>,
+  titles?: RouteTitles<R>,
+): RouteTable {
   const table: RouteTable = {};
-  for (const key of Object.keys(routes) as K[]) table[routes[key].name] = screens[key];
+  for (const key of Object.keys(routes) as (keyof R)[]) {
+    table[routes[key].name] = titles && key in titles ? { ...screens[key], title: titles[key] } : screens[key];
+  }
   return table;
+}
+
+/** The browser tab's title for a stack: the app's title, then that of the top-most entry that has one. */
+export function documentTitleFor(routes: RouteTable, state: AnyState | undefined, appTitle: string): string {
+  const list = state?.routes ?? [];
+  for (let i = (state?.index ?? list.length - 1); i >= 0; i--) {
+    const title = routes[list[i].name]?.title;
+    if (title === null) continue;
+    let part = '';
+    try {
+      part = typeof title === 'function' ? title(list[i].params) : (title ?? '');
+    } catch {
+      // params the route cannot be titled from (e.g. an entry restored without them)
+    }
+    return part ? `${appTitle} · ${part}` : appTitle;
+  }
+  return appTitle;
 }
 
 /** The handle of one stack entry; `key` is the entry it belongs to. */
@@ -243,6 +285,7 @@ export interface AppNavigatorProps {
   initialRouteName: string;
   initialParams?: object;
   theme?: Theme;
+  /** The app's title: the browser tab shows it, followed by the title of the screen on top. */
   documentTitle?: string;
   /** Reaches the container from outside (tests read the stack through it). */
   navigationRef?: NavigationContainerRefWithCurrent<ParamListBase>;
@@ -257,43 +300,47 @@ export function AppNavigator({
   navigationRef,
 }: AppNavigatorProps) {
   const linking = useMemo(() => linkingFor(routes, initialRouteName), [routes, initialRouteName]);
+  const ownRef = useNavigationContainerRef<ParamListBase>();
+  const ref = navigationRef ?? ownRef;
   return (
     <NavigationContainer
-      ref={navigationRef}
+      ref={ref}
       linking={linking}
       theme={theme}
-      documentTitle={{ formatter: () => documentTitle ?? 'Vennly' }}
+      documentTitle={{ formatter: () => documentTitleFor(routes, ref.current?.getRootState(), documentTitle ?? 'Vennly') }}
       onStateChange={onRootStateChange}
     >
-      <Stack.Navigator
-        initialRouteName={initialRouteName}
-        screenOptions={{ headerShown: false }}
-        screenLayout={({ navigation, route, children }) => (
-          <ScreenLayout navigation={navigation as StackNavigation} routeKey={route.key}>
-            {children}
-          </ScreenLayout>
-        )}
-      >
-        {Object.entries(routes).map(([name, def]) =>
-          def.getComponent ? (
-            <Stack.Screen
-              key={name}
-              name={name}
-              getComponent={def.getComponent}
-              options={def.options}
-              initialParams={name === initialRouteName ? initialParams : undefined}
-            />
-          ) : (
-            <Stack.Screen
-              key={name}
-              name={name}
-              component={def.component as ComponentType<object>}
-              options={def.options}
-              initialParams={name === initialRouteName ? initialParams : undefined}
-            />
-          ),
-        )}
-      </Stack.Navigator>
+      <AppColumn>
+        <Stack.Navigator
+          initialRouteName={initialRouteName}
+          screenOptions={{ headerShown: false }}
+          screenLayout={({ navigation, route, children }) => (
+            <ScreenLayout navigation={navigation as StackNavigation} routeKey={route.key}>
+              {children}
+            </ScreenLayout>
+          )}
+        >
+          {Object.entries(routes).map(([name, def]) =>
+            def.getComponent ? (
+              <Stack.Screen
+                key={name}
+                name={name}
+                getComponent={def.getComponent}
+                options={def.options}
+                initialParams={name === initialRouteName ? initialParams : undefined}
+              />
+            ) : (
+              <Stack.Screen
+                key={name}
+                name={name}
+                component={def.component as ComponentType<object>}
+                options={def.options}
+                initialParams={name === initialRouteName ? initialParams : undefined}
+              />
+            ),
+          )}
+        </Stack.Navigator>
+      </AppColumn>
     </NavigationContainer>
   );
 }

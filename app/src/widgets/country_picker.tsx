@@ -4,6 +4,7 @@ import React, { useMemo, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { getCountries, getCountryCallingCode } from 'libphonenumber-js';
 
+import { APP_COLUMN_MAX_WIDTH } from '@/platform/app_column';
 import { Colors } from '@/theme';
 
 export interface Country {
@@ -165,7 +166,7 @@ const styles = StyleSheet.create({
     height: '85%',
     paddingBottom: 8,
     width: '100%',
-    maxWidth: 600,
+    maxWidth: APP_COLUMN_MAX_WIDTH,
     alignSelf: 'center',
   },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 16 },

@@ -145,10 +145,13 @@ describe('code check', () => {
     expect(app.routeNames()).toEqual(['Home', 'VerifyOtpScreen']);
   });
 
-  test('the right code pops with the ID token and logs the phone number', async () => {
+  test.each([
+    ['"Verify"', () => fireEvent.press(screen.getByText('Verify'))],
+    ['Enter ("done") in the field', () => fireEvent(screen.getByPlaceholderText('Verification Code'), 'submitEditing')],
+  ])('the right code, sent by %s, pops with the ID token and logs the phone number', async (_how, send) => {
     const { app, result } = await openCodeScreen();
     await fireEvent.changeText(screen.getByPlaceholderText('Verification Code'), '246810');
-    await fireEvent.press(screen.getByText('Verify'));
+    await send();
     await expect(result).resolves.toBe('id-token-xyz');
     expect(phoneAuth.signIns).toEqual([{ verificationId: 'vid-1', smsCode: '246810' }]);
     expect(app.doubles.log.lines).toContain('logged in: +6581234567');

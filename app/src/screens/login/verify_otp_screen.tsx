@@ -125,6 +125,8 @@ export function VerifyOtpScreen() {
           onChangeText={(text) => setCode(text.slice(0, CODE_LENGTH))}
           autoComplete="sms-otp"
           textContentType="oneTimeCode"
+          returnKeyType="done"
+          onSubmitEditing={() => void _verifyCode(code)}
         />
         {RoundedButton.bigButton('Verify', () => void _verifyCode(code))}
         {secondsLeft < RESEND_FROM_SECONDS_LEFT ? (

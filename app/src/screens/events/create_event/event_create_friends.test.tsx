@@ -12,7 +12,7 @@ import { DateTime } from '@/util/date_time';
 import { renderApp, type RenderedApp } from '@test/render_app';
 import { deferred, type Deferred } from '@test/events';
 import { Routes, type EventCreateFriendsParams } from '@/routes';
-import { invitationMessage } from './invitation';
+import { DEFAULT_APP_DOWNLOAD_URL, appDownloadUrl, invitationMessage } from './invitation';
 import { hostFor } from '@test/host_screen';
 
 const values: EventCreateFriendsParams = {
@@ -234,4 +234,15 @@ test('the invitation message: the line, a line feed, one blank and the download 
   expect(invitationMessage('https://example.test/get')).toBe(
     'Hey, come join Vennly so that we can better plan our next outing!\n https://example.test/get',
   );
+});
+
+test.each([
+  ['the setting, in a web build', 'https://get.example.test/', 'https://vennly.example.test', 'https://get.example.test/'],
+  ['the setting, in a native build', 'https://get.example.test/', undefined, 'https://get.example.test/'],
+  ['the page it is served from, without the setting', undefined, 'https://vennly.example.test', 'https://vennly.example.test/'],
+  ['the page it is served from, with an empty setting', '', 'http://127.0.0.1:8080', 'http://127.0.0.1:8080/'],
+  ['the default page, in a native build without the setting', undefined, undefined, DEFAULT_APP_DOWNLOAD_URL],
+  ['the default page, for a page without an origin of its own', undefined, 'null', DEFAULT_APP_DOWNLOAD_URL],
+])('the download link is %s', (_case, configured, webOrigin, expected) => {
+  expect(appDownloadUrl(configured, webOrigin)).toBe(expected);
 });
