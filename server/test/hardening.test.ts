@@ -258,7 +258,8 @@ describe('connections', () => {
       const slow = await connect(port);
       slow.write('POST /api/account/verify-token HTTP/1.1\r\nHost: 127.0.0.1\r\n');
       const trickle = setInterval(() => slow.writable && slow.write('x-slow: 1\r\n'), 100);
-      const [silentClosed, slowClosed] = await Promise.all([closedWithin(silent, 3000), closedWithin(slow, 3000)]);
+      // Well past the 400 ms limits, and far short of Node's defaults (minutes), even on a busy machine.
+      const [silentClosed, slowClosed] = await Promise.all([closedWithin(silent, 10_000), closedWithin(slow, 10_000)]);
       clearInterval(trickle);
       assert.equal(silentClosed, true, 'silent socket');
       assert.equal(slowClosed, true, 'slow headers');

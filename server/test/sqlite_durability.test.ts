@@ -16,6 +16,7 @@ test('a SQLite database file commits with a full sync in WAL mode', async () => 
     assert.equal(sync.rows[0]?.synchronous, 2); // FULL
   } finally {
     await handle.destroy();
-    fs.rmSync(dir, { recursive: true, force: true });
+    // The checkpoint thread may still be letting go of the log files.
+    fs.rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
   }
 });
