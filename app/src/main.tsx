@@ -14,6 +14,7 @@ import { EventCreateFriendsSearchPage } from './screens/events/create_event/even
 import { EventCreateMapPage } from './screens/events/create_event/event_create_map';
 import { EventUnregisteredUsersPage } from './screens/events/create_event/event_unregistered_users';
 import { EventsScreen } from './screens/events/main_events';
+import { RecommendationDetailsPage } from './screens/events/tabs/recommendations/recommendation_details';
 import { ComingSoonPage } from './screens/coming_soon';
 import { appTheme, navigationTheme } from './theme';
 
@@ -51,6 +52,8 @@ const screens: { [K in keyof typeof Routes]: RouteDef } = {
   eventDetails: { component: ComingSoonPage },
 
   enrollPref: { component: ComingSoonPage },
+
+  recommendationDetails: { component: RecommendationDetailsPage },
 
   dialog: dialogRoute,
 };

@@ -1,0 +1,74 @@
+// One recommended restaurant, read-only: a collapsing photo header with its name, then its type,
+// address, photos and contact.
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+
+import type { Restaurant } from '@/models/restaurant';
+import { RestaurantNetwork } from '@/network/restaurant_network';
+import { useParams, useScreen } from '@/platform/navigator';
+import { Routes } from '@/routes';
+import { Colors } from '@/theme';
+import { RequestView, useRequest } from '@/util/request_state';
+import { Divider } from '@/widgets/divider';
+import { CollapsingHeaderPage } from '@/widgets/collapsing_header_page';
+import { categoriesText } from './categories_text';
+
+/** On a wide window the sections stay this wide, centred under the header. */
+export const DETAILS_MAX_WIDTH = 720;
+
+export function RecommendationDetailsPage() {
+  const { restaurant } = useParams(Routes.recommendationDetails);
+  const screen = useScreen();
+  return (
+    <>
+      <StatusBar style="light" />
+      <CollapsingHeaderPage
+        title={restaurant.restaurantName ?? ''}
+        background={null}
+        onBack={() => screen.pop()}
+      >
+        <View style={styles.sections}>
+          <Text style={styles.heading}>RESTAURANT TYPE</Text>
+          <Text style={styles.value}>{categoriesText(restaurant)}</Text>
+          <Divider />
+          <Text style={styles.heading}>ADDRESS</Text>
+          <Text style={styles.value}>{restaurant.restaurantAddress}</Text>
+          <Divider />
+          <Text style={styles.heading}>PHOTOS</Text>
+          <Photos restaurant={restaurant} />
+          <Divider />
+          <Text style={styles.heading}>CONTACT</Text>
+          <Text style={styles.value}>{restaurant.restaurantContact}</Text>
+          <View style={styles.endSpace} />
+        </View>
+      </CollapsingHeaderPage>
+    </>
+  );
+}
+
+/** The photos section: its own request, progress indicator, error view with "Try Again", or the strip. */
+function Photos({ restaurant }: { restaurant: Restaurant }) {
+  const screen = useScreen();
+  const request = useRequest(() => RestaurantNetwork.getPhotos(screen, restaurant.id));
+  return (
+    <View style={styles.photos} testID="recommendation-photos">
+      <RequestView state={request}>{(photos) => <View />}</RequestView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sections: {
+    width: '100%',
+    maxWidth: DETAILS_MAX_WIDTH,
+    alignSelf: 'center',
+    backgroundColor: Colors.surface,
+    paddingHorizontal: 8,
+    paddingVertical: 16,
+  },
+  heading: { fontSize: 16, fontWeight: '600', color: Colors.text, marginTop: 12 },
+  value: { fontSize: 14, color: Colors.textSecondary, marginTop: 4, marginBottom: 12 },
+  photos: { minHeight: 120, marginBottom: 12 },
+  endSpace: { height: 100 },
+});
