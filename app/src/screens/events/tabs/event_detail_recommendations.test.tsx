@@ -1,9 +1,12 @@
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { Restaurant } from '@/models/restaurant';
 import type { ReviewPhotoItem } from '@/models/review_photo_item';
 import { RestaurantNetwork } from '@/network/restaurant_network';
+import { NetworkImages } from '@/platform/network_image';
+import { NetworkImageDouble } from '@test/doubles/network_image_double';
 import { deferred, testEvent, type Deferred } from '@test/events';
 import { renderApp, type RenderedApp } from '@test/render_app';
 import { testRestaurant } from '@test/restaurants';
@@ -14,6 +17,7 @@ let getRecommendations: jest.SpyInstance;
 let getPhotos: jest.SpyInstance;
 
 beforeEach(() => {
+  NetworkImages.install(new NetworkImageDouble());
   answers = [];
   getRecommendations = jest.spyOn(RestaurantNetwork, 'doGetRestaurantsByEventWithScore').mockImplementation(() => {
     const answer = deferred<Restaurant[] | undefined>();
@@ -26,6 +30,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  NetworkImages.reset();
   getRecommendations.mockRestore();
   getPhotos.mockRestore();
 });
@@ -101,6 +106,15 @@ test('each card shows the name and the categories joined by ", "', async () => {
   expect(within(first).getByText('Thai Corner')).toBeTruthy();
   expect(within(first).getByText('Thai, Seafood, Halal')).toBeTruthy();
   expect(within(second).getByText('Italian')).toBeTruthy();
+});
+
+test("each card's photo is its review photo, drawn at the size the entry leaves", async () => {
+  await renderTab();
+  await answer(0, { restaurants: [testRestaurant('Thai Corner'), testRestaurant('Pasta Bar')] });
+  const [, second] = screen.getAllByTestId('recommendation-photo');
+  await fireEvent(second, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 196, height: 239 } } });
+  const image = within(second).getByTestId('image https://img.test/pasta-bar.png');
+  expect(StyleSheet.flatten(image.parent!.props.style)).toMatchObject({ width: 196, height: 239 });
 });
 
 test('a failed load shows the error view; "Try Again" asks again and shows the grid', async () => {

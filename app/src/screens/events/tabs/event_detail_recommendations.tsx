@@ -11,7 +11,9 @@ import { useScreen } from '@/platform/navigator';
 import { Routes } from '@/routes';
 import { Colors } from '@/theme';
 import { RequestView, useRequest } from '@/util/request_state';
+import { ImageUtil } from '@/util/image_util';
 import { FadingText } from '@/widgets/fading_text';
+import { MeasuredArea } from '@/widgets/measured_area';
 import { categoriesText } from './recommendations/categories_text';
 
 /** Two cards a row; each cell is 0.6 as wide as it is high. */
@@ -88,9 +90,10 @@ function RecommendationCard({ restaurant }: { restaurant: Restaurant }) {
         testID="recommendation-card"
       >
         <View style={styles.cardBody}>
-          <View style={styles.photo}>
-            {/* photo */}
-          </View>
+          {/* The photo takes all the height the entry leaves. */}
+          <MeasuredArea style={styles.photo} testID="recommendation-photo">
+            {(width, height) => ImageUtil.convertReviewPhotoItemToMeasuredImageWidget(restaurant.reviewPhoto, width, height)}
+          </MeasuredArea>
           <View style={styles.entry}>
             <FadingText style={styles.title} fadeColor={Colors.surface}>
               {name}
@@ -120,7 +123,7 @@ const styles = StyleSheet.create({
   card: { flex: 1, backgroundColor: Colors.surface, borderRadius: CARD_RADIUS },
   cardClip: { flex: 1, borderRadius: CARD_RADIUS, overflow: 'hidden' },
   cardBody: { flex: 1 },
-  photo: { flex: 1, overflow: 'hidden', backgroundColor: Colors.pressed },
+  photo: { backgroundColor: Colors.pressed },
   entry: { height: ENTRY_HEIGHT, paddingHorizontal: 16, paddingVertical: 12 },
   title: { fontSize: 16, color: Colors.text },
   subtitle: { fontSize: 14, color: Colors.textSecondary, marginTop: 2 },

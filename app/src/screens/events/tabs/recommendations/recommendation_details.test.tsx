@@ -1,8 +1,11 @@
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { Restaurant } from '@/models/restaurant';
 import { ReviewPhotoItem } from '@/models/review_photo_item';
 import { RestaurantNetwork } from '@/network/restaurant_network';
+import { NetworkImages } from '@/platform/network_image';
+import { NetworkImageDouble } from '@test/doubles/network_image_double';
 import { Routes } from '@/routes';
 import { deferred, type Deferred } from '@test/events';
 import { hostFor } from '@test/host_screen';
@@ -13,6 +16,7 @@ let answers: Deferred<ReviewPhotoItem[] | undefined>[];
 let getPhotos: jest.SpyInstance;
 
 beforeEach(() => {
+  NetworkImages.install(new NetworkImageDouble());
   answers = [];
   getPhotos = jest.spyOn(RestaurantNetwork, 'getPhotos').mockImplementation(() => {
     const answer = deferred<ReviewPhotoItem[] | undefined>();
@@ -21,7 +25,10 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => getPhotos.mockRestore());
+afterEach(() => {
+  NetworkImages.reset();
+  getPhotos.mockRestore();
+});
 
 const answer = async (index: number, outcome: { photos?: ReviewPhotoItem[]; error?: Error; nothing?: true }) => {
   await act(async () => {
@@ -73,9 +80,20 @@ test("asks for the restaurant's photos; the section shows progress, then the err
 
   await fireEvent.press(photosSection().getByText('Try Again'));
   expect(getPhotos).toHaveBeenCalledTimes(2);
-  await answer(1, { photos: [photo(1), photo(2)] });
+  await answer(1, { photos: [photo(2), photo(1)] });
   expect(photosError()).toBe(false);
   expect(photosSpinner()).toBe(false);
+  const strip = photosSection().getAllByTestId(/^image /).map((node) => node.props.testID);
+  expect(strip).toEqual(['image https://img.test/p2.png', 'image https://img.test/p1.png']);
+});
+
+test("the header's background is the restaurant's photo, darkened, filling the header", async () => {
+  await renderPage(testRestaurant('Thai Corner'));
+  const header = screen.getByTestId('collapsing-header');
+  await fireEvent(within(header).getByTestId('recommendation-header-photo'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 400 } } });
+  const image = within(header).getByTestId('image https://img.test/thai-corner.png');
+  expect(StyleSheet.flatten(image.parent!.props.style)).toMatchObject({ width: 412, height: 400 });
+  expect(within(header).getByTestId('image-shade')).toBeTruthy();
 });
 
 test('an answer with nothing keeps the progress indicator under "PHOTOS"', async () => {
@@ -90,6 +108,8 @@ test('an empty photo list shows an empty strip, with no message', async () => {
   await answer(0, { photos: [] });
   expect(photosSpinner()).toBe(false);
   expect(photosError()).toBe(false);
+  expect(photosSection().getByTestId('photo-strip')).toBeTruthy();
+  expect(photosSection().queryAllByTestId('photo-card')).toHaveLength(0);
   expect(photosSection().queryAllByText(/.+/)).toHaveLength(0);
 });
 

@@ -10,7 +10,10 @@ import { useParams, useScreen } from '@/platform/navigator';
 import { Routes } from '@/routes';
 import { Colors } from '@/theme';
 import { RequestView, useRequest } from '@/util/request_state';
+import { ImageUtil } from '@/util/image_util';
 import { Divider } from '@/widgets/divider';
+import { MeasuredArea } from '@/widgets/measured_area';
+import { PhotoScrollWidget } from '../../preferences/enroll_pref/widgets/photo_scroll_widget';
 import { CollapsingHeaderPage } from '@/widgets/collapsing_header_page';
 import { categoriesText } from './categories_text';
 
@@ -25,7 +28,11 @@ export function RecommendationDetailsPage() {
       <StatusBar style="light" />
       <CollapsingHeaderPage
         title={restaurant.restaurantName ?? ''}
-        background={null}
+        background={
+          <MeasuredArea testID="recommendation-header-photo">
+            {(width, height) => ImageUtil.convertReviewPhotoItemToDarkMeasuredImageWidget(restaurant.reviewPhoto, width, height)}
+          </MeasuredArea>
+        }
         onBack={() => screen.pop()}
       >
         <View style={styles.sections}>
@@ -53,7 +60,7 @@ function Photos({ restaurant }: { restaurant: Restaurant }) {
   const request = useRequest(() => RestaurantNetwork.getPhotos(screen, restaurant.id));
   return (
     <View style={styles.photos} testID="recommendation-photos">
-      <RequestView state={request}>{(photos) => <View />}</RequestView>
+      <RequestView state={request}>{(photos) => <PhotoScrollWidget photos={photos} />}</RequestView>
     </View>
   );
 }
