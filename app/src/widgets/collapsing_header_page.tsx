@@ -1,8 +1,9 @@
 // A scrolling page under a tall header that collapses to a bar as the content scrolls up and stays
 // pinned there: its background moves at half speed (parallax) and grows when pulled down past its top;
-// its title shrinks into the bar. The back arrow stays at the bar's left throughout.
+// its title ends up in the bar. The back arrow stays at the bar's left throughout. On a wide window the
+// page is a centred column of at most `maxWidth`.
 import React, { useRef } from 'react';
-import { Animated, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { Colors } from '@/theme';
@@ -12,18 +13,17 @@ export const HEADER_HEIGHT = 400;
 export const BAR_HEIGHT = 56;
 const COLLAPSE_RANGE = HEADER_HEIGHT - BAR_HEIGHT;
 const PARALLAX = 0.5;
-/** The title's size when the header is fully open, relative to its size in the bar. */
-const OPEN_TITLE_SCALE = 1.5;
 
 export interface CollapsingHeaderPageProps {
   title: string;
   /** Fills the header; drawn at the header's full width and height. */
   background: React.ReactNode;
   onBack: Action;
+  maxWidth?: number;
   children: React.ReactNode;
 }
 
-export function CollapsingHeaderPage({ title, background, onBack, children }: CollapsingHeaderPageProps) {
+export function CollapsingHeaderPage({ title, background, onBack, maxWidth, children }: CollapsingHeaderPageProps) {
   const scrollY = useRef(new Animated.Value(0)).current;
   const onScroll = Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
     useNativeDriver: Platform.OS !== 'web',
@@ -42,50 +42,44 @@ export function CollapsingHeaderPage({ title, background, onBack, children }: Co
     outputRange: [0, COLLAPSE_RANGE * PARALLAX],
     extrapolate: 'clamp',
   });
-  const titleScale = scrollY.interpolate({
-    inputRange: [0, COLLAPSE_RANGE],
-    outputRange: [OPEN_TITLE_SCALE, 1],
-    extrapolate: 'clamp',
-  });
 
   return (
     <View style={styles.page}>
-      <Animated.ScrollView
-        style={styles.scroll}
-        contentContainerStyle={styles.content}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        testID="collapsing-page-scroll"
-      >
-        {children}
-      </Animated.ScrollView>
-      <Animated.View
-        style={[styles.header, { transform: [{ translateY: headerShift }, { scale: headerScale }] }]}
-        pointerEvents="none"
-        testID="collapsing-header"
-      >
-        <View style={styles.clip}>
-          <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateY: backgroundShift }] }]}>
-            {background}
-          </Animated.View>
-          <Animated.Text
-            style={[styles.title, { transform: [{ scale: titleScale }] }]}
-            numberOfLines={1}
-            accessibilityRole="header"
-          >
-            {title}
-          </Animated.Text>
+      <View style={[styles.column, { maxWidth }]}>
+        <Animated.ScrollView
+          style={styles.scroll}
+          contentContainerStyle={styles.content}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          testID="collapsing-page-scroll"
+        >
+          {children}
+        </Animated.ScrollView>
+        <Animated.View
+          style={[styles.header, { transform: [{ translateY: headerShift }, { scale: headerScale }] }]}
+          pointerEvents="none"
+          testID="collapsing-header"
+        >
+          <View style={styles.clip}>
+            <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateY: backgroundShift }] }]}>
+              {background}
+            </Animated.View>
+            <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+              {title}
+            </Text>
+          </View>
+        </Animated.View>
+        <View style={styles.bar} pointerEvents="box-none">
+          <Appbar.BackAction color={Colors.onPhoto} onPress={onBack} accessibilityLabel="Back" />
         </View>
-      </Animated.View>
-      <View style={styles.bar} pointerEvents="box-none">
-        <Appbar.BackAction color={Colors.onPhoto} onPress={onBack} accessibilityLabel="Back" />
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.surface },
+  page: { flex: 1, alignItems: 'center', backgroundColor: Colors.surfaceDim },
+  column: { flex: 1, width: '100%', backgroundColor: Colors.surface },
   scroll: { flex: 1 },
   content: { paddingTop: HEADER_HEIGHT },
   header: {

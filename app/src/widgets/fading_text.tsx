@@ -1,6 +1,6 @@
 // One line of text that fades out at its end instead of wrapping when it is too long.
 import React from 'react';
-import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 /** Steps of the fade, from the text's own colour to the background's. */
 const FADE_STEPS = [0.25, 0.5, 0.75, 1];
@@ -16,7 +16,7 @@ export interface FadingTextProps {
 export function FadingText({ children, style, fadeColor }: FadingTextProps) {
   return (
     <View style={styles.box}>
-      <Text style={style} numberOfLines={1} ellipsizeMode="clip">
+      <Text style={[style, clipOnWeb]} numberOfLines={1} ellipsizeMode="clip">
         {children}
       </Text>
       {/* Over the last few letters; over empty space (a short text) it shows nothing. */}
@@ -28,6 +28,9 @@ export function FadingText({ children, style, fadeColor }: FadingTextProps) {
     </View>
   );
 }
+
+// The web's one-line text ends in an ellipsis unless told otherwise; the fade replaces it.
+const clipOnWeb = Platform.OS === 'web' ? ({ textOverflow: 'clip' } as TextStyle) : null;
 
 const styles = StyleSheet.create({
   box: { overflow: 'hidden' },

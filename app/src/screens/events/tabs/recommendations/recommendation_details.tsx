@@ -17,7 +17,7 @@ import { PhotoScrollWidget } from '../../preferences/enroll_pref/widgets/photo_s
 import { CollapsingHeaderPage } from '@/widgets/collapsing_header_page';
 import { categoriesText } from './categories_text';
 
-/** On a wide window the sections stay this wide, centred under the header. */
+/** On a wide window the page stays this wide, centred, so that the photo header is not cropped to a strip. */
 export const DETAILS_MAX_WIDTH = 720;
 
 export function RecommendationDetailsPage() {
@@ -34,6 +34,7 @@ export function RecommendationDetailsPage() {
           </MeasuredArea>
         }
         onBack={() => screen.pop()}
+        maxWidth={DETAILS_MAX_WIDTH}
       >
         <View style={styles.sections}>
           <Text style={styles.heading}>RESTAURANT TYPE</Text>
@@ -67,9 +68,6 @@ function Photos({ restaurant }: { restaurant: Restaurant }) {
 
 const styles = StyleSheet.create({
   sections: {
-    width: '100%',
-    maxWidth: DETAILS_MAX_WIDTH,
-    alignSelf: 'center',
     backgroundColor: Colors.surface,
     paddingHorizontal: 8,
     paddingVertical: 16,
