@@ -13,6 +13,7 @@ import { EventCreateFriendsPage } from './screens/events/create_event/event_crea
 import { EventCreateFriendsSearchPage } from './screens/events/create_event/event_create_friends_search';
 import { EventCreateMapPage } from './screens/events/create_event/event_create_map';
 import { EventUnregisteredUsersPage } from './screens/events/create_event/event_unregistered_users';
+import { EventDetailsPage } from './screens/events/details_events';
 import { EventsScreen } from './screens/events/main_events';
 import { RecommendationDetailsPage } from './screens/events/tabs/recommendations/recommendation_details';
 import { ComingSoonPage } from './screens/coming_soon';
@@ -49,7 +50,7 @@ const screens: { [K in keyof typeof Routes]: RouteDef } = {
   eventCreateFriendsSearch: { component: EventCreateFriendsSearchPage },
   eventUnregisteredUsers: { component: EventUnregisteredUsersPage },
 
-  eventDetails: { component: ComingSoonPage },
+  eventDetails: { component: EventDetailsPage },
 
   enrollPref: { component: ComingSoonPage },
 

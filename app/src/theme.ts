@@ -15,6 +15,8 @@ export const Palette = {
   deepOrange400: '#FF7043',
   cyan400: '#26C6DA',
   markerRed: '#F88181',
+  amber100: '#FFECB3',
+  lightBlue500: '#03A9F4',
   white: '#FFFFFF',
   black: '#000000',
   grey50: '#FAFAFA',
@@ -84,6 +86,15 @@ export const Colors = {
   slideSaveTime: Palette.deepOrange400,
   /** The page dots over the slides. */
   slideDot: Palette.whiteHalf,
+
+  /** Headings, labels and boxes of the coach marks. */
+  coachMarkAccent: Palette.amber100,
+  /** Text of the coach marks. */
+  coachMarkText: Palette.white,
+  /** The shade the coach marks lay over the screen. */
+  coachMarkShade: Palette.lightBlue500,
+  /** The red preference line of an event's description. */
+  preferenceLine: Palette.red500,
 } as const;
 
 export const appTheme: MD3Theme = {
