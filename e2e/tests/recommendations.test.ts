@@ -192,9 +192,11 @@ describe("the group's recommendations", () => {
     await page.getByText('RESTAURANT TYPE', { exact: true }).waitFor();
     const photos = page.getByTestId('recommendation-photos');
     await photos.locator('img').first().waitFor();
+    // The photos in view have loaded (the browser may leave those scrolled out of the strip for later).
     await page.waitForFunction(() => {
       const images = [...document.querySelectorAll<HTMLImageElement>('[data-testid="recommendation-photos"] img')];
-      return images.length > 0 && images.every((img) => img.complete && img.naturalWidth > 0);
+      const inView = images.filter((img) => img.getBoundingClientRect().left < window.innerWidth);
+      return inView.length > 0 && inView.every((img) => img.complete && img.naturalWidth > 0);
     });
     await screenshot(page, 'recommendations-04-details-412');
     await page.setViewportSize({ width: 1280, height: 800 });
