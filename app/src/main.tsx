@@ -16,6 +16,7 @@ import { EventCreateMapPage } from './screens/events/create_event/event_create_m
 import { EventUnregisteredUsersPage } from './screens/events/create_event/event_unregistered_users';
 import { EventDetailsPage } from './screens/events/details_events';
 import { EventsScreen } from './screens/events/main_events';
+import { RecommendationDetailsPage } from './screens/events/tabs/recommendations/recommendation_details';
 import { ComingSoonPage } from './screens/coming_soon';
 import { appTheme, navigationTheme } from './theme';
 
@@ -53,6 +54,8 @@ const screens: { [K in keyof typeof Routes]: RouteDef } = {
   eventDetails: { component: EventDetailsPage },
 
   enrollPref: { component: ComingSoonPage },
+
+  recommendationDetails: { component: RecommendationDetailsPage },
 
   dialog: dialogRoute,
 };

@@ -6,6 +6,7 @@ import type { LocationAreaRow } from '@vennly/contract';
 import type { ContactModel } from '@/models/contact_model';
 import type { Event } from '@/models/event';
 import type { LocationArea } from '@/models/location_area';
+import type { Restaurant } from '@/models/restaurant';
 import type { User } from '@/models/user';
 import { route } from '@/platform/screen_handle';
 import type { DateTime, TimeOfDay } from '@/util/date_time';
@@ -45,6 +46,11 @@ export interface EnrollPrefParams {
   isTutorial?: boolean;
 }
 
+/** A restaurant of an event's recommendations, as the tab received it. */
+export interface RecommendationDetailsParams {
+  restaurant: Restaurant;
+}
+
 export interface DialogParams {
   dialogId: string;
 }
@@ -67,6 +73,8 @@ export const Routes = {
 
   /** Pops with true when the deck's tutorial ran to its end, false when it was skipped. */
   enrollPref: route<EnrollPrefParams, boolean>('EnrollPrefPage'),
+
+  recommendationDetails: route<RecommendationDetailsParams>('RecommendationDetailsPage'),
 
   dialog: route<DialogParams>('Dialog'),
 } as const;

@@ -73,6 +73,12 @@ export const Colors = {
   icon: Palette.grey700,
   /** Icons on a dark surface. */
   iconOnDark: Palette.whiteTranslucent,
+  /** Titles and icons over a darkened photo. */
+  onPhoto: Palette.white,
+  /** Behind a photo header until its image has loaded. */
+  photoBackdrop: Palette.grey900,
+  /** Shadows under raised headers. */
+  shadow: Palette.black,
 
   /** Fill and edge of the list entries' marker label. */
   marker: Palette.markerRed,

@@ -142,7 +142,7 @@ describe('the event details page', () => {
     await screenshot(a.page, 'details-05-a-participants');
     await a.page.getByRole('tab', { name: /RECOMMENDATIONS/ }).click();
     await a.page.getByText('RANK 1', { exact: true }).waitFor({ state: 'detached' });
-    await a.page.getByText('Recommendations are coming soon', { exact: true }).waitFor();
+    await a.page.getByText('THERE ARE CURRENTLY NO RECOMMENDATIONS', { exact: true }).waitFor();
     await settled(a.page);
     await screenshot(a.page, 'details-06-a-recommendations');
 

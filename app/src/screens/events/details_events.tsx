@@ -30,7 +30,7 @@ import {
 } from './event_actions';
 import { EventDetailDescriptionScreen } from './tabs/event_detail_description';
 import { EventDetailParticipantsScreen } from './tabs/event_detail_participants';
-import { EventDetailRecommendationsScreen } from './tabs/event_detail_recommendations_placeholder';
+import { EventDetailRecommendationsScreen } from './tabs/event_detail_recommendations';
 
 /** One entry of the page's actions menu. */
 export class Choice {

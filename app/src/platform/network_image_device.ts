@@ -1,0 +1,31 @@
+// Network images on every platform through expo-image, kept in its memory and disk cache.
+import { createElement } from 'react';
+import { Image } from 'expo-image';
+
+import type { ImageViewProps, NetworkImageClient } from './network_image';
+
+function ImageView({ uri, style, onLoad }: ImageViewProps) {
+  return createElement(Image, {
+    source: { uri },
+    style,
+    contentFit: 'cover',
+    cachePolicy: 'memory-disk',
+    recyclingKey: uri,
+    transition: 0,
+    onLoad,
+  });
+}
+
+export function device(): NetworkImageClient {
+  return {
+    View: ImageView,
+    async prefetch(uris) {
+      if (uris.length === 0) return;
+      try {
+        await Image.prefetch([...uris], 'memory-disk');
+      } catch {
+        // A photo that cannot be fetched now is fetched again when shown.
+      }
+    },
+  };
+}

@@ -1,0 +1,41 @@
+// A sideways-scrolling strip of a restaurant's photos, in the order of the list.
+import React from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import type { ReviewPhotoItem } from '@/models/review_photo_item';
+import { NetworkImage } from '@/platform/network_image';
+import { Colors } from '@/theme';
+
+export const PHOTO_STRIP_HEIGHT = 200;
+const PHOTO_WIDTH = 240;
+const PHOTO_HEIGHT = 160;
+
+export function PhotoScrollWidget({ photos }: { photos: readonly ReviewPhotoItem[] }) {
+  const urls = photos.map((photo) => photo.reviewImgUrl ?? '');
+  const buildPhoto = (index: number) => (
+    <View key={index} style={styles.card} testID="photo-card">
+      <NetworkImage uri={urls[index]} width={PHOTO_WIDTH} height={PHOTO_HEIGHT} />
+    </View>
+  );
+  return (
+    <ScrollView horizontal style={styles.strip} contentContainerStyle={styles.content} showsHorizontalScrollIndicator={false} testID="photo-strip">
+      {urls.map((_, index) => buildPhoto(index))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { height: PHOTO_STRIP_HEIGHT, width: '100%', flexGrow: 0 },
+  content: { paddingTop: 8, alignItems: 'flex-start' },
+  card: {
+    marginHorizontal: 4,
+    borderRadius: 5,
+    overflow: 'hidden',
+    backgroundColor: Colors.surface,
+    elevation: 4,
+    shadowColor: Colors.text,
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+});

@@ -1,0 +1,20 @@
+// A review photo as a sized network image, plain or darkened.
+import React from 'react';
+
+import type { ReviewPhotoItem } from '@/models/review_photo_item';
+import { NetworkImage } from '@/platform/network_image';
+
+/** Opacity of the black drawn over a darkened photo. */
+export const DARK_IMAGE_SHADE = 0.35;
+
+export class ImageUtil {
+  /** The photo `width` × `height`, scaled to cover; a progress indicator over that area while it loads. */
+  static convertReviewPhotoItemToMeasuredImageWidget(photo: ReviewPhotoItem, width: number, height: number): React.JSX.Element {
+    return <NetworkImage uri={photo.reviewImgUrl ?? ''} width={width} height={height} />;
+  }
+
+  /** The same, darkened with black at 0.35 once loaded. */
+  static convertReviewPhotoItemToDarkMeasuredImageWidget(photo: ReviewPhotoItem, width: number, height: number): React.JSX.Element {
+    return <NetworkImage uri={photo.reviewImgUrl ?? ''} width={width} height={height} shade={DARK_IMAGE_SHADE} />;
+  }
+}
