@@ -240,8 +240,10 @@ describe('connections', () => {
       const s = net.connect(port, '127.0.0.1', () => resolve(s));
       s.on('error', reject);
     });
+  // The socket may have closed already (a busy machine can take longer than the limit to get here).
   const closedWithin = (socket: net.Socket, ms: number) =>
     new Promise<boolean>((resolve) => {
+      if (socket.closed) return resolve(true);
       const timer = setTimeout(() => resolve(false), ms);
       socket.on('close', () => {
         clearTimeout(timer);
