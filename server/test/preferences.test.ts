@@ -1,9 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { preferenceOnceMigration } from '../src/db/migrations/0007_preference_once.js';
 import { fixtureId, seedFixture } from './catalog_fixture.js';
 import { createEvent, errorRecord, eventsOf, json, newPhone, postForm, signIn, startApp, type SignedIn, type TestApp } from './helpers.js';
 
 const photo = (sourceId: string, position = 0) => `${fixtureId(sourceId)}-${position}`;
+// Distinct votes have distinct times: the same (user, event, restaurant, timestamp) is one vote.
+let lastTimestamp = Date.now();
+const nextTimestamp = () => String(++lastTimestamp);
 
 describe('preferences and the group ranking', () => {
   let t: TestApp;
@@ -18,7 +22,7 @@ describe('preferences and the group ranking', () => {
       restaurantId: fixtureId(sourceId),
       reviewPhotoId: photo(sourceId),
       rating,
-      timestamp: String(Date.now()),
+      timestamp: nextTimestamp(),
       clickthrough: '1',
       ...fields,
     }, u.token);
@@ -140,6 +144,54 @@ describe('preferences and the group ranking', () => {
     assert.deepEqual([first.eventId, second.eventId], [open.eventId, withoutBob.eventId]);
     assert.notEqual(first.userId, second.userId);
     assert.equal(await storedSwipes(), before + 2);
+  });
+
+  test('a vote sent again is stored once and answered with the stored record; the count stays right', async () => {
+    const { eventId: id } = await createEvent(t.app, cat.token, [{ name: 'Ann', phone: ann.national }]);
+    const countOf = async (u: SignedIn) => json<any[]>(await counts(u, id)).find((c) => c.userName === u.name).count as number;
+    const [before, stored] = [await countOf(ann), await storedSwipes()];
+    const vote = { eventId: id, timestamp: nextTimestamp() };
+    const first = json(await swipe(ann, 'bugis-5', '1', vote));
+    const again = json(await swipe(ann, 'bugis-5', '1', vote));
+    // Copies arriving together (one batch) with a new vote beside them.
+    const together = (await Promise.all([swipe(ann, 'bugis-5', '1', vote), swipe(ann, 'bugis-6', '0', vote), swipe(ann, 'bugis-6', '0', vote)])).map((r) => json(r));
+    assert.deepEqual([again, together[0]], [first, first]);
+    assert.equal(together[1].id, together[2].id);
+    assert.notEqual(together[1].id, first.id);
+    assert.equal(await storedSwipes(), stored + 2);
+    assert.equal(await countOf(ann), before + 2);
+    // Another time is another vote.
+    json(await swipe(ann, 'bugis-5', '1', { eventId: id }));
+    assert.equal(await countOf(ann), before + 3);
+  });
+
+  test('a vote without a photo is stored with an empty photo id; the restaurant must exist', async () => {
+    const { eventId: id } = await createEvent(t.app, bob.token, [{ name: 'Ann', phone: ann.national }]);
+    const pref = json(await swipe(bob, 'bugis-7', '0', { eventId: id, reviewPhotoId: '' }));
+    assert.equal(pref.reviewPhotoId, '');
+    const row = await t.app.ctx.db.selectFrom('preferences').select('photo_id').where('id', '=', pref.id).executeTakeFirstOrThrow();
+    assert.equal(row.photo_id, '');
+    const before = await storedSwipes();
+    assert.equal(errorRecord(await swipe(bob, 'bugis-7', '0', { eventId: id, reviewPhotoId: '', restaurantId: 'nope' })).errorCode, 'RESTAURANT_NOT_FOUND');
+    assert.equal(await storedSwipes(), before);
+  });
+
+  test('the migration folds stored copies of one vote into the first and lowers the count by the copies', async () => {
+    const { eventId: id } = await createEvent(t.app, cat.token, [{ name: 'Ann', phone: ann.national }]);
+    const first = json(await swipe(ann, 'bugis-8', '1', { eventId: id, timestamp: '1700000000001' }));
+    json(await swipe(ann, 'bugis-8', '1', { eventId: id }));
+    const db = t.app.ctx.db;
+    await db.schema.dropIndex('preferences_vote').execute();
+    const row = await db.selectFrom('preferences').selectAll().where('id', '=', first.id).executeTakeFirstOrThrow();
+    await db.insertInto('preferences').values([1, 2].map((k) => ({ ...row, id: `${row.id}-copy${k}`, seq: row.seq + k }))).execute();
+    await db.updateTable('swipe_counts').set((eb) => ({ count: eb('count', '+', 2) })).where('event_id', '=', id).where('user_id', '=', row.user_id).execute();
+    await preferenceOnceMigration.up(db);
+    const left = await db.selectFrom('preferences').select('id').where('event_id', '=', id).orderBy('seq').execute();
+    assert.equal(left.length, 2);
+    assert.equal(left[0]!.id, first.id);
+    assert.deepEqual(json<any[]>(await counts(ann, id)).map((c) => [c.userName, c.count]), [['Ann', 2], ['Cat', 0]]);
+    // The index is back: a copy is refused by the database itself.
+    await assert.rejects(db.insertInto('preferences').values({ ...row, id: `${row.id}-late` }).execute());
   });
 
   test('counts every swipe per registered member, most first, then by name; get-events shows the same count', async () => {

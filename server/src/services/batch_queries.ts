@@ -99,7 +99,15 @@ export const callersIn = slotted((db, [eventId, ...hashes]) =>
 export type Caller = Awaited<ReturnType<typeof callersIn>>[number];
 
 export const insertPreferences = Object.assign(
-  slotted((db, slots) => db.insertInto('preferences').values(rowsOf(slots, PREFERENCE_COLUMNS) as never)),
+  // A vote sent again (same user, event, restaurant and timestamp) is not stored twice; the ids
+  // answered are those of the rows stored.
+  slotted((db, slots) =>
+    db
+      .insertInto('preferences')
+      .values(rowsOf(slots, PREFERENCE_COLUMNS) as never)
+      .onConflict((oc) => oc.columns(['user_id', 'event_id', 'restaurant_id', 'timestamp']).doNothing())
+      .returning('id'),
+  ),
   { columns: PREFERENCE_COLUMNS },
 );
 

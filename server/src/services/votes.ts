@@ -118,11 +118,17 @@ export class VoteWriter {
         }
         callers.set(eventId, byHash);
       }
-      const unknownPhotos = unique(votes.map((v) => v.reviewPhotoId).filter((id) => !this.photoOwner.has(id)));
+      const unknownPhotos = unique(votes.map((v) => v.reviewPhotoId).filter((id) => id !== '' && !this.photoOwner.has(id)));
       if (unknownPhotos.length > 0) {
         const photos = await trx.selectFrom('restaurant_photos').select(['id', 'restaurant_id']).where('id', 'in', unknownPhotos).execute();
         if (this.photoOwner.size + photos.length > PHOTO_CACHE_LIMIT) this.photoOwner.clear();
         for (const p of photos) this.photoOwner.set(p.id, p.restaurant_id);
+      }
+      // Without a photo, the restaurant itself must exist.
+      const photoless = unique(votes.filter((v) => v.reviewPhotoId === '').map((v) => v.restaurantId));
+      const restaurants = new Set<string>();
+      if (photoless.length > 0) {
+        for (const r of await trx.selectFrom('restaurants').select('id').where('id', 'in', photoless).execute()) restaurants.add(r.id);
       }
       const rows: PreferenceTable[] = [];
       const outcomes = votes.map((v): PreferenceTable | UserError | UnauthorizedError => {
@@ -132,7 +138,9 @@ export class VoteWriter {
         if (caller.member_id === null) return Refusals.eventNotFound();
         if (caller.cancelled === 1) return Refusals.enrolmentClosed('cancelled');
         if (now >= Number(caller.deadline_at)) return Refusals.enrolmentClosed('deadline');
-        if (this.photoOwner.get(v.reviewPhotoId) !== v.restaurantId) return Refusals.photoNotOfRestaurant();
+        if (v.reviewPhotoId === '') {
+          if (!restaurants.has(v.restaurantId)) return Refusals.restaurantNotFound();
+        } else if (this.photoOwner.get(v.reviewPhotoId) !== v.restaurantId) return Refusals.photoNotOfRestaurant();
         const row: PreferenceTable = {
           id: uuidV7(now),
           event_id: v.eventId,
@@ -148,9 +156,26 @@ export class VoteWriter {
         rows.push(row);
         return row;
       });
-      for (const chunk of chunked(rows)) await insertPreferences(trx, flatRows(chunk, insertPreferences.columns));
+      const stored = new Set<string>();
+      for (const chunk of chunked(rows)) {
+        for (const r of await insertPreferences(trx, flatRows(chunk, insertPreferences.columns))) stored.add(r.id);
+      }
+      // A vote already stored is answered with the stored row and not counted again.
+      for (let i = 0; i < outcomes.length; i++) {
+        const o = outcomes[i]!;
+        if (o instanceof Error || stored.has(o.id)) continue;
+        outcomes[i] = await trx
+          .selectFrom('preferences')
+          .selectAll()
+          .where('user_id', '=', o.user_id)
+          .where('event_id', '=', o.event_id)
+          .where('restaurant_id', '=', o.restaurant_id)
+          .where('timestamp', '=', o.timestamp)
+          .executeTakeFirstOrThrow();
+      }
       const added = new Map<string, SwipeCountTable>();
       for (const r of rows) {
+        if (!stored.has(r.id)) continue;
         const key = `${r.event_id}\u0000${r.user_id}`;
         const c = added.get(key);
         if (c) c.count += 1;

@@ -7,9 +7,10 @@ import { catalogMigration } from './0003_catalog.js';
 import { preferencesMigration } from './0004_preferences.js';
 import { swipeCountsMigration } from './0005_swipe_counts.js';
 import { deadlineRemindersMigration } from './0006_deadline_reminders.js';
+import { preferenceOnceMigration } from './0007_preference_once.js';
 
 export interface NamedMigration extends Migration {
   name: string;
 }
 
-export const migrations: NamedMigration[] = [accountsMigration, eventsMigration, catalogMigration, preferencesMigration, swipeCountsMigration, deadlineRemindersMigration];
+export const migrations: NamedMigration[] = [accountsMigration, eventsMigration, catalogMigration, preferencesMigration, swipeCountsMigration, deadlineRemindersMigration, preferenceOnceMigration];
