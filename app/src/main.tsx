@@ -15,6 +15,8 @@ import { EventCreateMapPage } from './screens/events/create_event/event_create_m
 import { EventUnregisteredUsersPage } from './screens/events/create_event/event_unregistered_users';
 import { EventsScreen } from './screens/events/main_events';
 import { ComingSoonPage } from './screens/coming_soon';
+import { EnrollPrefPage } from './screens/events/preferences/enroll_pref/enroll_pref';
+import { PrefCardDetails } from './screens/events/preferences/enroll_pref/widgets/pref_card_details';
 import { appTheme, navigationTheme } from './theme';
 
 export const APP_TITLE = 'Vennly';
@@ -50,7 +52,8 @@ const screens: { [K in keyof typeof Routes]: RouteDef } = {
 
   eventDetails: { component: ComingSoonPage },
 
-  enrollPref: { component: ComingSoonPage },
+  enrollPref: { component: EnrollPrefPage },
+  prefCardDetails: { component: PrefCardDetails },
 
   dialog: dialogRoute,
 };
