@@ -13,6 +13,7 @@ import { EventCreateFriendsPage } from './screens/events/create_event/event_crea
 import { EventCreateFriendsSearchPage } from './screens/events/create_event/event_create_friends_search';
 import { EventCreateMapPage } from './screens/events/create_event/event_create_map';
 import { EventUnregisteredUsersPage } from './screens/events/create_event/event_unregistered_users';
+import { EventDetailsPage } from './screens/events/details_events';
 import { EventsScreen } from './screens/events/main_events';
 import { ComingSoonPage } from './screens/coming_soon';
 import { EnrollPrefPage } from './screens/events/preferences/enroll_pref/enroll_pref';
@@ -50,7 +51,7 @@ const screens: { [K in keyof typeof Routes]: RouteDef } = {
   eventCreateFriendsSearch: { component: EventCreateFriendsSearchPage },
   eventUnregisteredUsers: { component: EventUnregisteredUsersPage },
 
-  eventDetails: { component: ComingSoonPage },
+  eventDetails: { component: EventDetailsPage },
 
   enrollPref: { component: EnrollPrefPage },
   prefCardDetails: { component: PrefCardDetails },

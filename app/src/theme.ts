@@ -17,6 +17,8 @@ export const Palette = {
   deepOrange400: '#FF7043',
   cyan400: '#26C6DA',
   markerRed: '#F88181',
+  amber100: '#FFECB3',
+  lightBlue500: '#03A9F4',
   white: '#FFFFFF',
   black: '#000000',
   grey50: '#FAFAFA',
@@ -89,6 +91,15 @@ export const Colors = {
   hairline: Palette.blackFaint,
   /** Shadows under raised cards and bars. */
   shadow: Palette.black,
+
+  /** Headings, labels and boxes of the coach marks. */
+  coachMarkAccent: Palette.amber100,
+  /** Text of the coach marks. */
+  coachMarkText: Palette.white,
+  /** The shade the coach marks lay over the screen. */
+  coachMarkShade: Palette.lightBlue500,
+  /** The red preference line of an event's description. */
+  preferenceLine: Palette.red500,
 } as const;
 
 export const appTheme: MD3Theme = {

@@ -24,6 +24,7 @@ export class RecordingScreen implements ScreenHandle {
   }
   pop(): void {}
   replaceTop(): void {}
+  replaceStack(): void {}
   remove(): void {}
   open<P extends RouteParams>(route: Route<P>, ...params: ParamsArg<P>): StackEntry {
     const [opened] = params;

@@ -52,6 +52,13 @@ type AnyState = NavigationState | PartialState<NavigationState>;
 /** An entry that was never opened (its screen had closed, or the route is unknown). */
 const NO_ENTRY: StackEntry = Object.freeze({ key: '' });
 
+let entryCount = 0;
+/** A key for an entry made by a reset, unique in this run. */
+function freshKey(): string {
+  entryCount += 1;
+  return `${Date.now().toString(36)}-${entryCount}`;
+}
+
 // Entries someone waits for, and the value each was popped with.
 const watchers = new Map<string, Array<(value: unknown) => void>>();
 const popValues = new Map<string, unknown>();
@@ -142,6 +149,17 @@ export function createEntryHandle(navigation: StackNavigation, key: string): Ent
       const state = stack();
       const top = state.routes[state.routes.length - 1];
       navigation.dispatch({ ...StackActions.replace(route.name, params[0]), source: top.key, target: state.key });
+    },
+    replaceStack(route, keepOnTop = []) {
+      if (!isOnStack()) {
+        Log.debug(`Not showing ${route.name}: the screen that asked has closed`);
+        return;
+      }
+      const state = stack();
+      const wanted = new Set(keepOnTop.map((entry) => entry.key));
+      const kept = state.routes.filter((r) => wanted.has(r.key));
+      const routes = [{ name: route.name, key: `${route.name}-${freshKey()}` }, ...kept];
+      navigation.dispatch({ ...CommonActions.reset({ ...state, routes, index: routes.length - 1 }), target: state.key });
     },
     remove(entry) {
       if (entry.key) removeKey(entry.key);

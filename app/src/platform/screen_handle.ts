@@ -34,6 +34,11 @@ export interface ScreenHandle {
   pop(value?: unknown): void;
   /** Replaces the top-most entry of the stack with a route. */
   replaceTop<P extends RouteParams>(route: Route<P>, ...params: ParamsArg<P>): void;
+  /**
+   * Makes the route the only screen of the stack; the entries in `keepOnTop` (dialogs still to be read)
+   * stay above it, in their order. Does nothing once this screen has left the stack.
+   */
+  replaceStack(route: Route<undefined>, keepOnTop?: readonly StackEntry[]): void;
   /** Removes one entry wherever it is on the stack (e.g. a waiting dialog under an error dialog). */
   remove(entry: StackEntry): void;
   /** Pushes a route without waiting; returns its entry so that it can be removed later. */

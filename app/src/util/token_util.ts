@@ -20,4 +20,9 @@ export class TokenUtil {
   static async deleteToken(): Promise<void> {
     await TokenUtil.storage.deleteItem(TOKEN_KEY);
   }
+
+  /** Deletes the stored token only while it is still `token` (a later login's token stays). */
+  static async deleteTokenIfStored(token: string): Promise<void> {
+    if ((await TokenUtil.retrieveToken()) === token) await TokenUtil.deleteToken();
+  }
 }

@@ -1,4 +1,5 @@
-// Raised cards holding one list entry, optionally with two text buttons under it.
+// Raised cards holding one list entry, optionally with two text buttons under it (a button without an
+// action is shown disabled).
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, List } from 'react-native-paper';
@@ -28,18 +29,18 @@ export class CardWidget {
     title: string,
     subtitle: string | undefined,
     firstLabel: string,
-    firstAction: Action,
+    firstAction: Action | undefined,
     secondLabel: string,
-    secondAction: Action,
+    secondAction: Action | undefined,
   ): React.JSX.Element {
     return (
       <Card style={[styles.card, styles.white]} elevation={2}>
         <List.Item title={title} description={subtitle || undefined} left={leading(icon)} />
         <Card.Actions>
-          <Button mode="text" onPress={firstAction}>
+          <Button mode="text" onPress={firstAction} disabled={!firstAction}>
             {firstLabel}
           </Button>
-          <Button mode="text" onPress={secondAction}>
+          <Button mode="text" onPress={secondAction} disabled={!secondAction}>
             {secondLabel}
           </Button>
         </Card.Actions>

@@ -4,9 +4,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AlertDialogWidget } from '@/widgets/alert_dialog_widget';
 import { MainEventsPageState } from '@/screens/events/main_events';
-import { StyleSheet } from 'react-native';
 
-import { installDoubles, measureViewsAs, measureViewsNever, renderApp, settle, type RenderedApp } from '@test/render_app';
+import { installDoubles, measureViewsNever, renderApp, settle, type RenderedApp } from '@test/render_app';
 import { useTestServer } from '@test/http_test_server';
 
 function WelcomeSlides() {
@@ -58,18 +57,34 @@ describe('token gate', () => {
     expect(app.doubles.log.lines).toContain('Invalid token. Redirecting to login screen');
   });
 
-  test('an error record shows its dialog and counts as a rejected token', async () => {
+  test('an error record shows its dialog, counts as a rejected token, and stays readable over the slides alone', async () => {
     server.respondTo('account/verify-token', {
       body: '{"errorCode":"E1","errorName":"Oops","errorDescription":"Try later"}',
     });
     const showError = spy(AlertDialogWidget, 'showAlertDialogWithoutAction');
     const app = await renderApp({ screens, token: 'old' });
     await gateDone(app, 1);
-    // The slides take the top-most place, which the dialog held.
-    await app.waitForStack(['/eventsscreen', '/loginsplashscreen']);
+    await app.waitForStack(['/loginsplashscreen', 'Dialog']);
     expect(showError).toHaveBeenCalledTimes(1);
-    expect(showError).toHaveBeenCalledWith(expect.anything(), 'Oops', 'Try later', 'OK');
+    expect(app.dialogs().map((dialog) => [dialog.title, dialog.content])).toEqual([['Oops', 'Try later']]);
     expect(app.doubles.secureStore.items.has('token')).toBe(false);
+    await app.pressDialogButton('OK');
+    await app.waitForStack(['/loginsplashscreen']);
+  });
+
+  test('a rejection that arrives while a screen is open over the shell leaves the slides alone', async () => {
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    server.respondTo('account/verify-token', async () => {
+      await answered;
+      return { body: '{"tokenStatus":false}' };
+    });
+    const app = await renderApp({ screens: { ...screens, Pushed: () => <Text>Pushed</Text> }, token: 'old' });
+    await waitFor(() => expect(verifyRequests()).toHaveLength(1));
+    await settle(() => app.handle().open({ name: 'Pushed' }));
+    await app.waitForStack(['/eventsscreen', 'Pushed']);
+    answer();
+    await app.waitForStack(['/loginsplashscreen']);
   });
 
   test('a failed token check keeps the shell and the stored token', async () => {
@@ -114,29 +129,30 @@ describe('shell', () => {
 });
 
 describe('menu', () => {
-  // The menu view is placed at the measured button once its opening has measured both.
-  const menuPlace = () => {
-    const { left, top } = StyleSheet.flatten(screen.getByTestId('menu-view', { includeHiddenElements: true }).props.style);
-    return { left, top };
-  };
-
-  test('an opening that never gets its measurements is left behind: the next press opens the menu', async () => {
+  test('the first press opens it, with nothing measured and no fade to wait for', async () => {
     server.respondTo('account/verify-token', { body: '{"tokenStatus":true}' });
-    await gateDone(await renderApp({ screens, token: 'good', preferences: { isTutorialDone: 'true' } }), 1);
+    const app = await renderApp({ screens, token: 'good', preferences: { isTutorialDone: 'true' } });
     measureViewsNever();
     await fireEvent.press(screen.getByLabelText('Menu'));
-    await settle(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(menuPlace()).toEqual({ left: 8, top: 8 });
-
-    measureViewsAs({ x: 150, y: 300, width: 60, height: 48 });
-    await fireEvent.press(screen.getByLabelText('Menu'));
-    await waitFor(() => expect(menuPlace()).toEqual({ left: 150, top: 300 }));
-    expect(screen.getAllByTestId('menu-view', { includeHiddenElements: true })).toHaveLength(1);
+    expect(screen.getByText('Tutorial')).toBeVisible();
+    expect(screen.getByText('Logout')).toBeVisible();
+    // Still open once the gate has answered and any animation would have run.
+    await gateDone(app, 1);
+    expect(screen.getByText('Logout')).toBeVisible();
 
     const openIntro = spy(MainEventsPageState.prototype, '_openIntroScreen');
-    await fireEvent.press(screen.getByText('Tutorial', { includeHiddenElements: true }));
+    await fireEvent.press(screen.getByText('Tutorial'));
     expect(openIntro).toHaveBeenCalledTimes(1);
-    await waitFor(() => expect(screen.queryByText('Logout', { includeHiddenElements: true })).toBeNull());
+    expect(screen.queryByText('Logout')).toBeNull();
+  });
+
+  test('a press outside it closes it without choosing', async () => {
+    server.respondTo('account/verify-token', { body: '{"tokenStatus":true}' });
+    const app = await gateDone(await renderApp({ screens, token: 'good', preferences: { isTutorialDone: 'true' } }), 1);
+    await fireEvent.press(screen.getByLabelText('Menu'));
+    await fireEvent.press(screen.getByTestId('menu-backdrop'));
+    expect(screen.queryByText('Logout')).toBeNull();
+    expect(app.routeNames()).toEqual(['/eventsscreen']);
   });
 });
 
@@ -146,16 +162,34 @@ describe('logout', () => {
     return gateDone(await renderApp({ screens, token: 'good', preferences: { isTutorialDone: 'true' } }), 1);
   }
 
-  test('from the menu, without a messaging token: slides at once and the token is deleted', async () => {
-    measureViewsAs();
+  test('from the menu, without a messaging token: slides at once, the server is told, the token is deleted', async () => {
     const app = await signedIn();
+    server.respondTo('account/user-logout', { body: '{"status":"ok"}' });
     await fireEvent.press(screen.getByLabelText('Menu'));
-    expect(await screen.findByText('Tutorial', { includeHiddenElements: true })).toBeTruthy();
-    // The menu fades in; under test its items count as hidden until then.
-    await fireEvent.press(screen.getByText('Logout', { includeHiddenElements: true }));
+    await fireEvent.press(screen.getByText('Logout'));
     await app.waitForStack(['/loginsplashscreen']);
     await waitFor(() => expect(app.doubles.secureStore.items.has('token')).toBe(false));
-    expect(server.requests.filter((request) => request.path === '/api/account/user-logout')).toHaveLength(0);
+    const logouts = server.requests.filter((request) => request.path === '/api/account/user-logout');
+    expect(logouts.map((request) => [request.body.toString(), request.headers.authorization])).toEqual([
+      ['firebaseToken=', 'Bearer good'],
+    ]);
+  });
+
+  test('a logout that settles after the next login keeps the new token', async () => {
+    const app = await signedIn();
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    server.respondTo('account/user-logout', async () => {
+      await answered;
+      return { body: '{"status":"ok"}' };
+    });
+    const shell = new MainEventsPageState(app.handle());
+    const { value: done } = await settle(() => shell._logoutUser());
+    await waitFor(() => expect(server.requests.some((r) => r.path === '/api/account/user-logout')).toBe(true));
+    await app.doubles.secureStore.setItem('token', 'next-login');
+    answer();
+    await settle(() => done);
+    expect(app.doubles.secureStore.items.get('token')).toBe('next-login');
   });
 
   test.each([

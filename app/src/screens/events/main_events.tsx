@@ -1,21 +1,24 @@
 // The events shell: top bar with its menu, the three event tabs, the create button, and the token gate
 // that runs when the shell is first created.
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, FAB, Menu, Tooltip } from 'react-native-paper';
+import { Appbar, FAB, Tooltip } from 'react-native-paper';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { useNavigationState, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 
 import { Log } from '@/platform/log';
 import { useScreen } from '@/platform/navigator';
-import type { ScreenHandle } from '@/platform/screen_handle';
+import type { ScreenHandle, StackEntry } from '@/platform/screen_handle';
 import { UserNetwork } from '@/network/user_network';
 import { errorText } from '@/util/error_util';
 import { Routes } from '@/routes';
 import { SharedPreferencesUtil } from '@/util/shared_preferences_util';
 import { TokenUtil } from '@/util/token_util';
 import { Colors } from '@/theme';
+import { AppBarMenu } from '@/widgets/app_bar_menu';
+import { tabBarOptions } from '@/widgets/tab_bar_options';
+import { WhileSelected } from '@/widgets/while_selected';
 import { EventCancelledScreen } from './tabs/event_cancelled';
 import { EventPastScreen } from './tabs/event_past';
 import { EventUpcomingScreen, type EventUpcomingScreenState } from './tabs/event_upcoming';
@@ -52,9 +55,11 @@ export class MainEventsPageState {
   }
 
   async _checkTokenStatus(token: string): Promise<void> {
+    // The server's error dialog, if the check shows one, stays over the slides to be read.
+    const { screen, opened } = recordingOpened(this.screen);
     let status: boolean | undefined;
     try {
-      status = await UserNetwork.verifyToken(this.screen);
+      status = await UserNetwork.verifyToken(screen);
     } catch (error) {
       // Stay on the shell with the stored token; the tabs show their own load results.
       Log.debug(`Token check failed: ${errorText(error)}`);
@@ -68,11 +73,15 @@ export class MainEventsPageState {
     }
     Log.debug('Invalid token. Redirecting to login screen');
     TokenUtil.deleteToken().catch((error) => Log.debug(`Token not deleted: ${errorText(error)}`));
-    this._openLoginScreen();
+    this._openLoginScreen(opened);
   }
 
-  _openLoginScreen(): void {
-    this.screen.replaceTop(Routes.loginSplashScreen);
+  /**
+   * The welcome slides become the only screen: whatever had opened over the shell goes with it, so no
+   * stale shell is left under the next login's. `keepOnTop`: dialogs that stay above the slides.
+   */
+  _openLoginScreen(keepOnTop: readonly StackEntry[] = []): void {
+    this.screen.replaceStack(Routes.loginSplashScreen, keepOnTop);
   }
 
   /** The events tutorial; it comes with the event lists. */
@@ -99,9 +108,12 @@ export class MainEventsPageState {
   /**
    * Tells the server, shows the welcome slides at once, and forgets the stored token once the request
    * has completed or failed, so that a logged-out user is never signed in again at the next start.
+   * Without a messaging token the logout goes with an empty one, so that the server still ends the
+   * session. Only the token being logged out is deleted: a new login's token stays.
    */
   async _logoutUser(): Promise<void> {
-    const request = UserNetwork.userLogout(this.screen, this.messagingToken);
+    const loggingOut = TokenUtil.retrieveToken();
+    const request = UserNetwork.userLogout(this.screen, this.messagingToken ?? '');
     this._openLoginScreen();
     try {
       await request;
@@ -109,19 +121,30 @@ export class MainEventsPageState {
       Log.debug(`Logout request failed: ${errorText(error)}`);
     }
     try {
-      await TokenUtil.deleteToken();
+      const token = await loggingOut;
+      if (token !== undefined) await TokenUtil.deleteTokenIfStored(token);
     } catch (error) {
       Log.debug(`Token not deleted: ${errorText(error)}`);
     }
   }
 }
 
-// Tab screens are made when their tab is selected and dropped when another is. A screen pushed over
-// the shell keeps the selected tab (focus would drop it, and it would reload on coming back).
-function WhileSelected({ children }: { children: React.ReactNode }) {
-  const route = useRoute();
-  const selected = useNavigationState((state) => state.routes[state.index]?.key === route.key);
-  return selected ? <View style={styles.tab}>{children}</View> : null;
+/** A handle that passes everything to `screen` and lists the entries opened through it. */
+function recordingOpened(screen: ScreenHandle): { screen: ScreenHandle; opened: StackEntry[] } {
+  const opened: StackEntry[] = [];
+  const recording: ScreenHandle = {
+    push: (route, ...params) => screen.push(route, ...params),
+    pop: (value) => screen.pop(value),
+    replaceTop: (route, ...params) => screen.replaceTop(route, ...params),
+    replaceStack: (route, keepOnTop) => screen.replaceStack(route, keepOnTop),
+    remove: (entry) => screen.remove(entry),
+    open(route, ...params) {
+      const entry = screen.open(route, ...params);
+      if (entry.key) opened.push(entry);
+      return entry;
+    },
+  };
+  return { screen: recording, opened };
 }
 
 const Tabs = createMaterialTopTabNavigator();
@@ -130,47 +153,19 @@ export function MainEventsPage({ title }: { title: string }) {
   const screen = useScreen();
   const shell = useRef<MainEventsPageState | null>(null);
   shell.current ??= new MainEventsPageState(screen);
-  // Each opening draws a new menu: a menu whose opening stalled (it measures its own view, which may
-  // not be drawn yet just after a load, and never hears back) is then left behind at the next press.
-  const [menu, setMenu] = useState({ visible: false, opening: 0 });
-  const openMenu = () => setMenu((shown) => ({ visible: true, opening: shown.opening + 1 }));
-  const closeMenu = () => setMenu((shown) => ({ ...shown, visible: false }));
-
   useEffect(() => {
     const state = shell.current as MainEventsPageState;
     state._checkLoginStatus().catch((error) => Log.debug(`Token gate failed: ${errorText(error)}`));
   }, []);
-
-  const menuButton = (
-    <Appbar.Action
-      icon="dots-vertical"
-      color={Colors.onPrimary}
-      accessibilityLabel="Menu"
-      onPress={openMenu}
-    />
-  );
-
-  const select = (choice: Choice) => {
-    closeMenu();
-    shell.current?._select(choice);
-  };
 
   return (
     <View style={styles.page}>
       <StatusBar style="light" />
       <Appbar.Header style={styles.bar}>
         <Appbar.Content title={title} color={Colors.onPrimary} />
-        {menu.visible ? (
-          // Mounted only while open: a menu mounted closed runs a closing fade that, if still running
-          // when it is opened, hides it again.
-          <Menu key={menu.opening} visible onDismiss={closeMenu} anchor={menuButton}>
-            {choices.map((choice) => (
-              <Menu.Item key={choice.title} title={choice.title} onPress={() => select(choice)} />
-            ))}
-          </Menu>
-        ) : (
-          menuButton
-        )}
+        <AppBarMenu
+          items={() => choices.map((choice) => ({ title: choice.title, onPress: () => shell.current?._select(choice) }))}
+        />
       </Appbar.Header>
       <Tabs.Navigator
         initialRouteName="UPCOMING"
@@ -178,13 +173,7 @@ export function MainEventsPage({ title }: { title: string }) {
           if (shell.current) shell.current.tabs = navigation;
           return {};
         }}
-        screenOptions={{
-          tabBarStyle: styles.tabBar,
-          tabBarActiveTintColor: Colors.onPrimary,
-          tabBarInactiveTintColor: Colors.onPrimary,
-          tabBarIndicatorStyle: styles.indicator,
-          tabBarLabelStyle: styles.tabLabel,
-        }}
+        screenOptions={tabBarOptions}
       >
         <Tabs.Screen name="UPCOMING">
           {() => (
@@ -231,10 +220,6 @@ export function EventsScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.background },
   bar: { backgroundColor: Colors.primary },
-  tabBar: { backgroundColor: Colors.primary, elevation: 4 },
-  indicator: { backgroundColor: Colors.onPrimary, height: 2 },
-  tabLabel: { fontWeight: 'bold' },
-  tab: { flex: 1, backgroundColor: Colors.background },
   fabArea: { position: 'absolute', right: 16, bottom: 16 },
   fab: { backgroundColor: Colors.accent, borderRadius: 28 },
 });

@@ -276,17 +276,29 @@ describe('sign-in', () => {
     await app.waitForStack(['/eventsscreen']);
   });
 
-  test('automatic verification signs in and logs in with the phone field as it is now', async () => {
+  test('automatic verification logs in with the number that was verified, not the field as it is now', async () => {
     server.respondTo('account/user-login', { body: JSON.stringify({ token: 'auto' }) });
     const app = await openLogin();
-    await logIn(app, 'Ann', '81234567');
+    await logIn(app, 'Ann', '8123 4567');
     await app.pressDialogButton('OK');
     await fireEvent.changeText(screen.getByPlaceholderText('Phone Number'), '8123-4568');
     phoneAuth.addCode('auto-1', '999999', { phoneNumber: '+6581234567', idToken: 'auto-id' });
     await settle(() => phoneAuth.last.verificationCompleted({ verificationId: 'auto-1', smsCode: '999999' }));
     await app.waitForStack(['/eventsscreen']);
-    expect(loginForm()).toMatchObject({ token: 'auto-id', phoneNum: '81234568', countryCode: '+65' });
+    expect(loginForm()).toMatchObject({ token: 'auto-id', phoneNum: '81234567', countryCode: '+65' });
     expect(storedAtShellStart).toBe('auto');
+  });
+
+  test('automatic verification while the code screen is open leaves the shell alone on the stack', async () => {
+    server.respondTo('account/user-login', { body: JSON.stringify({ token: 'auto' }) });
+    const app = await openLogin();
+    await logIn(app, 'Ann', '81234567');
+    await app.pressDialogButton('OK');
+    await settle(() => phoneAuth.sendCode('v-auto', '999999', { phoneNumber: '+6581234567', idToken: 'auto-id' }));
+    await app.waitForStack(['/loginscreen', 'VerifyOtpScreen']);
+    await settle(() => phoneAuth.last.verificationCompleted({ verificationId: 'v-auto', smsCode: '999999' }));
+    await app.waitForStack(['/eventsscreen']);
+    expect(loginForm()).toMatchObject({ token: 'auto-id', phoneNum: '81234567' });
   });
 
   test('a failed automatic sign-in is not reported', async () => {

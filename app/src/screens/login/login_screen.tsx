@@ -23,9 +23,10 @@ const VERIFY_TIMEOUT_SECONDS = 70;
 const MIN_PHONE_LENGTH = 5;
 const FAVOURITE_COUNTRIES = ['SG'];
 
-/** The sign-in steps of one screen; the screen's state is reached through `currentPhoneText`. */
-export function loginActions(screen: ScreenHandle, currentPhoneText: () => string) {
-  const _openMainScreen = () => screen.replaceTop(Routes.eventsScreen);
+/** The sign-in steps of one screen. */
+export function loginActions(screen: ScreenHandle) {
+  // The new shell alone: neither this screen nor a verification-code screen still open stays under it.
+  const _openMainScreen = () => screen.replaceStack(Routes.eventsScreen);
 
   const _insertUserIntoPref = (token: string) => TokenUtil.storeToken(token);
 
@@ -102,7 +103,7 @@ export function loginActions(screen: ScreenHandle, currentPhoneText: () => strin
           .then(async (user) => {
             Log.debug('Phone number verified automatically');
             const idToken = await user.getIdToken();
-            await _loginAccount(idToken, countryCode, dialCode, currentPhoneText(), name);
+            await _loginAccount(idToken, countryCode, dialCode, phone, name);
           })
           .catch(() => Log.debug('Automatic sign-in failed'));
       },
@@ -158,9 +159,8 @@ export function LoginScreen() {
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [country, setCountry] = useState({ code: 'SG', dialCode: '+65' });
-  const phoneText = useRef('');
   const phoneField = useRef<NativeTextInput>(null);
-  const [{ _checkLoginValues }] = useState(() => loginActions(screen, () => phoneText.current));
+  const [{ _checkLoginValues }] = useState(() => loginActions(screen));
 
   const logIn = () => _checkLoginValues(country.code, country.dialCode, phone, name);
 
@@ -195,10 +195,7 @@ export function LoginScreen() {
             keyboardType="phone-pad"
             returnKeyType="done"
             value={phone}
-            onChangeText={(text) => {
-              phoneText.current = text;
-              setPhone(text);
-            }}
+            onChangeText={setPhone}
             onSubmitEditing={logIn}
           />
         </View>

@@ -3,7 +3,7 @@ import { Button, Text } from 'react-native';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { useParams, useScreen } from '@/platform/navigator';
-import { resetClock, setNow } from '@/util/clock';
+import { namedZone, resetClock, setLocalZone, setNow } from '@/util/clock';
 import { DateTime } from '@/util/date_time';
 import { Routes, type EventCreateFriendsParams } from '@/routes';
 import { renderApp, type RenderedApp } from '@test/render_app';
@@ -73,6 +73,26 @@ test('a later form of the same run, even on a later day, takes the same referenc
   await fireEvent.press(screen.getByText('open'));
   await app.waitForRoute(Routes.eventCreate.name);
   expect(screen.getByTestId('event-date-date')).toHaveTextContent('Mar 7, 2030', { exact: false });
+});
+
+// London changes its clocks on 31 March and 27 October 2030: the defaults are whole calendar days.
+test.each([
+  ['the day before summer time', [2030, 3, 30, 10], 'Apr 4, 2030', '2030-04-04', 'Apr 1, 2030', '2030-04-01'],
+  ['the first day of summer time', [2030, 3, 31, 10], 'Apr 5, 2030', '2030-04-05', 'Apr 2, 2030', '2030-04-02'],
+  ['two days before the end of summer time', [2030, 10, 25, 10], 'Oct 30, 2030', '2030-10-30', 'Oct 27, 2030', '2030-10-27'],
+  ['the last day of summer time', [2030, 10, 27, 10], 'Nov 1, 2030', '2030-11-01', 'Oct 29, 2030', '2030-10-29'],
+])('on %s the defaults fall at midnight of the right days', async (_, [y, m, d, h], eventShown, eventDay, deadlineShown, deadlineDay) => {
+  setLocalZone(namedZone('Europe/London'));
+  setNow(DateTime.local(y, m, d, h).millisecondsSinceEpoch);
+  const app = await openForm();
+  expect(screen.getByTestId('event-date-date')).toHaveTextContent(eventShown, { exact: false });
+  expect(screen.getByTestId('deadline-date-date')).toHaveTextContent(deadlineShown, { exact: false });
+  await fireEvent.changeText(screen.getByTestId('event-name'), 'Dinner');
+  await chooseArea(app, 'Bugis');
+  await next();
+  await app.waitForRoute('EventCreateFriendsPage');
+  expect(handedOver[0].eventDate.toIso8601String()).toBe(`${eventDay}T00:00:00.000`);
+  expect(handedOver[0].deadlineDate.toIso8601String()).toBe(`${deadlineDay}T00:00:00.000`);
 });
 
 test('"Next" with an empty name shows only the name error; with a name and no area, the location error', async () => {

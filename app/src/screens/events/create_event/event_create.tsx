@@ -8,15 +8,7 @@ import { AppConfig } from '@/app_config';
 import type { LocationArea } from '@/models/location_area';
 import { useScreen } from '@/platform/navigator';
 import { Routes, type EventCreateFriendsParams, type EventCreateMapParams } from '@/routes';
-import {
-  DateTime,
-  MICROS_PER_DAY,
-  MICROS_PER_HOUR,
-  MICROS_PER_MILLISECOND,
-  MICROS_PER_MINUTE,
-  MICROS_PER_SECOND,
-  type TimeOfDay,
-} from '@/util/date_time';
+import { DateTime, type TimeOfDay } from '@/util/date_time';
 import { DateTimePicker } from '@/widgets/date_time_picker_widget';
 import { RoundedButton } from '@/widgets/rounded_button_widget';
 import { Colors } from '@/theme';
@@ -25,21 +17,20 @@ import { TitleBar } from './widgets/title_bar';
 let currentDate: DateTime | undefined;
 
 /**
- * The reference date: local midnight of the day the first form of this run was made, as the current
- * local date-time less its own hours, minutes, seconds and sub-seconds. Every later form uses it too.
+ * The reference date: local midnight of the day the first form of this run was made. Every later form
+ * uses it too.
  */
 export function _currentDate(): DateTime {
   if (currentDate === undefined) {
     const now = DateTime.now();
-    currentDate = now.subtract(
-      now.hour * MICROS_PER_HOUR +
-        now.minute * MICROS_PER_MINUTE +
-        now.second * MICROS_PER_SECOND +
-        now.millisecond * MICROS_PER_MILLISECOND +
-        now.microsecond,
-    );
+    currentDate = DateTime.local(now.year, now.month, now.day);
   }
   return currentDate;
+}
+
+/** Local midnight `days` calendar days after a local midnight (a day with a clock change included). */
+function addDays(midnight: DateTime, days: number): DateTime {
+  return DateTime.local(midnight.year, midnight.month, midnight.day + days);
 }
 
 /** Forgets the reference date, as a new run of the app would (tests). */
@@ -57,9 +48,9 @@ interface FormValues {
 function defaults(): FormValues {
   const reference = _currentDate();
   return {
-    eventDate: reference.add(5 * MICROS_PER_DAY),
+    eventDate: addDays(reference, 5),
     eventTime: { hour: 19, minute: 0 },
-    deadlineDate: reference.add(2 * MICROS_PER_DAY),
+    deadlineDate: addDays(reference, 2),
     deadlineTime: { hour: 23, minute: 59 },
   };
 }

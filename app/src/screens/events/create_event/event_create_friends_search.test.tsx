@@ -6,29 +6,35 @@ import { Contacts } from '@/platform/contacts';
 import { ContactsDouble, platformContact } from '@test/doubles/contacts_double';
 import { renderApp, type RenderedApp } from '@test/render_app';
 import { Routes } from '@/routes';
-import { _filterSearchResults, isNumeric } from './event_create_friends_search';
+import { _filterSearchResults, isNumeric, typedPhoneNumber } from './event_create_friends_search';
 import { hostFor } from '@test/host_screen';
 
-describe('isNumeric', () => {
+describe('typedPhoneNumber', () => {
+  // Only digits, an optional leading "+" and the usual separators make a number; it comes back cleaned.
   test.each([
-    ['91234567', true],
-    [' 91234567 ', true],
-    ['+6591234567', true],
-    ['-12.5e3', true],
-    ['.5', true],
-    ['5.', true],
-    ['NaN', true],
-    ['-Infinity', true],
-    ['9123-4567', false],
-    ['9123 4567', false],
-    ['', false],
-    ['   ', false],
-    ['0x1F', false],
-    ['12abc', false],
-    [null, false],
-    [undefined, false],
-  ])('%j → %s', (text, numeric) => {
-    expect(isNumeric(text)).toBe(numeric);
+    ['91234567', '91234567'],
+    [' 91234567 ', '91234567'],
+    ['+6591234567', '+6591234567'],
+    ['(+65) 9123-4567', '+6591234567'],
+    ['9123 4567', '91234567'],
+    ['NaN', undefined],
+    ['Infinity', undefined],
+    ['1e5', undefined],
+    ['-5', undefined],
+    [' -5', undefined],
+    ['-12.5', undefined],
+    ['65+123', undefined],
+    ['++65', undefined],
+    ['+', undefined],
+    ['', undefined],
+    ['   ', undefined],
+    ['0x1F', undefined],
+    ['12abc', undefined],
+    [null, undefined],
+    [undefined, undefined],
+  ])('%j → %j', (text, number) => {
+    expect(typedPhoneNumber(text)).toBe(number);
+    expect(isNumeric(text)).toBe(number !== undefined);
   });
 });
 
@@ -48,7 +54,10 @@ describe('_filterSearchResults', () => {
     ['00011', ['bella|6000 1111']],
     ['( )-', ['Amy Tan|+6591234567', 'Ben|81234567', 'bella|6000 1111']],
     ['99998888', ['99998888|99998888']],
-    ['9999-8888', []],
+    ['9999-8888', ['99998888|99998888']],
+    [' 555 ', ['555|555']],
+    ['1e5', []],
+    ['NaN', []],
     ['zed', []],
   ])('%j → %j', (text, expected) => {
     expect(names(text)).toEqual(expected);

@@ -18,18 +18,28 @@ import { contactKeys } from './widgets/contact_keys';
 import { FriendsListSelectTile } from './widgets/friends_list_select_tile';
 import { TitleBar } from './widgets/title_bar';
 
-const NUMERIC = /^[+-]?(?:NaN|Infinity|(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)$/;
+/**
+ * The number a search text stands for: digits with an optional leading "+", written with the usual
+ * separators (brackets, blanks, hyphens), cleaned as contact numbers are. Undefined for any other text.
+ */
+export function typedPhoneNumber(text: string | null | undefined): string | undefined {
+  if (text === null || text === undefined) return undefined;
+  // A leading minus is a sign, not a separator.
+  if (text.trim().startsWith('-')) return undefined;
+  const cleaned = ContactsUtil.cleanPhoneNumberSymbols(text);
+  return /^\+?\d+$/.test(cleaned) ? cleaned : undefined;
+}
 
-/** A decimal floating-point number, blanks around it ignored (the words NaN and Infinity count). */
+/** Whether a search text is a phone number (see typedPhoneNumber). */
 export function isNumeric(text: string | null | undefined): boolean {
-  if (text === null || text === undefined) return false;
-  return NUMERIC.test(text.trim());
+  return typedPhoneNumber(text) !== undefined;
 }
 
 /**
  * The entries that the search text finds, in the order of all contacts: those whose lower-cased name
  * holds the text in lower case, or whose cleaned number holds the cleaned text. When none is found and
- * the text is a number, one new entry with the text as name and number, so that any number can be picked.
+ * the text is a phone number, one new entry with that number (cleaned) as name and number, so that any
+ * number can be picked.
  */
 export function _filterSearchResults(text: string, allContacts: readonly ContactModel[]): ContactModel[] {
   if (text === '') return [...allContacts];
@@ -40,7 +50,8 @@ export function _filterSearchResults(text: string, allContacts: readonly Contact
       (contact.contactName ?? '').toLowerCase().includes(namePart) ||
       ContactsUtil.cleanPhoneNumberSymbols(contact.phoneNumber ?? '').includes(numberPart),
   );
-  if (taken.length === 0 && isNumeric(text)) return [new ContactModel(text, text)];
+  const typed = typedPhoneNumber(text);
+  if (taken.length === 0 && typed !== undefined) return [new ContactModel(typed, typed)];
   return taken;
 }
 

@@ -1,11 +1,12 @@
 // What the three event tabs share: one list request of their kind, and its four states drawn as the
 // progress indicator, the error view, the empty view or the list of entries.
-import React, { useImperativeHandle } from 'react';
+import React, { useImperativeHandle, useReducer } from 'react';
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
 import type { Event } from '@/models/event';
 import { EventNetwork, type EventNetworkType } from '@/network/event_network';
 import { useScreen } from '@/platform/navigator';
+import { Routes } from '@/routes';
 import { Colors } from '@/theme';
 import { Divider } from '@/widgets/divider';
 import { RequestView, useRequest } from '@/util/request_state';
@@ -58,15 +59,19 @@ function EmptyEvents({ heading, line }: { heading: string; line: string }) {
 }
 
 
-// Entries open nothing until the event details page is a route; then each passes
-// onOpen={(event) => void screen.push(Routes.eventDetails, …)}.
+// An entry opens the event's page with the list's own record; the list redraws when the page closes,
+// so that what the page changed in the record shows (the list does not reload).
 function EventList({ events, bottomSpace }: { events: Event[]; bottomSpace?: number }) {
+  const screen = useScreen();
+  const [redraws, redraw] = useReducer((n: number) => n + 1, 0);
+  const open = (event: Event) => void screen.push(Routes.eventDetails, { event, isTutorial: false }).then(redraw);
   return (
     <FlatList
       style={styles.list}
       data={events}
+      extraData={redraws}
       keyExtractor={(event, index) => event.id ?? `index-${index}`}
-      renderItem={({ item }) => <EventListTile event={item} />}
+      renderItem={({ item }) => <EventListTile event={item} onOpen={open} />}
       ItemSeparatorComponent={EventDivider}
       ListFooterComponent={bottomSpace ? <View style={{ height: bottomSpace }} /> : null}
     />

@@ -22,7 +22,7 @@ describe('getEventNameInitials', () => {
 
 describe('EventListTile', () => {
   test('shows initials, the name in capitals, members, date and time left', async () => {
-    await render(<EventListTile event={testEvent({ eventName: 'Dinner at Bugis', names: ['Amy', undefined, 'Ben'] })} />);
+    await render(<EventListTile event={testEvent({ eventName: 'Dinner at Bugis', names: ['Amy', undefined, 'Ben'] })} onOpen={() => {}} />);
     expect(screen.getByText('DA')).toBeTruthy();
     expect(screen.getByText('DINNER AT BUGIS')).toBeTruthy();
     expect(screen.getByText('Amy, Ben, +659000001')).toBeTruthy();
@@ -35,7 +35,7 @@ describe('EventListTile', () => {
     [3, '3 Preferences Contributed', 'NO PREFERENCES ENROLLED'],
     [undefined, 'NO PREFERENCES ENROLLED', 'undefined Preferences Contributed'],
   ])('preference count %s shows %j', async (count, shown, notShown) => {
-    await render(<EventListTile event={testEvent({ preferenceCount: count })} />);
+    await render(<EventListTile event={testEvent({ preferenceCount: count })} onOpen={() => {}} />);
     expect(screen.getByText(shown)).toBeTruthy();
     expect(screen.queryByText(notShown)).toBeNull();
   });
@@ -44,9 +44,9 @@ describe('EventListTile', () => {
     const event = testEvent();
     const random = jest.spyOn(Math, 'random').mockReturnValueOnce(0).mockReturnValueOnce(0.999999);
     const colour = () => StyleSheet.flatten(screen.getByTestId('event-avatar').props.style).backgroundColor;
-    const view = await render(<EventListTile event={event} />);
+    const view = await render(<EventListTile event={event} onOpen={() => {}} />);
     const first = colour();
-    await view.rerender(<EventListTile event={event} />);
+    await view.rerender(<EventListTile event={event} onOpen={() => {}} />);
     const second = colour();
     random.mockRestore();
     expect(first).toBe(ColorUtil.colorList[0]);

@@ -19,19 +19,18 @@ export function getEventNameInitials(eventName: string | undefined): string {
 
 export interface EventListTileProps {
   event: Event;
-  /** Opens the event's details page; without it, tapping the entry does nothing. */
-  onOpen?: (event: Event) => void;
+  /** A tap on the entry: the lists open the event's details page. */
+  onOpen: (event: Event) => void;
 }
 
 export function EventListTile({ event, onOpen }: EventListTileProps) {
-  const onTapped = () => onOpen?.(event);
-  const canOpenDetails = onOpen !== undefined;
+  const onTapped = () => onOpen(event);
 
   const count = event.preferenceCount ?? 0;
   return (
     <Pressable
       onPress={onTapped}
-      style={({ pressed }) => [styles.tile, pressed && canOpenDetails && styles.pressed]}
+      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
       accessibilityRole="button"
       testID="event-list-tile"
     >

@@ -1,0 +1,274 @@
+// One event's page: the app bar with its name and actions menu, and the Description, Participants and
+// Recommendations tabs. The page loads nothing; each tab loads its own data each time it is created.
+import React, { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import { StatusBar } from 'expo-status-bar';
+
+import type { Event } from '@/models/event';
+import { EventNetwork } from '@/network/event_network';
+import { Log } from '@/platform/log';
+import { useParams, useScreen } from '@/platform/navigator';
+import type { ScreenHandle } from '@/platform/screen_handle';
+import { Routes } from '@/routes';
+import { Colors } from '@/theme';
+import { DateTime } from '@/util/date_time';
+import { errorText } from '@/util/error_util';
+import { AlertDialogWidget } from '@/widgets/alert_dialog_widget';
+import { AppBarMenu } from '@/widgets/app_bar_menu';
+import { narrowTabBarOptions } from '@/widgets/tab_bar_options';
+import type { CoachMarkStyle, CoachMarkTarget } from '@/widgets/coach_mark_target';
+import { WhileSelected } from '@/widgets/while_selected';
+import {
+  ADD_PARTICIPANT_FAILED,
+  CANCEL_EVENT,
+  QUIT_GROUP,
+  doConfirmed,
+  invokeConfirmed,
+  showRequestFailed,
+} from './event_actions';
+import { EventDetailDescriptionScreen } from './tabs/event_detail_description';
+import { EventDetailParticipantsScreen } from './tabs/event_detail_participants';
+import { EventDetailRecommendationsScreen } from './tabs/event_detail_recommendations_placeholder';
+
+/** One entry of the page's actions menu. */
+export class Choice {
+  constructor(readonly title: string) {}
+}
+
+export const choices: readonly Choice[] = [new Choice('Add Participant'), new Choice('Cancel Event'), new Choice('Quit Group')];
+
+/** Whether a menu entry can be chosen now; a deadline equal to `now` counts as passed. */
+export function isChoiceEnabled(choice: Choice, event: Event, now: DateTime): boolean {
+  const open = event.cancelled !== true;
+  switch (choice.title) {
+    case 'Add Participant':
+    case 'Cancel Event':
+      return event.creator === true && open;
+    case 'Quit Group':
+      return open && now.isBefore(event.deadlineDate);
+    default:
+      return false;
+  }
+}
+
+export const DETAILS_SCREEN_TARGET = 'Details Screen';
+export const ENROLL_BUTTON_TARGET = 'Enroll Button';
+const TUTORIAL_DELAY_MS = 100;
+
+export const tutorialStyle: CoachMarkStyle = {
+  shadowColor: Colors.coachMarkShade,
+  opacityShadow: 0.8,
+  paddingFocus: 10,
+  textSkip: 'SKIP',
+  skipColor: Colors.coachMarkText,
+  alignSkip: 'bottomRight',
+};
+
+/** The page's state and operations; the tabs get the record and the two element handles. */
+export class EventDetailsPageState {
+  /** The coach-mark targets, in the order the tutorial shows them. */
+  readonly targets: CoachMarkTarget[] = [];
+  /** The event-name text of the Description tab. */
+  readonly detailsKey = React.createRef<View>();
+  /** The label of the Description tab's "Enroll preferences" button. */
+  readonly enrollButtonKey = React.createRef<View>();
+
+  constructor(
+    readonly screen: ScreenHandle,
+    readonly event: Event,
+    readonly isTutorial: boolean,
+  ) {
+    this.targets.push({
+      identify: DETAILS_SCREEN_TARGET,
+      keyTarget: this.detailsKey,
+      contents: [
+        {
+          align: 'top',
+          blocks: [
+            { kind: 'text', text: 'EVENT DETAILS', fontSize: 24, fontWeight: '600', color: Colors.coachMarkAccent },
+            { kind: 'text', text: 'View information related to your event!', fontSize: 18, color: Colors.coachMarkText },
+            {
+              kind: 'text',
+              text: 'TAP TO CONTINUE',
+              fontSize: 18,
+              fontWeight: '800',
+              color: Colors.coachMarkAccent,
+              boxBorderColor: Colors.coachMarkAccent,
+              boxRadius: 5,
+            },
+          ],
+        },
+      ],
+    });
+    if (isTutorial) this._setupTutorial();
+  }
+
+  _select(choice: Choice): void {
+    if (choice.title === 'Add Participant') {
+      void this._invokeAddParticipants();
+    } else if (choice.title === 'Quit Group') {
+      this._invokeQuitGroup();
+    } else if (choice.title === 'Cancel Event') {
+      this._invokeCancelEvent();
+    }
+  }
+
+  /** Picks a contact through the friend search and adds it to the group; no waiting dialog. */
+  async _invokeAddParticipants(): Promise<void> {
+    const contact = await this.screen.push(Routes.eventCreateFriendsSearch);
+    if (!contact) return;
+    let added: true | undefined;
+    try {
+      added = await EventNetwork.updateAddUser(this.screen, this.event.id, contact);
+    } catch (error) {
+      Log.debug(`Adding a participant failed: ${errorText(error)}`);
+      showRequestFailed(this.screen, ADD_PARTICIPANT_FAILED);
+      return;
+    }
+    if (added !== true) return;
+    AlertDialogWidget.showAlertDialogWithoutAction(
+      this.screen,
+      'Successfully added user',
+      `${contact.contactName ?? ''} has been added into the group.`,
+      'OK',
+    );
+  }
+
+  _invokeQuitGroup(): void {
+    invokeConfirmed(this.screen, QUIT_GROUP, () => void this._doQuitGroup());
+  }
+
+  _doQuitGroup(): Promise<void> {
+    return doConfirmed(this.screen, QUIT_GROUP, this.event);
+  }
+
+  _invokeCancelEvent(): void {
+    invokeConfirmed(this.screen, CANCEL_EVENT, () => void this._doCancelEvent());
+  }
+
+  _doCancelEvent(): Promise<void> {
+    return doConfirmed(this.screen, CANCEL_EVENT, this.event);
+  }
+
+  /** The tutorial's way into the deck: the deck's tutorial result closes this page with it. */
+  async _enrollPreferencesPressed(): Promise<void> {
+    const result = await this.screen.push(Routes.enrollPref, { event: this.event, isTutorial: this.isTutorial });
+    if (result !== undefined) this.screen.pop(result);
+  }
+
+  /** Tutorial mode only: the second target, the "Enroll preferences" button. */
+  _setupTutorial(): void {
+    this.targets.push({
+      identify: ENROLL_BUTTON_TARGET,
+      keyTarget: this.enrollButtonKey,
+      contents: [
+        {
+          align: 'top',
+          blocks: [
+            {
+              kind: 'text',
+              text: 'TAP BUTTON!',
+              fontSize: 24,
+              fontWeight: '800',
+              color: Colors.coachMarkAccent,
+              boxBorderColor: Colors.coachMarkAccent,
+            },
+            { kind: 'space', height: 60 },
+          ],
+        },
+      ],
+    });
+  }
+
+  /**
+   * Lays the coach marks of `targets` over the page (style: `tutorialStyle`). A tap on the
+   * "Enroll Button" target runs `_enrollPreferencesPressed`; skip runs `_endTutorial`.
+   * The overlay is not part of the app yet: until it is, the tutorial mode shows the page alone.
+   */
+  showTutorial(): void {
+    Log.debug(`Details tutorial: ${this.targets.map((target) => target.identify).join(', ')}`);
+  }
+
+  /** The tutorial's target was tapped. */
+  _onTargetTapped(target: CoachMarkTarget): void {
+    if (target.identify === ENROLL_BUTTON_TARGET) void this._enrollPreferencesPressed();
+  }
+
+  _endTutorial(): void {
+    this.screen.pop(false);
+  }
+}
+
+const Tabs = createMaterialTopTabNavigator();
+
+export function EventDetailsPage() {
+  const screen = useScreen();
+  const { event, isTutorial = false } = useParams(Routes.eventDetails);
+  const page = useRef<EventDetailsPageState | null>(null);
+  page.current ??= new EventDetailsPageState(screen, event, isTutorial);
+  const state = page.current;
+
+  useEffect(() => {
+    if (!state.isTutorial) return;
+    const timer = setTimeout(() => state.showTutorial(), TUTORIAL_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [state]);
+
+  return (
+    <View style={styles.page}>
+      <StatusBar style="light" />
+      <Appbar.Header style={styles.bar}>
+        <Appbar.BackAction color={Colors.onPrimary} onPress={() => screen.pop()} accessibilityLabel="Back" />
+        <Appbar.Content title={(event.eventName ?? '').toUpperCase()} color={Colors.onPrimary} />
+        <AppBarMenu
+          items={() => {
+            const now = DateTime.now();
+            return choices.map((choice) => ({
+              title: choice.title,
+              enabled: isChoiceEnabled(choice, event, now),
+              onPress: () => state._select(choice),
+            }));
+          }}
+        />
+      </Appbar.Header>
+      <Tabs.Navigator
+        initialRouteName="DESCRIPTION"
+        screenOptions={narrowTabBarOptions}
+      >
+        <Tabs.Screen name="DESCRIPTION">
+          {() => (
+            <WhileSelected>
+              <EventDetailDescriptionScreen
+                event={event}
+                isTutorial={isTutorial}
+                detailsKey={state.detailsKey}
+                enrollButtonKey={state.enrollButtonKey}
+              />
+            </WhileSelected>
+          )}
+        </Tabs.Screen>
+        <Tabs.Screen name="PARTICIPANTS">
+          {() => (
+            <WhileSelected>
+              <EventDetailParticipantsScreen event={event} />
+            </WhileSelected>
+          )}
+        </Tabs.Screen>
+        <Tabs.Screen name="RECOMMENDATIONS">
+          {() => (
+            <WhileSelected>
+              <EventDetailRecommendationsScreen event={event} />
+            </WhileSelected>
+          )}
+        </Tabs.Screen>
+      </Tabs.Navigator>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.background },
+  bar: { backgroundColor: Colors.primary },
+});
