@@ -36,3 +36,34 @@ export async function tokenAccepted(stack: Stack, token: string): Promise<boolea
   if (status !== 200) throw new Error(`verify-token answered ${status}: ${JSON.stringify(body)}`);
   return (body as { tokenStatus?: unknown }).tokenStatus === true;
 }
+
+/** An event form's local date-time ("YYYY-MM-DDTHH:mm:00.000" in Singapore, as the phones), `days` from now. */
+export function singaporeDateTime(days: number, hour: number, minute = 0): string {
+  const day = new Date(Date.now() + 8 * 3600_000 + days * 86_400_000).toISOString().slice(0, 10);
+  return `${day}T${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}:00.000`;
+}
+
+/**
+ * Creates an event at Bugis, in 5 days at 19:00 with enrolment until 23:59 in 2 days, as the user of
+ * `token`, with the given members (name and E.164 number). Fails unless it is created.
+ */
+export async function createBugisEvent(stack: Stack, token: string, eventName: string, members: { name: string; e164: string }[]): Promise<void> {
+  const created = await apiCall(
+    stack,
+    'event/create-event',
+    {
+      eventName,
+      eventDate: singaporeDateTime(5, 19),
+      eventTime: 'TimeOfDay(19:00)',
+      deadlineDate: singaporeDateTime(2, 23, 59),
+      deadlineTime: 'TimeOfDay(23:59)',
+      locationName: 'Bugis',
+      locationLat: '1.300620',
+      locationLong: '103.855850',
+      addListUserName: JSON.stringify(members.map((m) => m.name)),
+      addListPhoneNumber: JSON.stringify(members.map((m) => m.e164)),
+    },
+    token,
+  );
+  if (created.status !== 200) throw new Error(`create-event answered ${created.status}: ${JSON.stringify(created.body)}`);
+}
