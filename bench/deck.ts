@@ -19,8 +19,8 @@ const RECORDER = `
   requestAnimationFrame(tick);
 `;
 
-async function recorded(page: Page, window: number, motion: () => Promise<void>): Promise<void> {
-  await page.evaluate((w) => ((window as any).__window = w), window);
+async function recorded(page: Page, id: number, motion: () => Promise<void>): Promise<void> {
+  await page.evaluate((w) => ((window as any).__window = w), id);
   await motion();
   await page.evaluate(() => ((window as any).__window = 0));
 }
@@ -82,9 +82,9 @@ try {
     await page.waitForTimeout(1500); // photos loaded, nothing moving
   };
   // After a swipe: the count shows and the next card is on top (or the deck is empty).
-  const settled = async (n: number, last: boolean) => {
+  const settled = async (n: number, left: number) => {
     await title(n).waitFor();
-    if (!last) await page.waitForFunction((k) => document.querySelectorAll('[data-testid="pref-card-dummy"]').length === k, SWIPES - n - 1);
+    if (left > 0) await page.waitForFunction((k) => document.querySelectorAll('[data-testid="pref-card-dummy"]').length === k, left - 1);
     await page.waitForTimeout(120);
   };
 
@@ -94,7 +94,7 @@ try {
   for (let i = 0; i < SWIPES; i++) {
     await recorded(page, 1 + i, async () => {
       await card.getByRole('button', { name: /Love it/ }).click();
-      await settled(i + 1, i === SWIPES - 1);
+      await settled(i + 1, SWIPES - i - 1);
     });
   }
   await page.getByRole('button', { name: 'Back' }).last().click();
@@ -102,7 +102,7 @@ try {
   for (let i = 0; i < SWIPES; i++) {
     await recorded(page, 100 + i, async () => {
       await drag(page, box.x + box.width / 2, box.y + box.height / 3, i % 2 ? 260 : -260);
-      await settled(SWIPES + i + 1, i === SWIPES - 1);
+      await settled(SWIPES + i + 1, SWIPES - i - 1);
     });
   }
   const deck = { buttons: await intervals(page, ...BUTTONS), drags: await intervals(page, ...DRAGS) };

@@ -269,3 +269,21 @@ test('a vote that fails outright is sent again with the same timestamp; one answ
     jest.useRealTimers();
   }
 });
+
+test('the details page: photos that fail to load show the error view; "Try Again" loads them; an empty list gives an empty strip', async () => {
+  const photos = [deferred<ReviewPhotoItem[] | undefined>(), deferred<ReviewPhotoItem[] | undefined>()];
+  let call = 0;
+  (RestaurantNetwork.getPhotos as jest.Mock).mockImplementation(() => photos[call++]!.promise);
+  const app = await openDeck([restaurant(1)]);
+  await fireEvent.press(within(activeCard()).getByLabelText('Place 1 details'));
+  await app.waitForRoute(Routes.prefCardDetails.name);
+  expect(RestaurantNetwork.getPhotos).toHaveBeenCalledWith(expect.anything(), 'r1');
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  await act(async () => photos[0]!.reject(new Error('Unable to get photos. Please try again.')));
+  await fireEvent.press(screen.getByText('Try Again'));
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  await act(async () => photos[1]!.resolve([]));
+  expect(screen.queryByText('Try Again')).toBeNull();
+  expect(screen.getByTestId('photo-strip')).toBeTruthy();
+  expect(screen.queryAllByTestId('photo-card')).toHaveLength(0);
+});

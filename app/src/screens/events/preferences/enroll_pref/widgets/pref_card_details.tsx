@@ -16,6 +16,7 @@ import { useParams, useScreen } from '@/platform/navigator';
 import { NetworkImages } from '@/platform/network_image';
 import { Routes } from '@/routes';
 import { Colors } from '@/theme';
+import { ErrorUtil } from '@/util/error_util';
 import { ImageUtil } from '@/util/image_util';
 import { RequestView, useRequest } from '@/util/request_state';
 import { PhotoScrollWidget } from './photo_scroll_widget';
@@ -45,7 +46,8 @@ export function PrefCardDetails() {
   AnimationTime.setScale(0.7);
   const behavior = AppBarBehavior.pinned;
 
-  const photos = useRequest(() => RestaurantNetwork.getPhotos(screen, restaurant.id));
+  // Each "Try Again" makes the section anew: the progress indicator shows until the new outcome.
+  const [photoAttempt, setPhotoAttempt] = useState(0);
   const scrollY = useSharedValue(0);
   const onScroll = useAnimatedScrollHandler((e) => {
     scrollY.value = e.contentOffset.y;
@@ -83,7 +85,7 @@ export function PrefCardDetails() {
           <Line />
           <Text style={styles.heading}>PHOTOS</Text>
           <View style={styles.photos}>
-            <RequestView state={photos}>{(list) => <PhotoScrollWidget photos={list} />}</RequestView>
+            <PhotosSection key={photoAttempt} restaurantId={restaurant.id} retry={() => setPhotoAttempt((n) => n + 1)} />
           </View>
           <Line />
           <Section heading="CONTACT">{restaurant.restaurantContact}</Section>
@@ -118,6 +120,16 @@ export function PrefCardDetails() {
         </View>
       </Grow>
     </View>
+  );
+}
+
+function PhotosSection({ restaurantId, retry }: { restaurantId: string | undefined; retry: () => void }) {
+  const screen = useScreen();
+  const photos = useRequest(() => RestaurantNetwork.getPhotos(screen, restaurantId));
+  return (
+    <RequestView state={photos} failed={() => ErrorUtil.loadError(retry)}>
+      {(list) => <PhotoScrollWidget photos={list} />}
+    </RequestView>
   );
 }
 
