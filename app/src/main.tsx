@@ -18,6 +18,8 @@ import { EventDetailsPage } from './screens/events/details_events';
 import { EventsScreen } from './screens/events/main_events';
 import { RecommendationDetailsPage } from './screens/events/tabs/recommendations/recommendation_details';
 import { ComingSoonPage } from './screens/coming_soon';
+import { EnrollPrefPage } from './screens/events/preferences/enroll_pref/enroll_pref';
+import { PrefCardDetails } from './screens/events/preferences/enroll_pref/widgets/pref_card_details';
 import { appTheme, navigationTheme } from './theme';
 
 export const APP_TITLE = 'Vennly';
@@ -53,7 +55,8 @@ const screens: { [K in keyof typeof Routes]: RouteDef } = {
 
   eventDetails: { component: EventDetailsPage },
 
-  enrollPref: { component: ComingSoonPage },
+  enrollPref: { component: EnrollPrefPage },
+  prefCardDetails: { component: PrefCardDetails },
 
   recommendationDetails: { component: RecommendationDetailsPage },
 

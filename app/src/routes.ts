@@ -7,6 +7,7 @@ import type { ContactModel } from '@/models/contact_model';
 import type { Event } from '@/models/event';
 import type { LocationArea } from '@/models/location_area';
 import type { Restaurant } from '@/models/restaurant';
+import type { ReviewPhotoItem } from '@/models/review_photo_item';
 import type { User } from '@/models/user';
 import { route } from '@/platform/screen_handle';
 import type { DateTime, TimeOfDay } from '@/util/date_time';
@@ -51,6 +52,19 @@ export interface RecommendationDetailsParams {
   restaurant: Restaurant;
 }
 
+export interface PrefCardDetailsParams {
+  restaurant: Restaurant;
+  /** The photo the card showed; none for a restaurant without a photo. */
+  reviewPhotoItem: ReviewPhotoItem | undefined;
+  /** The least width of each of the two buttons. */
+  buttonWidth: number;
+  /** Where the card's photo was on the screen, for the page to grow from. */
+  from?: { x: number; y: number; width: number; height: number };
+}
+
+/** "Love it" and "Hate it" of the restaurant details page. */
+export type PrefCardVote = 'right' | 'left';
+
 export interface DialogParams {
   dialogId: string;
 }
@@ -73,6 +87,8 @@ export const Routes = {
 
   /** Pops with true when the deck's tutorial ran to its end, false when it was skipped. */
   enrollPref: route<EnrollPrefParams, boolean>('EnrollPrefPage'),
+  /** Pops with the vote given on it; undefined on back. */
+  prefCardDetails: route<PrefCardDetailsParams, PrefCardVote>('PrefCardDetails'),
 
   recommendationDetails: route<RecommendationDetailsParams>('RecommendationDetailsPage'),
 

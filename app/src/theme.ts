@@ -8,6 +8,8 @@ export const Palette = {
   red500: '#F44336',
   red700: '#D32F2F',
   redOn: '#410002',
+  redAccent200: '#FF5252',
+  lightGreen500: '#8BC34A',
   orange100: '#FFE0B2',
   orange400: '#FFA726',
   orangeAccent200: '#FFAB40',
@@ -30,6 +32,7 @@ export const Palette = {
   greyHalf: 'rgba(158, 158, 158, 0.5)',
   blackScrim: 'rgba(0,0,0,0.4)',
   dialogScrim: 'rgba(0, 0, 0, 0.5)',
+  blackFaint: 'rgba(0, 0, 0, 0.12)',
 } as const;
 
 export const Colors = {
@@ -77,7 +80,7 @@ export const Colors = {
   onPhoto: Palette.white,
   /** Behind a photo header until its image has loaded. */
   photoBackdrop: Palette.grey900,
-  /** Shadows under raised headers. */
+  /** Shadows under raised headers, cards and bars. */
   shadow: Palette.black,
 
   /** Fill and edge of the list entries' marker label. */
@@ -88,6 +91,12 @@ export const Colors = {
   slideSaveTime: Palette.deepOrange400,
   /** The page dots over the slides. */
   slideDot: Palette.whiteHalf,
+
+  /** The "Hate it" and "Love it" buttons of the restaurant cards. */
+  hate: Palette.redAccent200,
+  love: Palette.lightGreen500,
+  /** Thin lines between the sections of a details page. */
+  hairline: Palette.blackFaint,
 
   /** Headings, labels and boxes of the coach marks. */
   coachMarkAccent: Palette.amber100,

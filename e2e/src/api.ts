@@ -67,3 +67,23 @@ export async function createEventAs(
     token,
   );
 }
+
+/** An event form's local date-time ("YYYY-MM-DDTHH:mm:00.000" in Singapore, as the phones), `days` from now. */
+export function singaporeDateTime(days: number, hour: number, minute = 0): string {
+  const day = new Date(Date.now() + 8 * 3600_000 + days * 86_400_000).toISOString().slice(0, 10);
+  return `${day}T${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}:00.000`;
+}
+
+/**
+ * Creates an event at Bugis, in 5 days at 19:00 with enrolment until 23:59 in 2 days, as the user of
+ * `token`, with the given members (name and E.164 number). Fails unless it is created.
+ */
+export async function createBugisEvent(stack: Stack, token: string, eventName: string, members: { name: string; e164: string }[]): Promise<void> {
+  const created = await createEventAs(stack, token, {
+    name: eventName,
+    members: members.map((m) => ({ name: m.name, phone: m.e164 })),
+    date: singaporeDateTime(5, 19),
+    deadline: singaporeDateTime(2, 23, 59),
+  });
+  if (created.status !== 200) throw new Error(`create-event answered ${created.status}: ${JSON.stringify(created.body)}`);
+}

@@ -12,6 +12,8 @@ function ImageView({ uri, style, onLoad }: ImageViewProps) {
     cachePolicy: 'memory-disk',
     recyclingKey: uri,
     transition: 0,
+    // On the web, a drag over a photo moves the card, not the picture.
+    draggable: false,
     onLoad,
   });
 }

@@ -1,0 +1,348 @@
+// The restaurant cards of the deck: the live top card (buttons, tap, drag) and the inert cards under it.
+import React, { useEffect, useRef } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { Button, Text } from 'react-native-paper';
+import Animated, { useAnimatedStyle, useSharedValue, type SharedValue } from 'react-native-reanimated';
+
+import type { Restaurant } from '@/models/restaurant';
+import type { ReviewPhotoItem } from '@/models/review_photo_item';
+import { Motion } from '@/platform/motion';
+import { Colors } from '@/theme';
+import { ColorUtil } from '@/util/color_util';
+import { ImageUtil } from '@/util/image_util';
+import { ListUtil } from '@/util/list_util';
+
+/** Width and height of the screen. */
+export interface ScreenSize {
+  width: number;
+  height: number;
+}
+
+/** What a card hands back to the deck: the restaurant and the photo it showed (none without a photo). */
+export type CardOperation = (restaurant: Restaurant, photo: ReviewPhotoItem | undefined) => void;
+
+/** A value of the button swipe, from its start to its end. */
+export type Track = readonly [from: number, to: number];
+
+/** The three values of the button swipe: tilt in degrees, sideways offset, offset from the bottom. */
+export interface SwipeTracks {
+  rotation: Track;
+  slide: Track;
+  rise: Track;
+}
+
+/** Where a card is on the screen, for the details page to grow from. */
+export interface CardRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The sizes of a card: `active` for the top card. */
+export function cardGeometry(screen: ScreenSize, widthIncrement: number, active: boolean) {
+  const { width: W, height: H } = screen;
+  return {
+    boxWidth: (active ? W / 1.1 : W / 1.2) + widthIncrement,
+    boxHeight: H / 1.2,
+    photoWidth: W / 1.1 + widthIncrement,
+    photoHeight: H / 1.5,
+    barWidth: W / 1.2 + widthIncrement,
+    barHeight: H / 1.7 - H / 2.2 - 50,
+    buttonWidth: W / 2.4,
+  };
+}
+
+/** The tag the card's photo and the details page's header share where the platform has shared-element transitions. */
+export const SHARED_PHOTO_TAG = Platform.OS === 'web' ? undefined : 'img';
+
+/** Tilt below which the card is also sheared. */
+const SKEW_FROM_TILT = -10;
+const SKEW = 0.1;
+/** Share of the card's width past which a released drag dismisses it. */
+export const DISMISS_THRESHOLD = 0.4;
+/** Sideways speed (points per second) that dismisses a card however far it was dragged. */
+export const FLING_VELOCITY = 700;
+/** Upward drift of a dismissed card, as a share of its height. */
+const DISMISS_DRIFT = -0.3;
+
+const lerp = (track: Track, t: number) => {
+  'worklet';
+  return track[0] + (track[1] - track[0]) * t;
+};
+
+const initials = (name: string) =>
+  name
+    .split(/\s+/)
+    .filter((word) => /\w/.test(word))
+    .slice(0, 2)
+    .map((word) => [...word][0]!.toUpperCase())
+    .join('');
+
+/** The categories line: the restaurant's categories joined by ", ". */
+export function categoriesOf(restaurant: Restaurant): string {
+  return ListUtil.convertListToString((restaurant.restaurantCategory ?? []).filter((c): c is string => c !== null));
+}
+
+/** A palette colour that stays the same for a name. */
+function colourOf(name: string): string {
+  let hash = 0;
+  for (const ch of name) hash = (hash * 31 + ch.codePointAt(0)!) >>> 0;
+  return ColorUtil.colorList[hash % ColorUtil.colorList.length]!;
+}
+
+/** The card's photo; a restaurant without one gets its initials on a palette colour. */
+export function CardPhoto({ restaurant, width, height }: { restaurant: Restaurant; width: number; height: number }) {
+  const photo = restaurant.reviewPhoto;
+  if (photo?.reviewImgUrl) return ImageUtil.convertReviewPhotoItemToMeasuredImageWidget(photo, width, height);
+  const name = restaurant.restaurantName ?? '';
+  return (
+    <View style={[styles.placeholder, { width, height, backgroundColor: colourOf(name) }]} testID="photo-placeholder">
+      <Text style={styles.initials}>{initials(name)}</Text>
+    </View>
+  );
+}
+
+/** "Hate it" (red) and "Love it" (green), each at least `minWidth` wide. */
+export function VoteButtons({ minWidth, onHate, onLove }: { minWidth: number; onHate?: () => void; onLove?: () => void }) {
+  const button = (label: string, colour: string, action?: () => void) => (
+    <Button mode="contained" buttonColor={colour} textColor={Colors.onButton} style={{ minWidth }} onPress={action}>
+      {label}
+    </Button>
+  );
+  return (
+    <>
+      {button('Hate it', Colors.hate, onHate)}
+      {button('Love it', Colors.love, onLove)}
+    </>
+  );
+}
+
+interface CardBodyProps {
+  restaurant: Restaurant;
+  geometry: ReturnType<typeof cardGeometry>;
+  onHate?: () => void;
+  onLove?: () => void;
+  onOpen?: () => void;
+  photoRef?: React.Ref<View>;
+}
+
+function CardBody({ restaurant, geometry: g, onHate, onLove, onOpen, photoRef }: CardBodyProps) {
+  const photo = (
+    <Animated.View ref={photoRef} collapsable={false} sharedTransitionTag={photoRef ? SHARED_PHOTO_TAG : undefined}>
+      <CardPhoto restaurant={restaurant} width={g.photoWidth} height={g.photoHeight} />
+    </Animated.View>
+  );
+  const text = (
+    <View style={styles.text}>
+      <Text style={styles.name} numberOfLines={1} ellipsizeMode="clip">
+        {restaurant.restaurantName}
+      </Text>
+      <Text style={styles.categories} numberOfLines={1}>
+        {categoriesOf(restaurant)}
+      </Text>
+    </View>
+  );
+  return (
+    <>
+      {onOpen ? (
+        <Pressable onPress={onOpen} accessibilityRole="button" accessibilityLabel={`${restaurant.restaurantName} details`}>
+          {photo}
+          {text}
+        </Pressable>
+      ) : (
+        <>
+          {photo}
+          {text}
+        </>
+      )}
+      <View style={[styles.bar, { width: g.barWidth, height: g.barHeight }]} testID="card-button-bar">
+        <VoteButtons minWidth={g.buttonWidth} onHate={onHate} onLove={onLove} />
+      </View>
+    </>
+  );
+}
+
+interface ActiveCardProps {
+  restaurant: Restaurant;
+  tracks: SwipeTracks;
+  widthIncrement: number;
+  screen: ScreenSize;
+  dismissImg: CardOperation;
+  swipeDirection: 0 | 1;
+  addImg: CardOperation;
+  swipeRight: CardOperation;
+  swipeLeft: CardOperation;
+  /** The deck's button swipe of this card runs: play it, then call `onSwipeEnd`. */
+  swiping: boolean;
+  onSwipeEnd: () => void;
+  /** A tap on the card; `from` is where its photo is on the screen. */
+  onOpen: (from: CardRect | undefined) => void;
+}
+
+function ActiveCard(props: ActiveCardProps) {
+  const { restaurant, tracks, screen, swipeDirection, swiping } = props;
+  const g = cardGeometry(screen, props.widthIncrement, true);
+  const progress = useSharedValue(0);
+  const dragX = useSharedValue(0);
+  const dragY = useSharedValue(0);
+  const closing = useSharedValue(0);
+  const dismissing = useRef(false);
+  const photoRef = useRef<View>(null);
+  const latest = useRef(props);
+  latest.current = props;
+
+  useEffect(() => {
+    if (!swiping) return;
+    progress.value = Motion.instance().timing(1, 1000, 'ease', () => latest.current.onSwipeEnd());
+  }, [swiping, progress]);
+
+  const stackWidth = screen.width;
+  const placed = useAnimatedStyle(() => {
+    const slide = lerp(tracks.slide, progress.value);
+    const tilt = lerp(tracks.rotation, progress.value);
+    let left = (stackWidth - g.boxWidth) / 2;
+    if (slide !== 0) left = swipeDirection === 0 ? stackWidth - slide - g.boxWidth : slide;
+    return {
+      left,
+      bottom: lerp(tracks.rise, progress.value) + 10,
+      transform: [{ translateX: dragX.value }, { translateY: dragY.value }, { rotate: `${swipeDirection === 0 ? tilt : -tilt}deg` }],
+    };
+  });
+  const sheared = useAnimatedStyle(() => {
+    const skew = lerp(tracks.rotation, progress.value) < SKEW_FROM_TILT ? SKEW : 0;
+    return { transform: [{ skewX: `${skew}rad` }] };
+  });
+
+  const release = (translationX: number, velocityX: number, velocityY: number) => {
+    const fling = Math.abs(velocityX) >= FLING_VELOCITY && Math.abs(velocityX) > Math.abs(velocityY);
+    const towardEnd = fling ? velocityX > 0 : translationX > 0;
+    if (!fling && Math.abs(translationX) <= DISMISS_THRESHOLD * g.boxWidth) {
+      dragX.value = Motion.instance().timing(0, 300, 'easeOut');
+      dragY.value = Motion.instance().timing(0, 300, 'easeOut');
+      return;
+    }
+    dismissing.current = true;
+    const motion = Motion.instance();
+    dragY.value = motion.timing(DISMISS_DRIFT * g.boxHeight, 200, 'linear');
+    dragX.value = motion.timing((towardEnd ? 1 : -1) * screen.width, 200, 'linear', () => {
+      // The space the card leaves closes before the deck hears of it.
+      closing.value = motion.timing(1, 300, 'linear', () => {
+        const { addImg: add, dismissImg: dismiss, restaurant: r } = latest.current;
+        (towardEnd ? add : dismiss)(r, r.reviewPhoto);
+      });
+    });
+  };
+
+  const pan = Gesture.Pan()
+    .runOnJS(true)
+    .enabled(!swiping)
+    .activeOffsetX([-10, 10])
+    .failOffsetY([-20, 20])
+    .onUpdate((e) => {
+      if (!dismissing.current) dragX.value = e.translationX;
+    })
+    .onEnd((e) => {
+      if (!dismissing.current) release(e.translationX, e.velocityX, e.velocityY);
+    })
+    .withTestId('pref-card-pan');
+
+  const open = () => {
+    if (swiping || dismissing.current) return;
+    // Only the web's own grow transition starts from the card's place.
+    const view = photoRef.current;
+    if (Platform.OS !== 'web' || !view?.measureInWindow) {
+      props.onOpen(undefined);
+      return;
+    }
+    view.measureInWindow((x, y, width, height) => props.onOpen(width > 0 ? { x, y, width, height } : undefined));
+  };
+  const guarded = (operation: CardOperation) => () => {
+    if (!dismissing.current) operation(restaurant, restaurant.reviewPhoto);
+  };
+
+  return (
+    <GestureDetector gesture={pan}>
+      <Animated.View style={[styles.slot, { width: g.boxWidth }, placed]} testID="pref-card-active">
+        <Animated.View
+          style={[styles.box, styles.raisedActive, { width: g.boxWidth, height: g.boxHeight }, sheared, { transformOrigin: swipeDirection === 0 ? 'right bottom' : 'left bottom' }]}
+        >
+          <CardBody
+            restaurant={restaurant}
+            geometry={g}
+            onHate={guarded(props.swipeLeft)}
+            onLove={guarded(props.swipeRight)}
+            onOpen={open}
+            photoRef={photoRef}
+          />
+        </Animated.View>
+      </Animated.View>
+    </GestureDetector>
+  );
+}
+
+function DummyCard({ restaurant, bottom, widthIncrement, screen }: { restaurant: Restaurant; bottom: number; widthIncrement: number; screen: ScreenSize }) {
+  const g = cardGeometry(screen, widthIncrement, false);
+  return (
+    <View
+      pointerEvents="none"
+      style={[styles.slot, styles.box, styles.raisedDummy, { width: g.boxWidth, height: g.boxHeight, bottom: bottom + 10, left: (screen.width - g.boxWidth) / 2 }]}
+      testID="pref-card-dummy"
+    >
+      <CardBody restaurant={restaurant} geometry={g} />
+    </View>
+  );
+}
+
+export class PrefCardWidget {
+  /** The live top card. The swipe values come from `tracks` while the deck's button swipe runs. */
+  static swipeCardActive(
+    restaurant: Restaurant,
+    tracks: SwipeTracks,
+    widthIncrement: number,
+    screen: ScreenSize,
+    dismissImg: CardOperation,
+    swipeDirection: 0 | 1,
+    addImg: CardOperation,
+    swipeRight: CardOperation,
+    swipeLeft: CardOperation,
+    swiping: boolean,
+    onSwipeEnd: () => void,
+    onOpen: (from: CardRect | undefined) => void,
+    key?: React.Key,
+  ): React.JSX.Element {
+    const props = { restaurant, tracks, widthIncrement, screen, dismissImg, swipeDirection, addImg, swipeRight, swipeLeft, swiping, onSwipeEnd, onOpen };
+    return <ActiveCard key={key} {...props} />;
+  }
+
+  /** An inert card of the stack, `bottom` above the stack's bottom (its own 10 added). */
+  static swipeCardDummy(restaurant: Restaurant, bottom: number, widthIncrement: number, screen: ScreenSize, key?: React.Key): React.JSX.Element {
+    return <DummyCard key={key} restaurant={restaurant} bottom={bottom} widthIncrement={widthIncrement} screen={screen} />;
+  }
+}
+
+const styles = StyleSheet.create({
+  slot: { position: 'absolute' },
+  box: { backgroundColor: Colors.surface, borderRadius: 8, overflow: 'hidden' },
+  raisedActive: {
+    elevation: 6,
+    shadowColor: Colors.shadow,
+    shadowOpacity: 0.25,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  raisedDummy: {
+    elevation: 4,
+    shadowColor: Colors.shadow,
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  text: { paddingHorizontal: 12, paddingVertical: 6 },
+  name: { fontSize: 18 },
+  categories: { fontSize: 14, color: Colors.textSecondary },
+  bar: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center', alignSelf: 'center' },
+  placeholder: { alignItems: 'center', justifyContent: 'center' },
+  initials: { fontSize: 64, fontWeight: 'bold', color: Colors.onBadge },
+});
