@@ -244,6 +244,8 @@ describe('connections', () => {
   const closedWithin = (socket: net.Socket, ms: number) =>
     new Promise<boolean>((resolve) => {
       if (socket.closed) return resolve(true);
+      // Read what the server wrote (a 408 answer), or the socket never sees its end.
+      socket.resume();
       const timer = setTimeout(() => resolve(false), ms);
       socket.on('close', () => {
         clearTimeout(timer);
