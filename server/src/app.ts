@@ -13,7 +13,8 @@ import { loadStartupCatalog } from './catalog/startup.js';
 import { capConnections, connectionOptions, registerSecurityHeaders } from './http_hardening.js';
 import { JSON_TYPE, sendJson } from './routes/form.js';
 import { registerFormParser } from './routes/form_body.js';
-import { UnauthorizedError, UserError } from './services/errors.js';
+import { TooManyRequestsError, UnauthorizedError, UserError } from './services/errors.js';
+import { registerRateLimits } from './rate_limits.js';
 import { createIdTokenVerifier, googleKeySource, type IdTokenVerifier, type KeySource } from './services/firebase_auth.js';
 import { prepareNotifier, type NotifyTuning } from './notify/notifier.js';
 
@@ -86,9 +87,13 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   await registerSecurityHeaders(app, config);
   registerFormParser(app);
+  await registerRateLimits(app, config.rateLimits);
   app.setErrorHandler((err: FastifyError, request, reply) => {
     if (err instanceof UserError) return sendJson(reply, 200, err.toJson());
     if (err instanceof UnauthorizedError) return sendJson(reply, 401, { status: 'unauthorized' });
+    if (err instanceof TooManyRequestsError) {
+      return sendJson(reply.header('retry-after', String(err.retryAfterSeconds)), 429, { status: 'too many requests' });
+    }
     const status = err.statusCode;
     if (status && status >= 400 && status < 500) {
       request.log.info({ code: err.code, status }, 'request refused');

@@ -1,7 +1,7 @@
 // Registering an endpoint: POST at its contract path, form fields read in order and parsed with the
 // endpoint's schema before the handler runs, JSON answer.
 import { endpointPath, Endpoints, type EndpointKey, type FormOf } from '@vennly/contract';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import { Refusals } from '../services/errors.js';
 import { BadText, FORBIDDEN_CHARACTERS } from './form_body.js';
 import { authenticate, type Session } from '../services/sessions.js';
@@ -47,9 +47,14 @@ export function readInput<K extends EndpointKey>(key: K, body: unknown): InputOf
 type PublicHandler<K extends EndpointKey> = (input: InputOf<K>, request: FastifyRequest) => Promise<unknown>;
 type Handler<K extends EndpointKey> = (input: InputOf<K>, session: Session, request: FastifyRequest) => Promise<unknown>;
 
+/** Hooks run before the body is read (a rate limit by client address). */
+export interface RouteHooks {
+  onRequest?: onRequestHookHandler;
+}
+
 /** POST /<collection><name> (below the API prefix) without a session check, answering JSON. */
-export function postPublic<K extends EndpointKey>(app: FastifyInstance, key: K, handler: PublicHandler<K>): void {
-  app.post('/' + endpointPath(Endpoints[key]), async (request, reply) => {
+export function postPublic<K extends EndpointKey>(app: FastifyInstance, key: K, handler: PublicHandler<K>, hooks: RouteHooks = {}): void {
+  app.post('/' + endpointPath(Endpoints[key]), hooks, async (request, reply) => {
     const result = await handler(readInput(key, request.body), request);
     return sendJson(reply, 200, result);
   });
