@@ -77,9 +77,13 @@ export function loadRateLimits(env: NodeJS.ProcessEnv): RateLimits {
   };
 }
 
-/** An identical create-event by the same creator within this time answers the first one's result (REPEAT_SUBMIT_WINDOW_MS, default 10 s). */
+/**
+ * An identical create-event by the same creator within this time answers the first one's result
+ * (REPEAT_SUBMIT_WINDOW_MS, default 10 s; 0 turns it off).
+ */
 export function loadRepeatWindow(env: NodeJS.ProcessEnv): number {
-  return whole('REPEAT_SUBMIT_WINDOW_MS', env.REPEAT_SUBMIT_WINDOW_MS, 10_000);
+  const value = env.REPEAT_SUBMIT_WINDOW_MS;
+  return value === '0' ? 0 : whole('REPEAT_SUBMIT_WINDOW_MS', value, 10_000);
 }
 
 /** Host names (without port) whose Host header may name image links: TRUSTED_HOSTS, comma-separated. */

@@ -66,6 +66,8 @@ export async function startApp(
     LOG_LEVEL: 'warn',
     WEB_DIR: path.join(os.tmpdir(), 'vennly-no-web-build'),
     ...TEST_RATE_LIMITS,
+    // Tests make the same event twice on purpose; the test of repeated submits sets a window.
+    REPEAT_SUBMIT_WINDOW_MS: '0',
     ...env,
   });
   const logs = new LogCapture();

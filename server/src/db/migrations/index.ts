@@ -8,6 +8,7 @@ import { preferencesMigration } from './0004_preferences.js';
 import { swipeCountsMigration } from './0005_swipe_counts.js';
 import { deadlineRemindersMigration } from './0006_deadline_reminders.js';
 import { sessionUseMigration } from './0007_session_use.js';
+import { eventSubmissionsMigration } from './0008_event_submissions.js';
 
 export interface NamedMigration extends Migration {
   name: string;
@@ -21,4 +22,5 @@ export const migrations: NamedMigration[] = [
   swipeCountsMigration,
   deadlineRemindersMigration,
   sessionUseMigration,
+  eventSubmissionsMigration,
 ];
