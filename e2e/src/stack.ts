@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { readCodes, startEmulator } from '../../scripts/lib/emulator.mjs';
+import { TEST_RATE_LIMITS } from '../../scripts/lib/test_settings.mjs';
 import { ROOT, freePort, isAlive, isPortFree, sleep, stopProcess, waitForHttp } from '../../scripts/proc.mjs';
 import {
   E2E_EMULATOR_PORT,
@@ -185,6 +186,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       FIREBASE_PROJECT_ID: emulator.projectId,
       FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
       WEB_DIR: webDir,
+      ...TEST_RATE_LIMITS,
       ...options.serverEnv,
     });
     const started = await startServer(env, serverLog);

@@ -2,7 +2,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
-import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import pino, { type DestinationStream, type Logger } from 'pino';
 import { emulatorMode, type Config } from './config.js';
@@ -13,7 +12,9 @@ import { mediaRoutes } from './routes/media.js';
 import { loadStartupCatalog } from './catalog/startup.js';
 import { capConnections, connectionOptions, registerSecurityHeaders } from './http_hardening.js';
 import { JSON_TYPE, sendJson } from './routes/form.js';
-import { UnauthorizedError, UserError } from './services/errors.js';
+import { registerFormParser } from './routes/form_body.js';
+import { TooManyRequestsError, UnauthorizedError, UserError } from './services/errors.js';
+import { registerRateLimits } from './rate_limits.js';
 import { createIdTokenVerifier, googleKeySource, type IdTokenVerifier, type KeySource } from './services/firebase_auth.js';
 import { prepareNotifier, type NotifyTuning } from './notify/notifier.js';
 import { closeVoteWriter } from './services/votes.js';
@@ -89,10 +90,14 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.addHook('preClose', async () => notify.close());
 
   await registerSecurityHeaders(app, config);
-  await app.register(formbody);
+  registerFormParser(app);
+  await registerRateLimits(app, config.rateLimits);
   app.setErrorHandler((err: FastifyError, request, reply) => {
     if (err instanceof UserError) return sendJson(reply, 200, err.toJson());
     if (err instanceof UnauthorizedError) return sendJson(reply, 401, { status: 'unauthorized' });
+    if (err instanceof TooManyRequestsError) {
+      return sendJson(reply.header('retry-after', String(err.retryAfterSeconds)), 429, { status: 'too many requests' });
+    }
     const status = err.statusCode;
     if (status && status >= 400 && status < 500) {
       request.log.info({ code: err.code, status }, 'request refused');

@@ -2,7 +2,16 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadNotifySettings, type NotifySettings } from './notify/settings.js';
-import { loadConnectionLimits, loadSessionPolicy, loadTrustedHosts, type ConnectionLimits, type SessionPolicy } from './hardening_config.js';
+import {
+  loadConnectionLimits,
+  loadRateLimits,
+  loadRepeatWindow,
+  loadSessionPolicy,
+  loadTrustedHosts,
+  type ConnectionLimits,
+  type RateLimits,
+  type SessionPolicy,
+} from './hardening_config.js';
 
 export interface Config {
   port: number;
@@ -25,6 +34,9 @@ export interface Config {
   notify: NotifySettings;
   sessions: SessionPolicy;
   connections: ConnectionLimits;
+  rateLimits: RateLimits;
+  /** Milliseconds within which an identical create-event answers the first one's result. */
+  repeatSubmitWindowMs: number;
   /** Host names besides the listen address and localhost that the Host header may name. */
   trustedHosts: string[];
   /** Server processes on this machine (node:cluster), 1 by default; more than 1 only on PostgreSQL. */
@@ -91,6 +103,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     notify: loadNotifySettings(env),
     sessions: loadSessionPolicy(env),
     connections: loadConnectionLimits(env),
+    rateLimits: loadRateLimits(env),
+    repeatSubmitWindowMs: loadRepeatWindow(env),
     trustedHosts: loadTrustedHosts(env),
     workers: workersSetting(env.WORKERS),
   };

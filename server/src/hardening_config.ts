@@ -1,4 +1,4 @@
-// Settings of sessions, connections and trusted host names, read from the environment.
+// Settings of sessions, connections, rate limits, repeated submits and trusted host names, read from the environment.
 
 export interface SessionPolicy {
   /** A session unused for this long is no longer valid (SESSION_IDLE_DAYS, default 60). */
@@ -20,6 +20,18 @@ export interface ConnectionLimits {
   socketTimeoutMs: number;
   /** Open connections at most; new ones beyond are dropped and logged (MAX_CONNECTIONS, default 4096). */
   maxConnections: number;
+}
+
+/** Requests per minute at most; beyond them the answer is 429 with retry-after. */
+export interface RateLimits {
+  /** Logins from one client address (RATE_LOGIN_PER_ADDRESS, default 60). */
+  loginPerAddress: number;
+  /** Logins claiming one phone number (RATE_LOGIN_PER_PHONE, default 10). */
+  loginPerPhone: number;
+  /** Token checks from one client address (RATE_VERIFY_PER_ADDRESS, default 300). */
+  verifyPerAddress: number;
+  /** Each of create-event and add-user, per session (RATE_WRITES_PER_SESSION, default 60). */
+  writesPerSession: number;
 }
 
 const DAY_MS = 86_400_000;
@@ -54,6 +66,24 @@ export function loadConnectionLimits(env: NodeJS.ProcessEnv): ConnectionLimits {
     socketTimeoutMs: whole('SOCKET_TIMEOUT_MS', env.SOCKET_TIMEOUT_MS, 10_000),
     maxConnections: whole('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 4096),
   };
+}
+
+export function loadRateLimits(env: NodeJS.ProcessEnv): RateLimits {
+  return {
+    loginPerAddress: whole('RATE_LOGIN_PER_ADDRESS', env.RATE_LOGIN_PER_ADDRESS, 60),
+    loginPerPhone: whole('RATE_LOGIN_PER_PHONE', env.RATE_LOGIN_PER_PHONE, 10),
+    verifyPerAddress: whole('RATE_VERIFY_PER_ADDRESS', env.RATE_VERIFY_PER_ADDRESS, 300),
+    writesPerSession: whole('RATE_WRITES_PER_SESSION', env.RATE_WRITES_PER_SESSION, 60),
+  };
+}
+
+/**
+ * An identical create-event by the same creator within this time answers the first one's result
+ * (REPEAT_SUBMIT_WINDOW_MS, default 10 s; 0 turns it off).
+ */
+export function loadRepeatWindow(env: NodeJS.ProcessEnv): number {
+  const value = env.REPEAT_SUBMIT_WINDOW_MS;
+  return value === '0' ? 0 : whole('REPEAT_SUBMIT_WINDOW_MS', value, 10_000);
 }
 
 /** Host names (without port) whose Host header may name image links: TRUSTED_HOSTS, comma-separated. */

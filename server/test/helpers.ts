@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { signInPhone } from '../../scripts/lib/emulator.mjs';
 import { createDatabaseOn } from '../../scripts/lib/postgres.mjs';
+import { TEST_RATE_LIMITS } from '../../scripts/lib/test_settings.mjs';
 import { buildServer, type BuildOptions } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { toE164 } from '../src/services/phone.js';
@@ -64,6 +65,9 @@ export async function startApp(
     DATABASE_URL: await freshDatabaseUrl(),
     LOG_LEVEL: 'warn',
     WEB_DIR: path.join(os.tmpdir(), 'vennly-no-web-build'),
+    ...TEST_RATE_LIMITS,
+    // Tests make the same event twice on purpose; the test of repeated submits sets a window.
+    REPEAT_SUBMIT_WINDOW_MS: '0',
     ...env,
   });
   const logs = new LogCapture();

@@ -146,6 +146,7 @@ export interface Database {
   swipe_counts: SwipeCountTable;
   deadline_reminders: DeadlineReminderTable;
   latest_votes: LatestVoteTable;
+  event_submissions: EventSubmissionTable;
 }
 
 /** One deadline reminder claimed for a member of an event; only the claiming process sends it. */
@@ -153,4 +154,14 @@ export interface DeadlineReminderTable {
   event_id: string;
   user_id: string;
   sent_at: number;
+}
+
+/** A recent create-event of a creator: its fields' hash, the event it made and the answer sent. */
+export interface EventSubmissionTable {
+  creator_id: string;
+  fingerprint: string;
+  event_id: string;
+  /** The answer as JSON; empty until the event's transaction has made it. */
+  answer: string;
+  created_at: number;
 }

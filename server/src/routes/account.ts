@@ -1,14 +1,26 @@
 // "account/" endpoints.
 import type { FastifyInstance } from 'fastify';
 import { login, logout, updateMessagingToken } from '../services/accounts.js';
+import { digitsOf } from '../services/phone.js';
 import { sessionOf } from '../services/sessions.js';
+import { byAddress } from '../rate_limits.js';
 import { postAction, postPublic } from './form.js';
 
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
-  postPublic(app, 'userLogin', async (input) => ({ token: await login(app.ctx, input) }));
+  postPublic(
+    app,
+    'userLogin',
+    async (input, request) => {
+      await app.limits.loginPerPhone(request, digitsOf(input.countryCode) + digitsOf(input.phoneNum));
+      return { token: await login(app.ctx, input) };
+    },
+    { onRequest: byAddress((l) => l.loginPerAddress) },
+  );
 
   // Answers false rather than 401: this is how the app learns that its token is no good.
-  postPublic(app, 'verifyToken', async (_input, request) => ({ tokenStatus: (await sessionOf(request)) !== null }));
+  postPublic(app, 'verifyToken', async (_input, request) => ({ tokenStatus: (await sessionOf(request)) !== null }), {
+    onRequest: byAddress((l) => l.verifyPerAddress),
+  });
 
   postAction(app, 'userLogout', (input, session) => logout(app.ctx, session, input.firebaseToken));
 

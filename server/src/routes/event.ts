@@ -2,12 +2,15 @@
 import type { FastifyInstance } from 'fastify';
 import { acknowledge, addUser, cancelEvent, createEvent, listEvents, quitGroup } from '../services/events.js';
 import { suggestedFriends } from '../services/friends.js';
-import { post, postAction } from './form.js';
+import { OK, post, postAction } from './form.js';
 
 export async function eventRoutes(app: FastifyInstance): Promise<void> {
   post(app, 'getEvents', (_input, session) => listEvents(app.ctx, session));
 
-  post(app, 'createEvent', (input, session) => createEvent(app.ctx, session, input));
+  post(app, 'createEvent', async (input, session, request) => {
+    await app.limits.writesPerSession(request, `create-event ${session.sessionId}`);
+    return createEvent(app.ctx, session, input);
+  });
 
   postAction(app, 'updateQuitGroup', (input, session) => quitGroup(app.ctx, session, input.eventId));
 
@@ -15,7 +18,11 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
 
   postAction(app, 'updateIsAcknowledged', (input, session) => acknowledge(app.ctx, session, input.eventId));
 
-  postAction(app, 'updateAddUser', (input, session) => addUser(app.ctx, session, input));
+  post(app, 'updateAddUser', async (input, session, request) => {
+    await app.limits.writesPerSession(request, `add-user ${session.sessionId}`);
+    await addUser(app.ctx, session, input);
+    return OK;
+  });
 
   post(app, 'getSuggestedFriends', (_input, session) => suggestedFriends(app.ctx, session));
 }

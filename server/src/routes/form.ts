@@ -1,8 +1,9 @@
 // Registering an endpoint: POST at its contract path, form fields read in order and parsed with the
 // endpoint's schema before the handler runs, JSON answer.
 import { endpointPath, Endpoints, type EndpointKey, type FormOf } from '@vennly/contract';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import { Refusals } from '../services/errors.js';
+import { BadText, FORBIDDEN_CHARACTERS } from './form_body.js';
 import { authenticate, type Session } from '../services/sessions.js';
 import { parseInput, type InputOf } from './schemas.js';
 
@@ -12,16 +13,27 @@ export function sendJson(reply: FastifyReply, status: number, value: unknown): F
   return reply.code(status).type(JSON_TYPE).send(JSON.stringify(value));
 }
 
-/** The endpoint's fields as texts; a missing or repeated field is refused with an error record. */
+/**
+ * The endpoint's fields as texts. A missing or repeated field, one whose encoding is broken, and one
+ * holding control characters are refused with an error record that names the field.
+ */
 export function readForm<K extends EndpointKey>(key: K, body: unknown): FormOf<K> {
   const source = body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
   const form: Record<string, string> = {};
   for (const field of Endpoints[key].fields) {
     const value = source[field];
     if (typeof value !== 'string') {
-      const problem = value === undefined ? 'is missing' : Array.isArray(value) ? 'is sent more than once' : 'is not text';
+      const problem =
+        value === undefined
+          ? 'is missing'
+          : Array.isArray(value)
+            ? 'is sent more than once'
+            : value instanceof BadText
+              ? 'is not encoded correctly'
+              : 'is not text';
       throw Refusals.invalidInput(`The field "${field}" ${problem}.`);
     }
+    if (FORBIDDEN_CHARACTERS.test(value)) throw Refusals.invalidInput(`The field "${field}" holds characters that are not allowed.`);
     form[field] = value;
   }
   return form as FormOf<K>;
@@ -35,9 +47,14 @@ export function readInput<K extends EndpointKey>(key: K, body: unknown): InputOf
 type PublicHandler<K extends EndpointKey> = (input: InputOf<K>, request: FastifyRequest) => Promise<unknown>;
 type Handler<K extends EndpointKey> = (input: InputOf<K>, session: Session, request: FastifyRequest) => Promise<unknown>;
 
+/** Hooks run before the body is read (a rate limit by client address). */
+export interface RouteHooks {
+  onRequest?: onRequestHookHandler;
+}
+
 /** POST /<collection><name> (below the API prefix) without a session check, answering JSON. */
-export function postPublic<K extends EndpointKey>(app: FastifyInstance, key: K, handler: PublicHandler<K>): void {
-  app.post('/' + endpointPath(Endpoints[key]), async (request, reply) => {
+export function postPublic<K extends EndpointKey>(app: FastifyInstance, key: K, handler: PublicHandler<K>, hooks: RouteHooks = {}): void {
+  app.post('/' + endpointPath(Endpoints[key]), hooks, async (request, reply) => {
     const result = await handler(readInput(key, request.body), request);
     return sendJson(reply, 200, result);
   });

@@ -4,6 +4,7 @@ import type { EndpointKey, FormOf } from '@vennly/contract';
 import { z } from 'zod';
 import { isTimeOfDay, parseLocalDateTime, type LocalDateTime } from '../services/dates.js';
 import { Refusals, type UserError } from '../services/errors.js';
+import { FORBIDDEN_CHARACTERS } from './form_body.js';
 
 export const MAX_NAME = 100;
 export const MAX_MEMBERS = 100;
@@ -14,9 +15,17 @@ const refusedAs = (refusal: () => UserError) => ({ params: { refusal } });
 /** Length in characters (code points), as a person counts them. */
 const charCount = (s: string) => [...s].length;
 
+/** Embedding, override and isolate controls of text direction: they can make a name read as another. */
+const DIRECTION_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/;
+
+/** A text other people see: NFC-normalised, without surrounding blanks, without direction controls. */
+const shown = <T extends z.ZodType<string, string>>(base: T, label: string) =>
+  base
+    .transform((s) => s.normalize('NFC').trim())
+    .refine((s) => !DIRECTION_CONTROLS.test(s), `The ${label} cannot hold text direction controls.`);
+
 const text = (label: string, max = MAX_NAME) =>
-  z
-    .string()
+  shown(z.string(), label)
     .refine((s) => charCount(s) >= 1, `Please enter the ${label}.`)
     .refine((s) => charCount(s) <= max, `The ${label} can have at most ${max} characters.`);
 
@@ -37,17 +46,23 @@ const coordinate = (label: string, limit: number) =>
     .regex(/^-?\d{1,3}(\.\d{1,20})?$/, `The ${label} must be a decimal number.`)
     .refine((s) => Math.abs(Number(s)) <= limit, `The ${label} is out of range.`);
 
-/** A form field holding a JSON array. */
-function jsonArray<T extends z.ZodType>(label: string, element: T) {
+/** A form field holding a JSON array; its texts may not hold what no field may (written as JSON escapes). */
+function jsonArray<T extends z.ZodType>(field: string, label: string, element: T) {
   return z
     .string()
     .transform((s, ctx) => {
+      let value: unknown;
       try {
-        return JSON.parse(s) as unknown;
+        value = JSON.parse(s);
       } catch {
         ctx.addIssue({ code: 'custom', message: `The ${label} list is not valid.` });
         return z.NEVER;
       }
+      if (Array.isArray(value) && value.some((v) => typeof v === 'string' && FORBIDDEN_CHARACTERS.test(v))) {
+        ctx.addIssue({ code: 'custom', message: `The field "${field}" holds characters that are not allowed.` });
+        return z.NEVER;
+      }
+      return value;
     })
     .pipe(
       z
@@ -57,9 +72,10 @@ function jsonArray<T extends z.ZodType>(label: string, element: T) {
     );
 }
 
-const friendName = z
-  .string({ error: 'Each friend name must be a text.' })
-  .refine((s) => charCount(s) <= MAX_NAME, `A friend name can have at most ${MAX_NAME} characters.`);
+const friendName = shown(z.string({ error: 'Each friend name must be a text.' }), 'friend name').refine(
+  (s) => charCount(s) <= MAX_NAME,
+  `A friend name can have at most ${MAX_NAME} characters.`,
+);
 
 const memberPhone = z
   .string({ error: 'Each phone number must be a text.' })
@@ -82,7 +98,9 @@ export const EndpointSchemas = {
       countryAbbre: z.string().regex(/^[A-Za-z]{2}$/, 'The country is not valid.'),
       countryCode: z.string().regex(/^\+?\d{1,4}$/, 'The dial code is not valid.'),
       phoneNum: z.string().regex(/^[\d\s\-().+]{1,25}$/, 'The phone number is not valid.'),
-      name: z.string().trim().min(1, 'Please enter your name.').max(MAX_NAME, `The name can have at most ${MAX_NAME} characters.`),
+      name: shown(z.string(), 'name')
+        .refine((s) => s.length > 0, 'Please enter your name.')
+        .refine((s) => charCount(s) <= MAX_NAME, `The name can have at most ${MAX_NAME} characters.`),
     })
     .transform(({ token, ...claim }) => ({ idToken: token, ...claim })),
   verifyToken: noFields,
@@ -100,8 +118,8 @@ export const EndpointSchemas = {
       locationName: text('location name'),
       locationLat: coordinate('latitude', 90),
       locationLong: coordinate('longitude', 180),
-      addListUserName: jsonArray('friend name', friendName.nullable()),
-      addListPhoneNumber: jsonArray('phone number', memberPhone),
+      addListUserName: jsonArray('addListUserName', 'friend name', friendName.nullable()),
+      addListPhoneNumber: jsonArray('addListPhoneNumber', 'phone number', memberPhone),
     })
     .refine((f) => f.addListUserName.length === f.addListPhoneNumber.length, {
       message: 'The friend names and phone numbers do not match up.',

@@ -1,4 +1,5 @@
-// Refusals a user reads (sent as error records with status 200) and the missing-session case (401).
+// Refusals a user reads (sent as error records with status 200), the missing-session case (401) and
+// the rate limits (429).
 // Every error record the server sends is made by a factory of `Refusals`.
 import type { ErrorDisplayJson } from '@vennly/contract';
 
@@ -22,6 +23,14 @@ export class UnauthorizedError extends Error {
   constructor() {
     super('Unauthorized');
     this.name = 'UnauthorizedError';
+  }
+}
+
+/** Past a rate limit: answered 429 with retry-after (seconds). */
+export class TooManyRequestsError extends Error {
+  constructor(readonly retryAfterSeconds: number) {
+    super('Too many requests');
+    this.name = 'TooManyRequestsError';
   }
 }
 

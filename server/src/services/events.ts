@@ -1,5 +1,5 @@
 // Events: creation, the caller's list, and the member and creator actions.
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import type { EventJson, UserJson } from '@vennly/contract';
 import type { AppContext } from '../context.js';
 import { Refusals } from './errors.js';
@@ -27,7 +27,18 @@ export interface NewMember {
   contact: ContactEntry;
 }
 
-/** Creates the event with the creator and the listed people as members; returns the members who are not users yet. */
+/** The fields of a create-event as read: equal for a repeated submit. */
+function fingerprintOf(input: NewEvent): string {
+  const fields = [input.eventName, input.eventDate.text, input.eventTime, input.deadlineDate.text, input.deadlineTime];
+  fields.push(input.locationName, input.locationLat, input.locationLong);
+  return createHash('sha256').update(JSON.stringify([fields, input.contacts.map((c) => [c.phone, c.name])])).digest('base64url');
+}
+
+/**
+ * Creates the event with the creator and the listed people as members; returns the members who are
+ * not users yet. The same request of the same creator again within the repeat window (a double tap,
+ * a resend) makes no other event and gets the first one's answer.
+ */
 export async function createEvent(ctx: AppContext, session: Session, input: NewEvent): Promise<UserJson[]> {
   const creator = session.user;
   const eventAt = wallClockToInstant(input.eventDate.wall, ctx.config.appTimeZone);
@@ -35,7 +46,30 @@ export async function createEvent(ctx: AppContext, session: Session, input: NewE
   const members = normaliseContacts(input.contacts, creator);
   const now = ctx.now();
   const eventId = randomUUID();
-  const pending = await ctx.db.transaction().execute(async (trx) => {
+  const submission = { creator_id: creator.id, fingerprint: fingerprintOf(input) };
+  const expired = now - ctx.config.repeatSubmitWindowMs;
+  const outcome = await ctx.db.transaction().execute(async (trx) => {
+    // The key admits one request: a concurrent twin waits here for this one's commit, then finds it.
+    const claimed = await trx
+      .insertInto('event_submissions')
+      .values({ ...submission, event_id: eventId, answer: '', created_at: now })
+      .onConflict((oc) =>
+        oc
+          .columns(['creator_id', 'fingerprint'])
+          .doUpdateSet({ event_id: eventId, answer: '', created_at: now })
+          .where('event_submissions.created_at', '<=', expired),
+      )
+      .returning('event_id')
+      .executeTakeFirst();
+    if (!claimed) {
+      const first = await trx
+        .selectFrom('event_submissions')
+        .select('answer')
+        .where('creator_id', '=', submission.creator_id)
+        .where('fingerprint', '=', submission.fingerprint)
+        .executeTakeFirstOrThrow();
+      return { repeated: true, pending: JSON.parse(first.answer) as UserJson[] };
+    }
     await trx
       .insertInto('events')
       .values({
@@ -69,10 +103,26 @@ export async function createEvent(ctx: AppContext, session: Session, input: NewE
         added_at: now,
       })
       .execute();
-    return insertMembers(trx, members, { eventId, firstPosition: 1, addedBy: creator.id, now });
+    const pending = await insertMembers(trx, members, { eventId, firstPosition: 1, addedBy: creator.id, now });
+    await trx
+      .updateTable('event_submissions')
+      .set({ answer: JSON.stringify(pending) })
+      .where('creator_id', '=', submission.creator_id)
+      .where('fingerprint', '=', submission.fingerprint)
+      .execute();
+    return { repeated: false, pending };
   });
+  if (outcome.repeated) return outcome.pending;
   ctx.notify.memberAdded(eventId, creator.id, members.map((m) => m.e164));
-  return pending;
+  // The creator's expired requests go after the commit: inside, two creates of one creator could each
+  // wait for a row the other holds. A failure here leaves them for the next create.
+  await ctx.db
+    .deleteFrom('event_submissions')
+    .where('creator_id', '=', creator.id)
+    .where('created_at', '<=', expired)
+    .execute()
+    .catch(() => {});
+  return outcome.pending;
 }
 
 /** Every event of which the caller is a member, as the caller sees it. */

@@ -2,6 +2,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { TEST_RATE_LIMITS } from '../../../scripts/lib/test_settings.mjs';
 import { SERVER_DIR } from '../../src/config.js';
 
 export interface ChildServer {
@@ -36,6 +37,7 @@ export function spawnServer(o: ChildOptions): { child: ChildProcess; ready: Prom
       LOG_LEVEL: 'info',
       FIREBASE_AUTH_EMULATOR_HOST: o.emulatorHost,
       WEB_DIR: path.join(SERVER_DIR, '.run', 'no-web-build'),
+      ...TEST_RATE_LIMITS,
       ...o.env,
     },
   });

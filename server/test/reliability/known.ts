@@ -7,18 +7,11 @@ export interface KnownFinding {
   matches: (f: { dialect: 'sqlite' | 'postgres'; endpoint: string; values: string[] }) => boolean;
 }
 
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
-
 export const KNOWN_FINDINGS: KnownFinding[] = [
   {
-    id: 'issue-15/2',
-    title: 'NUL or another control character in a text field makes PostgreSQL fail the request (500)',
-    matches: (f) => f.dialect === 'postgres' && f.values.some((v) => CONTROL.test(v)),
-  },
-  {
-    id: 'issue-15/3',
+    id: 'vote-batch-500',
     title: "one malformed vote fails its whole add-preference batch on PostgreSQL (500 for others' valid votes)",
-    matches: (f) => f.dialect === 'postgres' && f.endpoint === 'preference/add-preference' && !f.values.some((v) => CONTROL.test(v)),
+    matches: (f) => f.dialect === 'postgres' && f.endpoint === 'preference/add-preference',
   },
 ];
 

@@ -1,0 +1,1 @@
+export const TEST_RATE_LIMITS: Record<string, string>;
