@@ -8,6 +8,7 @@ import { StatusBar } from 'expo-status-bar';
 
 import type { Event } from '@/models/event';
 import { EventNetwork } from '@/network/event_network';
+import { CoachMark, type ShownCoachMarks } from '@/platform/coach_mark';
 import { Log } from '@/platform/log';
 import { useParams, useScreen } from '@/platform/navigator';
 import type { ScreenHandle } from '@/platform/screen_handle';
@@ -74,6 +75,8 @@ export class EventDetailsPageState {
   readonly detailsKey = React.createRef<View>();
   /** The label of the Description tab's "Enroll preferences" button. */
   readonly enrollButtonKey = React.createRef<View>();
+  /** The coach marks on screen, once the tutorial has started. */
+  private tutorial: ShownCoachMarks | undefined;
 
   constructor(
     readonly screen: ScreenHandle,
@@ -182,13 +185,22 @@ export class EventDetailsPageState {
     });
   }
 
-  /**
-   * Lays the coach marks of `targets` over the page (style: `tutorialStyle`). A tap on the
-   * "Enroll Button" target runs `_enrollPreferencesPressed`; skip runs `_endTutorial`.
-   * The overlay is not part of the app yet: until it is, the tutorial mode shows the page alone.
-   */
+  /** Lays the coach marks of `targets` over the page. */
   showTutorial(): void {
-    Log.debug(`Details tutorial: ${this.targets.map((target) => target.identify).join(', ')}`);
+    this.tutorial?.dismiss();
+    this.tutorial = CoachMark.instance().show({
+      targets: this.targets,
+      style: tutorialStyle,
+      onClickTarget: (target) => this._onTargetTapped(target),
+      onFinish: () => {},
+      onSkip: () => this._endTutorial(),
+    });
+  }
+
+  /** The page has closed: its coach marks go with it. */
+  dispose(): void {
+    this.tutorial?.dismiss();
+    this.tutorial = undefined;
   }
 
   /** The tutorial's target was tapped. */
@@ -213,7 +225,10 @@ export function EventDetailsPage() {
   useEffect(() => {
     if (!state.isTutorial) return;
     const timer = setTimeout(() => state.showTutorial(), TUTORIAL_DELAY_MS);
-    return () => clearTimeout(timer);
+    return () => {
+      clearTimeout(timer);
+      state.dispose();
+    };
   }, [state]);
 
   return (
