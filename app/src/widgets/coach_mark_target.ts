@@ -3,6 +3,8 @@
 import type React from 'react';
 import type { View } from 'react-native';
 
+import { Colors } from '@/theme';
+
 /** One piece of a target's content, top to bottom. */
 export type CoachMarkBlock =
   | {
@@ -63,3 +65,30 @@ export interface CoachMarkStyle {
   readonly skipColor: string;
   readonly alignSkip: SkipCorner;
 }
+
+/** The blocks the tutorials are made of: pale amber headings and boxed prompts, white lines. */
+export const CoachMarkText = {
+  heading: (text: string, fontSize = 24): CoachMarkBlock => ({
+    kind: 'text',
+    text,
+    fontSize,
+    fontWeight: '600',
+    color: Colors.coachMarkAccent,
+  }),
+  line: (text: string, fontSize = 18, textAlign?: 'center'): CoachMarkBlock => ({
+    kind: 'text',
+    text,
+    fontSize,
+    color: Colors.coachMarkText,
+    textAlign,
+  }),
+  prompt: (text: string, fontSize: number, boxRadius?: number): CoachMarkBlock => ({
+    kind: 'text',
+    text,
+    fontSize,
+    fontWeight: '800',
+    color: Colors.coachMarkAccent,
+    boxBorderColor: Colors.coachMarkAccent,
+    boxRadius,
+  }),
+};

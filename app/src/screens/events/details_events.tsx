@@ -19,7 +19,7 @@ import { errorText } from '@/util/error_util';
 import { AlertDialogWidget } from '@/widgets/alert_dialog_widget';
 import { AppBarMenu } from '@/widgets/app_bar_menu';
 import { narrowTabBarOptions } from '@/widgets/tab_bar_options';
-import type { CoachMarkStyle, CoachMarkTarget } from '@/widgets/coach_mark_target';
+import { CoachMarkText, type CoachMarkStyle, type CoachMarkTarget } from '@/widgets/coach_mark_target';
 import { WhileSelected } from '@/widgets/while_selected';
 import {
   ADD_PARTICIPANT_FAILED,
@@ -90,17 +90,9 @@ export class EventDetailsPageState {
         {
           align: 'top',
           blocks: [
-            { kind: 'text', text: 'EVENT DETAILS', fontSize: 24, fontWeight: '600', color: Colors.coachMarkAccent },
-            { kind: 'text', text: 'View information related to your event!', fontSize: 18, color: Colors.coachMarkText },
-            {
-              kind: 'text',
-              text: 'TAP TO CONTINUE',
-              fontSize: 18,
-              fontWeight: '800',
-              color: Colors.coachMarkAccent,
-              boxBorderColor: Colors.coachMarkAccent,
-              boxRadius: 5,
-            },
+            CoachMarkText.heading('EVENT DETAILS'),
+            CoachMarkText.line('View information related to your event!'),
+            CoachMarkText.prompt('TAP TO CONTINUE', 18, 5),
           ],
         },
       ],
@@ -169,17 +161,7 @@ export class EventDetailsPageState {
       contents: [
         {
           align: 'top',
-          blocks: [
-            {
-              kind: 'text',
-              text: 'TAP BUTTON!',
-              fontSize: 24,
-              fontWeight: '800',
-              color: Colors.coachMarkAccent,
-              boxBorderColor: Colors.coachMarkAccent,
-            },
-            { kind: 'space', height: 60 },
-          ],
+          blocks: [CoachMarkText.prompt('TAP BUTTON!', 24), { kind: 'space', height: 60 }],
         },
       ],
     });

@@ -19,7 +19,7 @@ import { Colors } from '@/theme';
 import { DateTime, MICROS_PER_HOUR } from '@/util/date_time';
 import { errorText } from '@/util/error_util';
 import { SharedPreferencesUtil } from '@/util/shared_preferences_util';
-import type { CoachMarkContent, CoachMarkStyle, CoachMarkTarget } from '@/widgets/coach_mark_target';
+import { CoachMarkText, type CoachMarkContent, type CoachMarkStyle, type CoachMarkTarget } from '@/widgets/coach_mark_target';
 import { CreateEventButton } from '@/widgets/create_event_button';
 import { tabBarOptions } from '@/widgets/tab_bar_options';
 import { WhileSelected } from '@/widgets/while_selected';
@@ -56,19 +56,7 @@ export function demoEvent(now: DateTime = DateTime.now()): Event {
 function stepText(align: CoachMarkContent['align'], heading: string, sentence: string, prompt: string): CoachMarkContent {
   return {
     align,
-    blocks: [
-      { kind: 'text', text: heading, fontSize: 24, fontWeight: '600', color: Colors.coachMarkAccent },
-      { kind: 'text', text: sentence, fontSize: 18, color: Colors.coachMarkText },
-      {
-        kind: 'text',
-        text: prompt,
-        fontSize: 16,
-        fontWeight: '800',
-        color: Colors.coachMarkAccent,
-        boxBorderColor: Colors.coachMarkAccent,
-        boxRadius: 5,
-      },
-    ],
+    blocks: [CoachMarkText.heading(heading), CoachMarkText.line(sentence), CoachMarkText.prompt(prompt, 16, 5)],
   };
 }
 

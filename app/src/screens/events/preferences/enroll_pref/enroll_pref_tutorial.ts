@@ -5,7 +5,7 @@ import { useEffect, useRef } from 'react';
 import { CoachMark } from '@/platform/coach_mark';
 import type { ScreenHandle } from '@/platform/screen_handle';
 import { Colors } from '@/theme';
-import type { CoachMarkStyle, CoachMarkTarget } from '@/widgets/coach_mark_target';
+import { CoachMarkText, type CoachMarkStyle, type CoachMarkTarget } from '@/widgets/coach_mark_target';
 
 export const ENROLL_PREFERENCES_TARGET = 'Enroll Preferences';
 const TUTORIAL_DELAY_MS = 100;
@@ -30,24 +30,10 @@ export function _setupTutorial(): CoachMarkTarget[] {
         {
           align: 'top',
           blocks: [
-            { kind: 'text', text: 'ENROLL PREFERENCES', fontSize: 24, fontWeight: '600', color: Colors.coachMarkAccent },
-            { kind: 'text', text: 'Add your preferences here!', fontSize: 18, color: Colors.coachMarkText },
-            {
-              kind: 'text',
-              text: 'More preferences = better recommendations for your group meetups!'.toUpperCase(),
-              fontSize: 14,
-              color: Colors.coachMarkText,
-              textAlign: 'center',
-            },
-            {
-              kind: 'text',
-              text: 'TAP TO CONTINUE',
-              fontSize: 16,
-              fontWeight: '800',
-              color: Colors.coachMarkAccent,
-              boxBorderColor: Colors.coachMarkAccent,
-              boxRadius: 5,
-            },
+            CoachMarkText.heading('ENROLL PREFERENCES'),
+            CoachMarkText.line('Add your preferences here!'),
+            CoachMarkText.line('More preferences = better recommendations for your group meetups!'.toUpperCase(), 14, 'center'),
+            CoachMarkText.prompt('TAP TO CONTINUE', 16, 5),
           ],
         },
       ],
