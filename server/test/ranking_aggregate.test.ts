@@ -110,7 +110,7 @@ test('the migration fills the aggregate from the votes already stored', async ()
     // Back to the schema before the aggregate, votes in it, then forward again.
     await db.schema.dropTable('latest_votes').execute();
     await db.schema.dropIndex('restaurants_updated_at').execute();
-    await db.deleteFrom('kysely_migration' as never).where('name' as never, '=', '0006_latest_votes' as never).execute();
+    await db.deleteFrom('kysely_migration' as never).where('name' as never, '=', '0008_latest_votes' as never).execute();
     await seedFixture(db);
     const now = Date.now();
     await db.insertInto('users').values(['u1', 'u2'].map((id, i) => ({ id, firebase_uid: id, name: id, country_abbre: 'SG', dial_code: '65', national_number: `9000000${i}`, e164: `+659000000${i}`, created_at: now, updated_at: now }))).execute();
