@@ -4,12 +4,14 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { CoachMarkHost } from './platform/coach_mark_overlay';
 import { dialogRoute } from './platform/dialogs';
 import { GestureRoot } from './platform/gesture_root';
 import { AppNavigator, routeTable, type RouteDef } from './platform/navigator';
 import { routeTitles } from './route_titles';
 import { HOME_ROUTE, Routes } from './routes';
 import { EventCreatePage } from './screens/events/create_event/event_create';
+import { IntroEventsPage } from './screens/events/intro_events';
 import { EventCreateFriendsPage } from './screens/events/create_event/event_create_friends';
 import { EventCreateFriendsSearchPage } from './screens/events/create_event/event_create_friends_search';
 import { EventCreateMapPage } from './screens/events/create_event/event_create_map';
@@ -46,6 +48,7 @@ const screens: { [K in keyof typeof Routes]: RouteDef } = {
   eventsScreen: { component: EventsScreen, path: '' },
   loginScreen: { getComponent: loginScreen, path: 'loginscreen' },
   loginSplashScreen: { getComponent: loginSplashScreen, path: 'loginsplashscreen' },
+  introEvents: { component: IntroEventsPage },
   verifyOtp: { getComponent: verifyOtpScreen },
   eventCreate: { component: EventCreatePage },
   eventCreateMap: { component: EventCreateMapPage },
@@ -69,7 +72,10 @@ export function AppProviders({ children }: { children: React.ReactNode }) {
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
-        <PaperProvider theme={appTheme}>{children}</PaperProvider>
+        <PaperProvider theme={appTheme}>
+          {children}
+          <CoachMarkHost />
+        </PaperProvider>
       </SafeAreaProvider>
     </GestureRoot>
   );

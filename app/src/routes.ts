@@ -73,6 +73,8 @@ export const Routes = {
   eventsScreen: route('/eventsscreen'),
   loginScreen: route('/loginscreen'),
   loginSplashScreen: route('/loginsplashscreen'),
+  /** The events tutorial; what it pops with is not used. */
+  introEvents: route('IntroEventsPage'),
   /** Pops with the Firebase ID token, or with RESEND. */
   verifyOtp: route<VerifyOtpParams, string>('VerifyOtpScreen'),
   /** Pops with true once the event is created. */

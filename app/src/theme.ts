@@ -19,6 +19,8 @@ export const Palette = {
   markerRed: '#F88181',
   amber100: '#FFECB3',
   lightBlue500: '#03A9F4',
+  lightGreenCoach: '#8BC34A',
+  deepOrange500: '#FF5722',
   white: '#FFFFFF',
   black: '#000000',
   grey50: '#FAFAFA',
@@ -104,6 +106,10 @@ export const Colors = {
   coachMarkText: Palette.white,
   /** The shade the coach marks lay over the screen. */
   coachMarkShade: Palette.lightBlue500,
+  /** The shades of the events tutorial's two runs, and of the deck's tutorial. */
+  coachMarkEventsShade: Palette.red500,
+  coachMarkFinishShade: Palette.lightGreenCoach,
+  coachMarkDeckShade: Palette.deepOrange500,
   /** The red preference line of an event's description. */
   preferenceLine: Palette.red500,
 } as const;

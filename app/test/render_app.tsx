@@ -13,6 +13,7 @@ import {
 } from '@react-navigation/native';
 
 import { AppProviders, appRoutes } from '@/main';
+import { coachMarkStore } from '@/platform/coach_mark';
 import { dialogSpec, type DialogSpec } from '@/platform/dialogs';
 import { MemoryKeyValueStore } from '@test/doubles/key_value_store_double';
 import { Log } from '@/platform/log';
@@ -46,6 +47,7 @@ export function installDoubles(options: DoublesOptions = {}): Doubles {
     log: new MemoryLog(),
     messaging: MessagingDouble.install(),
   };
+  coachMarkStore.clear();
   SecureStore.install(doubles.secureStore);
   Preferences.install(doubles.preferences);
   Log.install(doubles.log);

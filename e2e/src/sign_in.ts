@@ -92,14 +92,31 @@ export async function enterCode(page: Page, code: string): Promise<void> {
   await button(page, 'Verify').click();
 }
 
-/** The whole sign-in from a fresh start: welcome slides, login, code from the emulator, events shell. */
+/** The events tutorial's first coach mark, over its demo event. */
+export async function expectTutorial(page: Page): Promise<void> {
+  await page.getByText('EVENT SCREEN', { exact: true }).waitFor();
+  await page.getByText('WELCOME PARTY', { exact: true }).waitFor();
+}
+
+/**
+ * The first sign-in of a phone opens the events tutorial over the shell: SKIP ends it, as a person
+ * would, and the shell shows again.
+ */
+export async function skipTutorial(page: Page): Promise<void> {
+  await expectTutorial(page);
+  await button(page, 'SKIP').click();
+  await page.getByText('WELCOME PARTY', { exact: true }).waitFor({ state: 'detached' });
+  await expectEventsShell(page);
+}
+
+/** The whole sign-in from a fresh start: welcome slides, login, code from the emulator, the tutorial skipped. */
 export async function signIn(phone: Phone, stack: Stack, person: Person): Promise<void> {
   await openApp(phone.page, stack);
   await expectWelcomeSlides(phone.page);
   await skipWelcome(phone.page);
   const code = await requestCode(phone.page, stack, person);
   await enterCode(phone.page, code);
-  await expectEventsShell(phone.page);
+  await skipTutorial(phone.page);
 }
 
 /** Opens the events shell's menu: its first press opens it, also right after a page load. */

@@ -13,7 +13,7 @@ import { e2eWebDir } from '../../scripts/web_build.mjs';
 import {
   claimUsualEmulatorPort,
   enterCode,
-  expectEventsShell,
+  skipTutorial,
   launchBrowser,
   newPhone,
   removeOneOffBuild,
@@ -87,7 +87,7 @@ test('npm start serves the app, prints the sign-in code, and Ctrl-C stops everyt
   assert.equal(shownPhone, `+65${person.phone}`);
   assert.equal(shownCode, sent);
   await enterCode(page, shownCode);
-  await expectEventsShell(page);
+  await skipTutorial(page);
   await screenshot(page, 'quick-start-events-shell');
 
   const token = await page.evaluate(() => localStorage.getItem('token'));

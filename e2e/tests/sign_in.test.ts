@@ -14,6 +14,7 @@ import {
   openApp,
   requestCode,
   screenshot,
+  skipTutorial,
   skipWelcome,
   tokenAccepted,
   uniquePhone,
@@ -53,7 +54,7 @@ describe('sign-in', () => {
     await screenshot(page, 'sign-in-04-verify-otp');
 
     await enterCode(page, code);
-    await expectEventsShell(page);
+    await skipTutorial(page);
     await screenshot(page, 'sign-in-05-events-shell');
     const token = await storedToken(page);
     assert.ok(token, 'the bearer token is stored after the login');
@@ -102,7 +103,7 @@ describe('sign-in', () => {
     assert.equal(await page.getByPlaceholder('Verification Code').inputValue(), wrong, 'the field keeps its text');
 
     await enterCode(page, code);
-    await expectEventsShell(page);
+    await skipTutorial(page);
     assert.ok(await storedToken(page));
   });
 });

@@ -1,13 +1,16 @@
 import React from 'react';
 import { Button, Text } from 'react-native';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ContactModel } from '@/models/contact_model';
+import { CoachMark } from '@/platform/coach_mark';
 import type { Event } from '@/models/event';
 import { useParams, useScreen } from '@/platform/navigator';
 import { Routes } from '@/routes';
+import { Colors } from '@/theme';
 import { resetClock, setNow } from '@/util/clock';
 import { DateTime, MICROS_PER_HOUR } from '@/util/date_time';
+import { CoachMarkDouble } from '@test/doubles/coach_mark_double';
 import { testEvent } from '@test/events';
 import { hostFor } from '@test/host_screen';
 import { useTestServer } from '@test/http_test_server';
@@ -232,6 +235,50 @@ describe('push results and tutorial targets', () => {
     const app = await openPage(event(), true);
     const page = new EventDetailsPageState(app.handle(), event(), true);
     await settle(() => page._endTutorial());
+    await app.waitForStack(['Host']);
+    expect(screen.getByText('closed with false')).toBeTruthy();
+  });
+});
+
+describe('the tutorial on screen', () => {
+  let overlay: CoachMarkDouble;
+  beforeEach(() => {
+    overlay = new CoachMarkDouble();
+    CoachMark.install(overlay);
+  });
+  afterEach(() => CoachMark.reset());
+
+  test('opened from the list: no coach marks', async () => {
+    await openPage(event());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(overlay.runs).toEqual([]);
+  });
+
+  test('tutorial mode: 100 ms later the event name, then the button; its tap opens the deck, whose true closes the page with true', async () => {
+    const opened = Date.now();
+    const app = await openPage(event(), true);
+    await waitFor(() => expect(overlay.showing).toBeDefined());
+    expect(Date.now() - opened).toBeGreaterThanOrEqual(100);
+    const shown = overlay.runs[0];
+    expect(shown.run.style).toMatchObject({ shadowColor: Colors.coachMarkShade, opacityShadow: 0.8, paddingFocus: 10, textSkip: 'SKIP', alignSkip: 'bottomRight' });
+    expect(shown.run.targets.map((t) => t.identify)).toEqual(['Details Screen', 'Enroll Button']);
+    // The handles are attached to the Description tab's name text and button label.
+    expect(shown.run.targets.every((t) => t.keyTarget?.current)).toBe(true);
+
+    await settle(() => shown.tap());
+    expect(app.routeNames()).toEqual(['Host', Routes.eventDetails.name]);
+    await settle(() => shown.tap());
+    await app.waitForRoute(Routes.enrollPref.name);
+    expect(shown.ended).toBe(true);
+    await fireEvent.press(screen.getByText('deck done'));
+    await app.waitForStack(['Host']);
+    expect(screen.getByText('closed with true')).toBeTruthy();
+  });
+
+  test('skip closes the page with false', async () => {
+    const app = await openPage(event(), true);
+    await waitFor(() => expect(overlay.showing).toBeDefined());
+    await settle(() => overlay.runs[0].skip());
     await app.waitForStack(['Host']);
     expect(screen.getByText('closed with false')).toBeTruthy();
   });

@@ -8,6 +8,7 @@ import { StatusBar } from 'expo-status-bar';
 
 import type { Event } from '@/models/event';
 import { EventNetwork } from '@/network/event_network';
+import { CoachMark, type ShownCoachMarks } from '@/platform/coach_mark';
 import { Log } from '@/platform/log';
 import { useParams, useScreen } from '@/platform/navigator';
 import type { ScreenHandle } from '@/platform/screen_handle';
@@ -18,7 +19,7 @@ import { errorText } from '@/util/error_util';
 import { AlertDialogWidget } from '@/widgets/alert_dialog_widget';
 import { AppBarMenu } from '@/widgets/app_bar_menu';
 import { narrowTabBarOptions } from '@/widgets/tab_bar_options';
-import type { CoachMarkStyle, CoachMarkTarget } from '@/widgets/coach_mark_target';
+import { CoachMarkText, type CoachMarkStyle, type CoachMarkTarget } from '@/widgets/coach_mark_target';
 import { WhileSelected } from '@/widgets/while_selected';
 import {
   ADD_PARTICIPANT_FAILED,
@@ -74,6 +75,8 @@ export class EventDetailsPageState {
   readonly detailsKey = React.createRef<View>();
   /** The label of the Description tab's "Enroll preferences" button. */
   readonly enrollButtonKey = React.createRef<View>();
+  /** The coach marks on screen, once the tutorial has started. */
+  private tutorial: ShownCoachMarks | undefined;
 
   constructor(
     readonly screen: ScreenHandle,
@@ -87,17 +90,9 @@ export class EventDetailsPageState {
         {
           align: 'top',
           blocks: [
-            { kind: 'text', text: 'EVENT DETAILS', fontSize: 24, fontWeight: '600', color: Colors.coachMarkAccent },
-            { kind: 'text', text: 'View information related to your event!', fontSize: 18, color: Colors.coachMarkText },
-            {
-              kind: 'text',
-              text: 'TAP TO CONTINUE',
-              fontSize: 18,
-              fontWeight: '800',
-              color: Colors.coachMarkAccent,
-              boxBorderColor: Colors.coachMarkAccent,
-              boxRadius: 5,
-            },
+            CoachMarkText.heading('EVENT DETAILS'),
+            CoachMarkText.line('View information related to your event!'),
+            CoachMarkText.prompt('TAP TO CONTINUE', 18, 5),
           ],
         },
       ],
@@ -166,29 +161,28 @@ export class EventDetailsPageState {
       contents: [
         {
           align: 'top',
-          blocks: [
-            {
-              kind: 'text',
-              text: 'TAP BUTTON!',
-              fontSize: 24,
-              fontWeight: '800',
-              color: Colors.coachMarkAccent,
-              boxBorderColor: Colors.coachMarkAccent,
-            },
-            { kind: 'space', height: 60 },
-          ],
+          blocks: [CoachMarkText.prompt('TAP BUTTON!', 24), { kind: 'space', height: 60 }],
         },
       ],
     });
   }
 
-  /**
-   * Lays the coach marks of `targets` over the page (style: `tutorialStyle`). A tap on the
-   * "Enroll Button" target runs `_enrollPreferencesPressed`; skip runs `_endTutorial`.
-   * The overlay is not part of the app yet: until it is, the tutorial mode shows the page alone.
-   */
+  /** Lays the coach marks of `targets` over the page. */
   showTutorial(): void {
-    Log.debug(`Details tutorial: ${this.targets.map((target) => target.identify).join(', ')}`);
+    this.tutorial?.dismiss();
+    this.tutorial = CoachMark.instance().show({
+      targets: this.targets,
+      style: tutorialStyle,
+      onClickTarget: (target) => this._onTargetTapped(target),
+      onFinish: () => {},
+      onSkip: () => this._endTutorial(),
+    });
+  }
+
+  /** The page has closed: its coach marks go with it. */
+  dispose(): void {
+    this.tutorial?.dismiss();
+    this.tutorial = undefined;
   }
 
   /** The tutorial's target was tapped. */
@@ -213,7 +207,10 @@ export function EventDetailsPage() {
   useEffect(() => {
     if (!state.isTutorial) return;
     const timer = setTimeout(() => state.showTutorial(), TUTORIAL_DELAY_MS);
-    return () => clearTimeout(timer);
+    return () => {
+      clearTimeout(timer);
+      state.dispose();
+    };
   }, [state]);
 
   return (

@@ -107,7 +107,7 @@ describe('token gate', () => {
       await renderApp({ screens, token: 'good', preferences: flag === undefined ? {} : { isTutorialDone: flag } }),
       1,
     );
-    expect(app.routeNames()).toEqual(['/eventsscreen']);
+    expect(app.routeNames()).toEqual(opened ? ['/eventsscreen', 'IntroEventsPage'] : ['/eventsscreen']);
     expect(openIntro).toHaveBeenCalledTimes(opened);
     expect(app.doubles.secureStore.items.get('token')).toBe('good');
   });
@@ -140,10 +140,9 @@ describe('menu', () => {
     await gateDone(app, 1);
     expect(screen.getByText('Logout')).toBeVisible();
 
-    const openIntro = spy(MainEventsPageState.prototype, '_openIntroScreen');
     await fireEvent.press(screen.getByText('Tutorial'));
-    expect(openIntro).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Logout')).toBeNull();
+    await app.waitForStack(['/eventsscreen', 'IntroEventsPage']);
   });
 
   test('a press outside it closes it without choosing', async () => {

@@ -2,7 +2,7 @@
 // that runs when the shell is first created.
 import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, FAB, Tooltip } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
@@ -17,6 +17,7 @@ import { SharedPreferencesUtil } from '@/util/shared_preferences_util';
 import { TokenUtil } from '@/util/token_util';
 import { Colors } from '@/theme';
 import { AppBarMenu } from '@/widgets/app_bar_menu';
+import { CreateEventButton } from '@/widgets/create_event_button';
 import { tabBarOptions } from '@/widgets/tab_bar_options';
 import { WhileSelected } from '@/widgets/while_selected';
 import { insertTokenIntoDatabase, loadFirebaseConfigurations } from './push_registration';
@@ -96,8 +97,10 @@ export class MainEventsPageState {
     this.screen.replaceStack(Routes.loginSplashScreen, keepOnTop);
   }
 
-  /** The events tutorial; it comes with the event lists. */
-  _openIntroScreen(): void {}
+  /** The events tutorial, over the shell; what it returns is not used. */
+  _openIntroScreen(): void {
+    void this.screen.push(Routes.introEvents);
+  }
 
   /** The event creation flow; a created event selects the upcoming tab and reloads it. */
   async _openCreateEvent(): Promise<void> {
@@ -210,17 +213,7 @@ export function MainEventsPage({ title }: { title: string }) {
           )}
         </Tabs.Screen>
       </Tabs.Navigator>
-      <View style={styles.fabArea} pointerEvents="box-none">
-        <Tooltip title="Create Event">
-          <FAB
-            icon="plus"
-            accessibilityLabel="Create Event"
-            color={Colors.onPrimary}
-            style={styles.fab}
-            onPress={() => void shell.current?._openCreateEvent()}
-          />
-        </Tooltip>
-      </View>
+      <CreateEventButton onPress={() => void shell.current?._openCreateEvent()} />
     </View>
   );
 }
@@ -233,6 +226,4 @@ export function EventsScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.background },
   bar: { backgroundColor: Colors.primary },
-  fabArea: { position: 'absolute', right: 16, bottom: 16 },
-  fab: { backgroundColor: Colors.accent, borderRadius: 28 },
 });

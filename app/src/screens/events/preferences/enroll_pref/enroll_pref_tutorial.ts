@@ -1,0 +1,76 @@
+// The deck's tutorial: one coach mark over the card stack. Its tap flies the top card out to the right
+// without a vote and closes the page with true a second later; skip closes it with false.
+import { useEffect, useRef } from 'react';
+
+import { CoachMark } from '@/platform/coach_mark';
+import type { ScreenHandle } from '@/platform/screen_handle';
+import { Colors } from '@/theme';
+import { CoachMarkText, type CoachMarkStyle, type CoachMarkTarget } from '@/widgets/coach_mark_target';
+
+export const ENROLL_PREFERENCES_TARGET = 'Enroll Preferences';
+const TUTORIAL_DELAY_MS = 100;
+const CLOSE_DELAY_MS = 1000;
+
+export const deckTutorialStyle: CoachMarkStyle = {
+  shadowColor: Colors.coachMarkDeckShade,
+  opacityShadow: 0.8,
+  paddingFocus: 10,
+  textSkip: 'SKIP',
+  skipColor: Colors.coachMarkText,
+  alignSkip: 'bottomRight',
+};
+
+/** The one target: a fixed area over the card stack, its texts above it. */
+export function _setupTutorial(): CoachMarkTarget[] {
+  return [
+    {
+      identify: ENROLL_PREFERENCES_TARGET,
+      targetPosition: { x: 15, y: 400, width: 400, height: 1600 },
+      contents: [
+        {
+          align: 'top',
+          blocks: [
+            CoachMarkText.heading('ENROLL PREFERENCES'),
+            CoachMarkText.line('Add your preferences here!'),
+            CoachMarkText.line('More preferences = better recommendations for your group meetups!'.toUpperCase(), 14, 'center'),
+            CoachMarkText.prompt('TAP TO CONTINUE', 16, 5),
+          ],
+        },
+      ],
+    },
+  ];
+}
+
+/**
+ * In tutorial mode, shows the coach mark 100 ms after the page is made. `flyTopCard` swipes the top
+ * card out to the right with no vote and no count; the page then closes with true after 1 s.
+ */
+export function useEnrollPrefTutorial(isTutorial: boolean, screen: ScreenHandle, flyTopCard: () => void): void {
+  // The page's latest drawing: its deck changes after the tutorial starts.
+  const fly = useRef(flyTopCard);
+  fly.current = flyTopCard;
+
+  useEffect(() => {
+    if (!isTutorial) return;
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    const _endTutorial = () => screen.pop(false);
+    const showTutorial = () =>
+      CoachMark.instance().show({
+        targets: _setupTutorial(),
+        style: deckTutorialStyle,
+        onClickTarget: (target) => {
+          if (target.identify !== ENROLL_PREFERENCES_TARGET) return;
+          fly.current();
+          timers.push(setTimeout(() => screen.pop(true), CLOSE_DELAY_MS));
+        },
+        onFinish: () => {},
+        onSkip: _endTutorial,
+      });
+    let shown: { dismiss(): void } | undefined;
+    timers.push(setTimeout(() => (shown = showTutorial()), TUTORIAL_DELAY_MS));
+    return () => {
+      timers.forEach(clearTimeout);
+      shown?.dismiss();
+    };
+  }, [isTutorial, screen]);
+}
