@@ -19,7 +19,6 @@ export const Palette = {
   markerRed: '#F88181',
   amber100: '#FFECB3',
   lightBlue500: '#03A9F4',
-  lightGreenCoach: '#8BC34A',
   deepOrange500: '#FF5722',
   white: '#FFFFFF',
   black: '#000000',
@@ -108,7 +107,7 @@ export const Colors = {
   coachMarkShade: Palette.lightBlue500,
   /** The shades of the events tutorial's two runs, and of the deck's tutorial. */
   coachMarkEventsShade: Palette.red500,
-  coachMarkFinishShade: Palette.lightGreenCoach,
+  coachMarkFinishShade: Palette.lightGreen500,
   coachMarkDeckShade: Palette.deepOrange500,
   /** The red preference line of an event's description. */
   preferenceLine: Palette.red500,

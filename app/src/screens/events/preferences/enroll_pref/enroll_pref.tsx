@@ -21,6 +21,7 @@ import { Routes } from '@/routes';
 import { Colors } from '@/theme';
 import { nowMillis } from '@/util/clock';
 import { LoadingView, RequestView, useMounted, useRequest } from '@/util/request_state';
+import { useEnrollPrefTutorial } from './enroll_pref_tutorial';
 import { PrefCardWidget, type CardOperation, type CardRect, type SwipeTracks } from './widgets/pref_card_widget';
 
 /** The button swipe: one animation of 1000 ms (nominal), eased, driving these three values. */
@@ -48,7 +49,7 @@ const keyOf = (restaurant: Restaurant) => {
 
 export function EnrollPrefPage() {
   const screen = useScreen();
-  const { event } = useParams(Routes.enrollPref);
+  const { event, isTutorial = false } = useParams(Routes.enrollPref);
   const size = useWindowDimensions();
   const mounted = useMounted();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -108,6 +109,13 @@ export function EnrollPrefPage() {
     setSwiping(undefined);
     setDeck((current) => current.slice(0, -1));
   }, [mounted]);
+
+  // The tutorial's tap: the top card flies out to the right, with no vote and no count.
+  useEnrollPrefTutorial(isTutorial, screen, () => {
+    const top = deck[deck.length - 1];
+    setSwipeDirection(1);
+    if (top && !swipingNow.current) _swipeAnimation(top);
+  });
 
   const buttonSwipe = (direction: 0 | 1): CardOperation => (restaurant, photo) => {
     if (swipingNow.current) return;
