@@ -141,7 +141,8 @@ export const EndpointSchemas = {
       .transform(Number),
     eventId,
     restaurantId: idOr(Refusals.restaurantNotFound),
-    reviewPhotoId: idOr(Refusals.photoNotOfRestaurant),
+    // Empty for a place without a photo.
+    reviewPhotoId: z.string().refine((s) => s.length <= 200, refusedAs(Refusals.photoNotOfRestaurant)),
   }),
   getGroupPreferences: eventOnly,
 } satisfies { [K in EndpointKey]: z.ZodType<unknown, FormOf<K>> };

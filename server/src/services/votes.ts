@@ -6,23 +6,9 @@ import type { SessionPolicy } from '../hardening_config.js';
 import { Refusals, UnauthorizedError, UserError } from './errors.js';
 import { requireMember } from './members.js';
 import type { Session } from './sessions.js';
-import { VoteBatch, type Refusal, type VoteInput } from './vote_batch.js';
+import { VoteBatch, type Outcome, type Refusal, type VoteInput } from './vote_batch.js';
 
 export type { NewVote, VoteInput } from './vote_batch.js';
-
-function storedJson(id: string, userId: string, v: VoteInput): PreferenceJson {
-  return {
-    id,
-    userId,
-    eventId: v.eventId,
-    restaurantId: v.restaurantId,
-    reviewId: null,
-    reviewPhotoId: v.reviewPhotoId,
-    rating: v.rating,
-    timestamp: v.timestamp,
-    clickthrough: v.clickthrough,
-  };
-}
 
 interface Pending {
   vote: VoteInput;
@@ -38,6 +24,7 @@ const refusalError: Record<Refusal, () => UserError | UnauthorizedError> = {
   cancelled: () => Refusals.enrolmentClosed('cancelled'),
   deadline: () => Refusals.enrolmentClosed('deadline'),
   photoNotOfRestaurant: () => Refusals.photoNotOfRestaurant(),
+  restaurantNotFound: () => Refusals.restaurantNotFound(),
 };
 
 /**
@@ -87,18 +74,21 @@ export class VoteWriter {
     const batch = this.queue.splice(0, MAX_BATCH);
     this.writing++;
     try {
-      const outcomes = await this.batch.write(this.db, batch.map((p) => p.vote), this.now());
-      batch.forEach((p, i) => {
-        const o = outcomes[i]!;
-        if (typeof o === 'string') p.reject(refusalError[o]());
-        else p.resolve(storedJson(o[0], o[1], p.vote));
-      });
+      this.answer(batch, await this.batch.write(this.db, batch.map((p) => p.vote), this.now()));
     } catch (err) {
       for (const p of batch) p.reject(err);
     }
     this.writing--;
     this.schedule();
     if (!this.scheduled && this.writing === 0) for (const resolve of this.idle.splice(0)) resolve();
+  }
+
+  private answer(batch: readonly Pending[], outcomes: readonly Outcome[]): void {
+    batch.forEach((p, i) => {
+      const o = outcomes[i]!;
+      if (typeof o === 'string') p.reject(refusalError[o]());
+      else p.resolve(o);
+    });
   }
 }
 

@@ -9,6 +9,7 @@ import { swipeCountsMigration } from './0005_swipe_counts.js';
 import { deadlineRemindersMigration } from './0006_deadline_reminders.js';
 import { sessionUseMigration } from './0007_session_use.js';
 import { latestVotesMigration } from './0008_latest_votes.js';
+import { voteIdempotencyMigration } from './0009_vote_idempotency.js';
 
 export interface NamedMigration extends Migration {
   name: string;
@@ -23,4 +24,5 @@ export const migrations: NamedMigration[] = [
   deadlineRemindersMigration,
   sessionUseMigration,
   latestVotesMigration,
+  voteIdempotencyMigration,
 ];
