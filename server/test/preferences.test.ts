@@ -194,7 +194,28 @@ describe('preferences and the group ranking', () => {
     assert.deepEqual(json<any[]>(await counts(cat)).map((c) => [c.userName, c.count]), [['Bob', 42], ['Cat', 42], ['Ann', 40]]);
     assert.equal(errorRecord(await counts(await signIn(t.app, 'Olly'))).errorCode, 'EVENT_NOT_FOUND');
   });
+
+  test('malformed ids are refused before a batch; a vote whose batch fails is written alone, and only it fails', async () => {
+    const before = await storedSwipes();
+    const cases: [Record<string, string>, string][] = [
+      [{ eventId: `${eventId}\u0000` }, 'EVENT_NOT_FOUND'],
+      [{ eventId: 'a\u001fb' }, 'EVENT_NOT_FOUND'],
+      [{ restaurantId: `${fixtureId('bugis-1')}\u0085` }, 'RESTAURANT_NOT_FOUND'],
+      [{ reviewPhotoId: `${photo('bugis-1')}\u0000` }, 'PHOTO_NOT_FOUND'],
+    ];
+    for (const [fields, code] of cases) assert.equal(errorRecord(await swipe(bob, 'bugis-1', '1', fields)).errorCode, code, JSON.stringify(fields));
+    // A fault injected: a refused vote teaches the batch a photo's place, which then leaves the database.
+    const gone = 'jurong-8000-4';
+    assert.equal(errorRecord(await swipe(await signIn(t.app, 'Otto'), gone, '1')).errorCode, 'EVENT_NOT_FOUND');
+    await t.app.ctx.db.deleteFrom('restaurant_photos').where('restaurant_id', '=', fixtureId(gone)).execute();
+    await t.app.ctx.db.deleteFrom('restaurants').where('id', '=', fixtureId(gone)).execute();
+    const [first, failed, last] = await Promise.all([swipe(bob, 'bugis-10', '1'), swipe(cat, gone, '1'), swipe(cat, 'bugis-11', '0')]);
+    assert.equal(failed.statusCode, 500);
+    assert.deepEqual([json(first).restaurantId, json(last).restaurantId], [fixtureId('bugis-10'), fixtureId('bugis-11')]);
+    assert.equal(await storedSwipes(), before + 2);
+  });
 });
+
 
 describe('get-restaurants-event', () => {
   let t: TestApp;

@@ -66,8 +66,12 @@ const memberPhone = z
   .refine((s) => s.trim().length > 0, 'A phone number is empty.')
   .refine((s) => s.length <= 40, 'A phone number is too long.');
 
+/** Control characters and lone surrogates: no id holds them, and PostgreSQL refuses NUL in any text. */
+const UNSTORABLE = /[\u0000-\u001f\u007f-\u009f]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+const idText = (s: string) => s.length <= 200 && !UNSTORABLE.test(s);
+
 /** Ids that cannot name anything are answered like unknown ones. */
-const idOr = (refusal: () => UserError) => z.string().refine((s) => s.length >= 1 && s.length <= 200, refusedAs(refusal));
+const idOr = (refusal: () => UserError) => z.string().refine((s) => s.length >= 1 && idText(s), refusedAs(refusal));
 
 const eventId = idOr(Refusals.eventNotFound);
 const eventOnly = z.object({ eventId });
@@ -142,7 +146,7 @@ export const EndpointSchemas = {
     eventId,
     restaurantId: idOr(Refusals.restaurantNotFound),
     // Empty for a place without a photo.
-    reviewPhotoId: z.string().refine((s) => s.length <= 200, refusedAs(Refusals.photoNotOfRestaurant)),
+    reviewPhotoId: z.string().refine(idText, refusedAs(Refusals.photoNotOfRestaurant)),
   }),
   getGroupPreferences: eventOnly,
 } satisfies { [K in EndpointKey]: z.ZodType<unknown, FormOf<K>> };

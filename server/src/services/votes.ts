@@ -76,7 +76,9 @@ export class VoteWriter {
     try {
       this.answer(batch, await this.batch.write(this.db, batch.map((p) => p.vote), this.now()));
     } catch (err) {
-      for (const p of batch) p.reject(err);
+      if (batch.length === 1) batch[0]!.reject(err);
+      // A statement of the batch failed: each vote alone, so that only the one at fault fails.
+      else for (const p of batch) await this.writeAlone(p);
     }
     this.writing--;
     this.schedule();
@@ -89,6 +91,14 @@ export class VoteWriter {
       if (typeof o === 'string') p.reject(refusalError[o]());
       else p.resolve(o);
     });
+  }
+
+  private async writeAlone(p: Pending): Promise<void> {
+    try {
+      this.answer([p], await this.batch.write(this.db, [p.vote], this.now()));
+    } catch (err) {
+      p.reject(err);
+    }
   }
 }
 

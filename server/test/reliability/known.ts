@@ -15,11 +15,6 @@ export const KNOWN_FINDINGS: KnownFinding[] = [
     title: 'NUL or another control character in a text field makes PostgreSQL fail the request (500)',
     matches: (f) => f.dialect === 'postgres' && f.values.some((v) => CONTROL.test(v)),
   },
-  {
-    id: 'issue-15/3',
-    title: "one malformed vote fails its whole add-preference batch on PostgreSQL (500 for others' valid votes)",
-    matches: (f) => f.dialect === 'postgres' && f.endpoint === 'preference/add-preference' && !f.values.some((v) => CONTROL.test(v)),
-  },
 ];
 
 export function knownFindingOf(f: Parameters<KnownFinding['matches']>[0]): KnownFinding | undefined {
