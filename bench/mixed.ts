@@ -34,7 +34,8 @@ const helloPort = (hello.address() as AddressInfo).port;
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vennly-mixed-'));
 process.on('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
 const databaseUrl = process.env.DATABASE_URL ?? `sqlite:${path.join(dir, 'mixed.sqlite')}`;
-const app = await buildServer(loadConfig({ DATABASE_URL: databaseUrl, LOG_LEVEL: 'warn', WEB_DIR: dir, HOST: '127.0.0.1' }));
+// The vote limit per member is off: each voter votes as fast as it can.
+const app = await buildServer(loadConfig({ DATABASE_URL: databaseUrl, LOG_LEVEL: 'warn', WEB_DIR: dir, HOST: '127.0.0.1', VOTES_PER_SECOND: 'off' }));
 const db = app.ctx.db;
 const now = Date.now();
 const BUGIS = { lat: '1.307140', long: '103.866501' };

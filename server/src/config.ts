@@ -2,7 +2,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadNotifySettings, type NotifySettings } from './notify/settings.js';
-import { loadConnectionLimits, loadSessionPolicy, loadTrustedHosts, type ConnectionLimits, type SessionPolicy } from './hardening_config.js';
+import { loadConnectionLimits, loadSessionPolicy, loadTrustedHosts, loadVoteLimit, type ConnectionLimits, type SessionPolicy, type VoteLimit } from './hardening_config.js';
 
 export interface Config {
   port: number;
@@ -27,6 +27,8 @@ export interface Config {
   connections: ConnectionLimits;
   /** Host names besides the listen address and localhost that the Host header may name. */
   trustedHosts: string[];
+  /** Votes per member per event; null: no limit. */
+  voteLimit: VoteLimit | null;
   /** Server processes on this machine (node:cluster), 1 by default; more than 1 only on PostgreSQL. */
   workers: number;
 }
@@ -92,6 +94,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sessions: loadSessionPolicy(env),
     connections: loadConnectionLimits(env),
     trustedHosts: loadTrustedHosts(env),
+    voteLimit: loadVoteLimit(env),
     workers: workersSetting(env.WORKERS),
   };
 }

@@ -22,6 +22,14 @@ export interface ConnectionLimits {
   maxConnections: number;
 }
 
+/** Votes per member per event, per process; null when off. */
+export interface VoteLimit {
+  /** Votes at once (VOTE_BURST, default 20). */
+  burst: number;
+  /** Votes a second after that (VOTES_PER_SECOND, default 5; `off` lifts the limit). */
+  perSecond: number;
+}
+
 const DAY_MS = 86_400_000;
 
 function positive(name: string, value: string | undefined, fallback: number): number {
@@ -54,6 +62,11 @@ export function loadConnectionLimits(env: NodeJS.ProcessEnv): ConnectionLimits {
     socketTimeoutMs: whole('SOCKET_TIMEOUT_MS', env.SOCKET_TIMEOUT_MS, 10_000),
     maxConnections: whole('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 4096),
   };
+}
+
+export function loadVoteLimit(env: NodeJS.ProcessEnv): VoteLimit | null {
+  if (env.VOTES_PER_SECOND === 'off') return null;
+  return { burst: whole('VOTE_BURST', env.VOTE_BURST, 20), perSecond: positive('VOTES_PER_SECOND', env.VOTES_PER_SECOND, 5) };
 }
 
 /** Host names (without port) whose Host header may name image links: TRUSTED_HOSTS, comma-separated. */

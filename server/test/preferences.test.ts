@@ -28,7 +28,8 @@ describe('preferences and the group ranking', () => {
   const storedSwipes = async () => Number((await t.app.ctx.db.selectFrom('preferences').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
 
   before(async () => {
-    t = await startApp({ CATALOG: 'none' });
+    // Swipes faster than a finger: the vote limit has tests of its own.
+    t = await startApp({ CATALOG: 'none', VOTES_PER_SECOND: 'off' });
     await seedFixture(t.app.ctx.db);
     [ann, bob, cat] = [await signIn(t.app, 'Ann'), await signIn(t.app, 'Bob'), await signIn(t.app, 'Cat')];
     const members = [{ name: 'Bob', phone: bob.national }, { name: 'Cat', phone: cat.national }, { name: 'Pending Pat', phone: newPhone().national }];

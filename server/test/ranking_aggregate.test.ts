@@ -35,7 +35,7 @@ describe('the latest-vote aggregate and the kept ranking', () => {
   };
 
   before(async () => {
-    t = await startApp({ CATALOG: 'none' });
+    t = await startApp({ CATALOG: 'none', VOTES_PER_SECOND: 'off' });
     await seedFixture(t.app.ctx.db);
     // A second server on the same database, as another process would be.
     other = await buildServer(t.config, { logStream: new LogCapture() });

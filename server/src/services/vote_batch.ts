@@ -6,6 +6,7 @@ import type { SessionPolicy } from '../hardening_config.js';
 import type { LatestVoteTable, PreferenceTable, SwipeCountTable } from '../db/schema.js';
 import { uuidV7 } from '../util/uuid_v7.js';
 import { isExpired, needsTouch, touchSessions } from './session_policy.js';
+import type { VoteRate } from './vote_rate.js';
 import { addSwipeCounts, type Caller, callersIn, chunked, flatRows, insertPreferences, padded, upsertLatestVotes } from './batch_queries.js';
 
 /** A swipe as the app sends it. */
@@ -25,8 +26,12 @@ export interface VoteInput extends NewVote {
 }
 
 export type Refusal = 'unauthorized' | 'eventNotFound' | 'cancelled' | 'deadline' | 'photoNotOfRestaurant' | 'restaurantNotFound';
+/** Refused for now: the member's votes in the event are over their rate. */
+export interface Limited {
+  retryAfterMs: number;
+}
 /** The stored swipe (for a vote sent again, the one stored first), or why it was refused. */
-export type Outcome = PreferenceJson | Refusal;
+export type Outcome = PreferenceJson | Refusal | Limited;
 
 const PHOTO_CACHE_LIMIT = 100_000;
 const unique = <T>(items: T[]): T[] => [...new Set(items)];
@@ -54,8 +59,11 @@ export class VoteBatch {
   // A photo's restaurant never changes (photo ids are made from the restaurant id).
   private readonly photoOwner = new Map<string, string>();
 
-  /** Without a policy sessions never expire (tests of the batch alone). */
-  constructor(private readonly sessions?: SessionPolicy) {}
+  /** Without a policy sessions never expire (tests of the batch alone); without a rate, votes are not limited. */
+  constructor(
+    private readonly sessions?: SessionPolicy,
+    private readonly rate?: VoteRate,
+  ) {}
 
   private nextSeq(now: number): number {
     this.lastSeq = Math.max(this.lastSeq + 1, now * 1000);
@@ -94,7 +102,7 @@ export class VoteBatch {
       // One row per vote: copies of a vote within the batch share the first one's row.
       const rows = new Map<string, PreferenceTable>();
       const touched = new Set<string>();
-      const picked = votes.map((v): PreferenceTable | Refusal => {
+      const picked = votes.map((v): PreferenceTable | Refusal | Limited => {
         const caller = callers.get(v.eventId)!.get(v.tokenHash);
         if (caller === undefined) return 'unauthorized';
         if (this.sessions) {
@@ -107,6 +115,8 @@ export class VoteBatch {
         if (v.reviewPhotoId === '') {
           if (!places.has(v.restaurantId)) return 'restaurantNotFound';
         } else if (this.photoOwner.get(v.reviewPhotoId) !== v.restaurantId) return 'photoNotOfRestaurant';
+        const wait = this.rate?.take(`${v.eventId}\u0000${caller.user_id}`, now) ?? 0;
+        if (wait > 0) return { retryAfterMs: wait };
         const key = voteKey({ event_id: v.eventId, user_id: caller.user_id, restaurant_id: v.restaurantId, timestamp: v.timestamp });
         const copy = rows.get(key);
         if (copy) return copy;
@@ -126,7 +136,7 @@ export class VoteBatch {
         return row;
       });
       await touchSessions(trx, [...touched], now);
-      if (rows.size === 0) return picked as Refusal[];
+      if (rows.size === 0) return picked as (Refusal | Limited)[];
       const stored = new Set<string>();
       for (const chunk of chunked([...rows.values()])) {
         for (const r of await insertPreferences(trx, flatRows(chunk, insertPreferences.columns))) stored.add(r.id);
@@ -145,7 +155,7 @@ export class VoteBatch {
           .executeTakeFirstOrThrow();
         earlier.set(r, first);
       }
-      const outcomes = picked.map((o): Outcome => (typeof o === 'string' ? o : recordOf(earlier.get(o) ?? o)));
+      const outcomes = picked.map((o): Outcome => (typeof o === 'string' || 'retryAfterMs' in o ? o : recordOf(earlier.get(o) ?? o)));
       const inserted = [...rows.values()].filter((r) => stored.has(r.id));
       if (inserted.length === 0) return outcomes;
       // Counts and latest votes in key order: concurrent batches (several processes on PostgreSQL)

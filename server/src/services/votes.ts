@@ -2,11 +2,12 @@
 import type { PreferenceJson, UserPreferenceCountJson } from '@vennly/contract';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/index.js';
-import type { SessionPolicy } from '../hardening_config.js';
+import type { SessionPolicy, VoteLimit } from '../hardening_config.js';
 import { Refusals, UnauthorizedError, UserError } from './errors.js';
 import { requireMember } from './members.js';
 import type { Session } from './sessions.js';
 import { VoteBatch, type Outcome, type Refusal, type VoteInput } from './vote_batch.js';
+import { VoteRate } from './vote_rate.js';
 
 export type { NewVote, VoteInput } from './vote_batch.js';
 
@@ -17,6 +18,14 @@ interface Pending {
 }
 
 const MAX_BATCH = 500;
+
+/** Votes over the member's rate in the event: answered 429 with retry-after. */
+export class TooManyVotesError extends Error {
+  constructor(readonly retryAfterMs: number) {
+    super('Too many votes');
+    this.name = 'TooManyVotesError';
+  }
+}
 
 const refusalError: Record<Refusal, () => UserError | UnauthorizedError> = {
   unauthorized: () => new UnauthorizedError(),
@@ -44,8 +53,9 @@ export class VoteWriter {
     private readonly db: Db,
     private readonly now: () => number,
     sessions?: SessionPolicy,
+    limit?: VoteLimit | null,
   ) {
-    this.batch = new VoteBatch(sessions);
+    this.batch = new VoteBatch(sessions, limit ? new VoteRate(limit) : undefined);
   }
 
   submit(vote: VoteInput): Promise<PreferenceJson> {
@@ -89,6 +99,7 @@ export class VoteWriter {
     batch.forEach((p, i) => {
       const o = outcomes[i]!;
       if (typeof o === 'string') p.reject(refusalError[o]());
+      else if ('retryAfterMs' in o) p.reject(new TooManyVotesError(o.retryAfterMs));
       else p.resolve(o);
     });
   }
@@ -107,7 +118,7 @@ const writers = new WeakMap<Db, VoteWriter>();
 /** The vote writer of this server's database. */
 export function voteWriter(ctx: AppContext): VoteWriter {
   let w = writers.get(ctx.db);
-  if (!w) writers.set(ctx.db, (w = new VoteWriter(ctx.db, ctx.now, ctx.config.sessions)));
+  if (!w) writers.set(ctx.db, (w = new VoteWriter(ctx.db, ctx.now, ctx.config.sessions, ctx.config.voteLimit)));
   return w;
 }
 
