@@ -58,7 +58,7 @@ const latest = new Map<string, object>();
 const counts = new Map<string, object & { count: number }>();
 function vote(e: Ev, u: number, p: { id: string; restaurant_id: string }, rating: number) {
   seq += 1;
-  prefs.push({ id: randomUUID(), event_id: e.id, user_id: users[u]!.id, restaurant_id: p.restaurant_id, photo_id: p.id, rating, clickthrough: 1, timestamp: String(now), seq, created_at: now });
+  prefs.push({ id: randomUUID(), event_id: e.id, user_id: users[u]!.id, restaurant_id: p.restaurant_id, photo_id: p.id, rating, clickthrough: 1, timestamp: String(seq), seq, created_at: now });
   latest.set(`${e.id}|${u}|${p.restaurant_id}`, { event_id: e.id, user_id: users[u]!.id, restaurant_id: p.restaurant_id, rating, seq });
   const k = `${e.id}|${u}`;
   const c = counts.get(k);

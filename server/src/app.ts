@@ -16,6 +16,7 @@ import { JSON_TYPE, sendJson } from './routes/form.js';
 import { UnauthorizedError, UserError } from './services/errors.js';
 import { createIdTokenVerifier, googleKeySource, type IdTokenVerifier, type KeySource } from './services/firebase_auth.js';
 import { prepareNotifier, type NotifyTuning } from './notify/notifier.js';
+import { closeRankingThread } from './services/recommendations.js';
 import { closeVoteWriter } from './services/votes.js';
 
 export interface BuildOptions {
@@ -82,6 +83,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
     await closeVoteWriter(ctx);
+    await closeRankingThread(ctx);
     await handle.destroy();
   });
   // Notifications: the reminder scan starts with the server; the queue stops before the database closes.

@@ -94,6 +94,26 @@ describe('the latest-vote aggregate and the kept ranking', () => {
     }
   });
 
+  test('reads racing votes: every answer holds the vote its member sent before it; the last equals a fresh ranking', async () => {
+    const scoreOf = (list: any[][], n: number) => list.find(([id]) => id === fixtureId(`bugis-${n}`));
+    // Each member votes on a place of their own, then reads, while the others' votes and reads run.
+    const rounds = await Promise.all(
+      [ann, bob, cat].flatMap((u, k) =>
+        [0, 1, 2].map(async (r) => {
+          const place = 10 + k * 3 + r;
+          json(await vote(r % 2 ? other : t.app, u, place, '1'));
+          return { place, list: await ranking(r % 2 ? t.app : other, u) };
+        }),
+      ),
+    );
+    for (const { place, list } of rounds) assert.ok(scoreOf(list, place), `place ${place} in the answer read after its vote`);
+    const fresh = await rankEvent(t.app.ctx.db, eventId, BUGIS);
+    for (const app of [t.app, other]) {
+      const kept = await ranking(app);
+      assert.deepEqual(kept, fresh.map((r) => [r.restaurantId, r.score]));
+    }
+  });
+
   test('cancelling keeps the ranking readable and unchanged', async () => {
     const before = await ranking(t.app);
     json(await postForm(other, 'event/update-iscancelled', { eventId }, ann.token));

@@ -87,6 +87,24 @@ export async function migrate(db: Db, list: readonly NamedMigration[] = allMigra
   }
 }
 
+/**
+ * A connection of its own for reads only, without migrating (a thread beside the server's): on SQLite
+ * one that refuses writes, on PostgreSQL a small pool.
+ */
+export function openReader(url: string): DbHandle {
+  const target = parseDatabaseUrl(url);
+  if (target.dialect === 'postgres') {
+    const pool = new pg.Pool({ connectionString: target.location, types: pgTypes, max: 2 });
+    pool.on('error', () => {});
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return { db, dialect: 'postgres', destroy: () => db.destroy() };
+  }
+  const sqlite = openSqlite(target.location);
+  sqlite.pragma('query_only = ON');
+  const db = new Kysely<Database>({ dialect: new TransactionalSqliteDialect({ database: tunedSqlite(sqlite, null) }) });
+  return { db, dialect: 'sqlite', destroy: () => db.destroy() };
+}
+
 /** Opens and migrates the database (on PostgreSQL one process at a time, when several start together). */
 export async function openDatabase(url: string, onPoolError: PoolErrorHandler = () => {}): Promise<DbHandle> {
   const target = parseDatabaseUrl(url);
