@@ -7,6 +7,14 @@ import autocannon from 'autocannon';
 const { first, connections, plan } = workerData;
 const SWIPE_PATH = '/api/preference/add-preference';
 
+// A vote is one (member, event, place, timestamp): each vote sent gets a time of its own, so a cycle's
+// repeat is a new vote and not a resent one. Connections vote as distinct members.
+let lastStamp = Date.now() * 1000;
+const freshTime = (r) =>
+  typeof r.body === 'string' && r.body.includes('timestamp=')
+    ? { ...r, setupRequest: (req) => ({ ...req, body: req.body.replace(/timestamp=\d+/, `timestamp=${++lastStamp}`) }) }
+    : r;
+
 // Connection c votes as user c and cycles through every photo, with ratings alternating per connection.
 function swipeRequests(c, onResponse) {
   return plan.photos.map((p, k) => ({
@@ -25,7 +33,7 @@ function swipeRequests(c, onResponse) {
       clickthrough: '1',
     }).toString(),
     onResponse,
-  }));
+  })).map(freshTime);
 }
 
 // In a worker thread autocannon answers its latency histogram encoded: decoded here.
@@ -56,7 +64,7 @@ function run({ target, url, seconds }) {
     target === 'swipe'
       ? (client) => client.setRequests(swipeRequests(next++, checkSwipe))
       : target === 'requests'
-        ? (client) => client.setRequests(plan.requests[next++ % plan.requests.length].map((r) => ({ ...r, onResponse: checkAny })))
+        ? (client) => client.setRequests(plan.requests[next++ % plan.requests.length].map((r) => freshTime({ ...r, onResponse: checkAny })))
         : (client) => client.setRequests([{ method: 'GET', path: '/', onResponse: checkHello }]);
   return new Promise((resolve, reject) => {
     autocannon({ url, connections, duration: seconds, setupClient }, (err, r) => {

@@ -34,7 +34,8 @@ const helloPort = (hello.address() as AddressInfo).port;
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vennly-mixed-'));
 process.on('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
 const databaseUrl = process.env.DATABASE_URL ?? `sqlite:${path.join(dir, 'mixed.sqlite')}`;
-const app = await buildServer(loadConfig({ DATABASE_URL: databaseUrl, LOG_LEVEL: 'warn', WEB_DIR: dir, HOST: '127.0.0.1' }));
+// The vote limit per member is off: each voter votes as fast as it can.
+const app = await buildServer(loadConfig({ DATABASE_URL: databaseUrl, LOG_LEVEL: 'warn', WEB_DIR: dir, HOST: '127.0.0.1', VOTES_PER_SECOND: 'off' }));
 const db = app.ctx.db;
 const now = Date.now();
 const BUGIS = { lat: '1.307140', long: '103.866501' };
@@ -57,7 +58,7 @@ const latest = new Map<string, object>();
 const counts = new Map<string, object & { count: number }>();
 function vote(e: Ev, u: number, p: { id: string; restaurant_id: string }, rating: number) {
   seq += 1;
-  prefs.push({ id: randomUUID(), event_id: e.id, user_id: users[u]!.id, restaurant_id: p.restaurant_id, photo_id: p.id, rating, clickthrough: 1, timestamp: String(now), seq, created_at: now });
+  prefs.push({ id: randomUUID(), event_id: e.id, user_id: users[u]!.id, restaurant_id: p.restaurant_id, photo_id: p.id, rating, clickthrough: 1, timestamp: String(seq), seq, created_at: now });
   latest.set(`${e.id}|${u}|${p.restaurant_id}`, { event_id: e.id, user_id: users[u]!.id, restaurant_id: p.restaurant_id, rating, seq });
   const k = `${e.id}|${u}`;
   const c = counts.get(k);

@@ -42,10 +42,11 @@ bare.post('/api/preference/add-preference', async (request, reply) => {
 });
 const barePort = Number(new URL(await bare.listen({ port: 0, host: '127.0.0.1' })).port);
 
-// Vennly on a fresh SQLite file with the demo catalogue, 100 users in one event.
+// Vennly on a fresh SQLite file with the demo catalogue, 100 users in one event; the vote limit per
+// member is off (each connection votes as fast as it can, far over any finger's rate).
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vennly-bench-'));
 process.on('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
-const config = loadConfig({ DATABASE_URL: `sqlite:${path.join(dir, 'bench.sqlite')}`, LOG_LEVEL: 'warn', WEB_DIR: dir, HOST: '127.0.0.1' });
+const config = loadConfig({ DATABASE_URL: `sqlite:${path.join(dir, 'bench.sqlite')}`, LOG_LEVEL: 'warn', WEB_DIR: dir, HOST: '127.0.0.1', VOTES_PER_SECOND: 'off' });
 const app = await buildServer(config);
 const db = app.ctx.db;
 const plan = await seedSwipeEvent(db, CONNECTIONS);

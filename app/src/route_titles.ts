@@ -15,5 +15,8 @@ export const routeTitles: RouteTitles<typeof Routes> = {
   eventUnregisteredUsers: 'Invite Friends',
   eventDetails: (params) => params.event.eventName ?? '',
   enrollPref: 'Enroll preferences',
+  prefCardDetails: (params) => params.restaurant.restaurantName ?? '',
+  recommendationDetails: (params) => params.restaurant.restaurantName ?? '',
+  introEvents: 'Tutorial',
   dialog: null,
 };

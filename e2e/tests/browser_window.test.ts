@@ -15,6 +15,7 @@ import {
   openApp,
   screenshot,
   sentSessionIds,
+  skipTutorial,
   uniquePhone,
   useStackAndBrowser,
   waitForNewCode,
@@ -184,7 +185,8 @@ describe('the web app in a browser window', () => {
       // Enter in the code field does what "Verify" does.
       await page.getByPlaceholder('Verification Code').fill(sent.code);
       await page.getByPlaceholder('Verification Code').press('Enter');
-      await expectEventsShell(page);
+      await expectTitle(page, 'Vennly · Tutorial');
+      await skipTutorial(page);
       await expectTitle(page, 'Vennly · Events');
 
       // One event, so that the list has an entry to look at.

@@ -118,7 +118,9 @@ describe('events tutorial', () => {
     const { page, votes } = await firstSignIn(suite, 'Uma Lee');
     await eventAndDetails(page, deckBuilt ? undefined : 'tutorial');
     const back = () => page.getByRole('button', { name: 'Back', exact: true }).last();
-    await back().click(); // the deck
+    // The deck's own coach mark covers its back arrow: the browser's back leaves it, as a phone's would.
+    await page.getByText('0 SWIPES', { exact: true }).waitFor();
+    await page.goBack();
     await coachMark(page, 'Enroll preferences').last().waitFor();
     await back().click(); // the details page
     await page.getByText('WELCOME PARTY', { exact: true }).waitFor();

@@ -17,6 +17,7 @@ import { TooManyRequestsError, UnauthorizedError, UserError } from './services/e
 import { registerRateLimits } from './rate_limits.js';
 import { createIdTokenVerifier, googleKeySource, type IdTokenVerifier, type KeySource } from './services/firebase_auth.js';
 import { prepareNotifier, type NotifyTuning } from './notify/notifier.js';
+import { closeRankingThread } from './services/recommendations.js';
 import { closeVoteWriter } from './services/votes.js';
 
 export interface BuildOptions {
@@ -83,6 +84,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
     await closeVoteWriter(ctx);
+    await closeRankingThread(ctx);
     await handle.destroy();
   });
   // Notifications: the reminder scan starts with the server; the queue stops before the database closes.

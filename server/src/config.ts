@@ -5,12 +5,14 @@ import { loadNotifySettings, type NotifySettings } from './notify/settings.js';
 import {
   loadConnectionLimits,
   loadRateLimits,
+  loadVoteLimit,
   loadRepeatWindow,
   loadSessionPolicy,
   loadTrustedHosts,
   type ConnectionLimits,
   type RateLimits,
   type SessionPolicy,
+  type VoteLimit,
 } from './hardening_config.js';
 
 export interface Config {
@@ -39,6 +41,8 @@ export interface Config {
   repeatSubmitWindowMs: number;
   /** Host names besides the listen address and localhost that the Host header may name. */
   trustedHosts: string[];
+  /** Votes per member per event; null: no limit. */
+  voteLimit: VoteLimit | null;
   /** Server processes on this machine (node:cluster), 1 by default; more than 1 only on PostgreSQL. */
   workers: number;
 }
@@ -106,6 +110,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     rateLimits: loadRateLimits(env),
     repeatSubmitWindowMs: loadRepeatWindow(env),
     trustedHosts: loadTrustedHosts(env),
+    voteLimit: loadVoteLimit(env),
     workers: workersSetting(env.WORKERS),
   };
 }

@@ -34,6 +34,14 @@ export interface RateLimits {
   writesPerSession: number;
 }
 
+/** Votes per member per event, per process; null when off. */
+export interface VoteLimit {
+  /** Votes at once (VOTE_BURST, default 20). */
+  burst: number;
+  /** Votes a second after that (VOTES_PER_SECOND, default 5; `off` lifts the limit). */
+  perSecond: number;
+}
+
 const DAY_MS = 86_400_000;
 
 function positive(name: string, value: string | undefined, fallback: number): number {
@@ -84,6 +92,11 @@ export function loadRateLimits(env: NodeJS.ProcessEnv): RateLimits {
 export function loadRepeatWindow(env: NodeJS.ProcessEnv): number {
   const value = env.REPEAT_SUBMIT_WINDOW_MS;
   return value === '0' ? 0 : whole('REPEAT_SUBMIT_WINDOW_MS', value, 10_000);
+}
+
+export function loadVoteLimit(env: NodeJS.ProcessEnv): VoteLimit | null {
+  if (env.VOTES_PER_SECOND === 'off') return null;
+  return { burst: whole('VOTE_BURST', env.VOTE_BURST, 20), perSecond: positive('VOTES_PER_SECOND', env.VOTES_PER_SECOND, 5) };
 }
 
 /** Host names (without port) whose Host header may name image links: TRUSTED_HOSTS, comma-separated. */

@@ -107,6 +107,10 @@ export function errorRecord(res: LightMyRequestResponse): { errorCode: string; e
 let phoneCounter = Number.parseInt(randomBytes(3).toString('hex'), 16) % 500_000;
 
 /** A new valid Singapore mobile number: national part and E.164. */
+// A vote is one (user, event, restaurant, timestamp): distinct swipes of a test get distinct times.
+let lastTimestamp = Date.now();
+export const nextTimestamp = (): string => String(++lastTimestamp);
+
 export function newPhone(): { national: string; e164: string } {
   for (;;) {
     phoneCounter += 1;

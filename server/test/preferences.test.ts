@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { openDatabase } from '../src/db/index.js';
+import { voteIdempotencyMigration } from '../src/db/migrations/0010_vote_idempotency.js';
 import { fixtureId, seedFixture } from './catalog_fixture.js';
-import { createEvent, errorRecord, eventsOf, json, newPhone, postForm, signIn, startApp, type SignedIn, type TestApp } from './helpers.js';
+import { createEvent, errorRecord, eventsOf, freshDatabaseUrl, json, newPhone, nextTimestamp, postForm, signIn, startApp, type SignedIn, type TestApp } from './helpers.js';
 
 const photo = (sourceId: string, position = 0) => `${fixtureId(sourceId)}-${position}`;
 
@@ -18,7 +20,7 @@ describe('preferences and the group ranking', () => {
       restaurantId: fixtureId(sourceId),
       reviewPhotoId: photo(sourceId),
       rating,
-      timestamp: String(Date.now()),
+      timestamp: nextTimestamp(),
       clickthrough: '1',
       ...fields,
     }, u.token);
@@ -26,7 +28,8 @@ describe('preferences and the group ranking', () => {
   const storedSwipes = async () => Number((await t.app.ctx.db.selectFrom('preferences').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
 
   before(async () => {
-    t = await startApp({ CATALOG: 'none' });
+    // Swipes faster than a finger: the vote limit has tests of its own.
+    t = await startApp({ CATALOG: 'none', VOTES_PER_SECOND: 'off' });
     await seedFixture(t.app.ctx.db);
     [ann, bob, cat] = [await signIn(t.app, 'Ann'), await signIn(t.app, 'Bob'), await signIn(t.app, 'Cat')];
     const members = [{ name: 'Bob', phone: bob.national }, { name: 'Cat', phone: cat.national }, { name: 'Pending Pat', phone: newPhone().national }];
@@ -142,6 +145,43 @@ describe('preferences and the group ranking', () => {
     assert.equal(await storedSwipes(), before + 2);
   });
 
+  test('a vote sent again is stored once and answered with the stored record; counts and latest votes stay right', async () => {
+    const { eventId: id } = await createEvent(t.app, cat.token, [{ name: 'Ann', phone: ann.national }]);
+    const countOf = async (u: SignedIn) => json<any[]>(await counts(u, id)).find((c) => c.userName === u.name).count as number;
+    const latestOf = (userId: string, sourceId: string) =>
+      t.app.ctx.db.selectFrom('latest_votes').select(['rating', 'seq']).where('event_id', '=', id).where('user_id', '=', userId).where('restaurant_id', '=', fixtureId(sourceId)).executeTakeFirstOrThrow();
+    const stored = await storedSwipes();
+    const love = { eventId: id, timestamp: nextTimestamp() };
+    const first = json(await swipe(ann, 'bugis-5', '1', love));
+    // A newer vote on the same place, then the old one resent: the newer one stays the member's vote.
+    json(await swipe(ann, 'bugis-5', '0', { eventId: id }));
+    const latest = await latestOf(first.userId, 'bugis-5');
+    assert.deepEqual(json(await swipe(ann, 'bugis-5', '1', love)), first);
+    // Even with other values under the same time, the stored record is the answer.
+    assert.deepEqual(json(await swipe(ann, 'bugis-5', '0', { ...love, clickthrough: '3' })), first);
+    assert.deepEqual(await latestOf(first.userId, 'bugis-5'), latest);
+    assert.equal(Number(latest.rating), 0);
+    // Copies in one batch, beside a new vote and its own copy.
+    const other = { eventId: id, timestamp: nextTimestamp() };
+    const together = (await Promise.all([swipe(ann, 'bugis-5', '1', love), swipe(ann, 'bugis-6', '0', other), swipe(ann, 'bugis-6', '0', other)])).map((r) => json(r));
+    assert.deepEqual(together[0], first);
+    assert.deepEqual(together[1], together[2]);
+    assert.notEqual(together[1].id, first.id);
+    assert.equal(await storedSwipes(), stored + 3);
+    assert.equal(await countOf(ann), 3);
+  });
+
+  test('a vote without a photo is stored with an empty photo id; the place must exist', async () => {
+    const { eventId: id } = await createEvent(t.app, bob.token, [{ name: 'Ann', phone: ann.national }]);
+    const pref = json(await swipe(bob, 'bugis-7', '0', { eventId: id, reviewPhotoId: '' }));
+    assert.equal(pref.reviewPhotoId, '');
+    const row = await t.app.ctx.db.selectFrom('preferences').select('photo_id').where('id', '=', pref.id).executeTakeFirstOrThrow();
+    assert.equal(row.photo_id, '');
+    const before = await storedSwipes();
+    assert.equal(errorRecord(await swipe(bob, 'bugis-7', '0', { eventId: id, reviewPhotoId: '', restaurantId: 'nope' })).errorCode, 'RESTAURANT_NOT_FOUND');
+    assert.equal(await storedSwipes(), before);
+  });
+
   test('counts every swipe per registered member, most first, then by name; get-events shows the same count', async () => {
     const list = json<any[]>(await counts(ann));
     assert.deepEqual(Object.keys(list[0]), ['userId', 'userName', 'count']);
@@ -155,7 +195,28 @@ describe('preferences and the group ranking', () => {
     assert.deepEqual(json<any[]>(await counts(cat)).map((c) => [c.userName, c.count]), [['Bob', 42], ['Cat', 42], ['Ann', 40]]);
     assert.equal(errorRecord(await counts(await signIn(t.app, 'Olly'))).errorCode, 'EVENT_NOT_FOUND');
   });
+
+  test('malformed ids are refused before a batch; a vote whose batch fails is written alone, and only it fails', async () => {
+    const before = await storedSwipes();
+    const cases: [Record<string, string>, string][] = [
+      [{ eventId: `${eventId}\u0000` }, 'EVENT_NOT_FOUND'],
+      [{ eventId: 'a\u001fb' }, 'EVENT_NOT_FOUND'],
+      [{ restaurantId: `${fixtureId('bugis-1')}\u0085` }, 'RESTAURANT_NOT_FOUND'],
+      [{ reviewPhotoId: `${photo('bugis-1')}\u0000` }, 'PHOTO_NOT_FOUND'],
+    ];
+    for (const [fields, code] of cases) assert.equal(errorRecord(await swipe(bob, 'bugis-1', '1', fields)).errorCode, code, JSON.stringify(fields));
+    // A fault injected: a refused vote teaches the batch a photo's place, which then leaves the database.
+    const gone = 'jurong-8000-4';
+    assert.equal(errorRecord(await swipe(await signIn(t.app, 'Otto'), gone, '1')).errorCode, 'EVENT_NOT_FOUND');
+    await t.app.ctx.db.deleteFrom('restaurant_photos').where('restaurant_id', '=', fixtureId(gone)).execute();
+    await t.app.ctx.db.deleteFrom('restaurants').where('id', '=', fixtureId(gone)).execute();
+    const [first, failed, last] = await Promise.all([swipe(bob, 'bugis-10', '1'), swipe(cat, gone, '1'), swipe(cat, 'bugis-11', '0')]);
+    assert.equal(failed.statusCode, 500);
+    assert.deepEqual([json(first).restaurantId, json(last).restaurantId], [fixtureId('bugis-10'), fixtureId('bugis-11')]);
+    assert.equal(await storedSwipes(), before + 2);
+  });
 });
+
 
 describe('get-restaurants-event', () => {
   let t: TestApp;
@@ -163,7 +224,7 @@ describe('get-restaurants-event', () => {
   let eventId: string;
   const vote = (u: SignedIn, sourceId: string, rating: '0' | '1') =>
     postForm(t.app, 'preference/add-preference', {
-      eventId, restaurantId: fixtureId(sourceId), reviewPhotoId: `${fixtureId(sourceId)}-0`, rating, timestamp: String(Date.now()), clickthrough: '1',
+      eventId, restaurantId: fixtureId(sourceId), reviewPhotoId: `${fixtureId(sourceId)}-0`, rating, timestamp: nextTimestamp(), clickthrough: '1',
     }, u.token);
   const ranking = async (u: SignedIn) => json<any[]>(await postForm(t.app, 'restaurant/get-restaurants-event', { eventId }, u.token));
 
@@ -219,4 +280,36 @@ describe('get-restaurants-event', () => {
     assert.equal(list.find((r) => r.id === fixtureId('bugis-0')).score, 1);
     assert.deepEqual(list.slice(0, 2).map((r) => r.id).sort(), [fixtureId('bugis-0'), fixtureId('bugis-2')].sort());
   });
+});
+
+test('the migration folds stored copies of a vote into the first: counts lowered, latest votes taken anew', async () => {
+  const handle = await openDatabase(await freshDatabaseUrl());
+  const db = handle.db;
+  try {
+    await db.schema.dropIndex('preferences_vote').execute();
+    await seedFixture(db);
+    const now = Date.now();
+    await db.insertInto('users').values(['u1', 'u2'].map((id, i) => ({ id, firebase_uid: id, name: id, country_abbre: 'SG', dial_code: '65', national_number: `9000000${i}`, e164: `+659000000${i}`, created_at: now, updated_at: now }))).execute();
+    await db.insertInto('events').values({ id: 'e1', creator_id: 'u1', name: 'E', event_date: '2099-01-02T19:00:00.000', event_at: now, event_time: 'TimeOfDay(19:00)', deadline_date: '2099-01-01T19:00:00.000', deadline_at: now, deadline_time: 'TimeOfDay(19:00)', location_name: 'Bugis', location_lat: '1.3', location_long: '103.8', cancelled: 0, created_at: now }).execute();
+    const r = (n: number) => fixtureId(`bugis-${n}`);
+    // [id, user, place, rating, timestamp, seq]: p2 and p3 are resent copies of p0, p2 the member's latest.
+    const votes: [string, string, string, number, string, number][] = [
+      ['p0', 'u1', r(0), 1, '100', 10], ['p1', 'u1', r(0), 0, '200', 20], ['p2', 'u1', r(0), 1, '100', 30], ['p3', 'u1', r(0), 1, '100', 40],
+      ['p4', 'u2', r(1), 1, '100', 11], ['p5', 'u1', r(1), 0, '100', 12],
+    ];
+    await db.insertInto('preferences').values(votes.map(([id, user_id, restaurant_id, rating, timestamp, seq]) => ({ id, event_id: 'e1', user_id, restaurant_id, photo_id: `${restaurant_id}-0`, rating, clickthrough: 1, timestamp, seq, created_at: now }))).execute();
+    await db.insertInto('swipe_counts').values([{ event_id: 'e1', user_id: 'u1', count: 5 }, { event_id: 'e1', user_id: 'u2', count: 1 }]).execute();
+    await db.insertInto('latest_votes').values([['u1', r(0), 1, 40], ['u2', r(1), 1, 11], ['u1', r(1), 0, 12]].map(([user_id, restaurant_id, rating, seq]) => ({ event_id: 'e1', user_id: user_id as string, restaurant_id: restaurant_id as string, rating: rating as number, seq: seq as number }))).execute();
+    await voteIdempotencyMigration.up(db);
+    const left = await db.selectFrom('preferences').select('id').orderBy('id').execute();
+    assert.deepEqual(left.map((p) => p.id), ['p0', 'p1', 'p4', 'p5']);
+    const countRows = await db.selectFrom('swipe_counts').select(['user_id', 'count']).orderBy('user_id').execute();
+    assert.deepEqual(countRows.map((c) => [c.user_id, Number(c.count)]), [['u1', 3], ['u2', 1]]);
+    const latest = await db.selectFrom('latest_votes').select(['user_id', 'restaurant_id', 'rating', 'seq']).orderBy('seq').execute();
+    assert.deepEqual(latest.map((l) => [l.user_id, l.restaurant_id, Number(l.rating), Number(l.seq)]), [['u2', r(1), 1, 11], ['u1', r(1), 0, 12], ['u1', r(0), 0, 20]]);
+    // The index is back: the database itself refuses a copy.
+    await assert.rejects(db.insertInto('preferences').values({ id: 'p9', event_id: 'e1', user_id: 'u1', restaurant_id: r(0), photo_id: '', rating: 1, clickthrough: 1, timestamp: '100', seq: 50, created_at: now }).execute());
+  } finally {
+    await handle.destroy();
+  }
 });

@@ -4,7 +4,7 @@ import { offsetPoint } from '../src/catalog/geo.js';
 import { noHours, restaurantIdOf, type CatalogEntry } from '../src/catalog/types.js';
 import { storeCatalog } from '../src/services/catalog_store.js';
 import { BUGIS } from './catalog_fixture.js';
-import { createEvent, json, newPhone, postForm, signIn, startApp, type SignedIn, type TestApp } from './helpers.js';
+import { createEvent, json, newPhone, nextTimestamp, postForm, signIn, startApp, type SignedIn, type TestApp } from './helpers.js';
 
 const place = (sourceId: string, metres: number, bearing: number, category: string): CatalogEntry => {
   const at = offsetPoint(BUGIS, metres, bearing);
@@ -43,7 +43,7 @@ describe('the pool of unvoted places near the event', () => {
     for (let i = 0; i < 5; i++) {
       const restaurantId = restaurantIdOf('pool', `thai-${i}`);
       json(await postForm(t.app, 'preference/add-preference', {
-        eventId, restaurantId, reviewPhotoId: `${restaurantId}-0`, rating: '1', timestamp: String(Date.now()), clickthrough: '1',
+        eventId, restaurantId, reviewPhotoId: `${restaurantId}-0`, rating: '1', timestamp: nextTimestamp(), clickthrough: '1',
       }, ann.token));
     }
     const list = json<any[]>(await postForm(t.app, 'restaurant/get-restaurants-event', { eventId }, ann.token));

@@ -48,7 +48,7 @@ export type RouteTitle<P> = string | null | ((params: P) => string);
  * shows the app's title alone.
  */
 export type RouteTitles<R extends Record<string, Route<RouteParams>>> = {
-  [K in keyof R]?: R[K] extends Route<infer P> ? RouteTitle<P> : never;
+  [K in keyof R]-?: R[K] extends Route<infer P> ? RouteTitle<P> : never;
 };
 
 /** The registry the navigator draws: route name → its screen. */

@@ -44,17 +44,17 @@ const pgTypes = {
 /** Reports errors of idle connections (the pool drops them and reconnects on the next query). */
 export type PoolErrorHandler = (err: Error) => void;
 
-function createKysely(target: DbTarget, onPoolError: PoolErrorHandler): Db {
+/** The Kysely instance, and what its destroy() leaves running a little longer (SQLite's checkpoint thread). */
+function createKysely(target: DbTarget, onPoolError: PoolErrorHandler): { db: Db; stopped: () => Promise<void> } {
   if (target.dialect === 'postgres') {
     const pool = new pg.Pool({ connectionString: target.location, types: pgTypes, max: 10 });
     pool.on('error', onPoolError);
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), stopped: async () => {} };
   }
   if (target.location !== ':memory:') fs.mkdirSync(path.dirname(target.location), { recursive: true });
   const file = target.location === ':memory:' ? null : target.location;
-  return new Kysely<Database>({
-    dialect: new TransactionalSqliteDialect({ database: tunedSqlite(openSqlite(target.location), file) }),
-  });
+  const database = tunedSqlite(openSqlite(target.location), file);
+  return { db: new Kysely<Database>({ dialect: new TransactionalSqliteDialect({ database }) }), stopped: database.stopped };
 }
 
 /** A SQLite connection as every connection of the server uses it. */
@@ -87,15 +87,38 @@ export async function migrate(db: Db, list: readonly NamedMigration[] = allMigra
   }
 }
 
+/**
+ * A connection of its own for reads only, without migrating (a thread beside the server's): on SQLite
+ * one that refuses writes, on PostgreSQL a small pool.
+ */
+export function openReader(url: string): DbHandle {
+  const target = parseDatabaseUrl(url);
+  if (target.dialect === 'postgres') {
+    const pool = new pg.Pool({ connectionString: target.location, types: pgTypes, max: 2 });
+    pool.on('error', () => {});
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return { db, dialect: 'postgres', destroy: () => db.destroy() };
+  }
+  const sqlite = openSqlite(target.location);
+  sqlite.pragma('query_only = ON');
+  const db = new Kysely<Database>({ dialect: new TransactionalSqliteDialect({ database: tunedSqlite(sqlite, null) }) });
+  return { db, dialect: 'sqlite', destroy: () => db.destroy() };
+}
+
 /** Opens and migrates the database (on PostgreSQL one process at a time, when several start together). */
 export async function openDatabase(url: string, onPoolError: PoolErrorHandler = () => {}): Promise<DbHandle> {
   const target = parseDatabaseUrl(url);
-  const db = createKysely(target, onPoolError);
+  const { db, stopped } = createKysely(target, onPoolError);
+  // Resolves once every connection to the file is closed (the database's files may then be removed).
+  const destroy = async () => {
+    await db.destroy();
+    await stopped();
+  };
   try {
     await withAdvisoryLock(db, target.dialect, LOCKS.migrate, () => migrate(db));
   } catch (err) {
-    await db.destroy();
+    await destroy();
     throw err;
   }
-  return { db, dialect: target.dialect, destroy: () => db.destroy() };
+  return { db, dialect: target.dialect, destroy };
 }

@@ -9,8 +9,10 @@ const CHECKPOINT_EVERY_MS = 250;
 // Should the worker fall behind, the server checkpoints itself past this many pages (about 40 MB).
 const FALLBACK_CHECKPOINT_PAGES = 10_000;
 
-export function tunedSqlite(db: SQLite.Database, file: string | null): SqliteDatabase {
+/** `stopped` resolves when the checkpoint thread has closed its own connection, after `close`. */
+export function tunedSqlite(db: SQLite.Database, file: string | null): SqliteDatabase & { stopped: () => Promise<void> } {
   let checkpointer: Worker | null = null;
+  let exited: Promise<void> = Promise.resolve();
   if (file) {
     db.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
     checkpointer = new Worker(new URL('./sqlite_checkpoint_worker.mjs', import.meta.url), {
@@ -18,6 +20,8 @@ export function tunedSqlite(db: SQLite.Database, file: string | null): SqliteDat
       execArgv: [],
     });
     checkpointer.unref();
+    const worker = checkpointer;
+    exited = new Promise((resolve) => worker.once('exit', () => resolve()));
     checkpointer.on('error', () => {
       // Without the worker the server's own automatic checkpoints still bound the log (unless it closed).
       if (db.open) db.pragma('wal_autocheckpoint = 1000');
@@ -26,6 +30,7 @@ export function tunedSqlite(db: SQLite.Database, file: string | null): SqliteDat
   // Kysely prepares every query anew, which costs more than running a simple one.
   const cache = new Map<string, SQLite.Statement>();
   return {
+    stopped: () => exited,
     close: () => {
       checkpointer?.postMessage('stop');
       db.close();

@@ -82,8 +82,12 @@ const memberPhone = z
   .refine((s) => s.trim().length > 0, 'A phone number is empty.')
   .refine((s) => s.length <= 40, 'A phone number is too long.');
 
+/** Control characters and lone surrogates: no id holds them, and PostgreSQL refuses NUL in any text. */
+const UNSTORABLE = /[\u0000-\u001f\u007f-\u009f]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+const idText = (s: string) => s.length <= 200 && !UNSTORABLE.test(s);
+
 /** Ids that cannot name anything are answered like unknown ones. */
-const idOr = (refusal: () => UserError) => z.string().refine((s) => s.length >= 1 && s.length <= 200, refusedAs(refusal));
+const idOr = (refusal: () => UserError) => z.string().refine((s) => s.length >= 1 && idText(s), refusedAs(refusal));
 
 const eventId = idOr(Refusals.eventNotFound);
 const eventOnly = z.object({ eventId });
@@ -159,7 +163,8 @@ export const EndpointSchemas = {
       .transform(Number),
     eventId,
     restaurantId: idOr(Refusals.restaurantNotFound),
-    reviewPhotoId: idOr(Refusals.photoNotOfRestaurant),
+    // Empty for a place without a photo.
+    reviewPhotoId: z.string().refine(idText, refusedAs(Refusals.photoNotOfRestaurant)),
   }),
   getGroupPreferences: eventOnly,
 } satisfies { [K in EndpointKey]: z.ZodType<unknown, FormOf<K>> };

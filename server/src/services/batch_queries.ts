@@ -99,8 +99,15 @@ export const callersIn = slotted((db, [eventId, ...hashes]) =>
 
 export type Caller = Awaited<ReturnType<typeof callersIn>>[number];
 
+/** A row whose vote (event, user, restaurant, timestamp) is stored already is left out: the ids answered are those stored. */
 export const insertPreferences = Object.assign(
-  slotted((db, slots) => db.insertInto('preferences').values(rowsOf(slots, PREFERENCE_COLUMNS) as never)),
+  slotted((db, slots) =>
+    db
+      .insertInto('preferences')
+      .values(rowsOf(slots, PREFERENCE_COLUMNS) as never)
+      .onConflict((oc) => oc.columns(['event_id', 'user_id', 'restaurant_id', 'timestamp']).doNothing())
+      .returning('id'),
+  ),
   { columns: PREFERENCE_COLUMNS },
 );
 

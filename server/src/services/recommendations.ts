@@ -1,7 +1,8 @@
 // The event's recommendations: the group's ranking over the members' votes and the places nearby.
+import { Worker } from 'node:worker_threads';
 import type { RestaurantJson } from '@vennly/contract';
 import type { AppContext } from '../context.js';
-import type { Db } from '../db/index.js';
+import { parseDatabaseUrl, type Db } from '../db/index.js';
 import { categoriesOf, nearbyRestaurants, restaurantRecords } from './catalog.js';
 import { requireMember } from './members.js';
 import { POOL_PICKS, rankForGroup, type RankInfo, type RankedRestaurant, type Swipe } from './ranking.js';
@@ -63,17 +64,82 @@ export async function rankEvent(
   return rankForGroup({ members: ids, swipes, restaurants, pool });
 }
 
+// Rankings are computed by a thread of their own with its own connection (when the database is a
+// file or a server): the votes of a big event take tens of milliseconds to read and rank, and on the
+// server's thread every other request would wait for them. Should the thread fail, they are computed
+// here.
+class RankingThread {
+  private readonly worker: Worker;
+  private readonly pending = new Map<number, { resolve: (r: RankedRestaurant[]) => void; reject: (err: unknown) => void }>();
+  private nextId = 1;
+  failed = false;
+
+  constructor(databaseUrl: string) {
+    this.worker = new Worker(new URL('./ranking_thread.mjs', import.meta.url), { workerData: { databaseUrl } });
+    this.worker.unref();
+    this.worker.on('message', (m: { id: number; ranked?: RankedRestaurant[]; error?: unknown }) => {
+      const p = this.pending.get(m.id);
+      this.pending.delete(m.id);
+      if (m.ranked) p?.resolve(m.ranked);
+      else p?.reject(m.error);
+    });
+    const fail = (err: unknown) => {
+      this.failed = true;
+      for (const p of this.pending.values()) p.reject(err);
+      this.pending.clear();
+    };
+    this.worker.on('error', fail);
+    this.worker.on('exit', () => fail(new Error('the ranking thread stopped')));
+  }
+
+  rank(eventId: string, location: { lat: string; long: string }, members: string[]): Promise<RankedRestaurant[]> {
+    return new Promise((resolve, reject) => {
+      const id = this.nextId++;
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ id, eventId, location, members });
+    });
+  }
+
+  async close(): Promise<void> {
+    if (this.failed) return;
+    const exited = new Promise((resolve) => this.worker.once('exit', resolve));
+    this.worker.ref();
+    this.worker.postMessage('stop');
+    await exited;
+  }
+}
+
+const threads = new WeakMap<Db, RankingThread>();
+
+function rankingThread(ctx: AppContext): RankingThread | null {
+  if (parseDatabaseUrl(ctx.config.databaseUrl).location === ':memory:') return null;
+  let thread = threads.get(ctx.db);
+  if (!thread) threads.set(ctx.db, (thread = new RankingThread(ctx.config.databaseUrl)));
+  return thread.failed ? null : thread;
+}
+
+/** Stops this server's ranking thread. */
+export async function closeRankingThread(ctx: AppContext): Promise<void> {
+  await threads.get(ctx.db)?.close();
+  threads.delete(ctx.db);
+}
+
 // Each event's answer is kept until what it depends on changes: the event's swipe total (every stored
 // vote adds one, in the vote's own transaction), its registered members (quit, add, a member signing
 // in) and the catalogue's last change. The stamp is read from the database on every request, so a
 // change made through another process is seen as well. Requests that find the same stamp share one
-// computation.
+// computation, and one computation per event runs at a time: requests with a newer stamp wait for it
+// and then share the next, which sees every change made before they asked.
 const CACHED_EVENTS = 1000;
 interface Cached {
   stamp: string;
   records: Promise<RestaurantJson[]>;
 }
-const caches = new WeakMap<Db, Map<string, Cached>>();
+interface Kept {
+  cache: Map<string, Cached>;
+  running: Map<string, Promise<void>>;
+}
+const kept = new WeakMap<Db, Kept>();
 
 async function rankingStamp(db: Db, eventId: string, members: readonly string[]): Promise<string> {
   const row = await db
@@ -89,23 +155,39 @@ async function rankingStamp(db: Db, eventId: string, members: readonly string[])
 export async function recommendationsFor(ctx: AppContext, session: Session, eventId: string, baseUrl: string): Promise<RestaurantJson[]> {
   const db = ctx.db;
   const { event } = await requireMember(db, eventId, session.user.id);
-  // The stamp is read before the ranking's data: a change in between leaves a stale stamp, never stale data under a new one.
-  const members = await memberIds(db, event.id);
-  const stamp = await rankingStamp(db, event.id, members);
-  let cache = caches.get(db);
-  if (!cache) caches.set(db, (cache = new Map()));
+  let state = kept.get(db);
+  if (!state) kept.set(db, (state = { cache: new Map(), running: new Map() }));
+  const { cache, running } = state;
   const key = `${event.id}\u0000${baseUrl}`;
-  const hit = cache.get(key);
-  if (hit && hit.stamp === stamp) return hit.records;
-  const records = rankEvent(db, event.id, { lat: event.location_lat, long: event.location_long }, members).then((ranked) =>
-    restaurantRecords(db, ranked.map((r) => ({ id: r.restaurantId, score: r.score })), baseUrl),
-  );
-  const entry = { stamp, records };
-  cache.delete(key);
-  cache.set(key, entry);
-  if (cache.size > CACHED_EVENTS) cache.delete(cache.keys().next().value!);
-  records.catch(() => {
-    if (cache.get(key) === entry) cache.delete(key);
-  });
-  return records;
+  for (;;) {
+    // The stamp is read before the ranking's data: a change in between leaves a stale stamp, never stale data under a new one.
+    const members = await memberIds(db, event.id);
+    const stamp = await rankingStamp(db, event.id, members);
+    const hit = cache.get(key);
+    if (hit && hit.stamp === stamp) return hit.records;
+    const busy = running.get(event.id);
+    if (busy) {
+      await busy;
+      continue;
+    }
+    const location = { lat: event.location_lat, long: event.location_long };
+    const thread = rankingThread(ctx);
+    const ranked = thread ? thread.rank(event.id, location, members) : rankEvent(db, event.id, location, members);
+    const records = ranked.then((list) => restaurantRecords(db, list.map((r) => ({ id: r.restaurantId, score: r.score })), baseUrl));
+    const entry = { stamp, records };
+    cache.delete(key);
+    cache.set(key, entry);
+    if (cache.size > CACHED_EVENTS) cache.delete(cache.keys().next().value!);
+    const done: Promise<void> = records.then(
+      () => {},
+      () => {},
+    ).finally(() => {
+      if (running.get(event.id) === done) running.delete(event.id);
+    });
+    running.set(event.id, done);
+    records.catch(() => {
+      if (cache.get(key) === entry) cache.delete(key);
+    });
+    return records;
+  }
 }

@@ -1,16 +1,19 @@
 // One batch of swipes in one transaction: every check (session, membership, event state, photo) read
 // in it, the swipes inserted, and the per-member counts and latest votes brought up to date.
+import type { PreferenceJson } from '@vennly/contract';
 import type { Db } from '../db/index.js';
 import type { SessionPolicy } from '../hardening_config.js';
 import type { LatestVoteTable, PreferenceTable, SwipeCountTable } from '../db/schema.js';
 import { uuidV7 } from '../util/uuid_v7.js';
 import { isExpired, needsTouch, touchSessions } from './session_policy.js';
+import type { VoteRate } from './vote_rate.js';
 import { addSwipeCounts, type Caller, callersIn, chunked, flatRows, insertPreferences, padded, upsertLatestVotes } from './batch_queries.js';
 
 /** A swipe as the app sends it. */
 export interface NewVote {
   eventId: string;
   restaurantId: string;
+  /** Empty for a place without a photo. */
   reviewPhotoId: string;
   rating: 0 | 1;
   clickthrough: number;
@@ -22,12 +25,33 @@ export interface VoteInput extends NewVote {
   tokenHash: string;
 }
 
-export type Refusal = 'unauthorized' | 'eventNotFound' | 'cancelled' | 'deadline' | 'photoNotOfRestaurant';
-/** A stored swipe's id and its voter, or why it was refused. */
-export type Outcome = readonly [id: string, userId: string] | Refusal;
+export type Refusal = 'unauthorized' | 'eventNotFound' | 'cancelled' | 'deadline' | 'photoNotOfRestaurant' | 'restaurantNotFound';
+/** Refused for now: the member's votes in the event are over their rate. */
+export interface Limited {
+  retryAfterMs: number;
+}
+/** The stored swipe (for a vote sent again, the one stored first), or why it was refused. */
+export type Outcome = PreferenceJson | Refusal | Limited;
 
 const PHOTO_CACHE_LIMIT = 100_000;
 const unique = <T>(items: T[]): T[] => [...new Set(items)];
+const voteKey = (r: Pick<PreferenceTable, 'event_id' | 'user_id' | 'restaurant_id' | 'timestamp'>) =>
+  `${r.event_id}\u0000${r.user_id}\u0000${r.restaurant_id}\u0000${r.timestamp}`;
+
+function recordOf(r: PreferenceTable): PreferenceJson {
+  return {
+    id: r.id,
+    userId: r.user_id,
+    eventId: r.event_id,
+    restaurantId: r.restaurant_id,
+    reviewId: null,
+    reviewPhotoId: r.photo_id,
+    rating: Number(r.rating),
+    timestamp: r.timestamp,
+    clickthrough: Number(r.clickthrough),
+  };
+}
+
 const byKey = <T>(rows: Iterable<[string, T]>): T[] => [...rows].sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0)).map((r) => r[1]);
 
 export class VoteBatch {
@@ -35,8 +59,11 @@ export class VoteBatch {
   // A photo's restaurant never changes (photo ids are made from the restaurant id).
   private readonly photoOwner = new Map<string, string>();
 
-  /** Without a policy sessions never expire (tests of the batch alone). */
-  constructor(private readonly sessions?: SessionPolicy) {}
+  /** Without a policy sessions never expire (tests of the batch alone); without a rate, votes are not limited. */
+  constructor(
+    private readonly sessions?: SessionPolicy,
+    private readonly rate?: VoteRate,
+  ) {}
 
   private nextSeq(now: number): number {
     this.lastSeq = Math.max(this.lastSeq + 1, now * 1000);
@@ -60,15 +87,22 @@ export class VoteBatch {
         }
         callers.set(eventId, byHash);
       }
-      const unknownPhotos = unique(votes.map((v) => v.reviewPhotoId).filter((id) => !this.photoOwner.has(id)));
+      const unknownPhotos = unique(votes.map((v) => v.reviewPhotoId).filter((id) => id !== '' && !this.photoOwner.has(id)));
       if (unknownPhotos.length > 0) {
         const photos = await trx.selectFrom('restaurant_photos').select(['id', 'restaurant_id']).where('id', 'in', unknownPhotos).execute();
         if (this.photoOwner.size + photos.length > PHOTO_CACHE_LIMIT) this.photoOwner.clear();
         for (const p of photos) this.photoOwner.set(p.id, p.restaurant_id);
       }
-      const rows: PreferenceTable[] = [];
+      // Without a photo, the place itself must exist.
+      const photoless = unique(votes.filter((v) => v.reviewPhotoId === '').map((v) => v.restaurantId));
+      const places = new Set<string>();
+      if (photoless.length > 0) {
+        for (const r of await trx.selectFrom('restaurants').select('id').where('id', 'in', photoless).execute()) places.add(r.id);
+      }
+      // One row per vote: copies of a vote within the batch share the first one's row.
+      const rows = new Map<string, PreferenceTable>();
       const touched = new Set<string>();
-      const outcomes = votes.map((v): Outcome => {
+      const picked = votes.map((v): PreferenceTable | Refusal | Limited => {
         const caller = callers.get(v.eventId)!.get(v.tokenHash);
         if (caller === undefined) return 'unauthorized';
         if (this.sessions) {
@@ -78,7 +112,14 @@ export class VoteBatch {
         if (caller.member_id === null) return 'eventNotFound';
         if (caller.cancelled === 1) return 'cancelled';
         if (now >= Number(caller.deadline_at)) return 'deadline';
-        if (this.photoOwner.get(v.reviewPhotoId) !== v.restaurantId) return 'photoNotOfRestaurant';
+        if (v.reviewPhotoId === '') {
+          if (!places.has(v.restaurantId)) return 'restaurantNotFound';
+        } else if (this.photoOwner.get(v.reviewPhotoId) !== v.restaurantId) return 'photoNotOfRestaurant';
+        const wait = this.rate?.take(`${v.eventId}\u0000${caller.user_id}`, now) ?? 0;
+        if (wait > 0) return { retryAfterMs: wait };
+        const key = voteKey({ event_id: v.eventId, user_id: caller.user_id, restaurant_id: v.restaurantId, timestamp: v.timestamp });
+        const copy = rows.get(key);
+        if (copy) return copy;
         const row: PreferenceTable = {
           id: uuidV7(now),
           event_id: v.eventId,
@@ -91,17 +132,37 @@ export class VoteBatch {
           seq: this.nextSeq(now),
           created_at: now,
         };
-        rows.push(row);
-        return [row.id, row.user_id];
+        rows.set(key, row);
+        return row;
       });
       await touchSessions(trx, [...touched], now);
-      if (rows.length === 0) return outcomes;
-      for (const chunk of chunked(rows)) await insertPreferences(trx, flatRows(chunk, insertPreferences.columns));
+      if (rows.size === 0) return picked as (Refusal | Limited)[];
+      const stored = new Set<string>();
+      for (const chunk of chunked([...rows.values()])) {
+        for (const r of await insertPreferences(trx, flatRows(chunk, insertPreferences.columns))) stored.add(r.id);
+      }
+      // A vote stored before is answered with its stored row and counts nothing more.
+      const earlier = new Map<PreferenceTable, PreferenceTable>();
+      for (const r of rows.values()) {
+        if (stored.has(r.id)) continue;
+        const first = await trx
+          .selectFrom('preferences')
+          .selectAll()
+          .where('event_id', '=', r.event_id)
+          .where('user_id', '=', r.user_id)
+          .where('restaurant_id', '=', r.restaurant_id)
+          .where('timestamp', '=', r.timestamp)
+          .executeTakeFirstOrThrow();
+        earlier.set(r, first);
+      }
+      const outcomes = picked.map((o): Outcome => (typeof o === 'string' || 'retryAfterMs' in o ? o : recordOf(earlier.get(o) ?? o)));
+      const inserted = [...rows.values()].filter((r) => stored.has(r.id));
+      if (inserted.length === 0) return outcomes;
       // Counts and latest votes in key order: concurrent batches (several processes on PostgreSQL)
       // then lock their rows in the same order and cannot deadlock.
       const added = new Map<string, SwipeCountTable>();
       const latest = new Map<string, LatestVoteTable>();
-      for (const r of rows) {
+      for (const r of inserted) {
         const key = `${r.event_id}\u0000${r.user_id}`;
         const c = added.get(key);
         if (c) c.count += 1;

@@ -2,27 +2,14 @@
 import type { PreferenceJson, UserPreferenceCountJson } from '@vennly/contract';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/index.js';
-import type { SessionPolicy } from '../hardening_config.js';
+import type { SessionPolicy, VoteLimit } from '../hardening_config.js';
 import { Refusals, UnauthorizedError, UserError } from './errors.js';
 import { requireMember } from './members.js';
 import type { Session } from './sessions.js';
-import { VoteBatch, type Refusal, type VoteInput } from './vote_batch.js';
+import { VoteBatch, type Outcome, type Refusal, type VoteInput } from './vote_batch.js';
+import { VoteRate } from './vote_rate.js';
 
 export type { NewVote, VoteInput } from './vote_batch.js';
-
-function storedJson(id: string, userId: string, v: VoteInput): PreferenceJson {
-  return {
-    id,
-    userId,
-    eventId: v.eventId,
-    restaurantId: v.restaurantId,
-    reviewId: null,
-    reviewPhotoId: v.reviewPhotoId,
-    rating: v.rating,
-    timestamp: v.timestamp,
-    clickthrough: v.clickthrough,
-  };
-}
 
 interface Pending {
   vote: VoteInput;
@@ -32,12 +19,21 @@ interface Pending {
 
 const MAX_BATCH = 500;
 
+/** Votes over the member's rate in the event: answered 429 with retry-after. */
+export class TooManyVotesError extends Error {
+  constructor(readonly retryAfterMs: number) {
+    super('Too many votes');
+    this.name = 'TooManyVotesError';
+  }
+}
+
 const refusalError: Record<Refusal, () => UserError | UnauthorizedError> = {
   unauthorized: () => new UnauthorizedError(),
   eventNotFound: () => Refusals.eventNotFound(),
   cancelled: () => Refusals.enrolmentClosed('cancelled'),
   deadline: () => Refusals.enrolmentClosed('deadline'),
   photoNotOfRestaurant: () => Refusals.photoNotOfRestaurant(),
+  restaurantNotFound: () => Refusals.restaurantNotFound(),
 };
 
 /**
@@ -57,8 +53,9 @@ export class VoteWriter {
     private readonly db: Db,
     private readonly now: () => number,
     sessions?: SessionPolicy,
+    limit?: VoteLimit | null,
   ) {
-    this.batch = new VoteBatch(sessions);
+    this.batch = new VoteBatch(sessions, limit ? new VoteRate(limit) : undefined);
   }
 
   submit(vote: VoteInput): Promise<PreferenceJson> {
@@ -87,18 +84,32 @@ export class VoteWriter {
     const batch = this.queue.splice(0, MAX_BATCH);
     this.writing++;
     try {
-      const outcomes = await this.batch.write(this.db, batch.map((p) => p.vote), this.now());
-      batch.forEach((p, i) => {
-        const o = outcomes[i]!;
-        if (typeof o === 'string') p.reject(refusalError[o]());
-        else p.resolve(storedJson(o[0], o[1], p.vote));
-      });
+      this.answer(batch, await this.batch.write(this.db, batch.map((p) => p.vote), this.now()));
     } catch (err) {
-      for (const p of batch) p.reject(err);
+      if (batch.length === 1) batch[0]!.reject(err);
+      // A statement of the batch failed: each vote alone, so that only the one at fault fails.
+      else for (const p of batch) await this.writeAlone(p);
     }
     this.writing--;
     this.schedule();
     if (!this.scheduled && this.writing === 0) for (const resolve of this.idle.splice(0)) resolve();
+  }
+
+  private answer(batch: readonly Pending[], outcomes: readonly Outcome[]): void {
+    batch.forEach((p, i) => {
+      const o = outcomes[i]!;
+      if (typeof o === 'string') p.reject(refusalError[o]());
+      else if ('retryAfterMs' in o) p.reject(new TooManyVotesError(o.retryAfterMs));
+      else p.resolve(o);
+    });
+  }
+
+  private async writeAlone(p: Pending): Promise<void> {
+    try {
+      this.answer([p], await this.batch.write(this.db, [p.vote], this.now()));
+    } catch (err) {
+      p.reject(err);
+    }
   }
 }
 
@@ -107,7 +118,7 @@ const writers = new WeakMap<Db, VoteWriter>();
 /** The vote writer of this server's database. */
 export function voteWriter(ctx: AppContext): VoteWriter {
   let w = writers.get(ctx.db);
-  if (!w) writers.set(ctx.db, (w = new VoteWriter(ctx.db, ctx.now, ctx.config.sessions)));
+  if (!w) writers.set(ctx.db, (w = new VoteWriter(ctx.db, ctx.now, ctx.config.sessions, ctx.config.voteLimit)));
   return w;
 }
 

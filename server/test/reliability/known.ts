@@ -7,13 +7,8 @@ export interface KnownFinding {
   matches: (f: { dialect: 'sqlite' | 'postgres'; endpoint: string; values: string[] }) => boolean;
 }
 
-export const KNOWN_FINDINGS: KnownFinding[] = [
-  {
-    id: 'vote-batch-500',
-    title: "one malformed vote fails its whole add-preference batch on PostgreSQL (500 for others' valid votes)",
-    matches: (f) => f.dialect === 'postgres' && f.endpoint === 'preference/add-preference',
-  },
-];
+// None today: a 5xx of any kind fails the suite.
+export const KNOWN_FINDINGS: KnownFinding[] = [];
 
 export function knownFindingOf(f: Parameters<KnownFinding['matches']>[0]): KnownFinding | undefined {
   return KNOWN_FINDINGS.find((k) => k.matches(f));

@@ -430,7 +430,8 @@ export async function runReliability(o: SuiteOptions): Promise<SuiteResult> {
   const logFile = path.join(dbs.logDir, 'server.log');
   const servers: ChildServer[] = [];
   const start = async (databaseUrl: string, port?: number) => {
-    const s = await spawnServer({ databaseUrl, emulatorHost: o.emulatorHost, logFile, port }).ready;
+    // The fuzz and the load vote far faster than any finger, by design: the vote limit is off here.
+    const s = await spawnServer({ databaseUrl, emulatorHost: o.emulatorHost, logFile, port, env: { VOTES_PER_SECOND: 'off' } }).ready;
     servers.push(s);
     return s;
   };

@@ -10,6 +10,7 @@ import { deadlineRemindersMigration } from './0006_deadline_reminders.js';
 import { sessionUseMigration } from './0007_session_use.js';
 import { latestVotesMigration } from './0008_latest_votes.js';
 import { eventSubmissionsMigration } from './0009_event_submissions.js';
+import { voteIdempotencyMigration } from './0010_vote_idempotency.js';
 
 export interface NamedMigration extends Migration {
   name: string;
@@ -25,4 +26,5 @@ export const migrations: NamedMigration[] = [
   sessionUseMigration,
   latestVotesMigration,
   eventSubmissionsMigration,
+  voteIdempotencyMigration,
 ];

@@ -1,0 +1,27 @@
+// The ranking thread: reads an event's latest votes and ranks them on a connection of its own, so the
+// server's thread neither reads the votes nor runs the ranking.
+import { parentPort, workerData } from 'node:worker_threads';
+import { openReader } from '../db/index.js';
+import { rankEvent } from './recommendations.js';
+
+export interface RankRequest {
+  id: number;
+  eventId: string;
+  location: { lat: string; long: string };
+  members: string[];
+}
+
+const { db } = openReader(workerData.databaseUrl as string);
+const port = parentPort!;
+
+port.on('message', async (m: RankRequest | 'stop') => {
+  if (m === 'stop') {
+    await db.destroy();
+    process.exit(0);
+  }
+  try {
+    port.postMessage({ id: m.id, ranked: await rankEvent(db, m.eventId, m.location, m.members) });
+  } catch (error) {
+    port.postMessage({ id: m.id, error });
+  }
+});
