@@ -1,7 +1,6 @@
 // The events tutorial on the real stack: a new user's first sign-in walks through the demo event, its
 // details page and the deck, and nothing of it reaches the server as a vote.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import {
@@ -31,8 +30,6 @@ const coachMark = (page: Page, text: string) => page.getByText(text, { exact: tr
 const tutorialFlag = (page: Page) => page.evaluate(() => localStorage.getItem('isTutorialDone'));
 
 // The deck's own tutorial is in the build once the deck page is.
-const DECK_PAGE = new URL('../../app/src/screens/events/preferences/enroll_pref/enroll_pref.tsx', import.meta.url);
-const deckBuilt = fs.existsSync(DECK_PAGE);
 
 /** A new user's first sign-in, up to the tutorial's first coach mark; records every vote sent. */
 async function firstSignIn(suite: ReturnType<typeof useStackAndBrowser>, name: string): Promise<{ page: Page; votes: string[] }> {
@@ -77,7 +74,6 @@ describe('events tutorial', () => {
 
   test(
     'a new user is walked through event, details, enroll button, deck, create button and finish; no vote is sent',
-    { skip: !deckBuilt && 'the deck page is not in this build yet' },
     async () => {
       const { page, votes } = await firstSignIn(suite, 'Tia Goh');
       await eventAndDetails(page, 'tutorial');
@@ -116,7 +112,7 @@ describe('events tutorial', () => {
 
   test('back out of the deck and the details: no overlay, not done, so the next start runs it again; SKIP ends it; the menu starts it again', async () => {
     const { page, votes } = await firstSignIn(suite, 'Uma Lee');
-    await eventAndDetails(page, deckBuilt ? undefined : 'tutorial');
+    await eventAndDetails(page);
     const back = () => page.getByRole('button', { name: 'Back', exact: true }).last();
     // The deck's own coach mark covers its back arrow: the browser's back leaves it, as a phone's would.
     await page.getByText('0 SWIPES', { exact: true }).waitFor();
