@@ -199,10 +199,11 @@ describe('preferences and the group ranking', () => {
   test('malformed ids are refused before a batch; a vote whose batch fails is written alone, and only it fails', async () => {
     const before = await storedSwipes();
     const cases: [Record<string, string>, string][] = [
-      [{ eventId: `${eventId}\u0000` }, 'EVENT_NOT_FOUND'],
-      [{ eventId: 'a\u001fb' }, 'EVENT_NOT_FOUND'],
-      [{ restaurantId: `${fixtureId('bugis-1')}\u0085` }, 'RESTAURANT_NOT_FOUND'],
-      [{ reviewPhotoId: `${photo('bugis-1')}\u0000` }, 'PHOTO_NOT_FOUND'],
+      // Control characters are refused by the form reader itself, naming the field.
+      [{ eventId: `${eventId}\u0000` }, 'INVALID_INPUT'],
+      [{ eventId: 'a\u001fb' }, 'INVALID_INPUT'],
+      [{ restaurantId: `${fixtureId('bugis-1')}\u0085` }, 'INVALID_INPUT'],
+      [{ reviewPhotoId: `${photo('bugis-1')}\u0000` }, 'INVALID_INPUT'],
     ];
     for (const [fields, code] of cases) assert.equal(errorRecord(await swipe(bob, 'bugis-1', '1', fields)).errorCode, code, JSON.stringify(fields));
     // A fault injected: a refused vote teaches the batch a photo's place, which then leaves the database.

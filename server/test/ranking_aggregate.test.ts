@@ -2,12 +2,12 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.js';
-import { migrate, openDatabase } from '../src/db/index.js';
-import { migrations } from '../src/db/migrations/index.js';
+import { openDatabase } from '../src/db/index.js';
+import { latestVotesMigration } from '../src/db/migrations/0008_latest_votes.js';
 import { rankForGroup } from '../src/services/ranking.js';
 import { rankEvent } from '../src/services/recommendations.js';
 import { fixtureId, seedFixture } from './catalog_fixture.js';
-import { createEvent, freshDatabaseUrl, json, LogCapture, postForm, signIn, startApp, type SignedIn, type TestApp } from './helpers.js';
+import { createEvent, freshDatabaseUrl, json, LogCapture, nextTimestamp, postForm, signIn, startApp, type SignedIn, type TestApp } from './helpers.js';
 
 const BUGIS = { lat: '1.307140', long: '103.866501' };
 
@@ -21,7 +21,7 @@ describe('the latest-vote aggregate and the kept ranking', () => {
 
   const vote = (app: FastifyInstance, u: SignedIn, n: number, rating: '0' | '1') =>
     postForm(app, 'preference/add-preference', {
-      eventId, restaurantId: fixtureId(`bugis-${n}`), reviewPhotoId: `${fixtureId(`bugis-${n}`)}-0`, rating, timestamp: String(Date.now()), clickthrough: '1',
+      eventId, restaurantId: fixtureId(`bugis-${n}`), reviewPhotoId: `${fixtureId(`bugis-${n}`)}-0`, rating, timestamp: nextTimestamp(), clickthrough: '1',
     }, u.token);
   const ranking = async (app: FastifyInstance, u = ann) =>
     json<any[]>(await postForm(app, 'restaurant/get-restaurants-event', { eventId }, u.token)).map((r) => [r.id, r.score]);
@@ -35,7 +35,7 @@ describe('the latest-vote aggregate and the kept ranking', () => {
   };
 
   before(async () => {
-    t = await startApp({ CATALOG: 'none' });
+    t = await startApp({ CATALOG: 'none', VOTES_PER_SECOND: 'off' });
     await seedFixture(t.app.ctx.db);
     // A second server on the same database, as another process would be.
     other = await buildServer(t.config, { logStream: new LogCapture() });
@@ -94,6 +94,26 @@ describe('the latest-vote aggregate and the kept ranking', () => {
     }
   });
 
+  test('reads racing votes: every answer holds the vote its member sent before it; the last equals a fresh ranking', async () => {
+    const scoreOf = (list: any[][], n: number) => list.find(([id]) => id === fixtureId(`bugis-${n}`));
+    // Each member votes on a place of their own, then reads, while the others' votes and reads run.
+    const rounds = await Promise.all(
+      [ann, bob, cat].flatMap((u, k) =>
+        [0, 1, 2].map(async (r) => {
+          const place = 10 + k * 3 + r;
+          json(await vote(r % 2 ? other : t.app, u, place, '1'));
+          return { place, list: await ranking(r % 2 ? t.app : other, u) };
+        }),
+      ),
+    );
+    for (const { place, list } of rounds) assert.ok(scoreOf(list, place), `place ${place} in the answer read after its vote`);
+    const fresh = await rankEvent(t.app.ctx.db, eventId, BUGIS);
+    for (const app of [t.app, other]) {
+      const kept = await ranking(app);
+      assert.deepEqual(kept, fresh.map((r) => [r.restaurantId, r.score]));
+    }
+  });
+
   test('cancelling keeps the ranking readable and unchanged', async () => {
     const before = await ranking(t.app);
     json(await postForm(other, 'event/update-iscancelled', { eventId }, ann.token));
@@ -108,11 +128,8 @@ test('the migration fills the aggregate from the votes already stored', async ()
   const db = handle.db;
   try {
     // Back to the schema before the aggregate, votes in it, then forward again.
-    const from = migrations.findIndex((m) => m.name === '0008_latest_votes');
-    for (const m of migrations.slice(from).reverse()) {
-      await m.down!(db);
-      await db.deleteFrom('kysely_migration' as never).where('name' as never, '=', m.name as never).execute();
-    }
+    await db.schema.dropTable('latest_votes').execute();
+    await db.schema.dropIndex('restaurants_updated_at').execute();
     await seedFixture(db);
     const now = Date.now();
     await db.insertInto('users').values(['u1', 'u2'].map((id, i) => ({ id, firebase_uid: id, name: id, country_abbre: 'SG', dial_code: '65', national_number: `9000000${i}`, e164: `+659000000${i}`, created_at: now, updated_at: now }))).execute();
@@ -122,8 +139,8 @@ test('the migration fills the aggregate from the votes already stored', async ()
       ['u1', r(0), 1, 10], ['u1', r(0), 0, 30], ['u1', r(0), 1, 20], // latest: 0 at seq 30
       ['u2', r(0), 0, 11], ['u2', r(1), 1, 12], ['u2', r(1), 0, 5],
     ];
-    await db.insertInto('preferences').values(votes.map(([user_id, restaurant_id, rating, seq], i) => ({ id: `p${i}`, event_id: 'e1', user_id, restaurant_id, photo_id: `${restaurant_id}-0`, rating, clickthrough: 1, timestamp: '1', seq, created_at: now }))).execute();
-    await migrate(db, migrations);
+    await db.insertInto('preferences').values(votes.map(([user_id, restaurant_id, rating, seq], i) => ({ id: `p${i}`, event_id: 'e1', user_id, restaurant_id, photo_id: `${restaurant_id}-0`, rating, clickthrough: 1, timestamp: String(seq), seq, created_at: now }))).execute();
+    await latestVotesMigration.up(db);
     const rows = await db.selectFrom('latest_votes').select(['user_id', 'restaurant_id', 'rating', 'seq']).orderBy('user_id').orderBy('restaurant_id').execute();
     assert.deepEqual(rows.map((x) => [x.user_id, x.restaurant_id, x.rating, Number(x.seq)]), [['u1', r(0), 0, 30], ['u2', r(0), 0, 11], ['u2', r(1), 1, 12]].sort((a, b) => (`${a[0]}${a[1]}` < `${b[0]}${b[1]}` ? -1 : 1)));
   } finally {

@@ -32,6 +32,8 @@ export function tunedSqlite(db: SQLite.Database, file: string | null): SqliteDat
   return {
     stopped: () => exited,
     close: () => {
+      // Held open until the thread has let go of the file, so that `stopped` can be awaited.
+      checkpointer?.ref();
       checkpointer?.postMessage('stop');
       db.close();
     },
