@@ -1,9 +1,9 @@
 import React from 'react';
-import { Text, View } from 'react-native';
+import { Button, Text, View } from 'react-native';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { Event } from '@/models/event';
-import { useParams } from '@/platform/navigator';
+import { useParams, useScreen } from '@/platform/navigator';
 import { Routes } from '@/routes';
 import { resetClock, setNow } from '@/util/clock';
 import { DateTime, MICROS_PER_HOUR } from '@/util/date_time';
@@ -33,12 +33,27 @@ function event(fields: Partial<Pick<Event, 'creator' | 'cancelled' | 'deadlineDa
   });
 }
 
+// The deck's place: shows whose record it got; "swipe and leave" raises its count in place and closes.
+let tabRecord: Event | undefined;
 function FakeDeck() {
+  const deck = useScreen();
   const { event: shared } = useParams(Routes.enrollPref);
-  return <Text>{`deck for ${shared.id}`}</Text>;
+  return (
+    <>
+      <Text>{`deck for ${shared.id}, same record: ${String(shared === tabRecord)}`}</Text>
+      <Button
+        title="swipe and leave"
+        onPress={() => {
+          shared.increasePreferenceCount();
+          deck.pop();
+        }}
+      />
+    </>
+  );
 }
 
 async function showTab(e: Event): Promise<RenderedApp> {
+  tabRecord = e;
   const Tab = () => (
     <View style={{ flex: 1 }}>
       <EventDetailDescriptionScreen event={e} isTutorial={false} detailsKey={React.createRef()} enrollButtonKey={React.createRef()} />
@@ -122,9 +137,15 @@ test("the card's QUIT GROUP asks first, even after the deadline", async () => {
   expect(app.dialogs().map((d) => d.title)).toEqual(['LEAVE GROUP?']);
 });
 
-test('"Enroll preferences" opens the deck with the same record', async () => {
-  const app = await showTab(event());
+test('"Enroll preferences" opens the deck with the same record, and the count it raised shows on coming back', async () => {
+  const e = event({ addAcknowledged: true, preferenceCount: 2 });
+  const app = await showTab(e);
+  expect(screen.getByText('2 Preferences Contributed')).toBeTruthy();
   await fireEvent.press(enrollButton());
   await app.waitForRoute(Routes.enrollPref.name);
-  expect(screen.getByText('deck for ev-3')).toBeTruthy();
+  expect(screen.getByText('deck for ev-3, same record: true')).toBeTruthy();
+  await fireEvent.press(screen.getByText('swipe and leave'));
+  await app.waitForRoute('Tab');
+  expect(e.preferenceCount).toBe(3);
+  expect(screen.getByText('3 Preferences Contributed')).toBeTruthy();
 });

@@ -80,6 +80,9 @@ test("asks for the restaurant's photos; the section shows progress, then the err
 
   await fireEvent.press(photosSection().getByText('Try Again'));
   expect(getPhotos).toHaveBeenCalledTimes(2);
+  // The section starts over: the progress indicator until the new outcome.
+  expect(photosError()).toBe(false);
+  expect(photosSpinner()).toBe(true);
   await answer(1, { photos: [photo(2), photo(1)] });
   expect(photosError()).toBe(false);
   expect(photosSpinner()).toBe(false);

@@ -4,16 +4,13 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 
-import type { Restaurant } from '@/models/restaurant';
-import { RestaurantNetwork } from '@/network/restaurant_network';
 import { useParams, useScreen } from '@/platform/navigator';
 import { Routes } from '@/routes';
 import { Colors } from '@/theme';
-import { RequestView, useRequest } from '@/util/request_state';
 import { ImageUtil } from '@/util/image_util';
 import { Divider } from '@/widgets/divider';
 import { MeasuredArea } from '@/widgets/measured_area';
-import { PhotoScrollWidget } from '../../preferences/enroll_pref/widgets/photo_scroll_widget';
+import { RestaurantPhotosSection } from '../../preferences/enroll_pref/widgets/photo_scroll_widget';
 import { CollapsingHeaderPage } from '@/widgets/collapsing_header_page';
 import { categoriesText } from './categories_text';
 
@@ -44,7 +41,9 @@ export function RecommendationDetailsPage() {
           <Text style={styles.value}>{restaurant.restaurantAddress}</Text>
           <Divider />
           <Text style={styles.heading}>PHOTOS</Text>
-          <Photos restaurant={restaurant} />
+          <View style={styles.photos} testID="recommendation-photos">
+            <RestaurantPhotosSection restaurantId={restaurant.id} />
+          </View>
           <Divider />
           <Text style={styles.heading}>CONTACT</Text>
           <Text style={styles.value}>{restaurant.restaurantContact}</Text>
@@ -52,17 +51,6 @@ export function RecommendationDetailsPage() {
         </View>
       </CollapsingHeaderPage>
     </>
-  );
-}
-
-/** The photos section: its own request, progress indicator, error view with "Try Again", or the strip. */
-function Photos({ restaurant }: { restaurant: Restaurant }) {
-  const screen = useScreen();
-  const request = useRequest(() => RestaurantNetwork.getPhotos(screen, restaurant.id));
-  return (
-    <View style={styles.photos} testID="recommendation-photos">
-      <RequestView state={request}>{(photos) => <PhotoScrollWidget photos={photos} />}</RequestView>
-    </View>
   );
 }
 

@@ -1,10 +1,15 @@
-// A sideways-scrolling strip of a restaurant's photos, in the order of the list.
-import React from 'react';
+// A sideways-scrolling strip of a restaurant's photos, in the order of the list, and the photos section
+// of the details pages that loads them.
+import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ReviewPhotoItem } from '@/models/review_photo_item';
+import { RestaurantNetwork } from '@/network/restaurant_network';
+import { useScreen } from '@/platform/navigator';
 import { NetworkImage } from '@/platform/network_image';
 import { Colors } from '@/theme';
+import { ErrorUtil } from '@/util/error_util';
+import { RequestView, useRequest } from '@/util/request_state';
 
 export const PHOTO_STRIP_HEIGHT = 200;
 const PHOTO_WIDTH = 240;
@@ -21,6 +26,25 @@ export function PhotoScrollWidget({ photos }: { photos: readonly ReviewPhotoItem
     <ScrollView horizontal style={styles.strip} contentContainerStyle={styles.content} showsHorizontalScrollIndicator={false} testID="photo-strip">
       {urls.map((_, index) => buildPhoto(index))}
     </ScrollView>
+  );
+}
+
+/**
+ * A restaurant's photos: progress indicator, the error view with "Try Again", or the strip. Each
+ * "Try Again" makes the section anew, so the progress indicator shows until the new outcome.
+ */
+export function RestaurantPhotosSection({ restaurantId }: { restaurantId: string | undefined }) {
+  const [attempt, setAttempt] = useState(0);
+  return <PhotosRequest key={attempt} restaurantId={restaurantId} retry={() => setAttempt((n) => n + 1)} />;
+}
+
+function PhotosRequest({ restaurantId, retry }: { restaurantId: string | undefined; retry: () => void }) {
+  const screen = useScreen();
+  const photos = useRequest(() => RestaurantNetwork.getPhotos(screen, restaurantId));
+  return (
+    <RequestView state={photos} failed={() => ErrorUtil.loadError(retry)}>
+      {(list) => <PhotoScrollWidget photos={list} />}
+    </RequestView>
   );
 }
 

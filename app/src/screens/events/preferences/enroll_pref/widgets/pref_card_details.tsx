@@ -10,16 +10,13 @@ import Animated, {
   useSharedValue,
 } from 'react-native-reanimated';
 
-import { RestaurantNetwork } from '@/network/restaurant_network';
 import { AnimationTime, Motion } from '@/platform/motion';
 import { useParams, useScreen } from '@/platform/navigator';
 import { NetworkImages } from '@/platform/network_image';
 import { Routes } from '@/routes';
 import { Colors } from '@/theme';
-import { ErrorUtil } from '@/util/error_util';
 import { ImageUtil } from '@/util/image_util';
-import { RequestView, useRequest } from '@/util/request_state';
-import { PhotoScrollWidget } from './photo_scroll_widget';
+import { RestaurantPhotosSection } from './photo_scroll_widget';
 import { CardPhoto, SHARED_PHOTO_TAG, VoteButtons, categoriesOf, type CardRect } from './pref_card_widget';
 
 /** How a collapsing page header behaves; this page's is pinned. */
@@ -46,8 +43,6 @@ export function PrefCardDetails() {
   AnimationTime.setScale(0.7);
   const behavior = AppBarBehavior.pinned;
 
-  // Each "Try Again" makes the section anew: the progress indicator shows until the new outcome.
-  const [photoAttempt, setPhotoAttempt] = useState(0);
   const scrollY = useSharedValue(0);
   const onScroll = useAnimatedScrollHandler((e) => {
     scrollY.value = e.contentOffset.y;
@@ -85,7 +80,7 @@ export function PrefCardDetails() {
           <Line />
           <Text style={styles.heading}>PHOTOS</Text>
           <View style={styles.photos}>
-            <PhotosSection key={photoAttempt} restaurantId={restaurant.id} retry={() => setPhotoAttempt((n) => n + 1)} />
+            <RestaurantPhotosSection restaurantId={restaurant.id} />
           </View>
           <Line />
           <Section heading="CONTACT">{restaurant.restaurantContact}</Section>
@@ -120,16 +115,6 @@ export function PrefCardDetails() {
         </View>
       </Grow>
     </View>
-  );
-}
-
-function PhotosSection({ restaurantId, retry }: { restaurantId: string | undefined; retry: () => void }) {
-  const screen = useScreen();
-  const photos = useRequest(() => RestaurantNetwork.getPhotos(screen, restaurantId));
-  return (
-    <RequestView state={photos} failed={() => ErrorUtil.loadError(retry)}>
-      {(list) => <PhotoScrollWidget photos={list} />}
-    </RequestView>
   );
 }
 

@@ -12,6 +12,7 @@ import { Colors } from '@/theme';
 import { ColorUtil } from '@/util/color_util';
 import { ImageUtil } from '@/util/image_util';
 import { ListUtil } from '@/util/list_util';
+import { FadingText } from '@/widgets/fading_text';
 
 /** Width and height of the screen. */
 export interface ScreenSize {
@@ -136,9 +137,9 @@ function CardBody({ restaurant, geometry: g, onHate, onLove, onOpen, photoRef }:
   );
   const text = (
     <View style={styles.text}>
-      <Text style={styles.name} numberOfLines={1} ellipsizeMode="clip">
-        {restaurant.restaurantName}
-      </Text>
+      <FadingText style={styles.name} fadeColor={Colors.surface}>
+        {restaurant.restaurantName ?? ''}
+      </FadingText>
       <Text style={styles.categories} numberOfLines={1}>
         {categoriesOf(restaurant)}
       </Text>
