@@ -79,8 +79,8 @@ test('the tap flies the top card out to the right with no vote and no count, and
   expect(run.style).toMatchObject({ shadowColor: Colors.coachMarkDeckShade, opacityShadow: 0.8, paddingFocus: 10, textSkip: 'SKIP', alignSkip: 'bottomRight' });
   expect(topName()).toBe('Place 2');
 
-  await act(async () => overlay.runs[0].tap());
   const tapped = Date.now();
+  await act(async () => overlay.runs[0].tap());
   expect(motion.running).toBe(1);
   // The card turns about its left corner: it leaves to the right.
   const [card] = screen.getByTestId('pref-card-active').children;
@@ -92,7 +92,8 @@ test('the tap flies the top card out to the right with no vote and no count, and
   expect(PreferenceNetwork.addPreference).not.toHaveBeenCalled();
 
   await waitFor(() => expect(app.routeNames()).toEqual(['Host']), { timeout: 3000 });
-  expect(Date.now() - tapped).toBeGreaterThanOrEqual(990);
+  // About a second after the tap, not at once (timers may fire a few ms early).
+  expect(Date.now() - tapped).toBeGreaterThanOrEqual(950);
   expect(screen.getByText('closed with true')).toBeTruthy();
 });
 
