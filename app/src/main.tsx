@@ -1,6 +1,6 @@
 // The application root: theme, providers and the navigation stack with the screen of each route.
-import React, { type ComponentType } from 'react';
-import { StyleSheet } from 'react-native';
+import React from 'react';
+import { Platform, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -10,58 +10,44 @@ import { GestureRoot } from './platform/gesture_root';
 import { AppNavigator, routeTable, type RouteDef } from './platform/navigator';
 import { routeTitles } from './route_titles';
 import { HOME_ROUTE, Routes } from './routes';
-import { EventCreatePage } from './screens/events/create_event/event_create';
-import { IntroEventsPage } from './screens/events/intro_events';
-import { EventCreateFriendsPage } from './screens/events/create_event/event_create_friends';
-import { EventCreateFriendsSearchPage } from './screens/events/create_event/event_create_friends_search';
-import { EventCreateMapPage } from './screens/events/create_event/event_create_map';
-import { EventUnregisteredUsersPage } from './screens/events/create_event/event_unregistered_users';
-import { EventDetailsPage } from './screens/events/details_events';
-import { EventsScreen } from './screens/events/main_events';
-import { RecommendationDetailsPage } from './screens/events/tabs/recommendations/recommendation_details';
-import { ComingSoonPage } from './screens/coming_soon';
-import { EnrollPrefPage } from './screens/events/preferences/enroll_pref/enroll_pref';
-import { PrefCardDetails } from './screens/events/preferences/enroll_pref/widgets/pref_card_details';
+import { eventsGate } from './screens/events/events_gate';
+import { LoginSplashScreen } from './screens/login/splash/login_splash';
 import { appTheme, navigationTheme } from './theme';
 
 export const APP_TITLE = 'Vennly';
 
-// Sign-in screens are loaded when first shown: Metro runs a module at its first require. The
-// annotation types the module, so a renamed screen fails the type check.
-/* eslint-disable @typescript-eslint/no-require-imports */
-function loginScreen(): ComponentType {
-  const module: typeof import('./screens/login/login_screen') = require('./screens/login/login_screen');
-  return module.LoginScreen;
-}
-function loginSplashScreen(): ComponentType {
-  const module: typeof import('./screens/login/splash/login_splash') = require('./screens/login/splash/login_splash');
-  return module.LoginSplashScreen;
-}
-function verifyOtpScreen(): ComponentType {
-  const module: typeof import('./screens/login/verify_otp_screen') = require('./screens/login/verify_otp_screen');
-  return module.VerifyOtpScreen;
-}
-/* eslint-enable @typescript-eslint/no-require-imports */
+// Screens other than the welcome slides come in chunks fetched when first shown (on the web; phones
+// have them in the one bundle). One import() per flow: code that two chunks share loads with the first
+// page. Each route's `load` names its screen in its flow's module.
+const login = () => import('./screens/login/login_screens');
+const events = () => import('./screens/events/event_screens');
+const createEvent = () => import('./screens/events/create_event/create_screens');
+const deck = () => import('./screens/events/preferences/enroll_pref/deck_screens');
 
 /** The screen of every route; `path` is the web address of a named route. */
 const screens: { [K in keyof typeof Routes]: RouteDef } = {
-  eventsScreen: { component: EventsScreen, path: '' },
-  loginScreen: { getComponent: loginScreen, path: 'loginscreen' },
-  loginSplashScreen: { getComponent: loginSplashScreen, path: 'loginsplashscreen' },
-  introEvents: { component: IntroEventsPage },
-  verifyOtp: { getComponent: verifyOtpScreen },
-  eventCreate: { component: EventCreatePage },
-  eventCreateMap: { component: EventCreateMapPage },
-  eventCreateFriends: { component: EventCreateFriendsPage },
-  eventCreateFriendsSearch: { component: EventCreateFriendsSearchPage },
-  eventUnregisteredUsers: { component: EventUnregisteredUsersPage },
+  // A browser fetches the shell only for a signed-in start; a phone, whose bundle holds every screen,
+  // makes the shell at once, which runs its gate, push registration and first list load together.
+  eventsScreen:
+    Platform.OS === 'web'
+      ? { component: eventsGate(() => events().then((m) => m.EventsScreen)), path: '' }
+      : { load: () => events().then((m) => m.EventsScreen), path: '' },
+  loginScreen: { load: () => login().then((m) => m.LoginScreen), path: 'loginscreen' },
+  loginSplashScreen: { component: LoginSplashScreen, path: 'loginsplashscreen' },
+  introEvents: { load: () => events().then((m) => m.IntroEventsPage) },
+  verifyOtp: { load: () => login().then((m) => m.VerifyOtpScreen) },
+  eventCreate: { load: () => createEvent().then((m) => m.EventCreatePage) },
+  eventCreateMap: { load: () => createEvent().then((m) => m.EventCreateMapPage) },
+  eventCreateFriends: { load: () => createEvent().then((m) => m.EventCreateFriendsPage) },
+  eventCreateFriendsSearch: { load: () => createEvent().then((m) => m.EventCreateFriendsSearchPage) },
+  eventUnregisteredUsers: { load: () => createEvent().then((m) => m.EventUnregisteredUsersPage) },
 
-  eventDetails: { component: EventDetailsPage },
+  eventDetails: { load: () => events().then((m) => m.EventDetailsPage) },
 
-  enrollPref: { component: EnrollPrefPage },
-  prefCardDetails: { component: PrefCardDetails },
+  enrollPref: { load: () => deck().then((m) => m.EnrollPrefPage) },
+  prefCardDetails: { load: () => deck().then((m) => m.PrefCardDetails) },
 
-  recommendationDetails: { component: RecommendationDetailsPage },
+  recommendationDetails: { load: () => events().then((m) => m.RecommendationDetailsPage) },
 
   dialog: dialogRoute,
 };

@@ -96,14 +96,14 @@ export interface RenderedApp {
 }
 
 function isRouteDef(value: ComponentType<any> | RouteDef): value is RouteDef {
-  return typeof value === 'object' && value !== null && ('component' in value || 'getComponent' in value);
+  return typeof value === 'object' && value !== null && ('component' in value || 'load' in value);
 }
 
 export async function renderApp(options: RenderAppOptions = {}): Promise<RenderedApp> {
   const doubles = options.doubles ?? installDoubles(options);
   const routes: RouteTable = { ...appRoutes };
   for (const [name, screenDef] of Object.entries(options.screens ?? {})) {
-    routes[name] = isRouteDef(screenDef) ? { path: appRoutes[name]?.path, ...screenDef } : { ...appRoutes[name], component: screenDef, getComponent: undefined };
+    routes[name] = isRouteDef(screenDef) ? { path: appRoutes[name]?.path, ...screenDef } : { ...appRoutes[name], component: screenDef, load: undefined };
   }
   const navigationRef = createNavigationContainerRef<ParamListBase>();
   const result = await render(

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Text } from 'react-native';
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderApp, settle, type RenderedApp } from '@test/render_app';
 import { APP_TITLE, appRoutes } from '@/main';
@@ -86,6 +86,43 @@ describe('navigator', () => {
 
     expect(entry.key).toBe('');
     expect(app.routeNames()).toEqual(['Home']);
+  });
+});
+
+describe('routes loaded when first shown', () => {
+  test('the screen is fetched once, at its first push, and gets its params', async () => {
+    const load = jest.fn(async () => Page);
+    const app = await renderApp({ initialRoute: 'Home', screens: { Home: Page, Second: { load } } });
+    expect(load).not.toHaveBeenCalled();
+
+    await settle(() => app.handle().open(Second, { label: 'loaded' }));
+    expect(await screen.findByText('loaded')).toBeTruthy();
+    await settle(() => app.handle().pop());
+    await settle(() => app.handle().open(Second, { label: 'again' }));
+    expect(await screen.findByText('again')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed fetch offers a retry that fetches again', async () => {
+    const load = jest
+      .fn<Promise<typeof Page>, []>()
+      .mockRejectedValueOnce(new Error('chunk not received'))
+      .mockResolvedValue(Page);
+    const app = await renderApp({ initialRoute: 'Home', screens: { Home: Page, Second: { load } } });
+    // React reports the caught error on the console.
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await settle(() => app.handle().open(Second, { label: 'second' }));
+      expect(await screen.findByText('This page could not be loaded.')).toBeTruthy();
+      expect(app.doubles.log.lines).toContain('Screen not loaded: chunk not received');
+
+      await fireEvent.press(screen.getByText('Retry'));
+      expect(await screen.findByText('second')).toBeTruthy();
+      expect(screen.queryByText('This page could not be loaded.')).toBeNull();
+      expect(load).toHaveBeenCalledTimes(2);
+    } finally {
+      consoleError.mockRestore();
+    }
   });
 });
 

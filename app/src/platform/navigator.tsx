@@ -1,7 +1,8 @@
 // The one navigation stack of the app, over React Navigation's native stack. Screens and dialogs are
 // entries of the same stack; each screen reaches it through its ScreenHandle (useScreen).
-import React, { createContext, useContext, useEffect, useMemo, type ComponentType } from 'react';
-import { Platform } from 'react-native';
+import React, { Component, Suspense, createContext, useContext, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 import {
   CommonActions,
   useRoute,
@@ -26,9 +27,9 @@ export type { Route, ScreenHandle, StackEntry } from './screen_handle';
 
 /** One route of the registry. */
 export interface RouteDef {
-  /** The screen; or getComponent to load it when first shown. */
+  /** The screen; or `load` to fetch its module when first shown (a chunk of its own on the web). */
   component?: ComponentType<any>;
-  getComponent?: () => ComponentType<any>;
+  load?: () => Promise<ComponentType<any>>;
   options?: NativeStackNavigationOptions;
   /** Web address of a named route (without the leading slash); other routes keep the address below. */
   path?: string;
@@ -278,6 +279,63 @@ export function linkingFor(routes: RouteTable, initialRouteName: string): Linkin
   };
 }
 
+/** Why a screen's module could not be fetched, until the retry. */
+class LoadFailed extends Component<{ onRetry: () => void; children: React.ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown) {
+    Log.debug(`Screen not loaded: ${error instanceof Error ? error.message : String(error)}`);
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={styles.failed}>
+        <Text>This page could not be loaded.</Text>
+        <Button
+          onPress={() => {
+            this.props.onRetry();
+            this.setState({ failed: false });
+          }}
+        >
+          Retry
+        </Button>
+      </View>
+    );
+  }
+}
+
+const lazyScreens = new WeakMap<() => Promise<ComponentType<any>>, ComponentType<any>>();
+
+/** The screen of a route that is fetched when first shown; blank while it loads, a retry when it fails. */
+export function lazyScreen(load: () => Promise<ComponentType<any>>): ComponentType<any> {
+  const known = lazyScreens.get(load);
+  if (known) return known;
+  const lazyOf = () => React.lazy(async () => ({ default: await load() }));
+  let Screen = lazyOf();
+  function LazyScreen(props: object) {
+    const [, setAttempt] = useState(0);
+    const retry = () => {
+      // A failed React.lazy keeps its error: a new one fetches again.
+      Screen = lazyOf();
+      setAttempt((n) => n + 1);
+    };
+    return (
+      <LoadFailed onRetry={retry}>
+        <Suspense fallback={null}>
+          <Screen {...props} />
+        </Suspense>
+      </LoadFailed>
+    );
+  }
+  lazyScreens.set(load, LazyScreen);
+  return LazyScreen;
+}
+
 const Stack = createNativeStackNavigator<ParamListBase>();
 
 export interface AppNavigatorProps {
@@ -320,27 +378,21 @@ export function AppNavigator({
             </ScreenLayout>
           )}
         >
-          {Object.entries(routes).map(([name, def]) =>
-            def.getComponent ? (
-              <Stack.Screen
-                key={name}
-                name={name}
-                getComponent={def.getComponent}
-                options={def.options}
-                initialParams={name === initialRouteName ? initialParams : undefined}
-              />
-            ) : (
-              <Stack.Screen
-                key={name}
-                name={name}
-                component={def.component as ComponentType<object>}
-                options={def.options}
-                initialParams={name === initialRouteName ? initialParams : undefined}
-              />
-            ),
-          )}
+          {Object.entries(routes).map(([name, def]) => (
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={(def.load ? lazyScreen(def.load) : def.component) as ComponentType<object>}
+              options={def.options}
+              initialParams={name === initialRouteName ? initialParams : undefined}
+            />
+          ))}
         </Stack.Navigator>
       </AppColumn>
     </NavigationContainer>
   );
 }
+
+const styles = StyleSheet.create({
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 16 },
+});

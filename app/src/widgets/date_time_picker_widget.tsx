@@ -3,13 +3,32 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { getCalendars } from 'expo-localization';
-import { DatePickerModal, TimePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
+import { Log } from '@/platform/log';
 import { DateTime, type TimeOfDay } from '@/util/date_time';
 import { formatDate, formatSkeleton } from '@/util/date_time_format';
+import { errorText } from '@/util/error_util';
 import { InputDropdown } from './input_dropdown_widget';
 
-registerTranslation('en', en);
+type Pickers = typeof import('./date_time_picker_modals');
+
+// The dialogs' module once fetched; every picker row shares it.
+let loadedPickers: Pickers | undefined;
+
+/** The dialogs' module, fetched at the first call; `then` runs once it is there. A failed fetch opens nothing. */
+function withPickers(then: (pickers: Pickers) => void): void {
+  if (loadedPickers) {
+    then(loadedPickers);
+    return;
+  }
+  import('./date_time_picker_modals').then(
+    (pickers) => {
+      loadedPickers = pickers;
+      then(pickers);
+    },
+    (error) => Log.debug(`Date pickers not loaded: ${errorText(error)}`),
+  );
+}
 
 const PICKER_LOCALE = 'en';
 
@@ -80,16 +99,23 @@ export function DateTimePicker({
 }: DateTimePickerProps) {
   const [dateOpen, setDateOpen] = useState(false);
   const [timeOpen, setTimeOpen] = useState(false);
+  const [pickers, setPickers] = useState(loadedPickers);
   const uses24Hour = deviceUses24HourClock();
   // The range is taken when the dialog opens: the first selectable moment is "now".
   const [range, setRange] = useState(() => offeredDays(DateTime.now(), lastDate ?? DEFAULT_LAST_DATE()));
 
-  const _selectDate = () => {
-    setRange(offeredDays(DateTime.now(), lastDate ?? DEFAULT_LAST_DATE()));
-    setDateOpen(true);
-  };
+  const _selectDate = () =>
+    withPickers((loaded) => {
+      setPickers(loaded);
+      setRange(offeredDays(DateTime.now(), lastDate ?? DEFAULT_LAST_DATE()));
+      setDateOpen(true);
+    });
 
-  const _selectTime = () => setTimeOpen(true);
+  const _selectTime = () =>
+    withPickers((loaded) => {
+      setPickers(loaded);
+      setTimeOpen(true);
+    });
 
   const onDateConfirm = ({ date }: { date: Date | undefined }) => {
     setDateOpen(false);
@@ -123,26 +149,30 @@ export function DateTimePicker({
           testID={testID ? `${testID}-time` : undefined}
         />
       </View>
-      <DatePickerModal
-        locale={PICKER_LOCALE}
-        mode="single"
-        visible={dateOpen}
-        date={toPickerDate(selectedDate)}
-        validRange={{ startDate: toPickerDate(range.firstDay), endDate: toPickerDate(range.lastDay) }}
-        startYear={range.firstDay.year}
-        endYear={range.lastDay.year}
-        onDismiss={() => setDateOpen(false)}
-        onConfirm={onDateConfirm}
-      />
-      <TimePickerModal
-        locale={PICKER_LOCALE}
-        visible={timeOpen}
-        hours={selectedTime.hour}
-        minutes={selectedTime.minute}
-        use24HourClock={uses24Hour}
-        onDismiss={() => setTimeOpen(false)}
-        onConfirm={onTimeConfirm}
-      />
+      {pickers ? (
+        <pickers.DatePickerModal
+          locale={PICKER_LOCALE}
+          mode="single"
+          visible={dateOpen}
+          date={toPickerDate(selectedDate)}
+          validRange={{ startDate: toPickerDate(range.firstDay), endDate: toPickerDate(range.lastDay) }}
+          startYear={range.firstDay.year}
+          endYear={range.lastDay.year}
+          onDismiss={() => setDateOpen(false)}
+          onConfirm={onDateConfirm}
+        />
+      ) : null}
+      {pickers ? (
+        <pickers.TimePickerModal
+          locale={PICKER_LOCALE}
+          visible={timeOpen}
+          hours={selectedTime.hour}
+          minutes={selectedTime.minute}
+          use24HourClock={uses24Hour}
+          onDismiss={() => setTimeOpen(false)}
+          onConfirm={onTimeConfirm}
+        />
+      ) : null}
     </View>
   );
 }
