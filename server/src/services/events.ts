@@ -5,7 +5,6 @@ import type { AppContext } from '../context.js';
 import { Refusals } from './errors.js';
 import { insertMembers, memberListsOfUser, normaliseContacts, requireMember, type ContactEntry } from './members.js';
 import { wallClockToInstant, type LocalDateTime } from './dates.js';
-import { countPreferences } from './preference_counts.js';
 import { eventJson } from './records.js';
 import type { Session } from './sessions.js';
 
@@ -128,30 +127,23 @@ export async function createEvent(ctx: AppContext, session: Session, input: NewE
 /** Every event of which the caller is a member, as the caller sees it. */
 export async function listEvents(ctx: AppContext, session: Session): Promise<EventJson[]> {
   const userId = session.user.id;
-  // Found through the caller's memberships (indexed by user), not by probing every event.
-  const rows = await ctx.db
-    .selectFrom('event_members as m')
-    .innerJoin('events as e', 'e.id', 'm.event_id')
-    .where('m.user_id', '=', userId)
-    .selectAll('e')
-    .select('m.acknowledged')
-    .orderBy('e.event_at')
-    .orderBy('e.id')
-    .execute();
-  if (rows.length === 0) return [];
-  const lists = await memberListsOfUser(ctx.db, userId);
-  const counts = await countPreferences(
-    ctx.db,
-    userId,
-    rows.map((r) => r.id),
-  );
-  return rows.map(({ acknowledged, ...event }) =>
-    eventJson(
-      event,
-      lists.get(event.id) ?? [],
-      { preferenceCount: counts.get(event.id) ?? 0, addAcknowledged: acknowledged === 1 },
-      userId,
-    ),
+  // Found through the caller's memberships (indexed by user), not by probing every event; the caller's
+  // swipe count comes in the same statement.
+  const [rows, lists] = await Promise.all([
+    ctx.db
+      .selectFrom('event_members as m')
+      .innerJoin('events as e', 'e.id', 'm.event_id')
+      .leftJoin('swipe_counts as c', (join) => join.onRef('c.event_id', '=', 'm.event_id').onRef('c.user_id', '=', 'm.user_id'))
+      .where('m.user_id', '=', userId)
+      .selectAll('e')
+      .select(['m.acknowledged', 'c.count as swipes'])
+      .orderBy('e.event_at')
+      .orderBy('e.id')
+      .execute(),
+    memberListsOfUser(ctx.db, userId),
+  ]);
+  return rows.map(({ acknowledged, swipes, ...event }) =>
+    eventJson(event, lists.get(event.id) ?? [], { preferenceCount: Number(swipes ?? 0), addAcknowledged: acknowledged === 1 }, userId),
   );
 }
 
