@@ -3,7 +3,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import type { EventJson, UserJson } from '@vennly/contract';
 import type { AppContext } from '../context.js';
 import { Refusals } from './errors.js';
-import { insertMembers, memberListsOfUser, normaliseContacts, requireMember, type ContactEntry } from './members.js';
+import { insertMembers, memberListsOfUser, normaliseContacts, raiseRankingVersions, requireMember, type ContactEntry } from './members.js';
 import { wallClockToInstant, type LocalDateTime } from './dates.js';
 import { eventJson } from './records.js';
 import type { Session } from './sessions.js';
@@ -150,18 +150,17 @@ export async function listEvents(ctx: AppContext, session: Session): Promise<Eve
 /** The caller leaves the event (the creator too). */
 export async function quitGroup(ctx: AppContext, session: Session, eventId: string): Promise<void> {
   const { member } = await requireMember(ctx.db, eventId, session.user.id);
-  await ctx.db
-    .deleteFrom('event_members')
-    .where('event_id', '=', eventId)
-    .where('e164', '=', member.e164)
-    .execute();
+  await ctx.db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('event_members').where('event_id', '=', eventId).where('e164', '=', member.e164).execute();
+    await raiseRankingVersions(trx, [eventId]);
+  });
 }
 
 /** Creator only; cancelling a cancelled event changes nothing. */
 export async function cancelEvent(ctx: AppContext, session: Session, eventId: string): Promise<void> {
   const { event } = await requireMember(ctx.db, eventId, session.user.id);
   if (event.creator_id !== session.user.id) throw Refusals.creatorOnly('cancel it');
-  const result = await ctx.db.updateTable('events').set({ cancelled: 1 }).where('id', '=', eventId).where('cancelled', '=', 0).executeTakeFirst();
+  const result = await ctx.db.updateTable('events').set((eb) => ({ cancelled: 1, ranking_version: eb('ranking_version', '+', 1) })).where('id', '=', eventId).where('cancelled', '=', 0).executeTakeFirst();
   if (result.numUpdatedRows > 0n) ctx.notify.eventCancelled(eventId, session.user.id);
 }
 
@@ -185,7 +184,7 @@ export async function addUser(ctx: AppContext, session: Session, { eventId, cont
   await ctx.db.transaction().execute(async (trx) => {
     // Writing the event's row first locks it (PostgreSQL), so two additions to one event run one after
     // the other: the duplicate check and the next list position see each other's member.
-    await trx.updateTable('events').set((eb) => ({ cancelled: eb.ref('cancelled') })).where('id', '=', eventId).execute();
+    await raiseRankingVersions(trx, [eventId]);
     const existing = await trx
       .selectFrom('event_members')
       .select('e164')

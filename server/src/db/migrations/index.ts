@@ -12,6 +12,7 @@ import { latestVotesMigration } from './0008_latest_votes.js';
 import { eventSubmissionsMigration } from './0009_event_submissions.js';
 import { voteIdempotencyMigration } from './0010_vote_idempotency.js';
 import { memberListOrderMigration } from './0011_member_list_order.js';
+import { rankingVersionMigration } from './0012_ranking_version.js';
 
 export interface NamedMigration extends Migration {
   name: string;
@@ -29,4 +30,5 @@ export const migrations: NamedMigration[] = [
   eventSubmissionsMigration,
   voteIdempotencyMigration,
   memberListOrderMigration,
+  rankingVersionMigration,
 ];
