@@ -1,6 +1,6 @@
 // HTTP protection of the server: timeouts and a connection cap, and the security headers of every answer.
 import helmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { emulatorMode, type Config } from './config.js';
 import type { ConnectionLimits } from './hardening_config.js';
 
@@ -73,15 +73,41 @@ export function webAppDirectives(config: Config): Record<string, string[]> {
 }
 
 export async function registerSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
-  await app.register(helmet, {
+  const headers = await securityHeaders(config);
+  // Set before routing with the fixed values (the plugin would rebuild its middleware on every request).
+  // API answers are per user and per moment: never kept by a cache.
+  const apiHeaders = { ...headers, 'cache-control': 'no-store' };
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(request.url.startsWith('/api/') ? apiHeaders : headers);
+    done();
+  });
+}
+
+/** The headers helmet sets with this server's options, read once from a throwaway instance. */
+async function securityHeaders(config: Config): Promise<Record<string, string>> {
+  const probe = Fastify();
+  await probe.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: webAppDirectives(config) },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     frameguard: { action: 'deny' },
     // Review photos and the API may be used from the app's other origins (native, dev server).
     crossOriginResourcePolicy: false,
   });
-  // API answers are per user and per moment: never kept by a cache.
-  app.addHook('onSend', async (request, reply) => {
-    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+  probe.get('/', (_request, reply) => {
+    reply.send('');
   });
+  const bare = Fastify();
+  bare.get('/', (_request, reply) => {
+    reply.send('');
+  });
+  try {
+    const [withHelmet, without] = await Promise.all([probe.inject({ url: '/' }), bare.inject({ url: '/' })]);
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(withHelmet.headers)) {
+      if (!(name in without.headers) && typeof value === 'string') headers[name] = value;
+    }
+    return headers;
+  } finally {
+    await Promise.all([probe.close(), bare.close()]);
+  }
 }

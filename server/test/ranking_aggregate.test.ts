@@ -7,7 +7,7 @@ import { latestVotesMigration } from '../src/db/migrations/0008_latest_votes.js'
 import { rankForGroup } from '../src/services/ranking.js';
 import { rankEvent } from '../src/services/recommendations.js';
 import { fixtureId, seedFixture } from './catalog_fixture.js';
-import { createEvent, freshDatabaseUrl, json, LogCapture, nextTimestamp, postForm, signIn, startApp, type SignedIn, type TestApp } from './helpers.js';
+import { createEvent, freshDatabaseUrl, json, LogCapture, newPhone, nextTimestamp, postForm, signIn, startApp, type SignedIn, type TestApp } from './helpers.js';
 
 const BUGIS = { lat: '1.307140', long: '103.866501' };
 
@@ -73,18 +73,22 @@ describe('the latest-vote aggregate and the kept ranking', () => {
     assert.deepEqual(fresh[0], history[0]);
   });
 
-  test('a vote, a changed vote, a quit and an add change the kept answer, in whichever server they happen', async () => {
+  test('a vote, a changed vote, a quit, an add and a member signing in change the kept answer, in whichever server they happen', async () => {
+    // A number that is no user yet: no member of the ranking until it signs in.
+    const dan = newPhone();
+    json(await postForm(t.app, 'event/update-add-user', { eventId, contactName: 'Dan', phoneNumber: dan.national }, ann.token));
     let before = await ranking(t.app);
     // Read twice: the kept answer is the same as a fresh one.
     assert.deepEqual(await ranking(t.app), before);
     const steps: [string, () => Promise<unknown>][] = [
-      ['a new vote through the other server', () => vote(other, bob, 7, '1')],
-      ['a changed vote', () => vote(t.app, bob, 7, '0')],
-      ['a quit through the other server', () => postForm(other, 'event/update-quitgroup', { eventId }, cat.token)],
-      ['an add of a member who had voted', () => postForm(t.app, 'event/update-add-user', { eventId, contactName: 'Cat', phoneNumber: cat.national }, ann.token)],
+      ['a new vote through the other server', async () => json(await vote(other, bob, 7, '1'))],
+      ['a changed vote', async () => json(await vote(t.app, bob, 7, '0'))],
+      ['a quit through the other server', async () => json(await postForm(other, 'event/update-quitgroup', { eventId }, cat.token))],
+      ['an add of a member who had voted', async () => json(await postForm(t.app, 'event/update-add-user', { eventId, contactName: 'Cat', phoneNumber: cat.national }, ann.token))],
+      ['the pending member signing in through the other server', () => signIn(other, 'Dan', dan)],
     ];
     for (const [what, step] of steps) {
-      json((await step()) as any);
+      await step();
       const now = await ranking(t.app);
       assert.notDeepEqual(now, before, what);
       const fresh = (await rankEvent(t.app.ctx.db, eventId, BUGIS)).map((r) => r.score);

@@ -1,5 +1,6 @@
 // Table shapes as Kysely sees them. Flags are integers (0/1) and instants epoch milliseconds on both
 // databases, so one query path serves SQLite and PostgreSQL. A new table goes into `Database` below.
+import type { ColumnType } from 'kysely';
 
 export interface UserTable {
   id: string;
@@ -50,6 +51,8 @@ export interface EventTable {
   location_long: string;
   cancelled: number;
   created_at: number;
+  /** Raised with every change the event's ranking depends on (a vote, a member joining or leaving). */
+  ranking_version: ColumnType<number, number | undefined, number>;
 }
 
 export interface EventMemberTable {

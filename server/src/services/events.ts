@@ -3,9 +3,8 @@ import { createHash, randomUUID } from 'node:crypto';
 import type { EventJson, UserJson } from '@vennly/contract';
 import type { AppContext } from '../context.js';
 import { Refusals } from './errors.js';
-import { insertMembers, memberListsOfUser, normaliseContacts, requireMember, type ContactEntry } from './members.js';
+import { insertMembers, memberListsOfUser, normaliseContacts, raiseRankingVersions, requireMember, type ContactEntry } from './members.js';
 import { wallClockToInstant, type LocalDateTime } from './dates.js';
-import { countPreferences } from './preference_counts.js';
 import { eventJson } from './records.js';
 import type { Session } from './sessions.js';
 
@@ -128,48 +127,40 @@ export async function createEvent(ctx: AppContext, session: Session, input: NewE
 /** Every event of which the caller is a member, as the caller sees it. */
 export async function listEvents(ctx: AppContext, session: Session): Promise<EventJson[]> {
   const userId = session.user.id;
-  // Found through the caller's memberships (indexed by user), not by probing every event.
-  const rows = await ctx.db
-    .selectFrom('event_members as m')
-    .innerJoin('events as e', 'e.id', 'm.event_id')
-    .where('m.user_id', '=', userId)
-    .selectAll('e')
-    .select('m.acknowledged')
-    .orderBy('e.event_at')
-    .orderBy('e.id')
-    .execute();
-  if (rows.length === 0) return [];
-  const lists = await memberListsOfUser(ctx.db, userId);
-  const counts = await countPreferences(
-    ctx.db,
-    userId,
-    rows.map((r) => r.id),
-  );
-  return rows.map(({ acknowledged, ...event }) =>
-    eventJson(
-      event,
-      lists.get(event.id) ?? [],
-      { preferenceCount: counts.get(event.id) ?? 0, addAcknowledged: acknowledged === 1 },
-      userId,
-    ),
+  // Found through the caller's memberships (indexed by user), not by probing every event; the caller's
+  // swipe count comes in the same statement.
+  const [rows, lists] = await Promise.all([
+    ctx.db
+      .selectFrom('event_members as m')
+      .innerJoin('events as e', 'e.id', 'm.event_id')
+      .leftJoin('swipe_counts as c', (join) => join.onRef('c.event_id', '=', 'm.event_id').onRef('c.user_id', '=', 'm.user_id'))
+      .where('m.user_id', '=', userId)
+      .selectAll('e')
+      .select(['m.acknowledged', 'c.count as swipes'])
+      .orderBy('e.event_at')
+      .orderBy('e.id')
+      .execute(),
+    memberListsOfUser(ctx.db, userId),
+  ]);
+  return rows.map(({ acknowledged, swipes, ...event }) =>
+    eventJson(event, lists.get(event.id) ?? [], { preferenceCount: Number(swipes ?? 0), addAcknowledged: acknowledged === 1 }, userId),
   );
 }
 
 /** The caller leaves the event (the creator too). */
 export async function quitGroup(ctx: AppContext, session: Session, eventId: string): Promise<void> {
   const { member } = await requireMember(ctx.db, eventId, session.user.id);
-  await ctx.db
-    .deleteFrom('event_members')
-    .where('event_id', '=', eventId)
-    .where('e164', '=', member.e164)
-    .execute();
+  await ctx.db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('event_members').where('event_id', '=', eventId).where('e164', '=', member.e164).execute();
+    await raiseRankingVersions(trx, [eventId]);
+  });
 }
 
 /** Creator only; cancelling a cancelled event changes nothing. */
 export async function cancelEvent(ctx: AppContext, session: Session, eventId: string): Promise<void> {
   const { event } = await requireMember(ctx.db, eventId, session.user.id);
   if (event.creator_id !== session.user.id) throw Refusals.creatorOnly('cancel it');
-  const result = await ctx.db.updateTable('events').set({ cancelled: 1 }).where('id', '=', eventId).where('cancelled', '=', 0).executeTakeFirst();
+  const result = await ctx.db.updateTable('events').set((eb) => ({ cancelled: 1, ranking_version: eb('ranking_version', '+', 1) })).where('id', '=', eventId).where('cancelled', '=', 0).executeTakeFirst();
   if (result.numUpdatedRows > 0n) ctx.notify.eventCancelled(eventId, session.user.id);
 }
 
@@ -193,7 +184,7 @@ export async function addUser(ctx: AppContext, session: Session, { eventId, cont
   await ctx.db.transaction().execute(async (trx) => {
     // Writing the event's row first locks it (PostgreSQL), so two additions to one event run one after
     // the other: the duplicate check and the next list position see each other's member.
-    await trx.updateTable('events').set((eb) => ({ cancelled: eb.ref('cancelled') })).where('id', '=', eventId).execute();
+    await raiseRankingVersions(trx, [eventId]);
     const existing = await trx
       .selectFrom('event_members')
       .select('e164')

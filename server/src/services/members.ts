@@ -1,6 +1,7 @@
 // Event members: kept by E.164 number, linked to a user once that number signs in.
 import type { UserJson } from '@vennly/contract';
 import type { Db } from '../db/index.js';
+import type { Selectable } from 'kysely';
 import type { EventMemberTable, EventTable, UserTable } from '../db/schema.js';
 import { Refusals } from './errors.js';
 import { toE164 } from './phone.js';
@@ -69,11 +70,37 @@ export async function insertMembers(db: Db, entries: readonly MemberEntry[], opt
 
 /** Links every pending membership of a number to the user who now holds it. */
 export async function linkPendingMembers(db: Db, userId: string, e164: string): Promise<void> {
-  await db.updateTable('event_members').set({ user_id: userId }).where('e164', '=', e164).where('user_id', 'is', null).execute();
+  const linked = await db
+    .updateTable('event_members')
+    .set({ user_id: userId })
+    .where('e164', '=', e164)
+    .where('user_id', 'is', null)
+    .returning('event_id')
+    .execute();
+  // A new registered member changes those events' rankings.
+  await raiseRankingVersions(
+    db,
+    linked.map((m) => m.event_id),
+  );
+}
+
+/**
+ * Marks the events' kept rankings as outdated. Called in the transaction of the change, so that a
+ * version is never seen without the change it stands for; events are locked in id order.
+ */
+export async function raiseRankingVersions(db: Db, eventIds: readonly string[]): Promise<void> {
+  const ids = [...new Set(eventIds)].sort();
+  for (let i = 0; i < ids.length; i += 500) {
+    await db
+      .updateTable('events')
+      .set((eb) => ({ ranking_version: eb('ranking_version', '+', 1) }))
+      .where('id', 'in', ids.slice(i, i + 500))
+      .execute();
+  }
 }
 
 export interface Membership {
-  event: EventTable;
+  event: Selectable<EventTable>;
   member: EventMemberTable;
 }
 

@@ -124,10 +124,10 @@ export async function closeRankingThread(ctx: AppContext): Promise<void> {
   threads.delete(ctx.db);
 }
 
-// Each event's answer is kept until what it depends on changes: the event's swipe total (every stored
-// vote adds one, in the vote's own transaction), its registered members (quit, add, a member signing
-// in) and the catalogue's last change. The stamp is read from the database on every request, so a
-// change made through another process is seen as well. Requests that find the same stamp share one
+// Each event's answer is kept until what it depends on changes: the event's ranking version (raised in
+// the transaction of every stored vote, quit, addition, cancel and member signing in) and the
+// catalogue's last change. The stamp is read from the database on every request, so a change made
+// through another process is seen as well. Requests that find the same stamp share one
 // computation, and one computation per event runs at a time: requests with a newer stamp wait for it
 // and then share the next, which sees every change made before they asked.
 const CACHED_EVENTS = 1000;
@@ -141,14 +141,14 @@ interface Kept {
 }
 const kept = new WeakMap<Db, Kept>();
 
-async function rankingStamp(db: Db, eventId: string, members: readonly string[]): Promise<string> {
+async function rankingStamp(db: Db, eventId: string): Promise<string> {
   const row = await db
     .selectNoFrom((eb) => [
-      eb.selectFrom('swipe_counts').select((e) => e.fn.sum<number>('count').as('n')).where('event_id', '=', eventId).as('votes'),
+      eb.selectFrom('events').select('ranking_version').where('id', '=', eventId).as('version'),
       eb.selectFrom('restaurants').select((e) => e.fn.max('updated_at').as('t')).as('catalogue'),
     ])
     .executeTakeFirstOrThrow();
-  return `${row.votes ?? 0}|${row.catalogue ?? 0}|${members.join(',')}`;
+  return `${row.version ?? 0}|${row.catalogue ?? 0}`;
 }
 
 /** Members only; best first, at most 20; [] while nobody has voted. */
@@ -161,8 +161,7 @@ export async function recommendationsFor(ctx: AppContext, session: Session, even
   const key = `${event.id}\u0000${baseUrl}`;
   for (;;) {
     // The stamp is read before the ranking's data: a change in between leaves a stale stamp, never stale data under a new one.
-    const members = await memberIds(db, event.id);
-    const stamp = await rankingStamp(db, event.id, members);
+    const stamp = await rankingStamp(db, event.id);
     const hit = cache.get(key);
     if (hit && hit.stamp === stamp) return hit.records;
     const busy = running.get(event.id);
@@ -170,9 +169,10 @@ export async function recommendationsFor(ctx: AppContext, session: Session, even
       await busy;
       continue;
     }
+    // From the check above to `running` below nothing is awaited: one computation per event at a time.
     const location = { lat: event.location_lat, long: event.location_long };
     const thread = rankingThread(ctx);
-    const ranked = thread ? thread.rank(event.id, location, members) : rankEvent(db, event.id, location, members);
+    const ranked = memberIds(db, event.id).then((members) => (thread ? thread.rank(event.id, location, members) : rankEvent(db, event.id, location, members)));
     const records = ranked.then((list) => restaurantRecords(db, list.map((r) => ({ id: r.restaurantId, score: r.score })), baseUrl));
     const entry = { stamp, records };
     cache.delete(key);

@@ -1,5 +1,6 @@
 // Rows to the JSON records the app reads.
 import { AREAS, type EventJson, type LocationAreaJson, type UserJson } from '@vennly/contract';
+import type { Selectable } from 'kysely';
 import type { EventTable, UserTable } from '../db/schema.js';
 
 type UserRecordRow = Pick<UserTable, 'id' | 'name' | 'country_abbre' | 'dial_code' | 'national_number'>;
@@ -32,7 +33,7 @@ export interface CallerView {
   addAcknowledged: boolean;
 }
 
-export function eventJson(e: EventTable, members: UserJson[], caller: CallerView, callerId: string): EventJson {
+export function eventJson(e: Selectable<EventTable>, members: UserJson[], caller: CallerView, callerId: string): EventJson {
   return {
     id: e.id,
     userId: e.creator_id,

@@ -7,6 +7,7 @@ import type { LatestVoteTable, PreferenceTable, SwipeCountTable } from '../db/sc
 import { uuidV7 } from '../util/uuid_v7.js';
 import { isExpired, needsTouch, touchSessions } from './session_policy.js';
 import type { VoteRate } from './vote_rate.js';
+import { raiseRankingVersions } from './members.js';
 import { addSwipeCounts, type Caller, callersIn, chunked, flatRows, insertPreferences, padded, upsertLatestVotes } from './batch_queries.js';
 
 /** A swipe as the app sends it. */
@@ -172,6 +173,10 @@ export class VoteBatch {
       }
       for (const chunk of chunked(byKey(added))) await addSwipeCounts(trx, flatRows(chunk, addSwipeCounts.columns));
       for (const chunk of chunked(byKey(latest))) await upsertLatestVotes(trx, flatRows(chunk, upsertLatestVotes.columns));
+      await raiseRankingVersions(
+        trx,
+        inserted.map((r) => r.event_id),
+      );
       return outcomes;
     });
   }

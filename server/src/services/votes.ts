@@ -132,21 +132,6 @@ export async function addPreference(ctx: AppContext, vote: VoteInput): Promise<P
   return voteWriter(ctx).submit(vote);
 }
 
-/** Swipes per event of one user (every swipe counts, as the app counts them); events without any are left out. */
-export async function countPreferences(db: Db, userId: string, eventIds: readonly string[]): Promise<Map<string, number>> {
-  const counts = new Map<string, number>();
-  for (let i = 0; i < eventIds.length; i += 500) {
-    const rows = await db
-      .selectFrom('swipe_counts')
-      .select(['event_id', 'count'])
-      .where('user_id', '=', userId)
-      .where('event_id', 'in', eventIds.slice(i, i + 500))
-      .execute();
-    for (const r of rows) counts.set(r.event_id, Number(r.count));
-  }
-  return counts;
-}
-
 /** One count per registered current member, most swipes first, then by name. */
 export async function groupPreferenceCounts(ctx: AppContext, session: Session, eventId: string): Promise<UserPreferenceCountJson[]> {
   await requireMember(ctx.db, eventId, session.user.id);

@@ -11,6 +11,8 @@ import { sessionUseMigration } from './0007_session_use.js';
 import { latestVotesMigration } from './0008_latest_votes.js';
 import { eventSubmissionsMigration } from './0009_event_submissions.js';
 import { voteIdempotencyMigration } from './0010_vote_idempotency.js';
+import { memberListOrderMigration } from './0011_member_list_order.js';
+import { rankingVersionMigration } from './0012_ranking_version.js';
 
 export interface NamedMigration extends Migration {
   name: string;
@@ -27,4 +29,6 @@ export const migrations: NamedMigration[] = [
   latestVotesMigration,
   eventSubmissionsMigration,
   voteIdempotencyMigration,
+  memberListOrderMigration,
+  rankingVersionMigration,
 ];
