@@ -66,6 +66,18 @@ export interface CoachMarkStyle {
   readonly alignSkip: SkipCorner;
 }
 
+/** The tutorials' overlay: their shade at 0.8, a margin of 10, and a white "SKIP" at the bottom right unless told otherwise. */
+export function coachMarkStyle(shadowColor: string, skip: Partial<Pick<CoachMarkStyle, 'textSkip' | 'alignSkip'>> = {}): CoachMarkStyle {
+  return {
+    shadowColor,
+    opacityShadow: 0.8,
+    paddingFocus: 10,
+    textSkip: skip.textSkip ?? 'SKIP',
+    skipColor: Colors.coachMarkText,
+    alignSkip: skip.alignSkip ?? 'bottomRight',
+  };
+}
+
 /** The blocks the tutorials are made of: pale amber headings and boxed prompts, white lines. */
 export const CoachMarkText = {
   heading: (text: string, fontSize = 24): CoachMarkBlock => ({

@@ -19,7 +19,7 @@ import { errorText } from '@/util/error_util';
 import { AlertDialogWidget } from '@/widgets/alert_dialog_widget';
 import { AppBarMenu } from '@/widgets/app_bar_menu';
 import { narrowTabBarOptions } from '@/widgets/tab_bar_options';
-import { CoachMarkText, type CoachMarkStyle, type CoachMarkTarget } from '@/widgets/coach_mark_target';
+import { CoachMarkText, type CoachMarkStyle, coachMarkStyle, type CoachMarkTarget } from '@/widgets/coach_mark_target';
 import { WhileSelected } from '@/widgets/while_selected';
 import {
   ADD_PARTICIPANT_FAILED,
@@ -58,14 +58,7 @@ export const DETAILS_SCREEN_TARGET = 'Details Screen';
 export const ENROLL_BUTTON_TARGET = 'Enroll Button';
 const TUTORIAL_DELAY_MS = 100;
 
-export const tutorialStyle: CoachMarkStyle = {
-  shadowColor: Colors.coachMarkShade,
-  opacityShadow: 0.8,
-  paddingFocus: 10,
-  textSkip: 'SKIP',
-  skipColor: Colors.coachMarkText,
-  alignSkip: 'bottomRight',
-};
+export const tutorialStyle: CoachMarkStyle = coachMarkStyle(Colors.coachMarkShade);
 
 /** The page's state and operations; the tabs get the record and the two element handles. */
 export class EventDetailsPageState {

@@ -19,7 +19,7 @@ import { Colors } from '@/theme';
 import { DateTime, MICROS_PER_HOUR } from '@/util/date_time';
 import { errorText } from '@/util/error_util';
 import { SharedPreferencesUtil } from '@/util/shared_preferences_util';
-import { CoachMarkText, type CoachMarkContent, type CoachMarkStyle, type CoachMarkTarget } from '@/widgets/coach_mark_target';
+import { CoachMarkText, type CoachMarkContent, type CoachMarkStyle, coachMarkStyle, type CoachMarkTarget } from '@/widgets/coach_mark_target';
 import { CreateEventButton } from '@/widgets/create_event_button';
 import { tabBarOptions } from '@/widgets/tab_bar_options';
 import { WhileSelected } from '@/widgets/while_selected';
@@ -60,23 +60,9 @@ function stepText(align: CoachMarkContent['align'], heading: string, sentence: s
   };
 }
 
-export const firstRunStyle: CoachMarkStyle = {
-  shadowColor: Colors.coachMarkEventsShade,
-  opacityShadow: 0.8,
-  paddingFocus: 10,
-  textSkip: 'SKIP',
-  skipColor: Colors.coachMarkText,
-  alignSkip: 'bottomRight',
-};
+export const firstRunStyle: CoachMarkStyle = coachMarkStyle(Colors.coachMarkEventsShade);
 
-export const secondRunStyle: CoachMarkStyle = {
-  shadowColor: Colors.coachMarkFinishShade,
-  opacityShadow: 0.8,
-  paddingFocus: 10,
-  textSkip: '',
-  skipColor: Colors.coachMarkText,
-  alignSkip: 'topLeft',
-};
+export const secondRunStyle: CoachMarkStyle = coachMarkStyle(Colors.coachMarkFinishShade, { textSkip: '', alignSkip: 'topLeft' });
 
 /** The page's state and the tutorial's operations. */
 export class IntroEventsPageState {

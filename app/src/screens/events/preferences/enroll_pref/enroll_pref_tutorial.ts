@@ -5,20 +5,13 @@ import { useEffect, useRef } from 'react';
 import { CoachMark } from '@/platform/coach_mark';
 import type { ScreenHandle } from '@/platform/screen_handle';
 import { Colors } from '@/theme';
-import { CoachMarkText, type CoachMarkStyle, type CoachMarkTarget } from '@/widgets/coach_mark_target';
+import { CoachMarkText, type CoachMarkStyle, coachMarkStyle, type CoachMarkTarget } from '@/widgets/coach_mark_target';
 
 export const ENROLL_PREFERENCES_TARGET = 'Enroll Preferences';
 const TUTORIAL_DELAY_MS = 100;
 const CLOSE_DELAY_MS = 1000;
 
-export const deckTutorialStyle: CoachMarkStyle = {
-  shadowColor: Colors.coachMarkDeckShade,
-  opacityShadow: 0.8,
-  paddingFocus: 10,
-  textSkip: 'SKIP',
-  skipColor: Colors.coachMarkText,
-  alignSkip: 'bottomRight',
-};
+export const deckTutorialStyle: CoachMarkStyle = coachMarkStyle(Colors.coachMarkDeckShade);
 
 /** The one target: a fixed area over the card stack, its texts above it. */
 export function _setupTutorial(): CoachMarkTarget[] {
