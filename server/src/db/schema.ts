@@ -53,6 +53,8 @@ export interface EventTable {
   created_at: number;
   /** Raised with every change the event's ranking depends on (a vote, a member joining or leaving). */
   ranking_version: ColumnType<number, number | undefined, number>;
+  /** Raised with every change to the member list or to a member's record (name, number). */
+  members_version: ColumnType<number, number | undefined, number>;
 }
 
 export interface EventMemberTable {

@@ -1,11 +1,12 @@
 // "event/" endpoints.
 import type { FastifyInstance } from 'fastify';
-import { acknowledge, addUser, cancelEvent, createEvent, listEvents, quitGroup } from '../services/events.js';
+import { acknowledge, addUser, cancelEvent, createEvent, quitGroup } from '../services/events.js';
+import { listEventsJson } from '../services/event_list.js';
 import { suggestedFriends } from '../services/friends.js';
-import { OK, post, postAction } from './form.js';
+import { JsonText, OK, post, postAction } from './form.js';
 
 export async function eventRoutes(app: FastifyInstance): Promise<void> {
-  post(app, 'getEvents', (_input, session) => listEvents(app.ctx, session));
+  post(app, 'getEvents', async (_input, session) => new JsonText(await listEventsJson(app.ctx, session)));
 
   post(app, 'createEvent', async (input, session, request) => {
     await app.limits.writesPerSession(request, `create-event ${session.sessionId}`);

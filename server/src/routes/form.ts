@@ -9,8 +9,13 @@ import { parseInput, type InputOf } from './schemas.js';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
+/** An answer already written as JSON text. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 export function sendJson(reply: FastifyReply, status: number, value: unknown): FastifyReply {
-  return reply.code(status).type(JSON_TYPE).send(JSON.stringify(value));
+  return reply.code(status).type(JSON_TYPE).send(value instanceof JsonText ? value.text : JSON.stringify(value));
 }
 
 /**

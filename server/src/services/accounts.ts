@@ -4,7 +4,7 @@ import type { AppContext } from '../context.js';
 import type { Db } from '../db/index.js';
 import { Refusals } from './errors.js';
 import { InvalidIdTokenError } from './firebase_auth.js';
-import { linkPendingMembers } from './members.js';
+import { linkPendingMembers, raiseRankingVersions } from './members.js';
 import { digitsOf, splitE164 } from './phone.js';
 import { retryOnUniqueViolation } from './retry.js';
 import { limitSessions } from './session_policy.js';
@@ -63,8 +63,9 @@ interface UserFields {
 }
 
 async function upsertUser(db: Db, f: UserFields): Promise<string> {
-  const byUid = await db.selectFrom('users').select(['id', 'e164']).where('firebase_uid', '=', f.uid).executeTakeFirst();
-  const byPhone = await db.selectFrom('users').select(['id', 'firebase_uid']).where('e164', '=', f.e164).executeTakeFirst();
+  const shown = ['name', 'country_abbre', 'dial_code', 'national_number'] as const;
+  const byUid = await db.selectFrom('users').select(['id', 'e164', ...shown]).where('firebase_uid', '=', f.uid).executeTakeFirst();
+  const byPhone = await db.selectFrom('users').select(['id', 'firebase_uid', ...shown]).where('e164', '=', f.e164).executeTakeFirst();
   const values = {
     name: f.name,
     country_abbre: f.country,
@@ -79,11 +80,13 @@ async function upsertUser(db: Db, f: UserFields): Promise<string> {
       await db.updateTable('users').set({ e164: null }).where('id', '=', byPhone.id).execute();
     }
     await db.updateTable('users').set(values).where('id', '=', byUid.id).execute();
+    if (shown.some((k) => byUid[k] !== values[k])) await memberRecordChanged(db, byUid.id);
     return byUid.id;
   }
   if (byPhone) {
     // Same number, new Firebase account (the old one was deleted): same person, same row.
     await db.updateTable('users').set({ ...values, firebase_uid: f.uid }).where('id', '=', byPhone.id).execute();
+    if (shown.some((k) => byPhone[k] !== values[k])) await memberRecordChanged(db, byPhone.id);
     return byPhone.id;
   }
   const id = randomUUID();
@@ -92,6 +95,16 @@ async function upsertUser(db: Db, f: UserFields): Promise<string> {
     .values({ id, firebase_uid: f.uid, created_at: f.now, ...values })
     .execute();
   return id;
+}
+
+/** The user's record in the member lists of their events changed. */
+async function memberRecordChanged(db: Db, userId: string): Promise<void> {
+  const events = await db.selectFrom('event_members').select('event_id').where('user_id', '=', userId).execute();
+  await raiseRankingVersions(
+    db,
+    events.map((e) => e.event_id),
+    { members: true },
+  );
 }
 
 /** Ends the session and forgets the messaging token that the device sent. */

@@ -1,11 +1,10 @@
 // Events: creation, the caller's list, and the member and creator actions.
 import { createHash, randomUUID } from 'node:crypto';
-import type { EventJson, UserJson } from '@vennly/contract';
+import type { UserJson } from '@vennly/contract';
 import type { AppContext } from '../context.js';
 import { Refusals } from './errors.js';
-import { insertMembers, memberListsOfUser, normaliseContacts, raiseRankingVersions, requireMember, type ContactEntry } from './members.js';
+import { insertMembers, normaliseContacts, raiseRankingVersions, requireMember, type ContactEntry } from './members.js';
 import { wallClockToInstant, type LocalDateTime } from './dates.js';
-import { eventJson } from './records.js';
 import type { Session } from './sessions.js';
 
 export interface NewEvent {
@@ -124,35 +123,12 @@ export async function createEvent(ctx: AppContext, session: Session, input: NewE
   return outcome.pending;
 }
 
-/** Every event of which the caller is a member, as the caller sees it. */
-export async function listEvents(ctx: AppContext, session: Session): Promise<EventJson[]> {
-  const userId = session.user.id;
-  // Found through the caller's memberships (indexed by user), not by probing every event; the caller's
-  // swipe count comes in the same statement.
-  const [rows, lists] = await Promise.all([
-    ctx.db
-      .selectFrom('event_members as m')
-      .innerJoin('events as e', 'e.id', 'm.event_id')
-      .leftJoin('swipe_counts as c', (join) => join.onRef('c.event_id', '=', 'm.event_id').onRef('c.user_id', '=', 'm.user_id'))
-      .where('m.user_id', '=', userId)
-      .selectAll('e')
-      .select(['m.acknowledged', 'c.count as swipes'])
-      .orderBy('e.event_at')
-      .orderBy('e.id')
-      .execute(),
-    memberListsOfUser(ctx.db, userId),
-  ]);
-  return rows.map(({ acknowledged, swipes, ...event }) =>
-    eventJson(event, lists.get(event.id) ?? [], { preferenceCount: Number(swipes ?? 0), addAcknowledged: acknowledged === 1 }, userId),
-  );
-}
-
 /** The caller leaves the event (the creator too). */
 export async function quitGroup(ctx: AppContext, session: Session, eventId: string): Promise<void> {
   const { member } = await requireMember(ctx.db, eventId, session.user.id);
   await ctx.db.transaction().execute(async (trx) => {
     await trx.deleteFrom('event_members').where('event_id', '=', eventId).where('e164', '=', member.e164).execute();
-    await raiseRankingVersions(trx, [eventId]);
+    await raiseRankingVersions(trx, [eventId], { members: true });
   });
 }
 
@@ -184,7 +160,7 @@ export async function addUser(ctx: AppContext, session: Session, { eventId, cont
   await ctx.db.transaction().execute(async (trx) => {
     // Writing the event's row first locks it (PostgreSQL), so two additions to one event run one after
     // the other: the duplicate check and the next list position see each other's member.
-    await raiseRankingVersions(trx, [eventId]);
+    await raiseRankingVersions(trx, [eventId], { members: true });
     const existing = await trx
       .selectFrom('event_members')
       .select('e164')

@@ -5,7 +5,7 @@ import type { Selectable } from 'kysely';
 import type { EventMemberTable, EventTable, UserTable } from '../db/schema.js';
 import { Refusals } from './errors.js';
 import { toE164 } from './phone.js';
-import { pendingUserJson, userJson } from './records.js';
+import { pendingUserJson } from './records.js';
 
 export interface ContactEntry {
   name: string | null;
@@ -77,23 +77,28 @@ export async function linkPendingMembers(db: Db, userId: string, e164: string): 
     .where('user_id', 'is', null)
     .returning('event_id')
     .execute();
-  // A new registered member changes those events' rankings.
+  // A new registered member changes those events' rankings and member lists.
   await raiseRankingVersions(
     db,
     linked.map((m) => m.event_id),
+    { members: true },
   );
 }
 
 /**
- * Marks the events' kept rankings as outdated. Called in the transaction of the change, so that a
- * version is never seen without the change it stands for; events are locked in id order.
+ * Marks the events' kept rankings as outdated, and with `members` their kept member lists too. Called
+ * in the transaction of the change, so that a version is never seen without the change it stands for;
+ * events are locked in id order.
  */
-export async function raiseRankingVersions(db: Db, eventIds: readonly string[]): Promise<void> {
+export async function raiseRankingVersions(db: Db, eventIds: readonly string[], { members = false } = {}): Promise<void> {
   const ids = [...new Set(eventIds)].sort();
   for (let i = 0; i < ids.length; i += 500) {
     await db
       .updateTable('events')
-      .set((eb) => ({ ranking_version: eb('ranking_version', '+', 1) }))
+      .set((eb) => ({
+        ranking_version: eb('ranking_version', '+', 1),
+        ...(members ? { members_version: eb('members_version', '+', 1) } : {}),
+      }))
       .where('id', 'in', ids.slice(i, i + 500))
       .execute();
   }
@@ -125,33 +130,3 @@ export async function requireMember(db: Db, eventId: string, userId: string): Pr
 }
 
 /** Member lists of every event the user belongs to, each in list order. */
-export async function memberListsOfUser(db: Db, userId: string): Promise<Map<string, UserJson[]>> {
-  const rows = await db
-    .selectFrom('event_members as m')
-    .leftJoin('users as u', 'u.id', 'm.user_id')
-    .select([
-      'm.event_id',
-      'm.e164',
-      'm.name as given_name',
-      'u.id',
-      'u.name',
-      'u.country_abbre',
-      'u.dial_code',
-      'u.national_number',
-    ])
-    .where('m.event_id', 'in', (qb) => qb.selectFrom('event_members').select('event_id').where('user_id', '=', userId))
-    .orderBy('m.event_id')
-    .orderBy('m.position')
-    .execute();
-  const lists = new Map<string, UserJson[]>();
-  for (const r of rows) {
-    const record =
-      r.id !== null && r.name !== null && r.country_abbre !== null && r.dial_code !== null && r.national_number !== null
-        ? userJson({ id: r.id, name: r.name, country_abbre: r.country_abbre, dial_code: r.dial_code, national_number: r.national_number })
-        : pendingUserJson(r.given_name, r.e164);
-    const list = lists.get(r.event_id);
-    if (list) list.push(record);
-    else lists.set(r.event_id, [record]);
-  }
-  return lists;
-}

@@ -33,7 +33,15 @@ export interface CallerView {
   addAcknowledged: boolean;
 }
 
-export function eventJson(e: Selectable<EventTable>, members: UserJson[], caller: CallerView, callerId: string): EventJson {
+type EventHeadRow = Pick<
+  Selectable<EventTable>,
+  'id' | 'creator_id' | 'name' | 'event_date' | 'event_time' | 'deadline_date' | 'deadline_time' | 'location_name' | 'location_lat' | 'location_long'
+>;
+
+type TailKey = 'preferenceCount' | 'cancelled' | 'addAcknowledged' | 'creator';
+
+/** The fields of an `Event` record that are the same for every member, in the record's order. */
+export function eventHeadJson(e: EventHeadRow, members: UserJson[]): Omit<EventJson, TailKey> {
   return {
     id: e.id,
     userId: e.creator_id,
@@ -44,9 +52,15 @@ export function eventJson(e: Selectable<EventTable>, members: UserJson[], caller
     deadlineTime: e.deadline_time,
     locationArea: locationAreaJson(e.location_name, e.location_lat, e.location_long),
     addList: members,
+  };
+}
+
+/** The fields that follow the head: the caller's own and the cancel flag. */
+export function eventTailJson(cancelled: number, caller: CallerView, creatorId: string, callerId: string): Pick<EventJson, TailKey> {
+  return {
     preferenceCount: caller.preferenceCount,
-    cancelled: e.cancelled === 1,
+    cancelled: cancelled === 1,
     addAcknowledged: caller.addAcknowledged,
-    creator: e.creator_id === callerId,
+    creator: creatorId === callerId,
   };
 }
