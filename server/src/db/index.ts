@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, type MigrationProvider, type SqliteDatabase } from 'kysely';
 import type { Database } from './schema.js';
 import { TransactionalSqliteDialect } from './sqlite_dialect.js';
 import { tunedSqlite } from './sqlite_tuning.js';
@@ -44,6 +44,13 @@ const pgTypes = {
 /** Reports errors of idle connections (the pool drops them and reconnects on the next query). */
 export type PoolErrorHandler = (err: Error) => void;
 
+const sqliteConnections = new WeakMap<Db, SqliteDatabase>();
+
+/** The SQLite connection behind a database, for reads that need not wait in Kysely's queue. */
+export function sqliteConnectionOf(db: Db): SqliteDatabase | undefined {
+  return sqliteConnections.get(db);
+}
+
 /** The Kysely instance, and what its destroy() leaves running a little longer (SQLite's checkpoint thread). */
 function createKysely(target: DbTarget, onPoolError: PoolErrorHandler): { db: Db; stopped: () => Promise<void> } {
   if (target.dialect === 'postgres') {
@@ -54,7 +61,9 @@ function createKysely(target: DbTarget, onPoolError: PoolErrorHandler): { db: Db
   if (target.location !== ':memory:') fs.mkdirSync(path.dirname(target.location), { recursive: true });
   const file = target.location === ':memory:' ? null : target.location;
   const database = tunedSqlite(openSqlite(target.location), file);
-  return { db: new Kysely<Database>({ dialect: new TransactionalSqliteDialect({ database }) }), stopped: database.stopped };
+  const db = new Kysely<Database>({ dialect: new TransactionalSqliteDialect({ database }) });
+  sqliteConnections.set(db, database);
+  return { db, stopped: database.stopped };
 }
 
 /** A SQLite connection as every connection of the server uses it. */

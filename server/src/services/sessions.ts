@@ -2,6 +2,7 @@
 import crypto, { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.js';
+import { reusedQuery } from '../db/reused_query.js';
 import type { UserTable } from '../db/schema.js';
 import type { SessionPolicy } from '../hardening_config.js';
 import { UnauthorizedError } from './errors.js';
@@ -41,17 +42,20 @@ export async function createSession(db: Db, userId: string, now: number): Promis
   return token;
 }
 
-/** The live session of a token; with a policy, an idle-expired one counts as none and a use is noted. */
-export async function findSession(db: Db, token: string | null, policy?: SessionPolicy, now = Date.now()): Promise<Session | null> {
-  if (!token) return null;
-  const row = await db
+const liveSession = reusedQuery((db, tokenHash: string) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
     .select(['sessions.id as session_id', 'sessions.last_used_at'])
-    .where('sessions.token_hash', '=', hashToken(token))
-    .where('sessions.revoked_at', 'is', null)
-    .executeTakeFirst();
+    .where('sessions.token_hash', '=', tokenHash)
+    .where('sessions.revoked_at', 'is', null),
+);
+
+/** The live session of a token; with a policy, an idle-expired one counts as none and a use is noted. */
+export async function findSession(db: Db, token: string | null, policy?: SessionPolicy, now = Date.now()): Promise<Session | null> {
+  if (!token) return null;
+  const [row] = await liveSession(db, hashToken(token));
   if (!row) return null;
   const { session_id, last_used_at, ...user } = row;
   if (policy) {
