@@ -1,7 +1,8 @@
 // The caller's event list. What every member sees alike of an event (its fields and member list) is
 // kept as JSON text with the event's members version, which is raised in the transaction of every
 // change to the member list or to a member's record; the version comes in the statement that reads the
-// caller's rows, so a change made through another process is seen on the next request.
+// caller's rows, so a change made through another process is seen on the next request. The caller's
+// whole answer is kept too, with those rows as its stamp.
 import type { UserJson } from '@vennly/contract';
 import type { Db } from '../db/index.js';
 import { reusedQuery } from '../db/reused_query.js';
@@ -10,6 +11,7 @@ import { pendingUserJson, userJson, eventHeadJson, eventTailJson } from './recor
 import type { Session } from './sessions.js';
 
 const KEPT_EVENTS = 20_000;
+const KEPT_ANSWER_CHARS = 32_000_000;
 
 interface KeptHead {
   version: number;
@@ -17,12 +19,36 @@ interface KeptHead {
   text: string;
 }
 
-const keptHeads = new WeakMap<Db, Map<string, KeptHead>>();
+interface KeptAnswer {
+  stamp: string;
+  text: string;
+}
 
-function headsOf(db: Db): Map<string, KeptHead> {
-  let heads = keptHeads.get(db);
-  if (!heads) keptHeads.set(db, (heads = new Map()));
-  return heads;
+interface Kept {
+  heads: Map<string, KeptHead>;
+  answers: Map<string, KeptAnswer>;
+  answerChars: number;
+}
+
+const keptByDb = new WeakMap<Db, Kept>();
+
+function keptOf(db: Db): Kept {
+  let kept = keptByDb.get(db);
+  if (!kept) keptByDb.set(db, (kept = { heads: new Map(), answers: new Map(), answerChars: 0 }));
+  return kept;
+}
+
+function keepAnswer(kept: Kept, userId: string, answer: KeptAnswer): void {
+  const old = kept.answers.get(userId);
+  if (old) kept.answerChars -= old.text.length;
+  kept.answers.delete(userId);
+  kept.answers.set(userId, answer);
+  kept.answerChars += answer.text.length;
+  for (const [id, oldest] of kept.answers) {
+    if (kept.answerChars <= KEPT_ANSWER_CHARS) break;
+    kept.answers.delete(id);
+    kept.answerChars -= oldest.text.length;
+  }
 }
 
 // The caller's events in list order, with the caller's own fields.
@@ -90,10 +116,14 @@ export async function listEventsJson(ctx: AppContext, session: Session): Promise
   const db = ctx.db;
   const userId = session.user.id;
   const rows = await callerRows(db, userId);
-  const kept = headsOf(db);
+  const kept = keptOf(db);
+  // Everything the answer is made of: equal stamps, equal answers.
+  const stamp = rows.map((r) => `${r.id} ${r.members_version} ${r.cancelled} ${r.acknowledged} ${r.swipes}`).join('|');
+  const last = kept.answers.get(userId);
+  if (last && last.stamp === stamp) return last.text;
   // Taken before anything is awaited: each row gets a head at its own version or newer.
   const heads = rows.map((r) => {
-    const head = kept.get(r.id);
+    const head = kept.heads.get(r.id);
     return head && head.version === Number(r.members_version) ? head : null;
   });
   const stale = rows.filter((_, i) => heads[i] === null).map((r) => r.id);
@@ -107,10 +137,12 @@ export async function listEventsJson(ctx: AppContext, session: Session): Promise
   });
   if (fresh) {
     for (const [id, head] of fresh) {
-      kept.delete(id);
-      kept.set(id, head);
+      kept.heads.delete(id);
+      kept.heads.set(id, head);
     }
-    while (kept.size > KEPT_EVENTS) kept.delete(kept.keys().next().value!);
+    while (kept.heads.size > KEPT_EVENTS) kept.heads.delete(kept.heads.keys().next().value!);
   }
-  return '[' + parts.join(',') + ']';
+  const text = '[' + parts.join(',') + ']';
+  keepAnswer(kept, userId, { stamp, text });
+  return text;
 }
