@@ -1,6 +1,7 @@
 // Event members: kept by E.164 number, linked to a user once that number signs in.
 import type { UserJson } from '@vennly/contract';
 import type { Db } from '../db/index.js';
+import { reusedQuery } from '../db/reused_query.js';
 import type { Selectable } from 'kysely';
 import type { EventMemberTable, EventTable, UserTable } from '../db/schema.js';
 import { Refusals } from './errors.js';
@@ -111,16 +112,17 @@ export interface Membership {
 
 /** The event and the caller's membership, or null when the event is unknown or the caller is no member. */
 export async function findMembership(db: Db, eventId: string, userId: string): Promise<Membership | null> {
-  const member = await db
-    .selectFrom('event_members')
-    .selectAll()
-    .where('event_id', '=', eventId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
+  const [member] = await memberRow(db, eventId, userId);
   if (!member) return null;
-  const event = await db.selectFrom('events').selectAll().where('id', '=', eventId).executeTakeFirstOrThrow();
+  const [event] = await eventRow(db, eventId);
+  if (!event) throw new Error(`event ${eventId} has members but no row`);
   return { event, member };
 }
+
+const memberRow = reusedQuery((db, eventId: string, userId: string) =>
+  db.selectFrom('event_members').selectAll().where('event_id', '=', eventId).where('user_id', '=', userId),
+);
+const eventRow = reusedQuery((db, eventId: string) => db.selectFrom('events').selectAll().where('id', '=', eventId));
 
 /** As findMembership, but refuses outsiders exactly as an unknown event. */
 export async function requireMember(db: Db, eventId: string, userId: string): Promise<Membership> {
@@ -128,5 +130,3 @@ export async function requireMember(db: Db, eventId: string, userId: string): Pr
   if (!found) throw Refusals.eventNotFound();
   return found;
 }
-
-/** Member lists of every event the user belongs to, each in list order. */

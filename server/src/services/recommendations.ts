@@ -1,8 +1,8 @@
 // The event's recommendations: the group's ranking over the members' votes and the places nearby.
 import { Worker } from 'node:worker_threads';
-import type { RestaurantJson } from '@vennly/contract';
 import type { AppContext } from '../context.js';
 import { parseDatabaseUrl, type Db } from '../db/index.js';
+import { reusedQuery } from '../db/reused_query.js';
 import { categoriesOf, nearbyRestaurants, restaurantRecords } from './catalog.js';
 import { requireMember } from './members.js';
 import { POOL_PICKS, rankForGroup, type RankInfo, type RankedRestaurant, type Swipe } from './ranking.js';
@@ -133,7 +133,8 @@ export async function closeRankingThread(ctx: AppContext): Promise<void> {
 const CACHED_EVENTS = 1000;
 interface Cached {
   stamp: string;
-  records: Promise<RestaurantJson[]>;
+  /** The answer as JSON text. */
+  records: Promise<string>;
 }
 interface Kept {
   cache: Map<string, Cached>;
@@ -141,18 +142,20 @@ interface Kept {
 }
 const kept = new WeakMap<Db, Kept>();
 
+const stampRow = reusedQuery((db, eventId: string) =>
+  db.selectNoFrom((eb) => [
+    eb.selectFrom('events').select('ranking_version').where('id', '=', eventId).as('version'),
+    eb.selectFrom('restaurants').select((e) => e.fn.max('updated_at').as('t')).as('catalogue'),
+  ]),
+);
+
 async function rankingStamp(db: Db, eventId: string): Promise<string> {
-  const row = await db
-    .selectNoFrom((eb) => [
-      eb.selectFrom('events').select('ranking_version').where('id', '=', eventId).as('version'),
-      eb.selectFrom('restaurants').select((e) => e.fn.max('updated_at').as('t')).as('catalogue'),
-    ])
-    .executeTakeFirstOrThrow();
-  return `${row.version ?? 0}|${row.catalogue ?? 0}`;
+  const [row] = await stampRow(db, eventId);
+  return `${row?.version ?? 0}|${row?.catalogue ?? 0}`;
 }
 
-/** Members only; best first, at most 20; [] while nobody has voted. */
-export async function recommendationsFor(ctx: AppContext, session: Session, eventId: string, baseUrl: string): Promise<RestaurantJson[]> {
+/** Members only; best first, at most 20; [] while nobody has voted. The records as JSON text. */
+export async function recommendationsJson(ctx: AppContext, session: Session, eventId: string, baseUrl: string): Promise<string> {
   const db = ctx.db;
   const { event } = await requireMember(db, eventId, session.user.id);
   let state = kept.get(db);
@@ -173,7 +176,9 @@ export async function recommendationsFor(ctx: AppContext, session: Session, even
     const location = { lat: event.location_lat, long: event.location_long };
     const thread = rankingThread(ctx);
     const ranked = memberIds(db, event.id).then((members) => (thread ? thread.rank(event.id, location, members) : rankEvent(db, event.id, location, members)));
-    const records = ranked.then((list) => restaurantRecords(db, list.map((r) => ({ id: r.restaurantId, score: r.score })), baseUrl));
+    const records = ranked
+      .then((list) => restaurantRecords(db, list.map((r) => ({ id: r.restaurantId, score: r.score })), baseUrl))
+      .then((list) => JSON.stringify(list));
     const entry = { stamp, records };
     cache.delete(key);
     cache.set(key, entry);
