@@ -10,7 +10,8 @@ import type { AppContext } from '../context.js';
 import { pendingUserJson, userJson, eventHeadJson, eventTailJson } from './records.js';
 import type { Session } from './sessions.js';
 
-const KEPT_EVENTS = 20_000;
+// Bounds: heads of about 2 KB for 10-member events (about 20 MB), answers by their length in characters.
+const KEPT_EVENTS = 10_000;
 const KEPT_ANSWER_CHARS = 32_000_000;
 
 interface KeptHead {
