@@ -13,6 +13,7 @@ import { eventSubmissionsMigration } from './0009_event_submissions.js';
 import { voteIdempotencyMigration } from './0010_vote_idempotency.js';
 import { memberListOrderMigration } from './0011_member_list_order.js';
 import { rankingVersionMigration } from './0012_ranking_version.js';
+import { voteWriteOrderMigration } from './0014_vote_write_order.js';
 
 export interface NamedMigration extends Migration {
   name: string;
@@ -31,4 +32,5 @@ export const migrations: NamedMigration[] = [
   voteIdempotencyMigration,
   memberListOrderMigration,
   rankingVersionMigration,
+  voteWriteOrderMigration,
 ];
