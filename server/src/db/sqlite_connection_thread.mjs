@@ -1,0 +1,103 @@
+// The server's SQLite connection, in a thread of its own: statements run here, so that their work and
+// the syncs of every commit to disk leave the server's event loop free for requests. It is the only
+// connection that writes; statements arrive one at a time, in the order the server sent them.
+import Database from 'better-sqlite3';
+import { parentPort, workerData } from 'node:worker_threads';
+
+const { location, pragmas, statementsKept } = workerData;
+
+let db;
+try {
+  db = new Database(location);
+  for (const pragma of pragmas) db.pragma(pragma);
+} catch (err) {
+  db?.close();
+  parentPort.postMessage({ ready: false, error: errorRecord(err) });
+  parentPort.close();
+}
+
+function errorRecord(err) {
+  return { name: err?.name ?? 'Error', message: err?.message ?? String(err), code: err?.code };
+}
+
+// Preparing costs more than running a simple statement: statements are kept by SQL text.
+const cache = new Map();
+function prepare(sql) {
+  let statement = cache.get(sql);
+  if (statement) {
+    cache.delete(sql);
+  } else {
+    statement = db.prepare(sql);
+    if (cache.size >= statementsKept) cache.delete(cache.keys().next().value);
+  }
+  cache.set(sql, statement);
+  return statement;
+}
+
+function run({ id, sql, parameters }) {
+  const inTransactionBefore = db.inTransaction;
+  try {
+    const statement = prepare(sql);
+    if (statement.reader) return { id, rows: statement.all(parameters) };
+    const { changes, lastInsertRowid } = statement.run(parameters);
+    return { id, changes, lastInsertRowid };
+  } catch (err) {
+    // A statement whose failure ended the transaction (SQLite rolled it back itself).
+    return { id, error: errorRecord(err), aborted: inTransactionBefore && !db.inTransaction };
+  }
+}
+
+// Work the server hands over whole (a batch of swipes: one message instead of one per statement),
+// written in TypeScript: the loader and the module are loaded on first use. Messages of the same task
+// waiting in turn are handed over together (their swipes then share one transaction and one sync).
+let tasks = null;
+const TOGETHER = 16;
+async function runTasks(group) {
+  try {
+    if (!tasks) {
+      const { register } = await import('tsx/esm/api');
+      register();
+      const { threadTasks } = await import('./thread_tasks.ts');
+      tasks = threadTasks(db);
+    }
+    const settled = await tasks[group[0].task](group.map((m) => m.input));
+    group.forEach((m, i) => {
+      const s = settled[i];
+      parentPort.postMessage('error' in s ? { id: m.id, error: errorRecord(s.error) } : { id: m.id, result: s.value });
+    });
+  } catch (err) {
+    for (const m of group) parentPort.postMessage({ id: m.id, error: errorRecord(err) });
+  }
+}
+
+// Messages are handled in the order they came: those behind a task wait for its end.
+let busy = false;
+const waiting = [];
+
+function handle(message) {
+  if (message.task) {
+    const group = [message];
+    while (group.length < TOGETHER && waiting[0]?.task === message.task) group.push(waiting.shift());
+    busy = true;
+    void runTasks(group).finally(() => {
+      busy = false;
+      while (!busy && waiting.length > 0) handle(waiting.shift());
+    });
+  } else if (message.close) {
+    db.close();
+    parentPort.postMessage({ closed: true });
+    parentPort.close();
+  } else if (message.pragma) {
+    db.pragma(message.pragma);
+  } else {
+    parentPort.postMessage(run(message));
+  }
+}
+
+if (db) {
+  parentPort.on('message', (message) => {
+    if (busy) waiting.push(message);
+    else handle(message);
+  });
+  parentPort.postMessage({ ready: true });
+}
