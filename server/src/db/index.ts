@@ -52,7 +52,7 @@ function createKysely(target: DbTarget, onPoolError: PoolErrorHandler): { db: Db
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), stopped: async () => {} };
   }
   if (target.location !== ':memory:') fs.mkdirSync(path.dirname(target.location), { recursive: true });
-  const dialect = new ThreadSqliteDialect({ location: target.location, pragmas: SQLITE_PRAGMAS });
+  const dialect = new ThreadSqliteDialect({ location: target.location, pragmas: SQLITE_PRAGMAS, openReader: openReadOnly });
   const db = new Kysely<Database>({ dialect });
   threads.set(db, dialect.driver);
   return { db, stopped: () => dialect.driver.stopped() };
@@ -78,6 +78,13 @@ const SQLITE_PRAGMAS = [
 export function openSqlite(location: string): SQLite.Database {
   const sqlite = new SQLite(location);
   for (const pragma of SQLITE_PRAGMAS) sqlite.pragma(pragma);
+  return sqlite;
+}
+
+/** A connection that refuses writes. */
+function openReadOnly(location: string): SQLite.Database {
+  const sqlite = openSqlite(location);
+  sqlite.pragma('query_only = ON');
   return sqlite;
 }
 
@@ -112,8 +119,7 @@ export function openReader(url: string): DbHandle {
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', destroy: () => db.destroy() };
   }
-  const sqlite = openSqlite(target.location);
-  sqlite.pragma('query_only = ON');
+  const sqlite = openReadOnly(target.location);
   const db = new Kysely<Database>({ dialect: new TransactionalSqliteDialect({ database: tunedSqlite(sqlite) }) });
   return { db, dialect: 'sqlite', destroy: () => db.destroy() };
 }
