@@ -44,7 +44,7 @@ const pgTypes = {
 /** Reports errors of idle connections (the pool drops them and reconnects on the next query). */
 export type PoolErrorHandler = (err: Error) => void;
 
-/** The Kysely instance, and what its destroy() leaves running a little longer (SQLite's checkpoint thread). */
+/** The Kysely instance, and what its destroy() leaves running a little longer (SQLite's threads). */
 function createKysely(target: DbTarget, onPoolError: PoolErrorHandler): { db: Db; stopped: () => Promise<void> } {
   if (target.dialect === 'postgres') {
     const pool = new pg.Pool({ connectionString: target.location, types: pgTypes, max: 10 });
@@ -60,7 +60,7 @@ function createKysely(target: DbTarget, onPoolError: PoolErrorHandler): { db: Db
 
 const threads = new WeakMap<Db, ThreadSqliteDriver>();
 
-/** The thread of a SQLite database's connection (none on PostgreSQL, nor for a transaction's Kysely). */
+/** The thread of a SQLite database's writing connection (none on PostgreSQL, nor for a transaction's Kysely). */
 export function connectionThread(db: Db): ThreadSqliteDriver | undefined {
   return threads.get(db);
 }

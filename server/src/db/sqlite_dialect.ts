@@ -1,6 +1,6 @@
 // SQLite with transactional schema changes: SQLite has them, but Kysely's migrator only uses a
 // transaction where the adapter says so. With it, a migration and its record commit together.
-// The server's own connection lives in a thread of its own (ThreadSqliteDialect).
+// The server's writing connection lives in a thread of its own (ThreadSqliteDialect).
 import { Worker } from 'node:worker_threads';
 import type SQLite from 'better-sqlite3';
 import {

@@ -1,6 +1,5 @@
-// How the server uses SQLite: its connection in a thread of its own (sqlite_connection_thread.mjs),
-// prepared statements reused by SQL text, and the write-ahead log checkpointed by another thread
-// instead of inside the server's commits.
+// How the server uses SQLite: prepared statements reused by SQL text, and the write-ahead log
+// checkpointed by a thread of its own instead of inside the server's commits.
 import { Worker } from 'node:worker_threads';
 import type SQLite from 'better-sqlite3';
 import type { SqliteDatabase } from 'kysely';

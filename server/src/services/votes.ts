@@ -2,6 +2,7 @@
 import type { PreferenceJson, UserPreferenceCountJson } from '@vennly/contract';
 import type { AppContext } from '../context.js';
 import { connectionThread, type Db } from '../db/index.js';
+import type { ThreadSqliteDriver } from '../db/sqlite_dialect.js';
 import type { SessionPolicy, VoteLimit } from '../hardening_config.js';
 import { Refusals, UnauthorizedError, UserError } from './errors.js';
 import { requireMember } from './members.js';
@@ -49,7 +50,8 @@ export class VoteWriter {
   private scheduled = false;
   private writing = 0;
   private idle: (() => void)[] = [];
-  private readonly batch: VoteBatch;
+  private readonly thread: ThreadSqliteDriver | undefined;
+  private readonly batch: VoteBatch | null;
   private readonly inFlight: number;
 
   constructor(
@@ -58,8 +60,10 @@ export class VoteWriter {
     private readonly sessions?: SessionPolicy,
     private readonly limit?: VoteLimit | null,
   ) {
-    this.batch = new VoteBatch(sessions, limit ? new VoteRate(limit) : undefined);
-    this.inFlight = connectionThread(db) ? 4 : 1;
+    this.thread = connectionThread(db);
+    // On SQLite the thread keeps the batch's state (sequence, photo owners, vote rates).
+    this.batch = this.thread ? null : new VoteBatch(sessions, limit ? new VoteRate(limit) : undefined);
+    this.inFlight = this.thread ? 4 : 1;
   }
 
   submit(vote: VoteInput): Promise<PreferenceJson> {
@@ -86,9 +90,8 @@ export class VoteWriter {
 
   /** On SQLite the batch runs in the connection's thread, in one message. */
   private write(votes: VoteInput[], now: number): Promise<Outcome[]> {
-    const thread = connectionThread(this.db);
-    if (thread) return thread.run('votes', { votes, now, sessions: this.sessions, limit: this.limit });
-    return this.batch.write(this.db, votes, now);
+    if (this.thread) return this.thread.run('votes', { votes, now, sessions: this.sessions, limit: this.limit });
+    return this.batch!.write(this.db, votes, now);
   }
 
   private async flush(): Promise<void> {
