@@ -3,7 +3,7 @@
 // requests (plain reads stay on the server's thread, on a read-only connection). It is the only
 // connection that writes; messages are handled one at a time, in the order the server sent them.
 import Database from 'better-sqlite3';
-import { parentPort, workerData } from 'node:worker_threads';
+import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
 
 const { location, pragmas, statementsKept } = workerData;
 
@@ -50,7 +50,8 @@ function run({ id, sql, parameters }) {
 
 // Work the server hands over whole (a batch of swipes: one message instead of one per statement),
 // written in TypeScript: the loader and the module are loaded on first use. Messages of the same task
-// waiting in turn are handed over together (their swipes then share one transaction and one sync).
+// that have arrived meanwhile are handed over together (their swipes then share one transaction and
+// one sync).
 let tasks = null;
 const TOGETHER = 16;
 async function runTasks(group) {
@@ -75,10 +76,19 @@ async function runTasks(group) {
 let busy = false;
 const waiting = [];
 
+/** The next message: one put aside, else one already sent but not yet delivered. */
+function nextWaiting() {
+  if (waiting.length === 0) {
+    const sent = receiveMessageOnPort(parentPort);
+    if (sent) waiting.push(sent.message);
+  }
+  return waiting[0];
+}
+
 function handle(message) {
   if (message.task) {
     const group = [message];
-    while (group.length < TOGETHER && waiting[0]?.task === message.task) group.push(waiting.shift());
+    while (group.length < TOGETHER && nextWaiting()?.task === message.task) group.push(waiting.shift());
     busy = true;
     void runTasks(group).finally(() => {
       busy = false;
