@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, type MigrationProvider, type SqliteDatabase } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, type MigrationProvider } from 'kysely';
 import type { Database } from './schema.js';
-import { TransactionalSqliteDialect } from './sqlite_dialect.js';
+import { ThreadSqliteDialect, TransactionalSqliteDialect, type ThreadSqliteDriver } from './sqlite_dialect.js';
 import { tunedSqlite } from './sqlite_tuning.js';
 import { LOCKS, withAdvisoryLock } from './locks.js';
 import { migrations as allMigrations, type NamedMigration } from './migrations/index.js';
@@ -44,14 +44,7 @@ const pgTypes = {
 /** Reports errors of idle connections (the pool drops them and reconnects on the next query). */
 export type PoolErrorHandler = (err: Error) => void;
 
-const sqliteConnections = new WeakMap<Db, SqliteDatabase>();
-
-/** The SQLite connection behind a database, for reads that need not wait in Kysely's queue. */
-export function sqliteConnectionOf(db: Db): SqliteDatabase | undefined {
-  return sqliteConnections.get(db);
-}
-
-/** The Kysely instance, and what its destroy() leaves running a little longer (SQLite's checkpoint thread). */
+/** The Kysely instance, and what its destroy() leaves running a little longer (SQLite's threads). */
 function createKysely(target: DbTarget, onPoolError: PoolErrorHandler): { db: Db; stopped: () => Promise<void> } {
   if (target.dialect === 'postgres') {
     const pool = new pg.Pool({ connectionString: target.location, types: pgTypes, max: 10 });
@@ -59,21 +52,39 @@ function createKysely(target: DbTarget, onPoolError: PoolErrorHandler): { db: Db
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), stopped: async () => {} };
   }
   if (target.location !== ':memory:') fs.mkdirSync(path.dirname(target.location), { recursive: true });
-  const file = target.location === ':memory:' ? null : target.location;
-  const database = tunedSqlite(openSqlite(target.location), file);
-  const db = new Kysely<Database>({ dialect: new TransactionalSqliteDialect({ database }) });
-  sqliteConnections.set(db, database);
-  return { db, stopped: database.stopped };
+  const dialect = new ThreadSqliteDialect({ location: target.location, pragmas: SQLITE_PRAGMAS, openReader: openReadOnly });
+  const db = new Kysely<Database>({ dialect });
+  threads.set(db, dialect.driver);
+  return { db, stopped: () => dialect.driver.stopped() };
 }
+
+const threads = new WeakMap<Db, ThreadSqliteDriver>();
+
+/** The thread of a SQLite database's writing connection (none on PostgreSQL, nor for a transaction's Kysely). */
+export function connectionThread(db: Db): ThreadSqliteDriver | undefined {
+  return threads.get(db);
+}
+
+/** How every connection of the server to a SQLite file is set up. */
+const SQLITE_PRAGMAS = [
+  'journal_mode = WAL',
+  // An answered write must survive a power loss, not only a crash of the process.
+  'synchronous = FULL',
+  'foreign_keys = ON',
+  'busy_timeout = 5000',
+] as const;
 
 /** A SQLite connection as every connection of the server uses it. */
 export function openSqlite(location: string): SQLite.Database {
   const sqlite = new SQLite(location);
-  sqlite.pragma('journal_mode = WAL');
-  // An answered write must survive a power loss, not only a crash of the process.
-  sqlite.pragma('synchronous = FULL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  for (const pragma of SQLITE_PRAGMAS) sqlite.pragma(pragma);
+  return sqlite;
+}
+
+/** A connection that refuses writes. */
+function openReadOnly(location: string): SQLite.Database {
+  const sqlite = openSqlite(location);
+  sqlite.pragma('query_only = ON');
   return sqlite;
 }
 
@@ -108,9 +119,8 @@ export function openReader(url: string): DbHandle {
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', destroy: () => db.destroy() };
   }
-  const sqlite = openSqlite(target.location);
-  sqlite.pragma('query_only = ON');
-  const db = new Kysely<Database>({ dialect: new TransactionalSqliteDialect({ database: tunedSqlite(sqlite, null) }) });
+  const sqlite = openReadOnly(target.location);
+  const db = new Kysely<Database>({ dialect: new TransactionalSqliteDialect({ database: tunedSqlite(sqlite) }) });
   return { db, dialect: 'sqlite', destroy: () => db.destroy() };
 }
 

@@ -1,7 +1,7 @@
 // A query of the hot paths built and compiled once per database and run with fresh parameters: Kysely
 // builds and compiles a query anew on every call, which costs about as much as running a small one.
 import type { Compilable, CompiledQuery } from 'kysely';
-import { sqliteConnectionOf, type Db } from './index.js';
+import { connectionThread, type Db } from './index.js';
 
 /** Stands for the i-th argument while the query is compiled. */
 const slot = (i: number) => `\u0000argument ${i}\u0000`;
@@ -29,13 +29,9 @@ export function reusedQuery<A extends string[], R>(build: (db: Db, ...args: A) =
     }
     const { query, sources } = entry;
     const parameters = sources.map((s, i) => (s < 0 ? query.parameters[i] : args[s]));
-    // On SQLite a read outside any transaction runs at once: the call is synchronous, so it can
-    // neither see nor break another request's transaction, which holds Kysely's queue across awaits.
-    const sqlite = sqliteConnectionOf(db);
-    if (sqlite && !sqlite.inTransaction) {
-      const statement = sqlite.prepare(query.sql);
-      if (statement.reader) return statement.all(parameters) as R[];
-    }
+    // On SQLite a read outside any transaction runs at once on the read-only connection.
+    const rows = connectionThread(db)?.readAtOnce(query.sql, parameters);
+    if (rows) return rows as R[];
     const result = await db.executeQuery<R>({ ...query, parameters });
     return result.rows;
   };

@@ -1,6 +1,22 @@
 // SQLite with transactional schema changes: SQLite has them, but Kysely's migrator only uses a
 // transaction where the adapter says so. With it, a migration and its record commit together.
-import { SqliteAdapter, SqliteDialect } from 'kysely';
+// The server's writing connection lives in a thread of its own (ThreadSqliteDialect).
+import { Worker } from 'node:worker_threads';
+import type SQLite from 'better-sqlite3';
+import {
+  CompiledQuery,
+  markAsAbortedTransactionErrorOrThrow,
+  SqliteAdapter,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type QueryResult,
+  type SqliteDatabase,
+  type SqliteDialectConfig,
+} from 'kysely';
+import type { ThreadTasks } from './thread_tasks.js';
+import { FALLBACK_CHECKPOINT_PAGES, STATEMENTS_KEPT, startCheckpointer, tunedSqlite, type Checkpointer } from './sqlite_tuning.js';
 
 class TransactionalDdlSqliteAdapter extends SqliteAdapter {
   override get supportsTransactionalDdl(): boolean {
@@ -11,5 +27,301 @@ class TransactionalDdlSqliteAdapter extends SqliteAdapter {
 export class TransactionalSqliteDialect extends SqliteDialect {
   override createAdapter(): SqliteAdapter {
     return new TransactionalDdlSqliteAdapter();
+  }
+}
+
+/**
+ * Transactions take the write lock when they begin: one that read first and then wrote would fail at
+ * once (not wait) should another connection have written meanwhile.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+/** As TransactionalSqliteDialect, for a connection that writes: transactions begin immediate. */
+export class WritingSqliteDialect extends TransactionalSqliteDialect {
+  constructor(private readonly writerConfig: SqliteDialectConfig) {
+    super(writerConfig);
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.writerConfig);
+  }
+}
+
+export interface ThreadSqliteOptions {
+  /** A file path or ':memory:'. */
+  location: string;
+  /** Run on opening, in order. */
+  pragmas: readonly string[];
+  /** A read-only connection to the file, on this thread. */
+  openReader: (file: string) => SQLite.Database;
+}
+
+interface Answer {
+  id: number;
+  result?: unknown;
+  rows?: unknown[];
+  changes?: number;
+  lastInsertRowid?: number | bigint;
+  error?: { name: string; message: string; code?: string };
+  aborted?: boolean;
+}
+
+// A task takes the inputs of several messages and settles each.
+type TaskInput<K extends keyof ThreadTasks> = Parameters<ThreadTasks[K]>[0][number];
+type TaskResult<K extends keyof ThreadTasks> = Extract<Awaited<ReturnType<ThreadTasks[K]>>[number], { value: unknown }>['value'];
+
+const asError = (record: NonNullable<Answer['error']>) => Object.assign(new Error(record.message), record);
+
+/** The thread of the writing connection; each message is answered in turn. */
+class ThreadChannel {
+  private nextId = 0;
+  private readonly pending = new Map<number, (answer: Answer) => void>();
+  private stopped: Answer['error'] | null = null;
+
+  constructor(private readonly worker: Worker) {
+    worker.on('message', (answer: Answer) => {
+      const settle = this.pending.get(answer.id);
+      if (!settle) return;
+      this.pending.delete(answer.id);
+      // Idle, the thread does not keep the process alive.
+      if (this.pending.size === 0) worker.unref();
+      settle(answer);
+    });
+  }
+
+  private post(message: object): Promise<Answer> {
+    const id = this.nextId++;
+    if (this.stopped) return Promise.resolve({ id, error: this.stopped });
+    if (this.pending.size === 0) this.worker.ref();
+    return new Promise((resolve) => {
+      this.pending.set(id, resolve);
+      this.worker.postMessage({ ...message, id });
+    });
+  }
+
+  async execute<R>(compiledQuery: CompiledQuery): Promise<QueryResult<R>> {
+    const answer = await this.post({ sql: compiledQuery.sql, parameters: compiledQuery.parameters });
+    if (answer.error) {
+      const err = asError(answer.error);
+      if (answer.aborted) markAsAbortedTransactionErrorOrThrow(err);
+      throw err;
+    }
+    if (answer.rows) return { rows: answer.rows as R[] };
+    return {
+      insertId: answer.lastInsertRowid != null ? BigInt(answer.lastInsertRowid) : undefined,
+      numAffectedRows: answer.changes != null ? BigInt(answer.changes) : undefined,
+      rows: [],
+    };
+  }
+
+  async run<K extends keyof ThreadTasks>(task: K, input: TaskInput<K>): Promise<TaskResult<K>> {
+    const answer = await this.post({ task, input });
+    if (answer.error) throw asError(answer.error);
+    return answer.result as TaskResult<K>;
+  }
+
+  /** The thread has stopped: what is waiting and what comes later fails. */
+  stop(err: Error): void {
+    this.stopped ??= { name: err.name, message: err.message };
+    const waiting = [...this.pending];
+    this.pending.clear();
+    for (const [id, settle] of waiting) settle({ id, error: this.stopped });
+  }
+}
+
+/** Turns at the writing connection: a transaction holds it from its begin to its end. */
+class Turns {
+  private last: Promise<void> = Promise.resolve();
+
+  async take(): Promise<() => void> {
+    const before = this.last;
+    let release!: () => void;
+    this.last = new Promise((resolve) => (release = resolve));
+    await before;
+    return release;
+  }
+}
+
+const READ_TEXT = /^\s*(select|with)\b/i;
+
+/** The prepared statement of a read that changes nothing, or null. */
+function readOnlyStatement(reader: SqliteDatabase, sql: string) {
+  const statement = reader.prepare(sql);
+  return statement.reader && (statement as unknown as { readonly: boolean }).readonly ? statement : null;
+}
+
+/**
+ * One user's connection: plain reads outside a transaction run at once on this thread's read-only
+ * connection (a read in WAL mode sees every commit that has returned); everything else is sent to the
+ * writing connection's thread, in turn.
+ */
+class ThreadSession implements DatabaseConnection {
+  private release: (() => void) | null = null;
+
+  constructor(
+    private readonly channel: ThreadChannel,
+    private readonly turns: Turns,
+    private readonly reader: SqliteDatabase | null,
+  ) {}
+
+  async enter(): Promise<void> {
+    this.release = await this.turns.take();
+  }
+
+  leave(): void {
+    const release = this.release;
+    this.release = null;
+    release?.();
+  }
+
+  private readStatement(compiledQuery: CompiledQuery) {
+    if (!this.reader || this.release) return null;
+    const { query, sql } = compiledQuery;
+    if (query.kind !== 'SelectQueryNode' && !(query.kind === 'RawNode' && READ_TEXT.test(sql))) return null;
+    return readOnlyStatement(this.reader, sql);
+  }
+
+  async executeQuery<R>(compiledQuery: CompiledQuery): Promise<QueryResult<R>> {
+    const read = this.readStatement(compiledQuery);
+    if (read) return { rows: read.all(compiledQuery.parameters as unknown[]) as R[] };
+    if (this.release) return this.channel.execute<R>(compiledQuery);
+    // A write of its own: after the transactions before it.
+    await this.enter();
+    try {
+      return await this.channel.execute<R>(compiledQuery);
+    } finally {
+      this.leave();
+    }
+  }
+
+  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error('Streaming is not supported on this connection');
+  }
+}
+
+/**
+ * Kysely's SQLite driver with the writing connection in a worker thread (used in turn, transactions
+ * begin immediate) and, for a file, a read-only connection on this thread for plain reads.
+ */
+export class ThreadSqliteDriver extends ImmediateSqliteDriver {
+  private worker: Worker | null = null;
+  private channel: ThreadChannel | null = null;
+  private reader: SQLite.Database | null = null;
+  private readerStatements: SqliteDatabase | null = null;
+  private readonly turns = new Turns();
+  private checkpointer: Checkpointer | null = null;
+  private exited: Promise<void> = Promise.resolve();
+
+  constructor(private readonly options: ThreadSqliteOptions) {
+    super({ database: undefined as never });
+  }
+
+  override async init(): Promise<void> {
+    const { location, pragmas, openReader } = this.options;
+    const file = location === ':memory:' ? null : location;
+    const worker = new Worker(new URL('./sqlite_connection_thread.mjs', import.meta.url), {
+      workerData: { location, pragmas: file ? [...pragmas, `wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`] : pragmas, statementsKept: STATEMENTS_KEPT },
+      execArgv: [],
+    });
+    this.worker = worker;
+    this.exited = new Promise((resolve) => worker.once('exit', () => resolve()));
+    const opened = await new Promise<{ ready: boolean; error?: Answer['error'] }>((resolve, reject) => {
+      worker.once('message', resolve);
+      worker.once('error', reject);
+    });
+    if (!opened.ready) throw asError(opened.error!);
+    const channel = new ThreadChannel(worker);
+    this.channel = channel;
+    worker.on('error', (err) => channel.stop(err));
+    worker.on('exit', () => channel.stop(new Error('The database connection has closed')));
+    worker.unref();
+    if (file) {
+      // Without the checkpoint thread the connection's own automatic checkpoints still bound the log.
+      this.checkpointer = startCheckpointer(file, () => worker.postMessage({ pragma: 'wal_autocheckpoint = 1000' }));
+      // An in-memory database is the thread's alone: there every statement goes there.
+      this.reader = openReader(file);
+      this.readerStatements = tunedSqlite(this.reader);
+    }
+  }
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    return new ThreadSession(this.channel!, this.turns, this.readerStatements);
+  }
+
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    const session = connection as ThreadSession;
+    await session.enter();
+    await super.beginTransaction(session);
+  }
+
+  override async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await super.commitTransaction(connection);
+    // A commit that failed leaves the transaction to its rollback, still in its turn.
+    (connection as ThreadSession).leave();
+  }
+
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    try {
+      await super.rollbackTransaction(connection);
+    } finally {
+      (connection as ThreadSession).leave();
+    }
+  }
+
+  /** The rows of a plain read, run at once on the read-only connection; null where it cannot run there. */
+  readAtOnce(sql: string, parameters: readonly unknown[]): unknown[] | null {
+    if (!this.readerStatements || !READ_TEXT.test(sql)) return null;
+    return readOnlyStatement(this.readerStatements, sql)?.all(parameters as unknown[]) ?? null;
+  }
+
+  // Kysely passes the connection (the base class takes none).
+  override async releaseConnection(connection?: DatabaseConnection): Promise<void> {
+    (connection as ThreadSession).leave();
+  }
+
+  /**
+   * Runs a task of the thread (thread_tasks.ts) on the writing connection. It is sent in turn (so never
+   * within a transaction), and the thread handles what is sent after it only once it is done: the
+   * next in turn need not wait for its answer.
+   */
+  async run<K extends keyof ThreadTasks>(task: K, input: TaskInput<K>): Promise<TaskResult<K>> {
+    const release = await this.turns.take();
+    const answer = this.channel!.run(task, input);
+    release();
+    return answer;
+  }
+
+  override async destroy(): Promise<void> {
+    const worker = this.worker;
+    if (!worker) return;
+    this.worker = null;
+    this.reader?.close();
+    worker.ref();
+    worker.postMessage({ close: true });
+    await this.exited;
+    this.checkpointer?.stop();
+  }
+
+  /** Resolves once no thread holds the file open any more (after destroy). */
+  stopped(): Promise<void> {
+    return Promise.all([this.exited, this.checkpointer?.stopped()]).then(() => {});
+  }
+}
+
+/** SQLite as TransactionalSqliteDialect, the connection in a thread of its own. */
+export class ThreadSqliteDialect extends TransactionalSqliteDialect {
+  readonly driver: ThreadSqliteDriver;
+
+  constructor(options: ThreadSqliteOptions) {
+    super({ database: undefined as never });
+    this.driver = new ThreadSqliteDriver(options);
+  }
+
+  override createDriver(): Driver {
+    return this.driver;
   }
 }

@@ -14,8 +14,9 @@ async function ratedAmong(db: Db, userId: string, ids: readonly string[]): Promi
   if (events.length === 0) return rated;
   // Chunked so a dense area never makes an overlong statement.
   for (let i = 0; i < ids.length; i += 500) {
+    // One row per (event, member, place) voted on, in the key's order.
     const rows = await db
-      .selectFrom('preferences')
+      .selectFrom('latest_votes')
       .select('restaurant_id')
       .distinct()
       .where('event_id', 'in', events.map((e) => e.event_id))

@@ -1,7 +1,8 @@
 // Swipes: stored in batches (one transaction per turn of the event loop), counted per member.
 import type { PreferenceJson, UserPreferenceCountJson } from '@vennly/contract';
 import type { AppContext } from '../context.js';
-import type { Db } from '../db/index.js';
+import { connectionThread, type Db } from '../db/index.js';
+import type { ThreadSqliteDriver } from '../db/sqlite_dialect.js';
 import type { SessionPolicy, VoteLimit } from '../hardening_config.js';
 import { Refusals, UnauthorizedError, UserError } from './errors.js';
 import { requireMember } from './members.js';
@@ -39,23 +40,30 @@ const refusalError: Record<Refusal, () => UserError | UnauthorizedError> = {
 /**
  * Collects the swipes that arrive in one turn of the event loop and writes them in one transaction
  * (see VoteBatch): a few statements per batch instead of several per swipe. Each caller is answered
- * only after the commit, so an answered swipe is stored. One batch is written at a time; the swipes
- * that arrive meanwhile wait for the next.
+ * only after the commit, so an answered swipe is stored. On PostgreSQL one batch is written at a time;
+ * the swipes that arrive meanwhile wait for the next. On SQLite the batch is written by the
+ * connection's thread in one message, and a few batches may wait there (in order) while one is
+ * written, so that the thread does not idle while this one answers.
  */
 export class VoteWriter {
   private queue: Pending[] = [];
   private scheduled = false;
   private writing = 0;
   private idle: (() => void)[] = [];
-  private readonly batch: VoteBatch;
+  private readonly thread: ThreadSqliteDriver | undefined;
+  private readonly batch: VoteBatch | null;
+  private readonly inFlight: number;
 
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
-    sessions?: SessionPolicy,
-    limit?: VoteLimit | null,
+    private readonly sessions?: SessionPolicy,
+    private readonly limit?: VoteLimit | null,
   ) {
-    this.batch = new VoteBatch(sessions, limit ? new VoteRate(limit) : undefined);
+    this.thread = connectionThread(db);
+    // On SQLite the thread keeps the batch's state (sequence, photo owners, vote rates).
+    this.batch = this.thread ? null : new VoteBatch(sessions, limit ? new VoteRate(limit) : undefined);
+    this.inFlight = this.thread ? 4 : 1;
   }
 
   submit(vote: VoteInput): Promise<PreferenceJson> {
@@ -71,7 +79,7 @@ export class VoteWriter {
   }
 
   private schedule(): void {
-    if (this.scheduled || this.queue.length === 0 || this.writing > 0) return;
+    if (this.scheduled || this.queue.length === 0 || this.writing >= this.inFlight) return;
     this.scheduled = true;
     // The next turn of the event loop: the requests read in this one join the batch.
     setImmediate(() => {
@@ -80,11 +88,17 @@ export class VoteWriter {
     });
   }
 
+  /** On SQLite the batch runs in the connection's thread, in one message. */
+  private write(votes: VoteInput[], now: number): Promise<Outcome[]> {
+    if (this.thread) return this.thread.run('votes', { votes, now, sessions: this.sessions, limit: this.limit });
+    return this.batch!.write(this.db, votes, now);
+  }
+
   private async flush(): Promise<void> {
     const batch = this.queue.splice(0, MAX_BATCH);
     this.writing++;
     try {
-      this.answer(batch, await this.batch.write(this.db, batch.map((p) => p.vote), this.now()));
+      this.answer(batch, await this.write(batch.map((p) => p.vote), this.now()));
     } catch (err) {
       if (batch.length === 1) batch[0]!.reject(err);
       // A statement of the batch failed: each vote alone, so that only the one at fault fails.
@@ -106,7 +120,7 @@ export class VoteWriter {
 
   private async writeAlone(p: Pending): Promise<void> {
     try {
-      this.answer([p], await this.batch.write(this.db, [p.vote], this.now()));
+      this.answer([p], await this.write([p.vote], this.now()));
     } catch (err) {
       p.reject(err);
     }

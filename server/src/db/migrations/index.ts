@@ -14,6 +14,7 @@ import { voteIdempotencyMigration } from './0010_vote_idempotency.js';
 import { memberListOrderMigration } from './0011_member_list_order.js';
 import { rankingVersionMigration } from './0012_ranking_version.js';
 import { membersVersionMigration } from './0013_members_version.js';
+import { voteWriteOrderMigration } from './0014_vote_write_order.js';
 
 export interface NamedMigration extends Migration {
   name: string;
@@ -33,4 +34,5 @@ export const migrations: NamedMigration[] = [
   memberListOrderMigration,
   rankingVersionMigration,
   membersVersionMigration,
+  voteWriteOrderMigration,
 ];

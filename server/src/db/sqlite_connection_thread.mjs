@@ -1,0 +1,114 @@
+// The server's writing SQLite connection, in a thread of its own: writes and transactions run here, so
+// that their work and the sync of every commit to disk leave the server's event loop free for
+// requests (plain reads stay on the server's thread, on a read-only connection). It is the only
+// connection that writes; messages are handled one at a time, in the order the server sent them.
+import Database from 'better-sqlite3';
+import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
+
+const { location, pragmas, statementsKept } = workerData;
+
+let db;
+try {
+  db = new Database(location);
+  for (const pragma of pragmas) db.pragma(pragma);
+} catch (err) {
+  db?.close();
+  parentPort.postMessage({ ready: false, error: errorRecord(err) });
+  parentPort.close();
+}
+
+function errorRecord(err) {
+  return { name: err?.name ?? 'Error', message: err?.message ?? String(err), code: err?.code };
+}
+
+// Preparing costs more than running a simple statement: statements are kept by SQL text.
+const cache = new Map();
+function prepare(sql) {
+  let statement = cache.get(sql);
+  if (statement) {
+    cache.delete(sql);
+  } else {
+    statement = db.prepare(sql);
+    if (cache.size >= statementsKept) cache.delete(cache.keys().next().value);
+  }
+  cache.set(sql, statement);
+  return statement;
+}
+
+function run({ id, sql, parameters }) {
+  const inTransactionBefore = db.inTransaction;
+  try {
+    const statement = prepare(sql);
+    if (statement.reader) return { id, rows: statement.all(parameters) };
+    const { changes, lastInsertRowid } = statement.run(parameters);
+    return { id, changes, lastInsertRowid };
+  } catch (err) {
+    // A statement whose failure ended the transaction (SQLite rolled it back itself).
+    return { id, error: errorRecord(err), aborted: inTransactionBefore && !db.inTransaction };
+  }
+}
+
+// Work the server hands over whole (a batch of swipes: one message instead of one per statement),
+// written in TypeScript: the loader and the module are loaded on first use. Messages of the same task
+// that have arrived meanwhile are handed over together (their swipes then share one transaction and
+// one sync).
+let tasks = null;
+const TOGETHER = 16;
+async function runTasks(group) {
+  try {
+    if (!tasks) {
+      const { register } = await import('tsx/esm/api');
+      register();
+      const { threadTasks } = await import('./thread_tasks.ts');
+      tasks = threadTasks(db);
+    }
+    const settled = await tasks[group[0].task](group.map((m) => m.input));
+    group.forEach((m, i) => {
+      const s = settled[i];
+      parentPort.postMessage('error' in s ? { id: m.id, error: errorRecord(s.error) } : { id: m.id, result: s.value });
+    });
+  } catch (err) {
+    for (const m of group) parentPort.postMessage({ id: m.id, error: errorRecord(err) });
+  }
+}
+
+// Messages are handled in the order they came: those behind a task wait for its end.
+let busy = false;
+const waiting = [];
+
+/** The next message: one put aside, else one already sent but not yet delivered. */
+function nextWaiting() {
+  if (waiting.length === 0) {
+    const sent = receiveMessageOnPort(parentPort);
+    if (sent) waiting.push(sent.message);
+  }
+  return waiting[0];
+}
+
+function handle(message) {
+  if (message.task) {
+    const group = [message];
+    while (group.length < TOGETHER && nextWaiting()?.task === message.task) group.push(waiting.shift());
+    busy = true;
+    void runTasks(group).finally(() => {
+      busy = false;
+      while (!busy && waiting.length > 0) handle(waiting.shift());
+    });
+  } else if (message.close) {
+    db.close();
+    parentPort.postMessage({ closed: true });
+    parentPort.close();
+  } else if (message.pragma) {
+    db.pragma(message.pragma);
+  } else {
+    parentPort.postMessage(run(message));
+  }
+}
+
+if (db) {
+  parentPort.on('message', (message) => {
+    if (busy) waiting.push(message);
+    else handle(message);
+  });
+  parentPort.postMessage({ ready: true });
+}
