@@ -171,8 +171,10 @@ export class VoteBatch {
         // Later rows have higher seq: the last one per place is the member's vote.
         latest.set(`${key}\u0000${r.restaurant_id}`, { event_id: r.event_id, user_id: r.user_id, restaurant_id: r.restaurant_id, rating: r.rating, seq: r.seq });
       }
-      for (const chunk of chunked(byKey(added))) await addSwipeCounts(trx, flatRows(chunk, addSwipeCounts.columns));
+      // The counts (one row per member, which every batch of an event's members touches) go last, so
+      // that their locks are held for as short a time as possible.
       for (const chunk of chunked(byKey(latest))) await upsertLatestVotes(trx, flatRows(chunk, upsertLatestVotes.columns));
+      for (const chunk of chunked(byKey(added))) await addSwipeCounts(trx, flatRows(chunk, addSwipeCounts.columns));
       await raiseRankingVersions(
         trx,
         inserted.map((r) => r.event_id),
