@@ -11,7 +11,8 @@ import {
   SqliteQueryCompiler,
 } from 'kysely';
 import type { Database } from '../src/db/schema.js';
-import { chunked, padded, slotted } from '../src/services/batch_queries.js';
+import { slotted } from '../src/db/compiled_queries.js';
+import { chunked, padded } from '../src/services/batch_queries.js';
 
 describe('batch statement sizes', () => {
   it('pads lists up to the next size and splits rows into sized chunks', () => {

@@ -1,43 +1,9 @@
 // Statements of the swipe batches, compiled once per size: building and compiling a Kysely query
 // for each batch costs more than running it. Lists are padded up to the next power of two (at most 256);
 // inserts are split into chunks of those sizes.
-import type { Compilable, CompiledQuery, Kysely } from 'kysely';
-import type { Database } from '../db/schema.js';
+import { slotted } from '../db/compiled_queries.js';
 
 export const SIZES = [256, 128, 64, 32, 16, 8, 4, 2, 1] as const;
-const MARK = '\u0000slot:';
-
-type Executor = Kysely<Database>;
-
-/**
- * A query whose parameters are `size` slots (placeholders the builder must use once each, as values);
- * compiled on first use of each size for each dialect.
- */
-export function slotted<R>(build: (db: Executor, slots: string[]) => Compilable<R>) {
-  // One cache per dialect: a process may hold SQLite and PostgreSQL instances side by side.
-  const byDialect = new Map<unknown, Map<number, { compiled: CompiledQuery<R>; slotAt: number[]; inOrder: boolean }>>();
-  return async (db: Executor, values: readonly unknown[]): Promise<R[]> => {
-    const size = values.length;
-    const dialect = db.getExecutor().adapter.constructor;
-    let cache = byDialect.get(dialect);
-    if (!cache) byDialect.set(dialect, (cache = new Map()));
-    let entry = cache.get(size);
-    if (!entry) {
-      const slots = Array.from({ length: size }, (_, i) => `${MARK}${i}`);
-      const compiled = build(db, slots).compile();
-      const slotAt = compiled.parameters.map((p) => (typeof p === 'string' && p.startsWith(MARK) ? Number(p.slice(MARK.length)) : -1));
-      if (new Set(slotAt.filter((i) => i >= 0)).size !== size || slotAt.filter((i) => i >= 0).length !== size) {
-        throw new Error('every slot must be used exactly once');
-      }
-      // Most statements take the slots in order and nothing else: their values are the parameters.
-      const inOrder = slotAt.length === size && slotAt.every((i, k) => i === k);
-      cache.set(size, (entry = { compiled, slotAt, inOrder }));
-    }
-    const { compiled, slotAt, inOrder } = entry;
-    const parameters = inOrder ? values : compiled.parameters.map((p, k) => (slotAt[k]! >= 0 ? values[slotAt[k]!] : p));
-    return (await db.executeQuery<R>({ ...compiled, parameters })).rows;
-  };
-}
 
 /** The list padded (with its first value) to the next size; `values` must not be empty. */
 export function padded<T>(values: readonly T[]): T[] {

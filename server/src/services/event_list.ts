@@ -5,7 +5,7 @@
 // whole answer is kept too, with those rows as its stamp.
 import type { UserJson } from '@vennly/contract';
 import type { Db } from '../db/index.js';
-import { reusedQuery } from '../db/reused_query.js';
+import { reusedQuery } from '../db/compiled_queries.js';
 import type { AppContext } from '../context.js';
 import { pendingUserJson, userJson, eventHeadJson, eventTailJson } from './records.js';
 import type { Session } from './sessions.js';

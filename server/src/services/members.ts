@@ -1,7 +1,7 @@
 // Event members: kept by E.164 number, linked to a user once that number signs in.
 import type { UserJson } from '@vennly/contract';
 import type { Db } from '../db/index.js';
-import { reusedQuery } from '../db/reused_query.js';
+import { reusedQuery } from '../db/compiled_queries.js';
 import type { Selectable } from 'kysely';
 import type { EventMemberTable, EventTable, UserTable } from '../db/schema.js';
 import { Refusals } from './errors.js';

@@ -2,7 +2,7 @@
 import { Worker } from 'node:worker_threads';
 import type { AppContext } from '../context.js';
 import { parseDatabaseUrl, type Db } from '../db/index.js';
-import { reusedQuery } from '../db/reused_query.js';
+import { reusedQuery } from '../db/compiled_queries.js';
 import { categoriesOf, nearbyRestaurants, restaurantRecords } from './catalog.js';
 import { requireMember } from './members.js';
 import { POOL_PICKS, rankForGroup, type RankInfo, type RankedRestaurant, type Swipe } from './ranking.js';
@@ -134,7 +134,7 @@ const CACHED_EVENTS = 1000;
 interface Cached {
   stamp: string;
   /** The answer as JSON text. */
-  records: Promise<string>;
+  text: Promise<string>;
 }
 interface Kept {
   cache: Map<string, Cached>;
@@ -166,7 +166,7 @@ export async function recommendationsJson(ctx: AppContext, session: Session, eve
     // The stamp is read before the ranking's data: a change in between leaves a stale stamp, never stale data under a new one.
     const stamp = await rankingStamp(db, event.id);
     const hit = cache.get(key);
-    if (hit && hit.stamp === stamp) return hit.records;
+    if (hit && hit.stamp === stamp) return hit.text;
     const busy = running.get(event.id);
     if (busy) {
       await busy;
@@ -176,23 +176,23 @@ export async function recommendationsJson(ctx: AppContext, session: Session, eve
     const location = { lat: event.location_lat, long: event.location_long };
     const thread = rankingThread(ctx);
     const ranked = memberIds(db, event.id).then((members) => (thread ? thread.rank(event.id, location, members) : rankEvent(db, event.id, location, members)));
-    const records = ranked
+    const text = ranked
       .then((list) => restaurantRecords(db, list.map((r) => ({ id: r.restaurantId, score: r.score })), baseUrl))
       .then((list) => JSON.stringify(list));
-    const entry = { stamp, records };
+    const entry = { stamp, text };
     cache.delete(key);
     cache.set(key, entry);
     if (cache.size > CACHED_EVENTS) cache.delete(cache.keys().next().value!);
-    const done: Promise<void> = records.then(
+    const done: Promise<void> = text.then(
       () => {},
       () => {},
     ).finally(() => {
       if (running.get(event.id) === done) running.delete(event.id);
     });
     running.set(event.id, done);
-    records.catch(() => {
+    text.catch(() => {
       if (cache.get(key) === entry) cache.delete(key);
     });
-    return records;
+    return text;
   }
 }

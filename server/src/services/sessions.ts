@@ -2,7 +2,7 @@
 import crypto, { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.js';
-import { reusedQuery } from '../db/reused_query.js';
+import { reusedQuery } from '../db/compiled_queries.js';
 import type { UserTable } from '../db/schema.js';
 import type { SessionPolicy } from '../hardening_config.js';
 import { UnauthorizedError } from './errors.js';
