@@ -75,12 +75,22 @@ export function webAppDirectives(config: Config): Record<string, string[]> {
 export async function registerSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
   const headers = await securityHeaders(config);
   // Set before routing with the fixed values (the plugin would rebuild its middleware on every request).
-  // API answers are per user and per moment: never kept by a cache.
-  const apiHeaders = { ...headers, 'cache-control': 'no-store' };
+  const apiHeaders = apiAnswerHeaders(headers);
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(request.url.startsWith('/api/') ? apiHeaders : headers);
     done();
   });
+}
+
+// What a JSON or image answer of the API needs (the page's policy, opener and prefetch headers are for
+// documents): not rendered as a page, not framed, not sniffed, and, per user and per moment, never kept by a cache.
+const API_HEADERS = ['strict-transport-security', 'x-content-type-options', 'x-frame-options', 'referrer-policy'];
+
+function apiAnswerHeaders(headers: Record<string, string>): Record<string, string> {
+  const api: Record<string, string> = { 'content-security-policy': "default-src 'none'; frame-ancestors 'none'" };
+  for (const name of API_HEADERS) if (headers[name] !== undefined) api[name] = headers[name];
+  api['cache-control'] = 'no-store';
+  return api;
 }
 
 /** The headers helmet sets with this server's options, read once from a throwaway instance. */

@@ -177,7 +177,7 @@ describe('requests as they arrive', () => {
     }
   });
 
-  test('API answers are never cached nor sniffed; the web app gets a content security policy', async () => {
+  test('API answers are never cached, sniffed, framed nor run as a page; the web app gets its content security policy', async () => {
     const ann = await signIn(t.app, 'Ann');
     const answers = [
       await postForm(t.app, 'event/get-events', {}, ann.token),
@@ -188,6 +188,9 @@ describe('requests as they arrive', () => {
     for (const res of answers) {
       assert.equal(res.headers['cache-control'], 'no-store', res.body);
       assert.equal(res.headers['x-content-type-options'], 'nosniff');
+      assert.equal(res.headers['x-frame-options'], 'DENY');
+      assert.equal(res.headers['content-security-policy'], "default-src 'none'; frame-ancestors 'none'");
+      assert.match(String(res.headers['strict-transport-security']), /^max-age=\d+/);
     }
     for (const url of ['/', '/events/123']) {
       const page = await t.app.inject({ method: 'GET', url });

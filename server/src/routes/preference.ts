@@ -5,6 +5,7 @@ import { UnauthorizedError } from '../services/errors.js';
 import { authenticate, bearerFromHeader, hashToken } from '../services/sessions.js';
 import { addPreference, groupPreferenceCounts, TooManyVotesError } from '../services/votes.js';
 import { post, readInput, sendJson } from './form.js';
+import { plainVote } from './schemas.js';
 
 export async function preferenceRoutes(app: FastifyInstance): Promise<void> {
   // The hot path: the session is checked with the batch that stores the swipe, not by a query of its
@@ -13,9 +14,9 @@ export async function preferenceRoutes(app: FastifyInstance): Promise<void> {
   app.post('/' + endpointPath(Endpoints.addPreference), async (request, reply) => {
     const token = bearerFromHeader(request.headers.authorization);
     if (!token) throw new UnauthorizedError();
-    let vote;
+    let vote = plainVote(request.body);
     try {
-      vote = readInput('addPreference', request.body);
+      vote ??= readInput('addPreference', request.body);
     } catch (err) {
       await authenticate(request);
       throw err;

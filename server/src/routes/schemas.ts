@@ -85,6 +85,8 @@ const memberPhone = z
 /** Control characters and lone surrogates: no id holds them, and PostgreSQL refuses NUL in any text. */
 const UNSTORABLE = /[\u0000-\u001f\u007f-\u009f]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 const idText = (s: string) => s.length <= 200 && !UNSTORABLE.test(s);
+const TIMESTAMP = /^\d{1,16}$/;
+const CLICKTHROUGH = /^-?\d{1,15}(\.\d{1,15})?$/;
 
 /** Ids that cannot name anything are answered like unknown ones. */
 const idOr = (refusal: () => UserError) => z.string().refine((s) => s.length >= 1 && idText(s), refusedAs(refusal));
@@ -156,11 +158,8 @@ export const EndpointSchemas = {
   // The hot path. The vote's values are checked before its ids.
   addPreference: z.object({
     rating: z.enum(['0', '1'], { message: 'The rating must be "0" or "1".' }).transform((r) => (r === '1' ? 1 : 0) as 0 | 1),
-    timestamp: z.string().regex(/^\d{1,16}$/, 'The timestamp must be a number of milliseconds in digits.'),
-    clickthrough: z
-      .string()
-      .regex(/^-?\d{1,15}(\.\d{1,15})?$/, 'The clickthrough must be a number.')
-      .transform(Number),
+    timestamp: z.string().regex(TIMESTAMP, 'The timestamp must be a number of milliseconds in digits.'),
+    clickthrough: z.string().regex(CLICKTHROUGH, 'The clickthrough must be a number.').transform(Number),
     eventId,
     restaurantId: idOr(Refusals.restaurantNotFound),
     // Empty for a place without a photo.
@@ -179,4 +178,20 @@ export function parseInput<K extends EndpointKey>(key: K, form: FormOf<K>): Inpu
   const issue = result.error.issues[0];
   const refusal = issue?.code === 'custom' ? (issue.params as { refusal?: () => UserError } | undefined)?.refusal : undefined;
   throw refusal ? refusal() : Refusals.invalidInput(issue?.message ?? 'The request is not valid.');
+}
+
+const plainText = (value: unknown): value is string => typeof value === 'string' && !FORBIDDEN_CHARACTERS.test(value);
+const plainId = (value: unknown, min: number): value is string => plainText(value) && value.length >= min && value.length <= 200;
+
+/**
+ * A swipe read without the schema when every field is plainly valid, as nearly every swipe is (the
+ * busiest request); null when anything is off, and the full reading then says what.
+ */
+export function plainVote(body: unknown): InputOf<'addPreference'> | null {
+  if (!body || typeof body !== 'object') return null;
+  const { eventId, restaurantId, reviewPhotoId, rating, timestamp, clickthrough } = body as Record<string, unknown>;
+  if (!plainId(eventId, 1) || !plainId(restaurantId, 1) || !plainId(reviewPhotoId, 0)) return null;
+  if ((rating !== '0' && rating !== '1') || typeof timestamp !== 'string' || !TIMESTAMP.test(timestamp)) return null;
+  if (typeof clickthrough !== 'string' || !CLICKTHROUGH.test(clickthrough)) return null;
+  return { eventId, restaurantId, reviewPhotoId, rating: rating === '1' ? 1 : 0, timestamp, clickthrough: Number(clickthrough) };
 }
