@@ -15,7 +15,7 @@ import { memberListOrderMigration } from './0011_member_list_order.js';
 import { rankingVersionMigration } from './0012_ranking_version.js';
 import { membersVersionMigration } from './0013_members_version.js';
 import { voteWriteOrderMigration } from './0014_vote_write_order.js';
-import { voteHistoryIndexMigration } from './0015_vote_history_index.js';
+import { readWriteIndexesMigration } from './0015_read_write_indexes.js';
 
 export interface NamedMigration extends Migration {
   name: string;
@@ -36,5 +36,5 @@ export const migrations: NamedMigration[] = [
   rankingVersionMigration,
   membersVersionMigration,
   voteWriteOrderMigration,
-  voteHistoryIndexMigration,
+  readWriteIndexesMigration,
 ];
