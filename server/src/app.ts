@@ -1,4 +1,5 @@
 // buildServer(config): plugins, then the API under /api/, then the web app at /.
+import cluster from 'node:cluster';
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
@@ -32,7 +33,11 @@ export interface BuildOptions {
   routes?: RouteModule[];
   /** Queue timings of the notifications (tests shorten them). */
   notify?: Partial<NotifyTuning>;
+  /** This process's row of the events' vote versions; by default its worker's number in a cluster. */
+  voteShard?: number;
 }
+
+const VOTE_SHARDS = 64;
 
 export const REDACTED_PATHS = [
   'req.headers.authorization',
@@ -66,7 +71,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     });
   const now = options.now ?? Date.now;
   const notify = notifierFor({ db: handle.db, now, tuning: options.notify });
-  const ctx: AppContext = { config, db: handle.db, dialect: handle.dialect, verifyIdToken, now, notify };
+  const voteShard = options.voteShard ?? (cluster.worker ? cluster.worker.id % VOTE_SHARDS : 0);
+  const ctx: AppContext = { config, db: handle.db, dialect: handle.dialect, verifyIdToken, now, notify, voteShard };
   try {
     await loadStartupCatalog(handle.db, handle.dialect, config.catalog, ctx.now(), logger);
   } catch (err) {

@@ -14,6 +14,8 @@ export interface AppContext {
   now: () => number;
   /** Push notifications to members' devices (sent in the background). */
   notify: Notifier;
+  /** This process's row of each event's vote version (processes of one cluster each have their own). */
+  voteShard: number;
 }
 
 declare module 'fastify' {

@@ -37,8 +37,9 @@ describe('the latest-vote aggregate and the kept ranking', () => {
   before(async () => {
     t = await startApp({ CATALOG: 'none', VOTES_PER_SECOND: 'off' });
     await seedFixture(t.app.ctx.db);
-    // A second server on the same database, as another process would be.
-    other = await buildServer(t.config, { logStream: new LogCapture() });
+    // A second server on the same database, as another process of a cluster would be (its votes
+    // raise another row of the event's vote version).
+    other = await buildServer(t.config, { logStream: new LogCapture(), voteShard: 1 });
     [ann, bob, cat] = [await signIn(t.app, 'Ann'), await signIn(t.app, 'Bob'), await signIn(t.app, 'Cat')];
     ({ eventId } = await createEvent(t.app, ann.token, [{ name: 'Bob', phone: bob.national }, { name: 'Cat', phone: cat.national }]));
   });

@@ -139,6 +139,13 @@ export interface LatestVoteTable {
   seq: number;
 }
 
+/** Stored votes per event and process (shard): an event's vote version is the sum of its rows. */
+export interface VoteVersionTable {
+  event_id: string;
+  shard: number;
+  version: number;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
@@ -151,6 +158,7 @@ export interface Database {
   swipe_counts: SwipeCountTable;
   deadline_reminders: DeadlineReminderTable;
   latest_votes: LatestVoteTable;
+  vote_versions: VoteVersionTable;
   event_submissions: EventSubmissionTable;
 }
 

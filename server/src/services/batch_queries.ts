@@ -1,7 +1,10 @@
 // Statements of the swipe batches, compiled once per size: building and compiling a Kysely query
 // for each batch costs more than running it. Lists are padded up to the next power of two (at most 256);
 // inserts are split into chunks of those sizes.
+import { PostgresAdapter, sql } from 'kysely';
 import { slotted } from '../db/compiled_queries.js';
+import type { Db } from '../db/index.js';
+import type { PreferenceTable } from '../db/schema.js';
 
 export const SIZES = [256, 128, 64, 32, 16, 8, 4, 2, 1] as const;
 
@@ -102,3 +105,57 @@ export const upsertLatestVotes = Object.assign(
   ),
   { columns: LATEST_COLUMNS },
 );
+
+/** Whether the batch runs on PostgreSQL, where its writes go as one statement (see writeVotesAtOnce). */
+export const onPostgres = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter;
+
+/**
+ * PostgreSQL: the batch's new rows written in one statement, one round trip whatever their number (the
+ * rows go as arrays): the votes (one stored before is left out), then, from those stored, the
+ * members' latest votes and counts in key order, then this process's vote versions of the events
+ * (see bumpVoteVersions). Answers the ids stored.
+ */
+export async function writeVotesAtOnce(db: Db, rows: readonly PreferenceTable[], shard: number): Promise<Set<string>> {
+  const column = <K extends keyof PreferenceTable>(k: K) => rows.map((r) => r[k]);
+  const { rows: stored } = await sql<{ id: string }>`
+    with ins as (
+      insert into preferences (id, event_id, user_id, restaurant_id, photo_id, rating, clickthrough, timestamp, seq, created_at)
+      select * from unnest(${column('id')}::text[], ${column('event_id')}::text[], ${column('user_id')}::text[],
+        ${column('restaurant_id')}::text[], ${column('photo_id')}::text[], ${column('rating')}::integer[],
+        ${column('clickthrough')}::double precision[], ${column('timestamp')}::text[], ${column('seq')}::bigint[],
+        ${column('created_at')}::bigint[])
+      on conflict (event_id, user_id, restaurant_id, timestamp) do nothing
+      returning id, event_id, user_id, restaurant_id, rating, seq
+    ), latest as (
+      insert into latest_votes (event_id, user_id, restaurant_id, rating, seq)
+      select distinct on (event_id, user_id, restaurant_id) event_id, user_id, restaurant_id, rating, seq
+      from ins order by event_id, user_id, restaurant_id, seq desc
+      on conflict (event_id, user_id, restaurant_id) do update set rating = excluded.rating, seq = excluded.seq
+      where excluded.seq >= latest_votes.seq
+    ), counts as (
+      insert into swipe_counts (event_id, user_id, count)
+      select event_id, user_id, count(*) from ins group by event_id, user_id order by event_id, user_id
+      on conflict (event_id, user_id) do update set count = swipe_counts.count + excluded.count
+    ), versions as (
+      insert into vote_versions (event_id, shard, version)
+      select distinct event_id, ${shard}::integer, 1 from ins order by event_id
+      on conflict (event_id, shard) do update set version = vote_versions.version + 1
+    )
+    select id from ins`.execute(db);
+  return new Set(stored.map((r) => r.id));
+}
+
+/**
+ * An event's vote version is the sum of its rows in vote_versions, one per shard: each process raises
+ * its own, so that batches of several processes in one event do not wait on one row.
+ */
+export async function bumpVoteVersions(db: Db, eventIds: readonly string[], shard: number): Promise<void> {
+  const ids = [...new Set(eventIds)].sort();
+  for (let i = 0; i < ids.length; i += 500) {
+    await db
+      .insertInto('vote_versions')
+      .values(ids.slice(i, i + 500).map((event_id) => ({ event_id, shard, version: 1 })))
+      .onConflict((oc) => oc.columns(['event_id', 'shard']).doUpdateSet((eb) => ({ version: eb('vote_versions.version', '+', 1) })))
+      .execute();
+  }
+}

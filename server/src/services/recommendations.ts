@@ -125,7 +125,8 @@ export async function closeRankingThread(ctx: AppContext): Promise<void> {
 }
 
 // Each event's answer is kept until what it depends on changes: the event's ranking version (raised in
-// the transaction of every stored vote, quit, addition, cancel and member signing in) and the
+// the transaction of every quit, addition, cancel and member signing in), its vote version (the sum
+// of its vote_versions rows, one of which is raised in the transaction of every stored vote) and the
 // catalogue's last change. The stamp is read from the database on every request, so a change made
 // through another process is seen as well. Requests that find the same stamp share one
 // computation, and one computation per event runs at a time: requests with a newer stamp wait for it
@@ -143,15 +144,19 @@ interface Kept {
 const kept = new WeakMap<Db, Kept>();
 
 const stampRow = reusedQuery((db, eventId: string) =>
-  db.selectNoFrom((eb) => [
-    eb.selectFrom('events').select('ranking_version').where('id', '=', eventId).as('version'),
-    eb.selectFrom('restaurants').select((e) => e.fn.max('updated_at').as('t')).as('catalogue'),
-  ]),
+  db
+    .selectFrom('events as e')
+    .select((eb) => [
+      'e.ranking_version as version',
+      eb.selectFrom('vote_versions as v').select((v) => v.fn.sum('v.version').as('n')).whereRef('v.event_id', '=', 'e.id').as('votes'),
+      eb.selectFrom('restaurants').select((r) => r.fn.max('updated_at').as('t')).as('catalogue'),
+    ])
+    .where('e.id', '=', eventId),
 );
 
 async function rankingStamp(db: Db, eventId: string): Promise<string> {
   const [row] = await stampRow(db, eventId);
-  return `${row?.version ?? 0}|${row?.catalogue ?? 0}`;
+  return `${row?.version ?? 0}|${row?.votes ?? 0}|${row?.catalogue ?? 0}`;
 }
 
 /** Members only; best first, at most 20; [] while nobody has voted. The records as JSON text. */

@@ -7,8 +7,7 @@ import type { LatestVoteTable, PreferenceTable, SwipeCountTable } from '../db/sc
 import { uuidV7 } from '../util/uuid_v7.js';
 import { isExpired, needsTouch, touchSessions } from './session_policy.js';
 import type { VoteRate } from './vote_rate.js';
-import { raiseRankingVersions } from './members.js';
-import { addSwipeCounts, type Caller, callersIn, chunked, flatRows, insertPreferences, padded, upsertLatestVotes } from './batch_queries.js';
+import { addSwipeCounts, bumpVoteVersions, type Caller, callersIn, chunked, flatRows, insertPreferences, onPostgres, padded, upsertLatestVotes, writeVotesAtOnce } from './batch_queries.js';
 
 /** A swipe as the app sends it. */
 export interface NewVote {
@@ -60,10 +59,14 @@ export class VoteBatch {
   // A photo's restaurant never changes (photo ids are made from the restaurant id).
   private readonly photoOwner = new Map<string, string>();
 
-  /** Without a policy sessions never expire (tests of the batch alone); without a rate, votes are not limited. */
+  /**
+   * Without a policy sessions never expire (tests of the batch alone); without a rate, votes are not
+   * limited. The shard is this process's row of an event's vote version.
+   */
   constructor(
     private readonly sessions?: SessionPolicy,
     private readonly rate?: VoteRate,
+    private readonly shard = 0,
   ) {}
 
   private nextSeq(now: number): number {
@@ -138,9 +141,12 @@ export class VoteBatch {
       });
       await touchSessions(trx, [...touched], now);
       if (rows.size === 0) return picked as (Refusal | Limited)[];
-      const stored = new Set<string>();
-      for (const chunk of chunked([...rows.values()])) {
-        for (const r of await insertPreferences(trx, flatRows(chunk, insertPreferences.columns))) stored.add(r.id);
+      const atOnce = onPostgres(trx);
+      const stored = atOnce ? await writeVotesAtOnce(trx, [...rows.values()], this.shard) : new Set<string>();
+      if (!atOnce) {
+        for (const chunk of chunked([...rows.values()])) {
+          for (const r of await insertPreferences(trx, flatRows(chunk, insertPreferences.columns))) stored.add(r.id);
+        }
       }
       // A vote stored before is answered with its stored row and counts nothing more.
       const earlier = new Map<PreferenceTable, PreferenceTable>();
@@ -158,7 +164,7 @@ export class VoteBatch {
       }
       const outcomes = picked.map((o): Outcome => (typeof o === 'string' || 'retryAfterMs' in o ? o : recordOf(earlier.get(o) ?? o)));
       const inserted = [...rows.values()].filter((r) => stored.has(r.id));
-      if (inserted.length === 0) return outcomes;
+      if (inserted.length === 0 || atOnce) return outcomes;
       // Counts and latest votes in key order: concurrent batches (several processes on PostgreSQL)
       // then lock their rows in the same order and cannot deadlock.
       const added = new Map<string, SwipeCountTable>();
@@ -175,9 +181,10 @@ export class VoteBatch {
       // that their locks are held for as short a time as possible.
       for (const chunk of chunked(byKey(latest))) await upsertLatestVotes(trx, flatRows(chunk, upsertLatestVotes.columns));
       for (const chunk of chunked(byKey(added))) await addSwipeCounts(trx, flatRows(chunk, addSwipeCounts.columns));
-      await raiseRankingVersions(
+      await bumpVoteVersions(
         trx,
         inserted.map((r) => r.event_id),
+        this.shard,
       );
       return outcomes;
     });

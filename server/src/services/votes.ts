@@ -59,10 +59,12 @@ export class VoteWriter {
     private readonly now: () => number,
     private readonly sessions?: SessionPolicy,
     private readonly limit?: VoteLimit | null,
+    shard = 0,
   ) {
     this.thread = connectionThread(db);
-    // On SQLite the thread keeps the batch's state (sequence, photo owners, vote rates).
-    this.batch = this.thread ? null : new VoteBatch(sessions, limit ? new VoteRate(limit) : undefined);
+    // On SQLite the thread keeps the batch's state (sequence, photo owners, vote rates); one process
+    // writes there, so its shard is always 0.
+    this.batch = this.thread ? null : new VoteBatch(sessions, limit ? new VoteRate(limit) : undefined, shard);
     this.inFlight = this.thread ? 4 : 1;
   }
 
@@ -132,7 +134,7 @@ const writers = new WeakMap<Db, VoteWriter>();
 /** The vote writer of this server's database. */
 export function voteWriter(ctx: AppContext): VoteWriter {
   let w = writers.get(ctx.db);
-  if (!w) writers.set(ctx.db, (w = new VoteWriter(ctx.db, ctx.now, ctx.config.sessions, ctx.config.voteLimit)));
+  if (!w) writers.set(ctx.db, (w = new VoteWriter(ctx.db, ctx.now, ctx.config.sessions, ctx.config.voteLimit, ctx.voteShard)));
   return w;
 }
 

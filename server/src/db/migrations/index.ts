@@ -16,6 +16,7 @@ import { rankingVersionMigration } from './0012_ranking_version.js';
 import { membersVersionMigration } from './0013_members_version.js';
 import { voteWriteOrderMigration } from './0014_vote_write_order.js';
 import { readWriteIndexesMigration } from './0015_read_write_indexes.js';
+import { voteVersionsMigration } from './0016_vote_versions.js';
 
 export interface NamedMigration extends Migration {
   name: string;
@@ -37,4 +38,5 @@ export const migrations: NamedMigration[] = [
   membersVersionMigration,
   voteWriteOrderMigration,
   readWriteIndexesMigration,
+  voteVersionsMigration,
 ];
