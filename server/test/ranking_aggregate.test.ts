@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.js';
 import { openDatabase } from '../src/db/index.js';
 import { latestVotesMigration } from '../src/db/migrations/0008_latest_votes.js';
+import { swipeCountsKeyMigration } from '../src/db/migrations/0017_swipe_counts_key.js';
 import { rankForGroup } from '../src/services/ranking.js';
 import { rankEvent } from '../src/services/recommendations.js';
 import { fixtureId, seedFixture } from './catalog_fixture.js';
@@ -148,6 +149,28 @@ test('the migration fills the aggregate from the votes already stored', async ()
     await latestVotesMigration.up(db);
     const rows = await db.selectFrom('latest_votes').select(['user_id', 'restaurant_id', 'rating', 'seq']).orderBy('user_id').orderBy('restaurant_id').execute();
     assert.deepEqual(rows.map((x) => [x.user_id, x.restaurant_id, x.rating, Number(x.seq)]), [['u1', r(0), 0, 30], ['u2', r(0), 0, 11], ['u2', r(1), 1, 12]].sort((a, b) => (`${a[0]}${a[1]}` < `${b[0]}${b[1]}` ? -1 : 1)));
+  } finally {
+    await handle.destroy();
+  }
+});
+
+test('the swipe counts keep every row through their rebuild as one keyed table, and stay unique per member', async () => {
+  const handle = await openDatabase(await freshDatabaseUrl());
+  const db = handle.db;
+  try {
+    const now = Date.now();
+    await db.insertInto('users').values(['u1', 'u2'].map((id, i) => ({ id, firebase_uid: id, name: id, country_abbre: 'SG', dial_code: '65', national_number: `9000000${i}`, e164: `+659000000${i}`, created_at: now, updated_at: now }))).execute();
+    await db.insertInto('events').values(['e1', 'e2'].map((id) => ({ id, creator_id: 'u1', name: 'E', event_date: '2099-01-02T19:00:00.000', event_at: now, event_time: 'TimeOfDay(19:00)', deadline_date: '2099-01-01T19:00:00.000', deadline_at: now, deadline_time: 'TimeOfDay(19:00)', location_name: 'Bugis', location_lat: BUGIS.lat, location_long: BUGIS.long, cancelled: 0, created_at: now }))).execute();
+    // Back to the table as it was, counts in it, then forward again.
+    await swipeCountsKeyMigration.down(db);
+    const counts = [['e1', 'u1', 3], ['e1', 'u2', 1], ['e2', 'u1', 7]] as const;
+    await db.insertInto('swipe_counts').values(counts.map(([event_id, user_id, count]) => ({ event_id, user_id, count }))).execute();
+    await swipeCountsKeyMigration.up(db);
+    const read = async () => (await db.selectFrom('swipe_counts').selectAll().orderBy('event_id').orderBy('user_id').execute()).map((c) => [c.event_id, c.user_id, Number(c.count)]);
+    assert.deepEqual(await read(), counts);
+    await assert.rejects(db.insertInto('swipe_counts').values({ event_id: 'e1', user_id: 'u1', count: 1 }).execute());
+    await assert.rejects(db.insertInto('swipe_counts').values({ event_id: 'e9', user_id: 'u1', count: 1 }).execute(), 'the event must exist');
+    assert.deepEqual((await db.selectFrom('swipe_counts').select('event_id').where('user_id', '=', 'u1').orderBy('event_id').execute()).map((c) => c.event_id), ['e1', 'e2']);
   } finally {
     await handle.destroy();
   }

@@ -17,6 +17,7 @@ import { membersVersionMigration } from './0013_members_version.js';
 import { voteWriteOrderMigration } from './0014_vote_write_order.js';
 import { readWriteIndexesMigration } from './0015_read_write_indexes.js';
 import { voteVersionsMigration } from './0016_vote_versions.js';
+import { swipeCountsKeyMigration } from './0017_swipe_counts_key.js';
 
 export interface NamedMigration extends Migration {
   name: string;
@@ -39,4 +40,5 @@ export const migrations: NamedMigration[] = [
   voteWriteOrderMigration,
   readWriteIndexesMigration,
   voteVersionsMigration,
+  swipeCountsKeyMigration,
 ];
