@@ -162,7 +162,7 @@ test('the swipe counts keep every row through their rebuild as one keyed table, 
     await db.insertInto('users').values(['u1', 'u2'].map((id, i) => ({ id, firebase_uid: id, name: id, country_abbre: 'SG', dial_code: '65', national_number: `9000000${i}`, e164: `+659000000${i}`, created_at: now, updated_at: now }))).execute();
     await db.insertInto('events').values(['e1', 'e2'].map((id) => ({ id, creator_id: 'u1', name: 'E', event_date: '2099-01-02T19:00:00.000', event_at: now, event_time: 'TimeOfDay(19:00)', deadline_date: '2099-01-01T19:00:00.000', deadline_at: now, deadline_time: 'TimeOfDay(19:00)', location_name: 'Bugis', location_lat: BUGIS.lat, location_long: BUGIS.long, cancelled: 0, created_at: now }))).execute();
     // Back to the table as it was, counts in it, then forward again.
-    await swipeCountsKeyMigration.down(db);
+    await swipeCountsKeyMigration.down!(db);
     const counts = [['e1', 'u1', 3], ['e1', 'u2', 1], ['e2', 'u1', 7]] as const;
     await db.insertInto('swipe_counts').values(counts.map(([event_id, user_id, count]) => ({ event_id, user_id, count }))).execute();
     await swipeCountsKeyMigration.up(db);
