@@ -1,12 +1,13 @@
 // Statements of the swipe batches, compiled once per size: building and compiling a Kysely query
 // for each batch costs more than running it. Lists are padded up to the next power of two (at most 256);
 // inserts are split into chunks of those sizes.
-import { PostgresAdapter, sql } from 'kysely';
+import { PostgresAdapter, type RawBuilder, sql } from 'kysely';
 import { slotted } from '../db/compiled_queries.js';
 import type { Db } from '../db/index.js';
 import type { PreferenceTable } from '../db/schema.js';
 
 export const SIZES = [256, 128, 64, 32, 16, 8, 4, 2, 1] as const;
+export const MAX_SIZE = SIZES[0];
 
 /** The list padded (with its first value) to the next size; `values` must not be empty. */
 export function padded<T>(values: readonly T[]): T[] {
@@ -53,20 +54,22 @@ export function flatRows<T extends object>(rows: readonly T[], columns: readonly
 }
 
 /**
- * Slots: the event id, then token hashes. One row per live session, with the caller's membership of
- * the event and the event's state (all null when the caller is not a member).
+ * Slots: pairs of a token hash and an event id. One row per pair whose session is live, with the
+ * caller's membership of that event and the event's state (null when the caller is no member).
  */
-export const callersIn = slotted((db, [eventId, ...hashes]) =>
-  db
-    .selectFrom('sessions as s')
-    .leftJoin('event_members as m', (join) => join.onRef('m.user_id', '=', 's.user_id').on('m.event_id', '=', eventId!))
+export const callersOf = slotted((db, slots) => {
+  const pairs: RawBuilder<unknown>[] = [];
+  for (let i = 0; i < slots.length; i += 2) pairs.push(sql`(${slots[i]}, ${slots[i + 1]})`);
+  return db
+    .selectFrom(sql<{ column1: string; column2: string }>`(values ${sql.join(pairs)})`.as('a'))
+    .innerJoin('sessions as s', 's.token_hash', 'a.column1')
+    .leftJoin('event_members as m', (join) => join.onRef('m.user_id', '=', 's.user_id').onRef('m.event_id', '=', 'a.column2'))
     .leftJoin('events as e', 'e.id', 'm.event_id')
-    .select(['s.token_hash', 's.id as session_id', 's.last_used_at', 's.user_id', 'm.user_id as member_id', 'e.cancelled', 'e.deadline_at'])
-    .where('s.token_hash', 'in', hashes)
-    .where('s.revoked_at', 'is', null),
-);
+    .select(['a.column2 as event_id', 's.token_hash', 's.id as session_id', 's.last_used_at', 's.user_id', 'm.user_id as member_id', 'e.cancelled', 'e.deadline_at'])
+    .where('s.revoked_at', 'is', null);
+});
 
-export type Caller = Awaited<ReturnType<typeof callersIn>>[number];
+export type Caller = Awaited<ReturnType<typeof callersOf>>[number];
 
 /** A row whose vote (event, user, restaurant, timestamp) is stored already is left out: the ids answered are those stored. */
 export const insertPreferences = Object.assign(

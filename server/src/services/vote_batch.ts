@@ -7,7 +7,7 @@ import type { LatestVoteTable, PreferenceTable, SwipeCountTable } from '../db/sc
 import { uuidV7 } from '../util/uuid_v7.js';
 import { isExpired, needsTouch, touchSessions } from './session_policy.js';
 import type { VoteRate } from './vote_rate.js';
-import { addSwipeCounts, bumpVoteVersions, type Caller, callersIn, chunked, flatRows, insertPreferences, onPostgres, padded, upsertLatestVotes, writeVotesAtOnce } from './batch_queries.js';
+import { addSwipeCounts, bumpVoteVersions, type Caller, callersOf, chunked, MAX_SIZE, flatRows, insertPreferences, onPostgres, padded, upsertLatestVotes, writeVotesAtOnce } from './batch_queries.js';
 
 /** A swipe as the app sends it. */
 export interface NewVote {
@@ -76,20 +76,16 @@ export class VoteBatch {
 
   write(db: Db, votes: readonly VoteInput[], now: number): Promise<Outcome[]> {
     return db.transaction().execute(async (trx) => {
-      // Per event, each caller's session and membership, in one statement.
-      const hashesByEvent = new Map<string, Set<string>>();
-      for (const v of votes) {
-        let hashes = hashesByEvent.get(v.eventId);
-        if (!hashes) hashesByEvent.set(v.eventId, (hashes = new Set()));
-        hashes.add(v.tokenHash);
-      }
-      const callers = new Map<string, Map<string, Caller>>();
-      for (const [eventId, hashes] of hashesByEvent) {
-        const byHash = new Map<string, Caller>();
-        for (const c of await callersIn(trx, [eventId, ...padded([...hashes])])) {
-          if (c.member_id !== null || !byHash.has(c.token_hash)) byHash.set(c.token_hash, c);
+      // Each caller's session and membership of the event voted in, for all events at once.
+      const asked = new Map<string, [string, string]>();
+      for (const v of votes) asked.set(`${v.eventId}\u0000${v.tokenHash}`, [v.tokenHash, v.eventId]);
+      const callers = new Map<string, Caller>();
+      const pairs = [...asked.values()];
+      for (let i = 0; i < pairs.length; i += MAX_SIZE) {
+        for (const c of await callersOf(trx, padded(pairs.slice(i, i + MAX_SIZE)).flat())) {
+          const key = `${c.event_id}\u0000${c.token_hash}`;
+          if (c.member_id !== null || !callers.has(key)) callers.set(key, c);
         }
-        callers.set(eventId, byHash);
       }
       const unknownPhotos = unique(votes.map((v) => v.reviewPhotoId).filter((id) => id !== '' && !this.photoOwner.has(id)));
       if (unknownPhotos.length > 0) {
@@ -107,7 +103,7 @@ export class VoteBatch {
       const rows = new Map<string, PreferenceTable>();
       const touched = new Set<string>();
       const picked = votes.map((v): PreferenceTable | Refusal | Limited => {
-        const caller = callers.get(v.eventId)!.get(v.tokenHash);
+        const caller = callers.get(`${v.eventId}\u0000${v.tokenHash}`);
         if (caller === undefined) return 'unauthorized';
         if (this.sessions) {
           if (isExpired(caller.last_used_at, now, this.sessions)) return 'unauthorized';
