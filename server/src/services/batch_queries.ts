@@ -39,6 +39,7 @@ export function chunked<T>(items: readonly T[]): T[][] {
 const PREFERENCE_COLUMNS = ['id', 'event_id', 'user_id', 'restaurant_id', 'photo_id', 'rating', 'clickthrough', 'timestamp', 'seq', 'created_at'] as const;
 const COUNT_COLUMNS = ['event_id', 'user_id', 'count'] as const;
 const LATEST_COLUMNS = ['event_id', 'user_id', 'restaurant_id', 'rating', 'seq'] as const;
+const VERSION_COLUMNS = ['event_id', 'shard'] as const;
 
 function rowsOf<C extends readonly string[]>(slots: string[], columns: C): Record<C[number], string>[] {
   const rows: Record<string, string>[] = [];
@@ -152,13 +153,14 @@ export async function writeVotesAtOnce(db: Db, rows: readonly PreferenceTable[],
  * An event's vote version is the sum of its rows in vote_versions, one per shard: each process raises
  * its own, so that batches of several processes in one event do not wait on one row.
  */
+const raiseVoteVersions = slotted((db, slots) =>
+  db
+    .insertInto('vote_versions')
+    .values(rowsOf(slots, VERSION_COLUMNS).map((r) => ({ ...r, version: 1 })) as never)
+    .onConflict((oc) => oc.columns(['event_id', 'shard']).doUpdateSet((eb) => ({ version: eb('vote_versions.version', '+', 1) }))),
+);
+
 export async function bumpVoteVersions(db: Db, eventIds: readonly string[], shard: number): Promise<void> {
   const ids = [...new Set(eventIds)].sort();
-  for (let i = 0; i < ids.length; i += 500) {
-    await db
-      .insertInto('vote_versions')
-      .values(ids.slice(i, i + 500).map((event_id) => ({ event_id, shard, version: 1 })))
-      .onConflict((oc) => oc.columns(['event_id', 'shard']).doUpdateSet((eb) => ({ version: eb('vote_versions.version', '+', 1) })))
-      .execute();
-  }
+  for (const chunk of chunked(ids)) await raiseVoteVersions(db, chunk.flatMap((id) => [id, shard]));
 }
