@@ -3,7 +3,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { sql } from 'kysely';
-import { openSqlite, parseDatabaseUrl } from '../src/db/index.js';
+import type { Worker } from 'node:worker_threads';
+import { connectionThread, openSqlite, parseDatabaseUrl } from '../src/db/index.js';
 import { threadTasks } from '../src/db/thread_tasks.js';
 import { hashToken } from '../src/services/sessions.js';
 import { fixtureId, seedFixture } from './catalog_fixture.js';
@@ -80,4 +81,31 @@ describe('the SQLite connection thread', () => {
       await t.close();
     }
   });
+
+  test('a writing thread that ends unasked is replaced: the writes in flight fail, the next ones are stored', onSqlite, async () => {
+    const t = await startApp({ CATALOG: 'none' });
+    try {
+      const db = t.app.ctx.db;
+      await sql`create table kept (n integer not null)`.execute(db);
+      await sql`insert into kept (n) values (1)`.execute(db);
+      const thread = connectionThread(db) as unknown as { worker: Worker };
+      await thread.worker.terminate();
+      await assert.rejects(sql`insert into kept (n) values (2)`.execute(db), /closed/);
+      let stored = false;
+      for (const started = Date.now(); !stored && Date.now() - started < 10_000; ) {
+        try {
+          await sql`insert into kept (n) values (3)`.execute(db);
+          stored = true;
+        } catch {
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+      }
+      assert.ok(stored, 'a write goes through again');
+      assert.deepEqual((await sql<{ n: number }>`select n from kept order by n`.execute(db)).rows, [{ n: 1 }, { n: 3 }]);
+      assert.match(t.logs.text, /SQLite writing thread ended/);
+    } finally {
+      await t.close();
+    }
+  });
 });
+

@@ -52,7 +52,7 @@ function createKysely(target: DbTarget, onPoolError: PoolErrorHandler): { db: Db
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), stopped: async () => {} };
   }
   if (target.location !== ':memory:') fs.mkdirSync(path.dirname(target.location), { recursive: true });
-  const dialect = new ThreadSqliteDialect({ location: target.location, pragmas: SQLITE_PRAGMAS, openReader: openReadOnly });
+  const dialect = new ThreadSqliteDialect({ location: target.location, pragmas: SQLITE_PRAGMAS, openReader: openReadOnly, onThreadFailure: onPoolError });
   const db = new Kysely<Database>({ dialect });
   threads.set(db, dialect.driver);
   return { db, stopped: () => dialect.driver.stopped() };

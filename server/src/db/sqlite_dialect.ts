@@ -58,6 +58,8 @@ export interface ThreadSqliteOptions {
   pragmas: readonly string[];
   /** A read-only connection to the file, on this thread. */
   openReader: (file: string) => SQLite.Database;
+  /** Told when the writing connection's thread has ended unasked (another is started) or could not start again. */
+  onThreadFailure?: (err: Error) => void;
 }
 
 interface Answer {
@@ -215,13 +217,27 @@ export class ThreadSqliteDriver extends ImmediateSqliteDriver {
   private readonly turns = new Turns();
   private checkpointer: Checkpointer | null = null;
   private exited: Promise<void> = Promise.resolve();
+  private closing = false;
+  private restartedAt = -Infinity;
 
   constructor(private readonly options: ThreadSqliteOptions) {
     super({ database: undefined as never });
   }
 
   override async init(): Promise<void> {
-    const { location, pragmas, openReader } = this.options;
+    const { location, openReader } = this.options;
+    await this.startThread();
+    if (location !== ':memory:') {
+      // Without the checkpoint thread the connection's own automatic checkpoints still bound the log.
+      this.checkpointer = startCheckpointer(location, () => this.worker?.postMessage({ pragma: 'wal_autocheckpoint = 1000' }));
+      // An in-memory database is the thread's alone: there every statement goes there.
+      this.reader = openReader(location);
+      this.readerStatements = tunedSqlite(this.reader);
+    }
+  }
+
+  private async startThread(): Promise<void> {
+    const { location, pragmas } = this.options;
     const file = location === ':memory:' ? null : location;
     const worker = new Worker(new URL('./sqlite_connection_thread.mjs', import.meta.url), {
       workerData: { location, pragmas: file ? [...pragmas, `wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`] : pragmas, statementsKept: STATEMENTS_KEPT },
@@ -236,16 +252,35 @@ export class ThreadSqliteDriver extends ImmediateSqliteDriver {
     if (!opened.ready) throw asError(opened.error!);
     const channel = new ThreadChannel(worker);
     this.channel = channel;
-    worker.on('error', (err) => channel.stop(err));
-    worker.on('exit', () => channel.stop(new Error('The database connection has closed')));
+    let failure: Error | null = null;
+    worker.on('error', (err) => {
+      failure = err;
+      channel.stop(err);
+    });
+    worker.on('exit', () => {
+      const err = failure ?? new Error('The database connection has closed');
+      channel.stop(err);
+      // Ended unasked: what was in flight has failed, and a new thread takes what comes next (an
+      // in-memory database went with the old one).
+      if (!this.closing && file) {
+        this.options.onThreadFailure?.(new Error(`The SQLite writing thread ended (${err.message}); starting another`));
+        this.restartThread();
+      }
+    });
     worker.unref();
-    if (file) {
-      // Without the checkpoint thread the connection's own automatic checkpoints still bound the log.
-      this.checkpointer = startCheckpointer(file, () => worker.postMessage({ pragma: 'wal_autocheckpoint = 1000' }));
-      // An in-memory database is the thread's alone: there every statement goes there.
-      this.reader = openReader(file);
-      this.readerStatements = tunedSqlite(this.reader);
-    }
+  }
+
+  /** A new writing thread, at most one a second. */
+  private restartThread(): void {
+    const wait = Math.max(0, this.restartedAt + 1000 - Date.now());
+    this.restartedAt = Date.now() + wait;
+    setTimeout(() => {
+      if (this.closing) return;
+      this.startThread().catch((err: Error) => {
+        this.options.onThreadFailure?.(err);
+        this.restartThread();
+      });
+    }, wait).unref();
   }
 
   override async acquireConnection(): Promise<DatabaseConnection> {
@@ -297,7 +332,8 @@ export class ThreadSqliteDriver extends ImmediateSqliteDriver {
 
   override async destroy(): Promise<void> {
     const worker = this.worker;
-    if (!worker) return;
+    if (!worker || this.closing) return;
+    this.closing = true;
     this.worker = null;
     this.reader?.close();
     worker.ref();
