@@ -161,8 +161,8 @@ export class VoteBatch {
       const outcomes = picked.map((o): Outcome => (typeof o === 'string' || 'retryAfterMs' in o ? o : recordOf(earlier.get(o) ?? o)));
       const inserted = [...rows.values()].filter((r) => stored.has(r.id));
       if (inserted.length === 0 || atOnce) return outcomes;
-      // Counts and latest votes in key order: concurrent batches (several processes on PostgreSQL)
-      // then lock their rows in the same order and cannot deadlock.
+      // Counts and latest votes in key order, as writeVotesAtOnce writes them on PostgreSQL, where
+      // concurrent batches of several processes then lock their rows in the same order and cannot deadlock.
       const added = new Map<string, SwipeCountTable>();
       const latest = new Map<string, LatestVoteTable>();
       for (const r of inserted) {
