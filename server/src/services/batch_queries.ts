@@ -4,7 +4,7 @@
 import { PostgresAdapter, type RawBuilder, sql } from 'kysely';
 import { slotted } from '../db/compiled_queries.js';
 import type { Db } from '../db/index.js';
-import type { PreferenceTable } from '../db/schema.js';
+import type { LatestVoteTable, PreferenceTable, SwipeCountTable } from '../db/schema.js';
 
 export const SIZES = [256, 128, 64, 32, 16, 8, 4, 2, 1] as const;
 export const MAX_SIZE = SIZES[0];
@@ -116,7 +116,8 @@ export const onPostgres = (db: Db) => db.getExecutor().adapter instanceof Postgr
 /**
  * PostgreSQL: the batch's new rows written in one statement, one round trip whatever their number (the
  * rows go as arrays): the votes (one stored before is left out), then, from those stored, the
- * members' latest votes and counts in key order, then this process's vote versions of the events
+ * members' latest votes and counts in key order (concurrent batches of several processes then lock
+ * their rows in the same order and cannot deadlock), then this process's vote versions of the events
  * (see bumpVoteVersions). Answers the ids stored.
  */
 export async function writeVotesAtOnce(db: Db, rows: readonly PreferenceTable[], shard: number): Promise<Set<string>> {
@@ -160,7 +161,41 @@ const raiseVoteVersions = slotted((db, slots) =>
     .onConflict((oc) => oc.columns(['event_id', 'shard']).doUpdateSet((eb) => ({ version: eb('vote_versions.version', '+', 1) }))),
 );
 
-export async function bumpVoteVersions(db: Db, eventIds: readonly string[], shard: number): Promise<void> {
+async function bumpVoteVersions(db: Db, eventIds: readonly string[], shard: number): Promise<void> {
   const ids = [...new Set(eventIds)].sort();
   for (const chunk of chunked(ids)) await raiseVoteVersions(db, chunk.flatMap((id) => [id, shard]));
+}
+
+const byKey = <T>(rows: Iterable<[string, T]>): T[] => [...rows].sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0)).map((r) => r[1]);
+
+/**
+ * SQLite: the same writes as writeVotesAtOnce, statement by statement (SQLite has no writing CTEs):
+ * the votes in chunks, then from those stored the latest votes and counts in key order, then the vote
+ * versions. Answers the ids stored.
+ */
+export async function writeVotesInTurn(db: Db, rows: readonly PreferenceTable[], shard: number): Promise<Set<string>> {
+  const stored = new Set<string>();
+  for (const chunk of chunked(rows)) {
+    for (const r of await insertPreferences(db, flatRows(chunk, insertPreferences.columns))) stored.add(r.id);
+  }
+  const inserted = rows.filter((r) => stored.has(r.id));
+  if (inserted.length === 0) return stored;
+  const added = new Map<string, SwipeCountTable>();
+  const latest = new Map<string, LatestVoteTable>();
+  for (const r of inserted) {
+    const key = `${r.event_id}\u0000${r.user_id}`;
+    const c = added.get(key);
+    if (c) c.count += 1;
+    else added.set(key, { event_id: r.event_id, user_id: r.user_id, count: 1 });
+    // Later rows have higher seq: the last one per place is the member's vote.
+    latest.set(`${key}\u0000${r.restaurant_id}`, { event_id: r.event_id, user_id: r.user_id, restaurant_id: r.restaurant_id, rating: r.rating, seq: r.seq });
+  }
+  for (const chunk of chunked(byKey(latest))) await upsertLatestVotes(db, flatRows(chunk, upsertLatestVotes.columns));
+  for (const chunk of chunked(byKey(added))) await addSwipeCounts(db, flatRows(chunk, addSwipeCounts.columns));
+  await bumpVoteVersions(
+    db,
+    inserted.map((r) => r.event_id),
+    shard,
+  );
+  return stored;
 }

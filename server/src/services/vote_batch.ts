@@ -3,11 +3,11 @@
 import type { PreferenceJson } from '@vennly/contract';
 import type { Db } from '../db/index.js';
 import type { SessionPolicy } from '../hardening_config.js';
-import type { LatestVoteTable, PreferenceTable, SwipeCountTable } from '../db/schema.js';
+import type { PreferenceTable } from '../db/schema.js';
 import { uuidV7 } from '../util/uuid_v7.js';
 import { isExpired, needsTouch, touchSessions } from './session_policy.js';
 import type { VoteRate } from './vote_rate.js';
-import { addSwipeCounts, bumpVoteVersions, type Caller, callersOf, chunked, MAX_SIZE, flatRows, insertPreferences, onPostgres, padded, upsertLatestVotes, writeVotesAtOnce } from './batch_queries.js';
+import { type Caller, callersOf, MAX_SIZE, onPostgres, padded, writeVotesAtOnce, writeVotesInTurn } from './batch_queries.js';
 
 /** A swipe as the app sends it. */
 export interface NewVote {
@@ -52,7 +52,6 @@ function recordOf(r: PreferenceTable): PreferenceJson {
   };
 }
 
-const byKey = <T>(rows: Iterable<[string, T]>): T[] => [...rows].sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0)).map((r) => r[1]);
 
 export class VoteBatch {
   private lastSeq = 0;
@@ -137,13 +136,8 @@ export class VoteBatch {
       });
       await touchSessions(trx, [...touched], now);
       if (rows.size === 0) return picked as (Refusal | Limited)[];
-      const atOnce = onPostgres(trx);
-      const stored = atOnce ? await writeVotesAtOnce(trx, [...rows.values()], this.shard) : new Set<string>();
-      if (!atOnce) {
-        for (const chunk of chunked([...rows.values()])) {
-          for (const r of await insertPreferences(trx, flatRows(chunk, insertPreferences.columns))) stored.add(r.id);
-        }
-      }
+      const write = onPostgres(trx) ? writeVotesAtOnce : writeVotesInTurn;
+      const stored = await write(trx, [...rows.values()], this.shard);
       // A vote stored before is answered with its stored row and counts nothing more.
       const earlier = new Map<PreferenceTable, PreferenceTable>();
       for (const r of rows.values()) {
@@ -158,31 +152,7 @@ export class VoteBatch {
           .executeTakeFirstOrThrow();
         earlier.set(r, first);
       }
-      const outcomes = picked.map((o): Outcome => (typeof o === 'string' || 'retryAfterMs' in o ? o : recordOf(earlier.get(o) ?? o)));
-      const inserted = [...rows.values()].filter((r) => stored.has(r.id));
-      if (inserted.length === 0 || atOnce) return outcomes;
-      // Counts and latest votes in key order, as writeVotesAtOnce writes them on PostgreSQL, where
-      // concurrent batches of several processes then lock their rows in the same order and cannot deadlock.
-      const added = new Map<string, SwipeCountTable>();
-      const latest = new Map<string, LatestVoteTable>();
-      for (const r of inserted) {
-        const key = `${r.event_id}\u0000${r.user_id}`;
-        const c = added.get(key);
-        if (c) c.count += 1;
-        else added.set(key, { event_id: r.event_id, user_id: r.user_id, count: 1 });
-        // Later rows have higher seq: the last one per place is the member's vote.
-        latest.set(`${key}\u0000${r.restaurant_id}`, { event_id: r.event_id, user_id: r.user_id, restaurant_id: r.restaurant_id, rating: r.rating, seq: r.seq });
-      }
-      // The counts (one row per member, which every batch of an event's members touches) go last, so
-      // that their locks are held for as short a time as possible.
-      for (const chunk of chunked(byKey(latest))) await upsertLatestVotes(trx, flatRows(chunk, upsertLatestVotes.columns));
-      for (const chunk of chunked(byKey(added))) await addSwipeCounts(trx, flatRows(chunk, addSwipeCounts.columns));
-      await bumpVoteVersions(
-        trx,
-        inserted.map((r) => r.event_id),
-        this.shard,
-      );
-      return outcomes;
+      return picked.map((o): Outcome => (typeof o === 'string' || 'retryAfterMs' in o ? o : recordOf(earlier.get(o) ?? o)));
     });
   }
 }
