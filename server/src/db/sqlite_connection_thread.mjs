@@ -4,6 +4,7 @@
 // connection that writes; messages are handled one at a time, in the order the server sent them.
 import Database from 'better-sqlite3';
 import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
+import { keptStatements } from './kept_statements.mjs';
 
 const { location, pragmas, statementsKept } = workerData;
 
@@ -21,19 +22,8 @@ function errorRecord(err) {
   return { name: err?.name ?? 'Error', message: err?.message ?? String(err), code: err?.code };
 }
 
-// Preparing costs more than running a simple statement: statements are kept by SQL text.
-const cache = new Map();
-function prepare(sql) {
-  let statement = cache.get(sql);
-  if (statement) {
-    cache.delete(sql);
-  } else {
-    statement = db.prepare(sql);
-    if (cache.size >= statementsKept) cache.delete(cache.keys().next().value);
-  }
-  cache.set(sql, statement);
-  return statement;
-}
+// One statement cache for the connection, shared with the tasks.
+const prepare = db ? keptStatements(db, statementsKept) : null;
 
 function run({ id, sql, parameters }) {
   const inTransactionBefore = db.inTransaction;
@@ -60,7 +50,7 @@ async function runTasks(group) {
       const { register } = await import('tsx/esm/api');
       register();
       const { threadTasks } = await import('./thread_tasks.ts');
-      tasks = threadTasks(db);
+      tasks = threadTasks(db, prepare);
     }
     const settled = await tasks[group[0].task](group.map((m) => m.input));
     group.forEach((m, i) => {

@@ -3,6 +3,7 @@
 import { Worker } from 'node:worker_threads';
 import type SQLite from 'better-sqlite3';
 import type { SqliteDatabase } from 'kysely';
+import { keptStatements } from './kept_statements.mjs';
 
 export const STATEMENTS_KEPT = 256;
 const CHECKPOINT_EVERY_MS = 250;
@@ -35,24 +36,13 @@ export function startCheckpointer(file: string, onFailure: () => void): Checkpoi
 }
 
 /** A connection of this thread as Kysely gets it, with statements kept by SQL text. */
-export function tunedSqlite(db: SQLite.Database): SqliteDatabase {
+export function tunedSqlite(db: SQLite.Database, prepare = keptStatements(db, STATEMENTS_KEPT)): SqliteDatabase {
   // Kysely prepares every query anew, which costs more than running a simple one.
-  const cache = new Map<string, SQLite.Statement>();
   return {
     close: () => db.close(),
     get inTransaction() {
       return db.inTransaction;
     },
-    prepare(sql: string) {
-      let statement = cache.get(sql);
-      if (statement) {
-        cache.delete(sql);
-      } else {
-        statement = db.prepare(sql);
-        if (cache.size >= STATEMENTS_KEPT) cache.delete(cache.keys().next().value!);
-      }
-      cache.set(sql, statement);
-      return statement;
-    },
+    prepare,
   };
 }

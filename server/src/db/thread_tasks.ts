@@ -21,9 +21,10 @@ export type Settled<T> = { value: T } | { error: unknown };
 // Batches sent together are written in one transaction up to this many swipes.
 const MAX_TOGETHER = 1000;
 
-export function threadTasks(sqlite: SQLite.Database) {
+/** `prepare`: the connection's statement cache, when the thread keeps one already. */
+export function threadTasks(sqlite: SQLite.Database, prepare?: (sql: string) => SQLite.Statement) {
   // Never destroyed: the thread closes the connection itself.
-  const db = new Kysely<Database>({ dialect: new WritingSqliteDialect({ database: tunedSqlite(sqlite) }) });
+  const db = new Kysely<Database>({ dialect: new WritingSqliteDialect({ database: tunedSqlite(sqlite, prepare) }) });
   // One writer per setting (its vote rates and sequence live here, beside the connection).
   const batches = new Map<string, VoteBatch>();
   const batchFor = ({ sessions, limit }: VoteBatchInput) => {
