@@ -3,6 +3,8 @@
 // with 100 connections (connection c votes as member c, cycling through 200 photos). Prints the ratios;
 // target: the swipe at least 0.8 of the form echo, no errors, every acknowledged vote stored. autocannon runs in a process of its
 // own, in worker threads, so it takes no CPU from the servers and treats every target alike.
+// A second Vennly server whose votes are answered at once and stored nowhere shows what the server's
+// request path costs by itself: no way of storing votes can make the swipe faster than that.
 //   node --import tsx bench/swipe.ts [seconds per target, default 14]
 //   env ROUNDS (default 7): the targets alternate in this many rounds; LOAD_THREADS: autocannon threads
 import http from 'node:http';
@@ -12,8 +14,10 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import formbody from '@fastify/formbody';
 import Fastify from 'fastify';
+import { randomUUID } from 'node:crypto';
 import { buildServer } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
+import { voteWriter } from '../server/src/services/votes.js';
 import { medianOf, missingVotes, preferenceCount, seedSwipeEvent, settledVotes, startLoadGenerator } from './harness.js';
 
 const CONNECTIONS = 100;
@@ -52,6 +56,21 @@ const db = app.ctx.db;
 const plan = await seedSwipeEvent(db, CONNECTIONS);
 const port = Number(new URL(await app.listen({ port: 0, host: '127.0.0.1' })).port);
 
+// The same server with every vote answered at once (a record as the real one), nothing stored.
+const unstored = await buildServer({ ...config, databaseUrl: `sqlite:${path.join(dir, 'unstored.sqlite')}` });
+voteWriter(unstored.ctx).submit = async (vote) => ({
+  id: randomUUID(),
+  userId: randomUUID(),
+  eventId: vote.eventId,
+  restaurantId: vote.restaurantId,
+  reviewId: null,
+  reviewPhotoId: vote.reviewPhotoId,
+  rating: vote.rating,
+  timestamp: vote.timestamp,
+  clickthrough: vote.clickthrough,
+});
+const unstoredPort = Number(new URL(await unstored.listen({ port: 0, host: '127.0.0.1' })).port);
+
 const cannon = await startLoadGenerator(THREADS, CONNECTIONS, plan);
 const load = (target: 'hello' | 'swipe', targetPort: number, runSeconds: number) => cannon.load(target, `http://127.0.0.1:${targetPort}`, runSeconds);
 
@@ -59,11 +78,13 @@ const load = (target: 'hello' | 'swipe', targetPort: number, runSeconds: number)
 await load('hello', helloPort, 1);
 await load('swipe', port, 1);
 await load('swipe', barePort, 1);
+await load('swipe', unstoredPort, 1);
 // Other work on the machine comes and goes: alternate the targets in short rounds and compare each pair.
 const roundSeconds = seconds / ROUNDS;
 const ratios: number[] = [];
 const bareRatios: number[] = [];
 const echoRatios: number[] = [];
+const unstoredRatios: number[] = [];
 const helloRates: number[] = [];
 const swipeRates: number[] = [];
 const lines: string[] = [];
@@ -76,21 +97,24 @@ for (let r = 0; r < ROUNDS; r++) {
   const base = await load('hello', helloPort, roundSeconds);
   const run = await load('swipe', port, roundSeconds);
   const framework = await load('swipe', barePort, roundSeconds / 2);
+  const bound = await load('swipe', unstoredPort, roundSeconds / 2);
   helloRates.push(base.perSecond);
   swipeRates.push(run.perSecond);
   ratios.push(run.perSecond / base.perSecond);
   bareRatios.push(framework.perSecond / base.perSecond);
   echoRatios.push(run.perSecond / framework.perSecond);
+  unstoredRatios.push(bound.perSecond / framework.perSecond);
   acknowledged += run.acknowledged;
   unanswered += run.unanswered;
-  failures += base.failures + run.failures + framework.failures;
+  failures += base.failures + run.failures + framework.failures + bound.failures;
   for (const id of run.ids) ids.push(id);
-  lines.push(`  round ${r + 1}: hello ${base.perSecond.toFixed(0).padStart(6)} req/s, add-preference ${run.perSecond.toFixed(0).padStart(6)} req/s (ratio ${(run.perSecond / base.perSecond).toFixed(2)}), Fastify form echo ${framework.perSecond.toFixed(0).padStart(6)} req/s (${(framework.perSecond / base.perSecond).toFixed(2)})`);
+  lines.push(`  round ${r + 1}: hello ${base.perSecond.toFixed(0).padStart(6)} req/s, add-preference ${run.perSecond.toFixed(0).padStart(6)} req/s (ratio ${(run.perSecond / base.perSecond).toFixed(2)}), Fastify form echo ${framework.perSecond.toFixed(0).padStart(6)} req/s (${(framework.perSecond / base.perSecond).toFixed(2)}), stored nowhere ${bound.perSecond.toFixed(0).padStart(6)} req/s`);
 }
 cannon.stop();
 const stored = await settledVotes(db, before);
 const missing = await missingVotes(db, ids);
 await app.close();
+await unstored.close();
 await new Promise((resolve) => hello.close(resolve));
 await bare.close();
 
@@ -100,6 +124,7 @@ console.log(lines.join('\n'));
 console.log(`median hello ${medianOf(helloRates).toFixed(0)} req/s, median add-preference ${medianOf(swipeRates).toFixed(0)} req/s`);
 console.log(`median ratio add-preference / raw hello: ${median.toFixed(2)}; Fastify form echo without database / raw hello: ${medianOf(bareRatios).toFixed(2)}`);
 console.log(`median ratio add-preference / Fastify form echo (same round): ${medianOf(echoRatios).toFixed(2)} (target >= 0.8)`);
+console.log(`median ratio of the same server with votes answered at once, stored nowhere / Fastify form echo: ${medianOf(unstoredRatios).toFixed(2)} (the most any way of storing votes could reach)`);
 console.log(`errors ${failures}; acknowledged ${acknowledged}, stored ${stored} (${stored - acknowledged} more: cut off at a round's end, unanswered ${unanswered}), acknowledged but missing ${missing}`);
 const consistent = missing === 0 && ids.length === acknowledged && stored >= acknowledged && stored <= acknowledged + unanswered;
 process.exitCode = failures === 0 && consistent ? 0 : 1;
