@@ -7,6 +7,7 @@
 // request path costs by itself: no way of storing votes can make the swipe faster than that.
 //   node --import tsx bench/swipe.ts [seconds per target, default 14]
 //   env ROUNDS (default 7): the targets alternate in this many rounds; LOAD_THREADS: autocannon threads
+import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -14,7 +15,6 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import formbody from '@fastify/formbody';
 import Fastify from 'fastify';
-import { randomUUID } from 'node:crypto';
 import { buildServer } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
 import { voteWriter } from '../server/src/services/votes.js';
@@ -97,18 +97,18 @@ for (let r = 0; r < ROUNDS; r++) {
   const base = await load('hello', helloPort, roundSeconds);
   const run = await load('swipe', port, roundSeconds);
   const framework = await load('swipe', barePort, roundSeconds / 2);
-  const bound = await load('swipe', unstoredPort, roundSeconds / 2);
+  const unstoredRun = await load('swipe', unstoredPort, roundSeconds / 2);
   helloRates.push(base.perSecond);
   swipeRates.push(run.perSecond);
   ratios.push(run.perSecond / base.perSecond);
   bareRatios.push(framework.perSecond / base.perSecond);
   echoRatios.push(run.perSecond / framework.perSecond);
-  unstoredRatios.push(bound.perSecond / framework.perSecond);
+  unstoredRatios.push(unstoredRun.perSecond / framework.perSecond);
   acknowledged += run.acknowledged;
   unanswered += run.unanswered;
-  failures += base.failures + run.failures + framework.failures + bound.failures;
+  failures += base.failures + run.failures + framework.failures + unstoredRun.failures;
   for (const id of run.ids) ids.push(id);
-  lines.push(`  round ${r + 1}: hello ${base.perSecond.toFixed(0).padStart(6)} req/s, add-preference ${run.perSecond.toFixed(0).padStart(6)} req/s (ratio ${(run.perSecond / base.perSecond).toFixed(2)}), Fastify form echo ${framework.perSecond.toFixed(0).padStart(6)} req/s (${(framework.perSecond / base.perSecond).toFixed(2)}), stored nowhere ${bound.perSecond.toFixed(0).padStart(6)} req/s`);
+  lines.push(`  round ${r + 1}: hello ${base.perSecond.toFixed(0).padStart(6)} req/s, add-preference ${run.perSecond.toFixed(0).padStart(6)} req/s (ratio ${(run.perSecond / base.perSecond).toFixed(2)}), Fastify form echo ${framework.perSecond.toFixed(0).padStart(6)} req/s (${(framework.perSecond / base.perSecond).toFixed(2)}), stored nowhere ${unstoredRun.perSecond.toFixed(0).padStart(6)} req/s`);
 }
 cannon.stop();
 const stored = await settledVotes(db, before);
