@@ -70,7 +70,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       now: options.now,
     });
   const now = options.now ?? Date.now;
-  const notify = notifierFor({ db: handle.db, now, tuning: options.notify });
+  const notify = notifierFor({ db: handle.db, dialect: handle.dialect, now, tuning: options.notify });
   const voteShard = options.voteShard ?? (cluster.worker ? cluster.worker.id % VOTE_SHARDS : 0);
   const ctx: AppContext = { config, db: handle.db, dialect: handle.dialect, verifyIdToken, now, notify, voteShard };
   try {
@@ -93,7 +93,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     await closeRankingThread(ctx);
     await handle.destroy();
   });
-  // Notifications: the reminder scan starts with the server; the queue stops before the database closes.
+  // Notifications: sending and the reminder scan start with the server; they stop (handing back what is
+  // in flight) before the database closes.
   app.addHook('onReady', async () => notify.start());
   app.addHook('preClose', async () => notify.close());
 

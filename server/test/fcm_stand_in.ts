@@ -18,10 +18,14 @@ export interface Received {
   title: string;
   body: string;
   data: Record<string, string>;
+  /** The access token it was sent with (each process has its own). */
+  bearer: string;
+  /** The replace-a-repeat tags of each platform. */
+  tags: { android?: string; apns?: string; webpush?: string };
 }
 
-/** An answer to one send: a status with an FCM error body, or a dropped connection. */
-export type Scripted = { status: number; body?: unknown; headers?: Record<string, string> } | 'reset';
+/** An answer to one send: a status with an FCM error body, a dropped connection, or none ever. */
+export type Scripted = { status: number; body?: unknown; headers?: Record<string, string> } | 'reset' | 'hang';
 
 const fcmError = (code: number, status: string, errorCode: string, extra: object[] = [], message = 'refused') => ({
   error: {
@@ -55,6 +59,15 @@ export const Answers = {
   quota: (retryAfter: string): Scripted => ({ status: 429, body: fcmError(429, 'RESOURCE_EXHAUSTED', 'QUOTA_EXCEEDED'), headers: { 'retry-after': retryAfter } }),
 };
 
+interface SentMessage {
+  token: string;
+  notification: { title: string; body: string };
+  data: Record<string, string>;
+  android?: { notification?: { tag?: string } };
+  apns?: { headers?: Record<string, string> };
+  webpush?: { notification?: { tag?: string } };
+}
+
 export class FcmStandIn {
   /** Every send request, answered or not. */
   readonly attempts: Received[] = [];
@@ -67,6 +80,9 @@ export class FcmStandIn {
   private readonly scripts = new Map<string, Scripted[]>();
   private readonly issued = new Map<string, number>();
   private held: (() => void)[] | null = null;
+  private hungTokenRequests = 0;
+  /** Each send is answered after this long. */
+  delayMs = 0;
 
   private constructor(
     private readonly server: http.Server,
@@ -122,6 +138,11 @@ export class FcmStandIn {
     };
   }
 
+  /** The next `count` token requests are never answered. */
+  hangTokenRequests(count: number): void {
+    this.hungTokenRequests = count;
+  }
+
   /** Delivered messages to these tokens, in any order. */
   deliveredTo(tokens: Iterable<string>): Received[] {
     const set = new Set(tokens);
@@ -165,11 +186,16 @@ export class FcmStandIn {
       this.refusals.push('send without a valid access token');
       return answer(401, { error: { code: 401, status: 'UNAUTHENTICATED' } });
     }
-    const message = (JSON.parse(text) as { message: { token: string; notification: { title: string; body: string }; data: Record<string, string> } }).message;
-    const received: Received = { project: decodeURIComponent(m[1]), token: message.token, ...message.notification, data: message.data };
+    const message = (JSON.parse(text) as { message: SentMessage }).message;
+    const tags = { android: message.android?.notification?.tag, apns: message.apns?.headers?.['apns-collapse-id'], webpush: message.webpush?.notification?.tag };
+    const received: Received = { project: decodeURIComponent(m[1]), token: message.token, ...message.notification, data: message.data, bearer: bearer!, tags };
     this.attempts.push(received);
     if (this.held) await new Promise<void>((go) => this.held!.push(go));
+    if (this.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.delayMs));
+    // A sender that is gone (killed, or it gave up waiting) never learns of the answer: not delivered.
+    if (req.socket.destroyed) return;
     const next = this.scripts.get(message.token)?.shift();
+    if (next === 'hang') return;
     if (next === 'reset') {
       req.socket.destroy();
       return;
@@ -181,6 +207,10 @@ export class FcmStandIn {
 
   private async token(text: string, answer: (status: number, body: unknown) => void): Promise<void> {
     this.tokenRequests += 1;
+    if (this.hungTokenRequests > 0) {
+      this.hungTokenRequests -= 1;
+      return;
+    }
     const form = new URLSearchParams(text);
     try {
       if (form.get('grant_type') !== JWT_BEARER_GRANT) throw new Error(`grant_type ${form.get('grant_type')}`);

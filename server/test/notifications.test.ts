@@ -75,13 +75,18 @@ describe('notifications of additions and cancellations', () => {
     await t.app.ctx.notify.idle();
     const created = standIn.delivered.slice(from);
     assert.deepEqual(sortedTokens(created), ['bob-1', 'bob-2', 'cat-1']);
+    // One notice: one id on every device, which is also the tag under which the system replaces a repeat.
+    const noticeId = created[0].data.noticeId;
+    assert.match(noticeId, /^[0-9a-f-]{36}$/);
     for (const m of created) {
       assert.deepEqual(m, {
         project: PROJECT,
         token: m.token,
         title: 'New event',
         body: 'Ann added you to Dinner at Bugis on 5 Mar, 19:00. Swipe to choose where to eat.',
-        data: { eventId, kind: 'member-added' },
+        data: { eventId, kind: 'member-added', noticeId },
+        bearer: m.bearer,
+        tags: { android: noticeId, apns: noticeId, webpush: noticeId },
       });
     }
 

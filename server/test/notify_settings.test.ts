@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { loadConfig } from '../src/config.js';
-import { backoffMs, retryAfterMs } from '../src/notify/queue.js';
+import { backoffMs, retryAfterMs } from '../src/notify/backoff.js';
 import { FcmStandIn } from './fcm_stand_in.js';
 import { startApp } from './helpers.js';
 
@@ -25,12 +25,13 @@ describe('notification settings and back-off', () => {
 
   test('settings are read and checked', () => {
     const base = loadConfig({}).notify;
-    assert.deepEqual(base, { serviceAccountFile: undefined, fcmBaseUrl: 'https://fcm.googleapis.com', scanIntervalMs: 60_000 });
-    const set = loadConfig({ FCM_SERVICE_ACCOUNT_FILE: 'sa.json', FCM_BASE_URL: 'http://127.0.0.1:9/', NOTIFY_SCAN_INTERVAL_MS: '500' }).notify;
-    assert.deepEqual(set, { serviceAccountFile: path.resolve('sa.json'), fcmBaseUrl: 'http://127.0.0.1:9', scanIntervalMs: 500 });
+    assert.deepEqual(base, { serviceAccountFile: undefined, fcmBaseUrl: 'https://fcm.googleapis.com', scanIntervalMs: 60_000, timeoutMs: 10_000 });
+    const set = loadConfig({ FCM_SERVICE_ACCOUNT_FILE: 'sa.json', FCM_BASE_URL: 'http://127.0.0.1:9/', NOTIFY_SCAN_INTERVAL_MS: '500', FCM_TIMEOUT_MS: '2500' }).notify;
+    assert.deepEqual(set, { serviceAccountFile: path.resolve('sa.json'), fcmBaseUrl: 'http://127.0.0.1:9', scanIntervalMs: 500, timeoutMs: 2500 });
     assert.throws(() => loadConfig({ FCM_BASE_URL: 'ftp://x' }), /FCM_BASE_URL/);
     assert.throws(() => loadConfig({ NOTIFY_SCAN_INTERVAL_MS: '0' }), /NOTIFY_SCAN_INTERVAL_MS/);
     assert.throws(() => loadConfig({ NOTIFY_SCAN_INTERVAL_MS: 'often' }), /NOTIFY_SCAN_INTERVAL_MS/);
+    for (const bad of ['0', '1.5', 'never']) assert.throws(() => loadConfig({ FCM_TIMEOUT_MS: bad }), /FCM_TIMEOUT_MS/);
   });
 
   test('a faulty service-account file stops the start, naming the fault and not the key', async () => {

@@ -160,6 +160,29 @@ export interface Database {
   latest_votes: LatestVoteTable;
   vote_versions: VoteVersionTable;
   event_submissions: EventSubmissionTable;
+  notification_outbox: NotificationOutboxTable;
+}
+
+/** One notification to one device, waiting, sent or given up (`state`); see the outbox in notify/. */
+export interface NotificationOutboxTable {
+  id: string;
+  /** The same for every device of one notification; the app ignores a repeat of it. */
+  notice_id: string;
+  kind: string;
+  event_id: string;
+  token: string;
+  title: string;
+  body: string;
+  state: 'queued' | 'sent' | 'dead';
+  /** Claims so far, the lapsed ones included. */
+  attempts: number;
+  /** Not claimed before this time (epoch ms): a retry's back-off. */
+  due_at: number;
+  lease_owner: string | null;
+  /** The claim holds until then; a lapsed one may be claimed again. */
+  lease_until: number | null;
+  created_at: number;
+  done_at: number | null;
 }
 
 /** One deadline reminder claimed for a member of an event; only the claiming process sends it. */

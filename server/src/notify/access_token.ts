@@ -2,6 +2,7 @@
 // account's token_uri, kept until shortly before it expires.
 import { importPKCS8, SignJWT, type CryptoKey } from 'jose';
 import type { ServiceAccount } from './service_account.js';
+import { limited } from './time_limit.js';
 
 export const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 export const JWT_BEARER_GRANT = 'urn:ietf:params:oauth:grant-type:jwt-bearer';
@@ -36,7 +37,8 @@ export async function signingKey(account: ServiceAccount): Promise<CryptoKey> {
   }
 }
 
-export function serviceAccountTokens(account: ServiceAccount, key: CryptoKey, now: () => number): AccessTokenSource {
+/** Each exchange has `timeoutMs` to be answered in full; a timed-out one may be retried. */
+export function serviceAccountTokens(account: ServiceAccount, key: CryptoKey, now: () => number, timeoutMs: number): AccessTokenSource {
   let cached: { token: string; expiresAt: number } | null = null;
   let pending: Promise<string> | null = null;
 
@@ -51,26 +53,31 @@ export function serviceAccountTokens(account: ServiceAccount, key: CryptoKey, no
       .sign(key);
   }
 
-  async function fetchToken(signal?: AbortSignal): Promise<string> {
+  // Shared by concurrent sends, so it is bounded by its own time limit, not by one caller's stop.
+  async function fetchToken(): Promise<string> {
     const requestedAt = now();
     const body = new URLSearchParams({ grant_type: JWT_BEARER_GRANT, assertion: await assertion() });
+    const limit = limited(undefined, timeoutMs);
     let res: Response;
+    let answer: { access_token?: unknown; expires_in?: unknown } | null;
     try {
       res = await fetch(account.tokenUri, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body,
-        signal,
+        signal: limit.signal,
       });
+      if (res.status !== 200) {
+        await res.body?.cancel();
+        const retryable = res.status === 429 || res.status >= 500;
+        throw new AccessTokenError(`token endpoint answered ${res.status}`, retryable, res.headers.get('retry-after'));
+      }
+      answer = (await res.json().catch((err: unknown) => (limit.signal.aborted ? Promise.reject(err) : null))) as typeof answer;
     } catch (err) {
-      throw new AccessTokenError(`token endpoint unreachable: ${(err as Error).message}`, !signal?.aborted);
+      if (err instanceof AccessTokenError) throw err;
+      if (limit.timedOut()) throw new AccessTokenError(`token endpoint did not answer within ${timeoutMs} ms`, true);
+      throw new AccessTokenError(`token endpoint unreachable: ${(err as Error).message}`, true);
     }
-    if (res.status !== 200) {
-      await res.body?.cancel();
-      const retryable = res.status === 429 || res.status >= 500;
-      throw new AccessTokenError(`token endpoint answered ${res.status}`, retryable, res.headers.get('retry-after'));
-    }
-    const answer = (await res.json().catch(() => null)) as { access_token?: unknown; expires_in?: unknown } | null;
     if (!answer || typeof answer.access_token !== 'string' || !answer.access_token) {
       throw new AccessTokenError('token endpoint answered no access token', true);
     }
@@ -83,10 +90,18 @@ export function serviceAccountTokens(account: ServiceAccount, key: CryptoKey, no
     async get(signal) {
       if (cached && now() < cached.expiresAt - EXPIRY_MARGIN_MS) return cached.token;
       // Concurrent sends share one exchange.
-      pending ??= fetchToken(signal).finally(() => {
+      pending ??= fetchToken().finally(() => {
         pending = null;
       });
-      return pending;
+      if (!signal) return pending;
+      // A stopping caller does not wait for the exchange.
+      return Promise.race([
+        pending,
+        new Promise<never>((_, reject) => {
+          if (signal.aborted) reject(new AccessTokenError('stopped', false));
+          signal.addEventListener('abort', () => reject(new AccessTokenError('stopped', false)), { once: true });
+        }),
+      ]);
     },
     invalidate(token) {
       if (cached?.token === token) cached = null;

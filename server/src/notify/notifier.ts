@@ -1,10 +1,13 @@
-// Push notifications to members' devices: who gets what, sent from a background queue so that no
-// request waits for FCM, and the deadline reminders found by a periodic scan.
+// Push notifications to members' devices: who gets what, written to the outbox in the transaction of the
+// change that causes it (or by the periodic reminder scan), and sent from there by every process in the
+// background, so that no request waits for FCM and nothing queued is lost when a process stops.
+import { randomUUID } from 'node:crypto';
 import type { Logger } from 'pino';
-import type { Db } from '../db/index.js';
+import type { Db, DialectName } from '../db/index.js';
 import { serviceAccountTokens, signingKey } from './access_token.js';
 import { fcmClient, type FcmClient, type Notice } from './fcm.js';
-import { DONE, TaskQueue, type Task, type TaskLabel } from './queue.js';
+import { claimDue, finish, noticeOf, queuedCount, release, removeDone, retryAt, writeNotice, type OutboxRow } from './outbox.js';
+import { backoffMs, retryAfterMs } from './backoff.js';
 import { readServiceAccount } from './service_account.js';
 import type { NotifySettings } from './settings.js';
 import { deadlineReminderNotice, eventCancelledNotice, memberAddedNotice, type EventFacts } from './texts.js';
@@ -12,18 +15,33 @@ import { deadlineReminderNotice, eventCancelledNotice, memberAddedNotice, type E
 /** Reminders go out this long before an event's enrolment deadline. */
 export const REMINDER_LEAD_MS = 3 * 60 * 60 * 1000;
 
+/** What the outbox tells about itself (for metrics). */
+export interface OutboxMonitor {
+  /** Rows still to be sent, by every process. */
+  depth(): Promise<number>;
+  /** This process's sends since it started: sent, tried again later, and given up (dead). */
+  readonly counts: Readonly<{ sent: number; retried: number; failed: number }>;
+}
+
 export interface Notifier {
   readonly enabled: boolean;
-  /** The members with these numbers were added by `addedBy` (who is not told). */
-  memberAdded(eventId: string, addedBy: string, e164s: readonly string[]): void;
-  /** The event was cancelled by `cancelledBy` (who is not told). */
-  eventCancelled(eventId: string, cancelledBy: string): void;
-  /** Claims the reminders that are due and queues them; resolves with how many members were claimed. */
+  /** In the transaction that added them: the members with these numbers were added by `addedBy` (who is not told). */
+  memberAdded(trx: Db, eventId: string, addedBy: string, e164s: readonly string[]): Promise<void>;
+  /** In the transaction that cancelled it: the event was cancelled by `cancelledBy` (who is not told). */
+  eventCancelled(trx: Db, eventId: string, cancelledBy: string): Promise<void>;
+  /** Rows were committed: send them now rather than at the next poll. */
+  wake(): void;
+  /** Claims the reminders that are due and writes them to the outbox; resolves with how many members were claimed. */
   scanReminders(): Promise<number>;
-  /** Starts the periodic reminder scan (first scan at once). */
+  /** Starts sending, and the periodic reminder scan (first scan at once). */
   start(): void;
-  /** Settles when no scan runs and no notification waits or is being sent. */
+  /** Settles when no scan runs and the outbox holds nothing left to send. */
   idle(): Promise<void>;
+  readonly outbox: OutboxMonitor;
+  /**
+   * Stops claiming; sends in flight get the grace time to finish, then are aborted and their rows handed
+   * back to the outbox (another process, or the next start, sends them).
+   */
   close(): Promise<void>;
 }
 
@@ -31,23 +49,30 @@ export interface NotifyTuning {
   concurrency: number;
   retryBaseMs: number;
   retryMaxMs: number;
+  /** Claims of a row in all, the first one included; then it is given up. */
   maxAttempts: number;
   /** How long sends in flight may take to finish when the server closes. */
   closeGraceMs: number;
+  /** How often the outbox is looked at for rows of other processes and lapsed leases. */
+  pollMs: number;
+  /** How long a claim holds; by default longer than the longest send (four requests at their time limit). */
+  leaseMs: number;
 }
 
-const DEFAULT_TUNING: NotifyTuning = {
+const DEFAULT_TUNING: Omit<NotifyTuning, 'leaseMs'> = {
   concurrency: 8,
   retryBaseMs: 1000,
   retryMaxMs: 5 * 60_000,
   maxAttempts: 6,
   closeGraceMs: 5000,
+  pollMs: 1000,
 };
 
 type Log = Pick<Logger, 'debug' | 'info' | 'warn' | 'error'>;
 
 export interface NotifierDeps {
   db: Db;
+  dialect: DialectName;
   now: () => number;
   tuning?: Partial<NotifyTuning>;
 }
@@ -56,17 +81,19 @@ export type NotifierFactory = (deps: NotifierDeps) => Notifier;
 
 const disabled: Notifier = {
   enabled: false,
-  memberAdded() {},
-  eventCancelled() {},
+  memberAdded: async () => {},
+  eventCancelled: async () => {},
+  wake() {},
   scanReminders: async () => 0,
   start() {},
   idle: async () => {},
+  outbox: { depth: async () => 0, counts: { sent: 0, retried: 0, failed: 0 } },
   close: async () => {},
 };
 
 /**
  * Reads the service account (a faulty file stops the start) and returns how to make the notifier.
- * Without the setting, notifications are off and the log says so once.
+ * Without the setting, notifications are off (nothing is written to the outbox) and the log says so once.
  */
 export async function prepareNotifier(settings: NotifySettings, log: Log): Promise<NotifierFactory> {
   if (!settings.serviceAccountFile) {
@@ -76,9 +103,12 @@ export async function prepareNotifier(settings: NotifySettings, log: Log): Promi
   const account = readServiceAccount(settings.serviceAccountFile);
   const key = await signingKey(account);
   log.info({ project: account.projectId }, 'notifications on');
-  return ({ db, now, tuning }) => {
-    const fcm = fcmClient(settings.fcmBaseUrl, account.projectId, serviceAccountTokens(account, key, now));
-    return new FcmNotifier(db, fcm, log, now, settings.scanIntervalMs, { ...DEFAULT_TUNING, ...tuning });
+  return ({ db, dialect, now, tuning }) => {
+    const tokens = serviceAccountTokens(account, key, now, settings.timeoutMs);
+    const fcm = fcmClient(settings.fcmBaseUrl, account.projectId, tokens, settings.timeoutMs);
+    // A send is at most an access token, a send, and both again after a refused token.
+    const merged: NotifyTuning = { ...DEFAULT_TUNING, leaseMs: 4 * settings.timeoutMs + 2000, ...tuning };
+    return new FcmNotifier(db, dialect, fcm, log, now, settings.scanIntervalMs, merged);
   };
 }
 
@@ -92,47 +122,55 @@ interface EventRow {
 
 const facts = (e: EventRow): EventFacts => ({ id: e.id, name: e.name, eventDate: e.event_date, deadlineDate: e.deadline_date });
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 class FcmNotifier implements Notifier {
   readonly enabled = true;
-  private readonly queue: TaskQueue;
-  private timer: NodeJS.Timeout | null = null;
+  /** Whose leases are whose: one id per notifier. */
+  private readonly owner = randomUUID();
+  private readonly inFlight = new Map<string, Promise<void>>();
+  private readonly stop = new AbortController();
+  private readonly retryTimers = new Set<NodeJS.Timeout>();
+  private readonly counts = { sent: 0, retried: 0, failed: 0 };
+  private claiming: Promise<void> | null = null;
+  private claimAgain = false;
+  private scanTimer: NodeJS.Timeout | null = null;
+  private pollTimer: NodeJS.Timeout | null = null;
   private scanning: Promise<number> | null = null;
   private closed = false;
+  private handedBack = 0;
+  readonly outbox: OutboxMonitor;
 
   constructor(
     private readonly db: Db,
+    private readonly dialect: DialectName,
     private readonly fcm: FcmClient,
     private readonly log: Log,
     private readonly now: () => number,
     private readonly scanIntervalMs: number,
     private readonly tuning: NotifyTuning,
   ) {
-    this.queue = new TaskQueue({
-      ...tuning,
-      now,
-      onGiveUp: (label, reason) => log.warn({ ...label, reason }, 'notification not sent'),
-    });
+    this.outbox = { depth: () => queuedCount(this.db), counts: this.counts };
   }
 
-  memberAdded(eventId: string, addedBy: string, e164s: readonly string[]): void {
+  async memberAdded(trx: Db, eventId: string, addedBy: string, e164s: readonly string[]): Promise<void> {
     if (e164s.length === 0) return;
-    this.queue.add({ kind: 'member-added', eventId }, async () => {
-      const event = await this.event(eventId);
-      if (!event || event.cancelled === 1) return DONE;
-      const adder = await this.userName(addedBy);
-      this.deliver(await this.memberTokens(eventId, addedBy, e164s), memberAddedNotice(facts(event), adder));
-      return DONE;
-    });
+    const event = await this.event(trx, eventId);
+    if (!event || event.cancelled === 1) return;
+    const notice = memberAddedNotice(facts(event), await this.userName(trx, addedBy));
+    await this.write(trx, notice, await this.memberTokens(trx, eventId, addedBy, e164s));
   }
 
-  eventCancelled(eventId: string, cancelledBy: string): void {
-    this.queue.add({ kind: 'event-cancelled', eventId }, async () => {
-      const event = await this.event(eventId);
-      if (!event) return DONE;
-      const canceller = await this.userName(cancelledBy);
-      this.deliver(await this.memberTokens(eventId, cancelledBy), eventCancelledNotice(facts(event), canceller));
-      return DONE;
-    });
+  async eventCancelled(trx: Db, eventId: string, cancelledBy: string): Promise<void> {
+    const event = await this.event(trx, eventId);
+    if (!event) return;
+    const notice = eventCancelledNotice(facts(event), await this.userName(trx, cancelledBy));
+    await this.write(trx, notice, await this.memberTokens(trx, eventId, cancelledBy));
+  }
+
+  wake(): void {
+    if (this.closed) return;
+    setImmediate(() => void this.pump());
   }
 
   scanReminders(): Promise<number> {
@@ -145,29 +183,127 @@ class FcmNotifier implements Notifier {
   }
 
   start(): void {
-    if (this.timer || this.closed) return;
+    if (this.scanTimer || this.closed) return;
     const tick = () => {
       this.scanReminders().catch((err: unknown) => this.log.error({ err }, 'reminder scan failed'));
+      removeDone(this.db, this.now()).catch((err: unknown) => this.log.error({ err }, 'outbox clean-up failed'));
     };
-    this.timer = setInterval(tick, this.scanIntervalMs);
-    this.timer.unref();
+    this.scanTimer = setInterval(tick, this.scanIntervalMs);
+    this.scanTimer.unref();
+    this.pollTimer = setInterval(() => void this.pump(), this.tuning.pollMs);
+    this.pollTimer.unref();
     tick();
+    void this.pump();
   }
 
   async idle(): Promise<void> {
-    while (this.scanning || !this.queue.isIdle) {
+    for (;;) {
       await this.scanning?.catch(() => 0);
-      await this.queue.idle();
+      await this.claiming;
+      if (this.inFlight.size > 0) {
+        await Promise.allSettled([...this.inFlight.values()]);
+        continue;
+      }
+      if (this.scanning || this.closed) return;
+      if ((await queuedCount(this.db)) === 0 && this.inFlight.size === 0 && !this.scanning) return;
+      await this.pump();
+      await sleep(5);
     }
   }
 
   async close(): Promise<void> {
     this.closed = true;
-    if (this.timer) clearInterval(this.timer);
-    this.timer = null;
+    for (const timer of [this.scanTimer, this.pollTimer, ...this.retryTimers]) if (timer) clearInterval(timer);
+    this.retryTimers.clear();
     await this.scanning?.catch(() => 0);
-    const dropped = await this.queue.close(this.tuning.closeGraceMs);
-    if (dropped > 0) this.log.warn({ dropped }, 'notifications dropped at shutdown');
+    await this.claiming;
+    if (this.inFlight.size > 0) {
+      const timer = setTimeout(() => this.stop.abort(), this.tuning.closeGraceMs);
+      await Promise.allSettled([...this.inFlight.values()]);
+      clearTimeout(timer);
+    }
+    if (this.handedBack > 0) this.log.info({ rows: this.handedBack }, 'notifications handed back to the outbox at shutdown');
+  }
+
+  /** Claims as many due rows as there are free sending slots, while there are some. */
+  private pump(): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    if (this.claiming) {
+      this.claimAgain = true;
+      return this.claiming;
+    }
+    this.claiming = this.claimFree()
+      .catch((err: unknown) => this.log.error({ err }, 'notification outbox not read'))
+      .finally(() => {
+        this.claiming = null;
+        if (this.claimAgain) {
+          this.claimAgain = false;
+          void this.pump();
+        }
+      });
+    return this.claiming;
+  }
+
+  private async claimFree(): Promise<void> {
+    while (!this.closed) {
+      const free = this.tuning.concurrency - this.inFlight.size;
+      if (free <= 0) return;
+      const now = this.now();
+      const rows = await claimDue(this.db, this.dialect, this.owner, free, now, now + this.tuning.leaseMs);
+      for (const row of rows) {
+        const sending = this.send(row)
+          .catch((err: unknown) => this.log.error({ err, kind: row.kind, eventId: row.event_id }, 'notification outcome not stored'))
+          .finally(() => {
+            this.inFlight.delete(row.id);
+            void this.pump();
+          });
+        this.inFlight.set(row.id, sending);
+      }
+      if (rows.length < free) return;
+    }
+  }
+
+  private async send(row: OutboxRow): Promise<void> {
+    const label = { kind: row.kind, eventId: row.event_id };
+    const outcome = await this.fcm.send(row.token, noticeOf(row), this.stop.signal);
+    switch (outcome.kind) {
+      case 'sent':
+        this.counts.sent += 1;
+        await finish(this.db, row.id, 'sent', this.now());
+        this.log.debug({ ...label, attempt: row.attempts }, 'notification sent');
+        return;
+      case 'bad-token':
+        this.counts.failed += 1;
+        await this.db.deleteFrom('messaging_tokens').where('token', '=', row.token).execute();
+        await finish(this.db, row.id, 'dead', this.now());
+        this.log.info({ ...label, reason: outcome.reason }, 'messaging token dropped');
+        return;
+      case 'retry': {
+        if (row.attempts >= this.tuning.maxAttempts) return this.giveUp(row, `${outcome.reason}, after ${row.attempts} attempts`);
+        this.counts.retried += 1;
+        const delay = Math.ceil(backoffMs(row.attempts, retryAfterMs(outcome.retryAfter, this.now()), this.tuning));
+        await retryAt(this.db, row.id, this.owner, this.now() + delay);
+        this.log.debug({ ...label, attempt: row.attempts, reason: outcome.reason }, 'notification will be retried');
+        const timer = setTimeout(() => {
+          this.retryTimers.delete(timer);
+          void this.pump();
+        }, delay);
+        timer.unref();
+        this.retryTimers.add(timer);
+        return;
+      }
+      case 'failed':
+        return this.giveUp(row, outcome.reason);
+      case 'stopped':
+        this.handedBack += await release(this.db, [row.id], this.owner);
+        return;
+    }
+  }
+
+  private async giveUp(row: OutboxRow, reason: string): Promise<void> {
+    this.counts.failed += 1;
+    await finish(this.db, row.id, 'dead', this.now());
+    this.log.warn({ kind: row.kind, eventId: row.event_id, reason }, 'notification not sent');
   }
 
   private async scan(): Promise<number> {
@@ -193,36 +329,40 @@ class FcmNotifier implements Notifier {
         .execute();
       const userIds = [...new Set(due.map((d) => d.user_id!))];
       if (userIds.length === 0) continue;
-      // Only the process whose insert makes the row sends the reminder.
-      const rows = await this.db
-        .insertInto('deadline_reminders')
-        .values(userIds.map((user_id) => ({ event_id: event.id, user_id, sent_at: now })))
-        .onConflict((oc) => oc.columns(['event_id', 'user_id']).doNothing())
-        .returning('user_id')
-        .execute();
-      if (rows.length === 0) continue;
-      claimed += rows.length;
-      const tokens = await this.db
-        .selectFrom('messaging_tokens')
-        .select('token')
-        .where(
-          'user_id',
-          'in',
-          rows.map((r) => r.user_id),
-        )
-        .execute();
-      this.deliver(tokens, deadlineReminderNotice(facts(event)));
+      // The claim and its outbox rows commit together: only the process whose insert makes the claim
+      // writes the reminder, and a stop after the claim leaves the rows to be sent.
+      claimed += await this.db.transaction().execute(async (trx) => {
+        const rows = await trx
+          .insertInto('deadline_reminders')
+          .values(userIds.map((user_id) => ({ event_id: event.id, user_id, sent_at: now })))
+          .onConflict((oc) => oc.columns(['event_id', 'user_id']).doNothing())
+          .returning('user_id')
+          .execute();
+        if (rows.length === 0) return 0;
+        const tokens = await trx
+          .selectFrom('messaging_tokens')
+          .select('token')
+          .where(
+            'user_id',
+            'in',
+            rows.map((r) => r.user_id),
+          )
+          .execute();
+        await this.write(trx, deadlineReminderNotice(facts(event)), tokens);
+        return rows.length;
+      });
     }
+    if (claimed > 0) this.wake();
     return claimed;
   }
 
-  private async event(eventId: string): Promise<EventRow | undefined> {
-    return this.db.selectFrom('events').select(['id', 'name', 'event_date', 'deadline_date', 'cancelled']).where('id', '=', eventId).executeTakeFirst();
+  private async event(db: Db, eventId: string): Promise<EventRow | undefined> {
+    return db.selectFrom('events').select(['id', 'name', 'event_date', 'deadline_date', 'cancelled']).where('id', '=', eventId).executeTakeFirst();
   }
 
   /** Devices of the event's current members (of these numbers, when given), except one user's. */
-  private memberTokens(eventId: string, exceptUserId: string, e164s?: readonly string[]): Promise<{ token: string }[]> {
-    let query = this.db
+  private memberTokens(db: Db, eventId: string, exceptUserId: string, e164s?: readonly string[]): Promise<{ token: string }[]> {
+    let query = db
       .selectFrom('event_members as m')
       .innerJoin('messaging_tokens as t', 't.user_id', 'm.user_id')
       .select('t.token')
@@ -232,34 +372,13 @@ class FcmNotifier implements Notifier {
     return query.execute();
   }
 
-  private async userName(userId: string): Promise<string> {
-    const row = await this.db.selectFrom('users').select('name').where('id', '=', userId).executeTakeFirst();
+  private async userName(db: Db, userId: string): Promise<string> {
+    const row = await db.selectFrom('users').select('name').where('id', '=', userId).executeTakeFirst();
     return row?.name ?? 'Someone';
   }
 
-  private deliver(rows: readonly { token: string }[], notice: Notice): void {
-    const label: TaskLabel = { kind: notice.data.kind, eventId: notice.data.eventId };
-    for (const token of new Set(rows.map((r) => r.token))) this.queue.add(label, this.sendTask(label, token, notice));
-  }
-
-  private sendTask(label: TaskLabel, token: string, notice: Notice): Task {
-    return async (signal, attempt) => {
-      const outcome = await this.fcm.send(token, notice, signal);
-      switch (outcome.kind) {
-        case 'sent':
-          this.log.debug({ ...label, attempt }, 'notification sent');
-          return DONE;
-        case 'bad-token':
-          await this.db.deleteFrom('messaging_tokens').where('token', '=', token).execute();
-          this.log.info({ ...label, reason: outcome.reason }, 'messaging token dropped');
-          return DONE;
-        case 'retry':
-          this.log.debug({ ...label, attempt, reason: outcome.reason }, 'notification will be retried');
-          return { retry: true, retryAfter: outcome.retryAfter, reason: outcome.reason };
-        case 'failed':
-          this.log.warn({ ...label, reason: outcome.reason }, 'notification not sent');
-          return DONE;
-      }
-    };
+  private async write(trx: Db, notice: Notice, rows: readonly { token: string }[]): Promise<void> {
+    const { kind, eventId } = notice.data;
+    await writeNotice(trx, { title: notice.title, body: notice.body, kind, eventId }, rows.map((r) => r.token), this.now());
   }
 }

@@ -8,6 +8,8 @@ export interface NotifySettings {
   fcmBaseUrl: string;
   /** How often the deadline reminders are looked for, ms. */
   scanIntervalMs: number;
+  /** Time limit of every FCM and OAuth request, ms. */
+  timeoutMs: number;
 }
 
 export const DEFAULT_FCM_BASE_URL = 'https://fcm.googleapis.com';
@@ -18,11 +20,11 @@ function baseUrlSetting(value: string | undefined): string {
   return value.replace(/\/+$/, '');
 }
 
-function intervalSetting(value: string | undefined): number {
-  if (value === undefined || value === '') return 60_000;
+function msSetting(name: string, value: string | undefined, fallback: number, min: number, max: number): number {
+  if (value === undefined || value === '') return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < 10 || n > 86_400_000) {
-    throw new Error(`NOTIFY_SCAN_INTERVAL_MS must be a whole number of milliseconds from 10 to 86400000, got "${value}"`);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new Error(`${name} must be a whole number of milliseconds from ${min} to ${max}, got "${value}"`);
   }
   return n;
 }
@@ -31,6 +33,7 @@ export function loadNotifySettings(env: NodeJS.ProcessEnv): NotifySettings {
   return {
     serviceAccountFile: env.FCM_SERVICE_ACCOUNT_FILE ? path.resolve(env.FCM_SERVICE_ACCOUNT_FILE) : undefined,
     fcmBaseUrl: baseUrlSetting(env.FCM_BASE_URL),
-    scanIntervalMs: intervalSetting(env.NOTIFY_SCAN_INTERVAL_MS),
+    scanIntervalMs: msSetting('NOTIFY_SCAN_INTERVAL_MS', env.NOTIFY_SCAN_INTERVAL_MS, 60_000, 10, 86_400_000),
+    timeoutMs: msSetting('FCM_TIMEOUT_MS', env.FCM_TIMEOUT_MS, 10_000, 1, 600_000),
   };
 }

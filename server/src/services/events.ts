@@ -108,10 +108,11 @@ export async function createEvent(ctx: AppContext, session: Session, input: NewE
       .where('creator_id', '=', submission.creator_id)
       .where('fingerprint', '=', submission.fingerprint)
       .execute();
+    await ctx.notify.memberAdded(trx, eventId, creator.id, members.map((m) => m.e164));
     return { repeated: false, pending };
   });
   if (outcome.repeated) return outcome.pending;
-  ctx.notify.memberAdded(eventId, creator.id, members.map((m) => m.e164));
+  ctx.notify.wake();
   // The creator's expired requests go after the commit: inside, two creates of one creator could each
   // wait for a row the other holds. A failure here leaves them for the next create.
   await ctx.db
@@ -136,8 +137,13 @@ export async function quitGroup(ctx: AppContext, session: Session, eventId: stri
 export async function cancelEvent(ctx: AppContext, session: Session, eventId: string): Promise<void> {
   const { event } = await requireMember(ctx.db, eventId, session.user.id);
   if (event.creator_id !== session.user.id) throw Refusals.creatorOnly('cancel it');
-  const result = await ctx.db.updateTable('events').set((eb) => ({ cancelled: 1, ranking_version: eb('ranking_version', '+', 1) })).where('id', '=', eventId).where('cancelled', '=', 0).executeTakeFirst();
-  if (result.numUpdatedRows > 0n) ctx.notify.eventCancelled(eventId, session.user.id);
+  const cancelled = await ctx.db.transaction().execute(async (trx) => {
+    const result = await trx.updateTable('events').set((eb) => ({ cancelled: 1, ranking_version: eb('ranking_version', '+', 1) })).where('id', '=', eventId).where('cancelled', '=', 0).executeTakeFirst();
+    if (result.numUpdatedRows === 0n) return false;
+    await ctx.notify.eventCancelled(trx, eventId, session.user.id);
+    return true;
+  });
+  if (cancelled) ctx.notify.wake();
 }
 
 export async function acknowledge(ctx: AppContext, session: Session, eventId: string): Promise<void> {
@@ -175,6 +181,7 @@ export async function addUser(ctx: AppContext, session: Session, { eventId, cont
       .executeTakeFirst();
     const firstPosition = Number(last?.max ?? 0) + 1;
     await insertMembers(trx, [entry], { eventId, firstPosition, addedBy: session.user.id, now });
+    await ctx.notify.memberAdded(trx, eventId, session.user.id, [entry.e164]);
   });
-  ctx.notify.memberAdded(eventId, session.user.id, [entry.e164]);
+  ctx.notify.wake();
 }
