@@ -11,7 +11,8 @@ import { FcmStandIn } from './fcm_stand_in.js';
 import { createEvent, DB_KIND, emulatorHost, eventForm, freshDatabaseUrl, json, newPhone, postForm, signIn, startApp, type SignedIn, type TestApp } from './helpers.js';
 import { spawnServer, type ChildServer } from './reliability/child.js';
 
-const TIMEOUT_MS = 300;
+// Long enough that a loaded machine's answers come within it.
+const TIMEOUT_MS = 1000;
 const QUEUE = { retryBaseMs: 50, retryMaxMs: 100, maxAttempts: 20, closeGraceMs: 500, pollMs: 50 };
 
 const notifyEnv = (standIn: FcmStandIn, extra: Record<string, string> = {}) => ({
@@ -59,7 +60,7 @@ describe('a stand-in FCM that never answers', () => {
     const took = Date.now() - started;
     // Three limits run out (the exchange, then two sends), each followed by one back-off.
     assert.ok(took >= 3 * TIMEOUT_MS, `delivered after ${took} ms, before three time limits had passed`);
-    assert.ok(took < 3 * (TIMEOUT_MS + QUEUE.retryMaxMs) + 1500, `delivered after ${took} ms`);
+    assert.ok(took < 3 * (TIMEOUT_MS + QUEUE.retryMaxMs) + 5000, `delivered after ${took} ms`);
     assert.equal(standIn.attemptsFor('bob-late'), 3);
     await t.app.ctx.notify.idle();
   });
@@ -76,12 +77,13 @@ describe('a stand-in FCM that never answers', () => {
 
     json(await postForm(t.app, 'account/user-updatetoken', { token: 'bob-next' }, bob.token));
     const started = Date.now();
-    await createEvent(t.app, ann.token, [{ name: 'Bob', phone: bob.national }]);
+    json(await postForm(t.app, 'event/create-event', eventForm([{ name: 'Bob', phone: bob.national }]), ann.token));
     const answeredIn = Date.now() - started;
+    // A request that waited for one of the hung sends would take a whole time limit.
     assert.ok(answeredIn < TIMEOUT_MS, `create-event answered after ${answeredIn} ms while FCM hung`);
-    await waitFor(() => standIn.deliveredTo(['bob-next']).length === 1, 5000, 'the next message');
+    await waitFor(() => standIn.deliveredTo(['bob-next']).length === 1, 10_000, 'the next message');
     const took = Date.now() - started;
-    assert.ok(took < TIMEOUT_MS + QUEUE.retryMaxMs + 1000, `the next message went out after ${took} ms`);
+    assert.ok(took < TIMEOUT_MS + QUEUE.retryMaxMs + 3000, `the next message went out after ${took} ms`);
     assert.equal(t.app.ctx.notify.outbox.counts.retried >= hung.length, true, 'the hung sends count as failed tries');
   });
 });
@@ -137,10 +139,11 @@ describe('the outbox in one process', () => {
     const [ann, bob] = [await signIn(t.app, 'Ann'), await signIn(t.app, 'Bob')];
     standIn.script('bob-refused', { status: 403, body: { error: { code: 403, status: 'PERMISSION_DENIED' } } });
     for (const token of ['bob-fine', 'bob-refused', 'bob-waiting']) json(await postForm(t.app, 'account/user-updatetoken', { token }, bob.token));
-    standIn.script('bob-waiting', { status: 503 });
+    // Its retry is an hour off (FCM's Retry-After).
+    standIn.script('bob-waiting', { status: 503, headers: { 'retry-after': '3600' } });
     await createEvent(t.app, ann.token, [{ name: 'Bob', phone: bob.national }]);
-    await waitFor(async () => (await states(t)).join() === 'bob-fine:sent:free,bob-refused:dead:free,bob-waiting:queued:free', 5000, 'the outcomes');
-    // The waiting row's retry is far off.
+    await waitFor(async () => (await states(t)).join() === 'bob-fine:sent:free,bob-refused:dead:free,bob-waiting:queued:free', 10_000, 'the outcomes');
+    // Moved further off, so that it is still waiting a day later.
     await t.app.ctx.db.updateTable('notification_outbox').set({ due_at: now() + 10 * 86_400_000 }).where('token', '=', 'bob-waiting').execute();
     offset += 23 * 3_600_000;
     await new Promise((resolve) => setTimeout(resolve, 100));

@@ -251,6 +251,8 @@ class FcmNotifier implements Notifier {
       const now = this.now();
       const rows = await claimDue(this.db, this.dialect, this.owner, free, now, now + this.tuning.leaseMs);
       for (const row of rows) {
+        // Its lease lapsed while this process still sends it (a stalled process): the claim renewed it.
+        if (this.inFlight.has(row.id)) continue;
         const sending = this.send(row)
           .catch((err: unknown) => this.log.error({ err, kind: row.kind, eventId: row.event_id }, 'notification outcome not stored'))
           .finally(() => {
