@@ -79,7 +79,7 @@ export class FcmStandIn {
   readonly serviceAccountFile: string;
   private readonly scripts = new Map<string, Scripted[]>();
   private readonly issued = new Map<string, number>();
-  private held: (() => void)[] | null = null;
+  private held: { go: () => void; socket: import('node:net').Socket }[] | null = null;
   private hungTokenRequests = 0;
   /** Each send is answered after this long. */
   delayMs = 0;
@@ -134,8 +134,13 @@ export class FcmStandIn {
     return () => {
       const waiting = this.held ?? [];
       this.held = null;
-      for (const go of waiting) go();
+      for (const { go } of waiting) go();
     };
+  }
+
+  /** Held sends whose sender still waits for the answer (its connection is open). */
+  heldOpen(): number {
+    return (this.held ?? []).filter(({ socket }) => !socket.destroyed).length;
   }
 
   /** The next `count` token requests are never answered. */
@@ -190,7 +195,7 @@ export class FcmStandIn {
     const tags = { android: message.android?.notification?.tag, apns: message.apns?.headers?.['apns-collapse-id'], webpush: message.webpush?.notification?.tag };
     const received: Received = { project: decodeURIComponent(m[1]), token: message.token, ...message.notification, data: message.data, bearer: bearer!, tags };
     this.attempts.push(received);
-    if (this.held) await new Promise<void>((go) => this.held!.push(go));
+    if (this.held) await new Promise<void>((go) => this.held!.push({ go, socket: req.socket }));
     if (this.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.delayMs));
     // A sender that is gone (killed, or it gave up waiting) never learns of the answer: not delivered.
     if (req.socket.destroyed) return;

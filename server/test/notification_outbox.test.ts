@@ -120,6 +120,8 @@ describe('the outbox in one process', () => {
     await waitFor(() => standIn.attemptsFor('bob-back') === 1, 5000, 'the send in flight');
     await a.close();
     open.splice(open.indexOf(a), 1);
+    // FCM would have the message if the connection were still open when it answers.
+    await waitFor(() => standIn.heldOpen() === 0, 5000, 'the aborted send to be closed');
     release();
     const reader = openReader(a.config.databaseUrl);
     const rows = await reader.db.selectFrom('notification_outbox').select(['state', 'lease_owner', 'attempts']).execute();
@@ -228,7 +230,7 @@ describe('the outbox across processes', () => {
     await waitFor(() => standIn.attempts.length >= 8, 5000, 'sends in flight');
     await first.kill();
     // Held answers go out only once the dead process's connections are seen closed.
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await waitFor(() => standIn.heldOpen() === 0, 5000, 'the dead process\'s connections to close');
     release();
 
     const queued = await outboxRows(databaseUrl);
