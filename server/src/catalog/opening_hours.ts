@@ -111,6 +111,9 @@ export function openStateOf(hours: OpeningHours, at: WeekTime): OpenState {
 
 type HoursColumns = Record<`hours_${Weekday}`, string | null>;
 
+/** The restaurant columns that hold the per-day texts. */
+export const HOURS_COLUMNS = WEEKDAYS.map((d) => `hours_${d}` as const);
+
 /** The per-day texts of a stored restaurant row. */
 export function hoursOfRow(row: HoursColumns): OpeningHours {
   return { mon: row.hours_mon, tue: row.hours_tue, wed: row.hours_wed, thu: row.hours_thu, fri: row.hours_fri, sat: row.hours_sat, sun: row.hours_sun };

@@ -3,7 +3,7 @@ import { Worker } from 'node:worker_threads';
 import type { AppContext } from '../context.js';
 import { parseDatabaseUrl, type Db } from '../db/index.js';
 import { reusedQuery } from '../db/compiled_queries.js';
-import { hoursOfRow, openStateOf, weekTimeAt, type WeekTime } from '../catalog/opening_hours.js';
+import { HOURS_COLUMNS, hoursOfRow, openStateOf, weekTimeAt, type WeekTime } from '../catalog/opening_hours.js';
 import { categoriesOf, nearbyRestaurants, restaurantRecords } from './catalog.js';
 import { requireMember } from './members.js';
 import { POOL_PICKS, rankForGroup, type RankInfo, type RankedRestaurant, type Swipe } from './ranking.js';
@@ -15,14 +15,12 @@ function parseCoordinate(text: string, limit: number): number | null {
   return Math.abs(n) <= limit ? n : null;
 }
 
-const HOURS = ['hours_mon', 'hours_tue', 'hours_wed', 'hours_thu', 'hours_fri', 'hours_sat', 'hours_sun'] as const;
-
 /** Name and categories of each place, and which of them are known to be closed at `at`. */
 async function rankInfos(db: Db, ids: readonly string[], at: WeekTime | null): Promise<{ infos: Map<string, RankInfo>; closed: Set<string> }> {
   const infos = new Map<string, RankInfo>();
   const closed = new Set<string>();
   for (let i = 0; i < ids.length; i += 500) {
-    const rows = await db.selectFrom('restaurants').select(['id', 'name', 'categories', ...HOURS]).where('id', 'in', ids.slice(i, i + 500)).execute();
+    const rows = await db.selectFrom('restaurants').select(['id', 'name', 'categories', ...HOURS_COLUMNS]).where('id', 'in', ids.slice(i, i + 500)).execute();
     for (const r of rows) {
       infos.set(r.id, { name: r.name, categories: categoriesOf(r) });
       if (at && openStateOf(hoursOfRow(r), at) === 'closed') closed.add(r.id);
