@@ -244,8 +244,7 @@ describe('restaurant and preference calls against the real server', () => {
     const ranked = (await RestaurantNetwork.doGetRestaurantsByEventWithScore(new RecordingScreen(), eventId)) ?? [];
     expect(ranked.length).toBeGreaterThan(0);
     expect(ranked[0].id).toBe(liked.id);
-    // The first votes start the server's vote and ranking threads: seconds on a loaded machine.
-  }, 20_000);
+  });
 
   test('refusals arrive as error records', async () => {
     as(tokens.ann);
