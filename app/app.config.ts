@@ -80,7 +80,7 @@ function serverUrl(env: NodeJS.ProcessEnv, native: readonly NativePlatform[]): U
   if (!value) {
     if (native.length === 0) return undefined;
     throw new BuildSettingError(
-      `EXPO_PUBLIC_SERVER_URL is not set. A ${native.join(' and ')} build needs the API's base URL, ` +
+      `EXPO_PUBLIC_SERVER_URL is not set. A native build (${native.join(', ')}) needs the API's base URL, ` +
         'e.g. EXPO_PUBLIC_SERVER_URL=https://vennly.example.com/api/ (README: App build settings).',
     );
   }
