@@ -220,8 +220,9 @@ describe('a native build without EXPO_PUBLIC_SERVER_URL stops and names the sett
   });
   after(() => bare?.remove());
 
-  const expo = (/** @type {string[]} */ args) =>
-    run(path.join(ROOT, 'node_modules', '.bin', 'expo'), args, { cwd: bare.app, env: buildEnv(), capture: true });
+  const expo = (/** @type {string[]} */ args, /** @type {Record<string, string>} */ settings = {}) =>
+    run(path.join(ROOT, 'node_modules', '.bin', 'expo'), args, { cwd: bare.app, env: buildEnv(settings), capture: true });
+  const refusal = /EXPO_PUBLIC_SERVER_URL is not set\. A native build \((android|ios|android, ios)\) needs the API's base URL/;
 
   for (const [name, args, made] of [
     ['prebuild for Android', ['prebuild', '--platform', 'android', '--no-install'], 'android'],
@@ -232,10 +233,23 @@ describe('a native build without EXPO_PUBLIC_SERVER_URL stops and names the sett
     test(name, async () => {
       const res = await expo(/** @type {string[]} */ (args));
       assert.notEqual(res.code, 0, res.output);
-      assert.match(res.output, /EXPO_PUBLIC_SERVER_URL is not set\. A native build \((android|ios|android, ios)\) needs the API's base URL/);
+      assert.match(res.output, refusal);
       assert.ok(!fs.existsSync(path.join(bare.app, /** @type {string} */ (made))), `${made} was made`);
     });
   }
+
+  test("an EAS builder is held to it too; the development profile's settings pass", async () => {
+    const eas = JSON.parse(fs.readFileSync(path.join(bare.app, 'eas.json'), 'utf8'));
+    const development = eas.build.development;
+    for (const platform of ['android', 'ios']) {
+      const builder = { EAS_BUILD: 'true', EAS_BUILD_PLATFORM: platform };
+      const refused = await expo(['config', '--json'], builder);
+      assert.notEqual(refused.code, 0, refused.output);
+      assert.match(refused.output, refusal);
+      const passed = await expo(['config', '--json'], { ...builder, ...development.env, ...development[platform].env });
+      assert.equal(passed.code, 0, passed.output);
+    }
+  });
 
   test('reading the config for a development server or the web still works without it', async () => {
     const res = await expo(['config', '--type', 'public', '--json']);
