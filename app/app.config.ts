@@ -38,9 +38,9 @@ function optionValues(args: readonly string[], names: readonly string[]): string
   return values;
 }
 
-function nativeOf(values: readonly string[], all: readonly NativePlatform[]): NativePlatform[] {
-  const picked = values.flatMap((v) => (v === 'all' ? all : NATIVE.filter((p) => p === v)));
-  return NATIVE.filter((p) => picked.includes(p));
+/** The native platforms among option values (`all` is both). */
+function nativeOf(values: readonly string[]): NativePlatform[] {
+  return NATIVE.filter((p) => values.includes(p) || values.includes('all'));
 }
 
 /**
@@ -50,26 +50,23 @@ function nativeOf(values: readonly string[], all: readonly NativePlatform[]): Na
  */
 function nativeBuildPlatforms(args: readonly string[], env: NodeJS.ProcessEnv): NativePlatform[] {
   // An EAS builder runs prebuild and the bundle step itself; its platform is given.
-  if (env.EAS_BUILD) return nativeOf([env.EAS_BUILD_PLATFORM ?? 'all'], NATIVE);
+  if (env.EAS_BUILD) return nativeOf([env.EAS_BUILD_PLATFORM ?? 'all']);
   const command = args.find((a) => !a.startsWith('-'));
   const platforms = optionValues(args, ['--platform', '-p']);
   switch (command) {
     case 'prebuild':
-      return nativeOf(platforms.length > 0 ? platforms : ['all'], NATIVE);
+    case 'export':
+      return nativeOf(platforms.length > 0 ? platforms : ['all']);
+    case 'export:embed':
+      return nativeOf(platforms.length > 0 ? platforms : ['ios']);
     case 'run:android':
       return ['android'];
     case 'run:ios':
       return ['ios'];
-    case 'export':
-      return nativeOf(platforms.length > 0 ? platforms : ['all'], NATIVE);
-    case 'export:embed':
-      return nativeOf(platforms.length > 0 ? platforms : ['ios'], NATIVE);
     default:
       return [];
   }
 }
-
-class BuildSettingError extends Error {}
 
 /**
  * The API's base URL (EXPO_PUBLIC_SERVER_URL), required for a native build: a phone has no page
@@ -79,7 +76,7 @@ function serverUrl(env: NodeJS.ProcessEnv, native: readonly NativePlatform[]): U
   const value = env.EXPO_PUBLIC_SERVER_URL?.trim();
   if (!value) {
     if (native.length === 0) return undefined;
-    throw new BuildSettingError(
+    throw new Error(
       `EXPO_PUBLIC_SERVER_URL is not set. A native build (${native.join(', ')}) needs the API's base URL, ` +
         'e.g. EXPO_PUBLIC_SERVER_URL=https://vennly.example.com/api/ (README: App build settings).',
     );
@@ -88,10 +85,10 @@ function serverUrl(env: NodeJS.ProcessEnv, native: readonly NativePlatform[]): U
   try {
     url = new URL(value);
   } catch {
-    throw new BuildSettingError(`EXPO_PUBLIC_SERVER_URL is not a URL: ${value}`);
+    throw new Error(`EXPO_PUBLIC_SERVER_URL is not a URL: ${value}`);
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    throw new BuildSettingError(`EXPO_PUBLIC_SERVER_URL must be an http(s) URL, not ${value}`);
+    throw new Error(`EXPO_PUBLIC_SERVER_URL must be an http(s) URL, not ${value}`);
   }
   return url;
 }
@@ -107,7 +104,7 @@ function appLinkHost(env: NodeJS.ProcessEnv, server: URL | undefined): string | 
     try {
       origin = new URL(configured);
     } catch {
-      throw new BuildSettingError(`EXPO_PUBLIC_WEB_ORIGIN is not a URL: ${configured}`);
+      throw new Error(`EXPO_PUBLIC_WEB_ORIGIN is not a URL: ${configured}`);
     }
   }
   return origin?.protocol === 'https:' ? origin.hostname : undefined;
@@ -187,12 +184,13 @@ interface FirebaseFiles {
 }
 
 /**
- * The files to build with. A setting names a file (absolute, or relative to the app folder) that must
- * exist; without one, that platform gets the demo file.
+ * The files to build with. A setting names a file (absolute, or relative to the app folder), which
+ * must exist when its platform is built; without one, that platform gets the demo file.
  */
 function firebaseFiles(
   appDir: string,
   env: NodeJS.ProcessEnv,
+  native: readonly NativePlatform[],
   ids: { packageName: string; bundleId: string },
 ): FirebaseFiles {
   const demo: NativePlatform[] = [];
@@ -200,7 +198,9 @@ function firebaseFiles(
     const value = env[setting]?.trim();
     if (value) {
       const file = path.resolve(appDir, value);
-      if (!fs.existsSync(file)) throw new BuildSettingError(`${setting} names a file that does not exist: ${file}`);
+      if (native.includes(platform) && !fs.existsSync(file)) {
+        throw new Error(`${setting} names a file that does not exist: ${file}`);
+      }
       return file;
     }
     demo.push(platform);
@@ -234,7 +234,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const native = nativeBuildPlatforms(process.argv.slice(2), env);
   const server = serverUrl(env, native);
   const linkHost = appLinkHost(env, server);
-  const files = firebaseFiles(__dirname, env, { packageName: PACKAGE, bundleId: PACKAGE });
+  const files = firebaseFiles(__dirname, env, native, { packageName: PACKAGE, bundleId: PACKAGE });
   const demo = files.demo.filter((p) => native.includes(p));
   // The CLI reads the config several times in one run: say it once.
   const said = globalThis as { vennlyDemoNoticeShown?: boolean };

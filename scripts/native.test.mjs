@@ -164,6 +164,32 @@ test('a permission added to the config reaches the prebuilt manifest, and the ch
   }
 });
 
+test("the project's own Firebase files, named by the settings, are built with instead", async () => {
+  const own = cleanTree();
+  try {
+    const androidFile = path.join(own.root, 'google-services.json');
+    const project = JSON.parse(android.googleServices);
+    project.project_info.project_id = 'vennly-own';
+    fs.writeFileSync(androidFile, JSON.stringify(project));
+    const iosFile = path.join(own.root, 'GoogleService-Info.plist');
+    fs.writeFileSync(iosFile, editPlist(ios.googleServiceInfo, (v) => (v.PROJECT_ID = 'vennly-own')));
+    const files = { GOOGLE_SERVICES_FILE: androidFile, GOOGLE_SERVICE_INFO_PLIST: '../GoogleService-Info.plist' };
+
+    const res = await prebuild(own.app, 'all', { ...SETTINGS, ...files });
+    assert.equal(res.code, 0, res.output);
+    assert.doesNotMatch(res.output, /demo files/);
+    assert.equal(JSON.parse(readAndroidProject(own.app, []).googleServices).project_info.project_id, 'vennly-own');
+    assert.equal(plist.parse(readIosProject(own.app).googleServiceInfo).PROJECT_ID, 'vennly-own');
+
+    fs.rmSync(iosFile);
+    const missing = await prebuild(own.app, 'ios', { ...SETTINGS, ...files });
+    assert.notEqual(missing.code, 0, missing.output);
+    assert.match(missing.output, /GOOGLE_SERVICE_INFO_PLIST names a file that does not exist/);
+  } finally {
+    own.remove();
+  }
+});
+
 /** @type {[string, (p: import('./lib/native_checks.mjs').IosProject) => import('./lib/native_checks.mjs').IosProject, RegExp][]} */
 const IOS_FAULTS = [
   [
