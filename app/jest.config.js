@@ -21,9 +21,6 @@ module.exports = {
     '^@test/(.*)$': '<rootDir>/test/$1',
   },
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
-  // The machine that runs the suite is shared: a screen test that takes 1-2 s alone took over the
-  // default 5 s under load.
-  testTimeout: 20_000,
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-paper-dates|color|react-native-vector-icons|firebase|@firebase|@vennly))',
   ],
