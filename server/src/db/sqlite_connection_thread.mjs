@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
 import { keptStatements } from './kept_statements.mjs';
 
-const { location, pragmas, statementsKept } = workerData;
+const { location, pragmas, statementsKept, messagesTogether, tasks: taskModule } = workerData;
 
 let db;
 try {
@@ -38,20 +38,22 @@ function run({ id, sql, parameters }) {
   }
 }
 
-// Work the server hands over whole (a batch of swipes: one message instead of one per statement),
-// written in TypeScript: the loader and the module are loaded on first use. Messages of the same task
-// that have arrived meanwhile are handed over together (their swipes then share one transaction and
-// one sync).
+// Work the server hands over whole (a batch of swipes: one message instead of one per statement), from
+// the task module named at start (loaded on first use). Messages of the same task that have arrived
+// meanwhile are handed over together (their swipes then share one transaction and one sync).
 let tasks = null;
-const TOGETHER = 16;
+async function loadTasks() {
+  if (!taskModule) throw new Error('This connection has no task module');
+  // The task module is TypeScript: the loader is registered first.
+  const { register } = await import('tsx/esm/api');
+  register();
+  const { threadTasks } = await import(taskModule.url);
+  return threadTasks(db, prepare, taskModule.settings ?? {});
+}
+
 async function runTasks(group) {
   try {
-    if (!tasks) {
-      const { register } = await import('tsx/esm/api');
-      register();
-      const { threadTasks } = await import('./thread_tasks.ts');
-      tasks = threadTasks(db, prepare);
-    }
+    tasks ??= await loadTasks();
     const settled = await tasks[group[0].task](group.map((m) => m.input));
     group.forEach((m, i) => {
       const s = settled[i];
@@ -78,7 +80,7 @@ function nextWaiting() {
 function handle(message) {
   if (message.task) {
     const group = [message];
-    while (group.length < TOGETHER && nextWaiting()?.task === message.task) group.push(waiting.shift());
+    while (group.length < messagesTogether && nextWaiting()?.task === message.task) group.push(waiting.shift());
     busy = true;
     void runTasks(group).finally(() => {
       busy = false;

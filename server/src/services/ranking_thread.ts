@@ -2,7 +2,7 @@
 // server's thread neither reads the votes nor runs the ranking.
 import { parentPort, workerData } from 'node:worker_threads';
 import { openReader } from '../db/index.js';
-import { rankEvent } from './recommendations.js';
+import { rankEvent } from './rank_event.js';
 
 export interface RankRequest {
   id: number;
