@@ -3,6 +3,7 @@
 // of milliseconds to read and rank, and on the server's thread every other request would wait for
 // them. Should the thread fail, rankings are computed on the server's thread.
 import { Worker } from 'node:worker_threads';
+import type { WeekTime } from '../catalog/opening_hours.js';
 import type { RankedRestaurant } from './ranking.js';
 
 export class RankingThread {
@@ -29,11 +30,11 @@ export class RankingThread {
     this.worker.on('exit', () => fail(new Error('the ranking thread stopped')));
   }
 
-  rank(eventId: string, location: { lat: string; long: string }, members: string[]): Promise<RankedRestaurant[]> {
+  rank(eventId: string, location: { lat: string; long: string }, members: string[], at: WeekTime): Promise<RankedRestaurant[]> {
     return new Promise((resolve, reject) => {
       const id = this.nextId++;
       this.pending.set(id, { resolve, reject });
-      this.worker.postMessage({ id, eventId, location, members });
+      this.worker.postMessage({ id, eventId, location, members, at });
     });
   }
 

@@ -4,7 +4,7 @@ import type { AppContext } from '../context.js';
 import { rankingStamp } from '../db/versions.js';
 import { restaurantRecords } from './catalog.js';
 import { requireMember } from './members.js';
-import { memberIds, rankEvent } from './rank_event.js';
+import { eventWeekTime, memberIds, rankEvent } from './rank_event.js';
 import type { Session } from './sessions.js';
 
 // Each event's answer is kept until what it depends on changes (rankingStamp: the event's ranking
@@ -31,8 +31,11 @@ export async function recommendationsJson(ctx: AppContext, session: Session, eve
     }
     // From the check above to `running` below nothing is awaited: one computation per event at a time.
     const location = { lat: event.location_lat, long: event.location_long };
+    const at = eventWeekTime(event, ctx.config.appTimeZone);
     const thread = ctx.kept.rankingThread();
-    const ranked = memberIds(db, event.id).then((members) => (thread ? thread.rank(event.id, location, members) : rankEvent(db, event.id, location, members)));
+    const ranked = memberIds(db, event.id).then((members) =>
+      thread ? thread.rank(event.id, location, members, at) : rankEvent(db, event.id, location, members, at),
+    );
     const text = ranked
       .then((list) => restaurantRecords(db, list.map((r) => ({ id: r.restaurantId, score: r.score })), baseUrl))
       .then((list) => JSON.stringify(list));
