@@ -88,12 +88,16 @@ export async function ensureDist() {
 
 /**
  * The build of the current sources for a server run from them; made once per set of sources, by
- * whichever process asks first (others find it there), older ones removed after an hour.
+ * whichever process asks first (others find it there). Builds unused for an hour are removed.
  */
 export async function ensureDevBuild() {
   const hash = sourcesHash();
   const dir = path.join(DEV_DIR, hash.slice(0, 16));
-  if (stampOf(dir) === hash) return dir;
+  if (stampOf(dir) === hash) {
+    // In use: not removed as an old one.
+    fs.utimesSync(dir, new Date(), new Date());
+    return dir;
+  }
   fs.mkdirSync(DEV_DIR, { recursive: true });
   const next = `${dir}.${process.pid}`;
   await bundle(next, hash);

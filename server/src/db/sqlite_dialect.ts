@@ -15,6 +15,7 @@ import {
   type SqliteDatabase,
   type SqliteDialectConfig,
 } from 'kysely';
+import { threadModule } from '../util/thread_module.js';
 import { THREAD_MESSAGES_TOGETHER } from './batching.js';
 import { FALLBACK_CHECKPOINT_PAGES, STATEMENTS_KEPT, startCheckpointer, tunedSqlite, type Checkpointer } from './sqlite_tuning.js';
 
@@ -76,6 +77,15 @@ export interface ThreadTaskModule {
 }
 
 export type Settled<T> = { value: T } | { error: unknown };
+
+/** What the writing thread is started with. */
+export interface ConnectionThreadData {
+  location: string;
+  pragmas: string[];
+  statementsKept: number;
+  messagesTogether: number;
+  tasks: ThreadTaskModule | null;
+}
 
 interface Answer {
   id: number;
@@ -247,14 +257,15 @@ export class ThreadSqliteDriver extends ImmediateSqliteDriver {
   private async startThread(): Promise<void> {
     const { location, pragmas, tasks } = this.options;
     const file = location === ':memory:' ? null : location;
-    const worker = new Worker(new URL('./sqlite_connection_thread.mjs', import.meta.url), {
-      workerData: {
-        location,
-        pragmas: file ? [...pragmas, `wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`] : pragmas,
-        statementsKept: STATEMENTS_KEPT,
-        messagesTogether: THREAD_MESSAGES_TOGETHER,
-        tasks: tasks ?? null,
-      },
+    const workerData: ConnectionThreadData = {
+      location,
+      pragmas: file ? [...pragmas, `wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`] : [...pragmas],
+      statementsKept: STATEMENTS_KEPT,
+      messagesTogether: THREAD_MESSAGES_TOGETHER,
+      tasks: tasks ?? null,
+    };
+    const worker = new Worker(threadModule(import.meta.url, 'sqlite_connection_thread'), {
+      workerData,
       execArgv: [],
     });
     this.worker = worker;
@@ -267,7 +278,7 @@ export class ThreadSqliteDriver extends ImmediateSqliteDriver {
     const channel = new ThreadChannel(worker);
     this.channel = channel;
     let failure: Error | null = null;
-    worker.on('error', (err) => {
+    worker.on('error', (err: Error) => {
       failure = err;
       channel.stop(err);
     });

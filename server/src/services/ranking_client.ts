@@ -4,6 +4,7 @@
 // them. Should the thread fail, rankings are computed on the server's thread.
 import { Worker } from 'node:worker_threads';
 import type { WeekTime } from '../catalog/opening_hours.js';
+import { threadModule } from '../util/thread_module.js';
 import type { RankedRestaurant } from './ranking.js';
 
 export class RankingThread {
@@ -13,7 +14,7 @@ export class RankingThread {
   failed = false;
 
   constructor(databaseUrl: string) {
-    this.worker = new Worker(new URL('./ranking_thread.mjs', import.meta.url), { workerData: { databaseUrl } });
+    this.worker = new Worker(threadModule(import.meta.url, 'ranking_thread'), { workerData: { databaseUrl } });
     this.worker.unref();
     this.worker.on('message', (m: { id: number; ranked?: RankedRestaurant[]; error?: unknown }) => {
       const p = this.pending.get(m.id);

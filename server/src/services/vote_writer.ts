@@ -5,7 +5,7 @@ import { IN_FLIGHT, MAX_BATCH } from '../db/batching.js';
 import { connectionThread, type Db } from '../db/index.js';
 import type { ThreadSqliteDriver, ThreadTaskModule } from '../db/sqlite_dialect.js';
 import type { SessionPolicy, VoteLimit } from '../hardening_config.js';
-import { siblingModule } from '../util/modules.js';
+import { threadModule } from '../util/thread_module.js';
 import { Refusals, TooManyRequestsError, UnauthorizedError, UserError } from './errors.js';
 import type { TaskInput, TaskResult, ThreadSettings, ThreadTasks } from './thread_tasks.js';
 import { VoteBatch, type Outcome, type Refusal, type VoteInput } from './vote_batch.js';
@@ -14,7 +14,7 @@ import { VoteRate } from './vote_rate.js';
 /** The SQLite writing thread's tasks (the swipe batches), with the vote settings they apply. */
 export function voteThreadTasks(sessions: SessionPolicy, limit: VoteLimit | null): ThreadTaskModule {
   const settings: ThreadSettings = { sessions, limit };
-  return { url: siblingModule(import.meta.url, 'thread_tasks').href, settings };
+  return { url: threadModule(import.meta.url, 'thread_tasks').href, settings };
 }
 
 const runTask = <K extends keyof ThreadTasks>(thread: ThreadSqliteDriver, task: K, input: TaskInput<K>) =>
