@@ -227,6 +227,10 @@ function demoNotice(platforms: readonly NativePlatform[]): string {
   );
 }
 
+/** Android's notification small icon (white on transparent, scripts/make_notification_icon.mjs) and its colour, the theme's primary. */
+const NOTIFICATION_ICON = './assets/notification_icon.png';
+const NOTIFICATION_COLOR = '#F44336';
+
 // ---- the config ----
 
 export default ({ config }: ConfigContext): ExpoConfig => {
@@ -280,7 +284,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     plugins: [
       '@react-native-firebase/app',
       '@react-native-firebase/auth',
-      '@react-native-firebase/messaging',
+      // FCM's default small icon and colour on Android (the messaging plugin names them, ours draws them).
+      ['@react-native-firebase/messaging', { android: { notificationIcon: NOTIFICATION_ICON, notificationColor: NOTIFICATION_COLOR } }],
+      ['./plugins/notification_icon', { icon: NOTIFICATION_ICON, color: NOTIFICATION_COLOR }],
       // React Native Firebase resolves the Firebase iOS SDK through Swift Package Manager, which needs
       // dynamically linked frameworks.
       ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],

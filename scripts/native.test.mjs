@@ -73,6 +73,16 @@ const libraryManifest = (/** @type {string} */ body) =>
 /** @type {[string, (p: import('./lib/native_checks.mjs').AndroidProject) => import('./lib/native_checks.mjs').AndroidProject, RegExp][]} */
 const ANDROID_FAULTS = [
   [
+    'no notification icon in the build',
+    (p) => ({ ...p, notificationIcon: false }),
+    /no drawable notification_icon/,
+  ],
+  [
+    'the notification colour not named',
+    (p) => ({ ...p, manifest: edit(p.manifest, '@color/notification_icon_color', '@color/other') }),
+    /default notification colour @color\/notification_icon_color: 0 found, 1 expected/,
+  ],
+  [
     'a permission added to the app',
     (p) => ({ ...p, manifest: edit(p.manifest, '<uses-permission', '<uses-permission android:name="android.permission.CAMERA"/><uses-permission') }),
     /app manifest permission android\.permission\.CAMERA: 1 found, 0 expected/,

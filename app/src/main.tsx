@@ -11,6 +11,7 @@ import { AppNavigator, routeTable, type RouteDef } from './platform/navigator';
 import { routeTitles } from './route_titles';
 import { HOME_ROUTE, Routes } from './routes';
 import { eventsGate } from './screens/events/events_gate';
+import { EVENT_LINK_PATH } from './screens/events/event_links';
 import { LoginSplashScreen } from './screens/login/splash/login_splash';
 import { appTheme, navigationTheme } from './theme';
 
@@ -28,10 +29,11 @@ const deck = () => import('./screens/events/preferences/enroll_pref/deck_screens
 const screens: { [K in keyof typeof Routes]: RouteDef } = {
   // A browser fetches the shell only for a signed-in start; a phone, whose bundle holds every screen,
   // makes the shell at once, which runs its gate, push registration and first list load together.
+  // An event's link (/event/ID) opens the shell, which opens that event once its gate has confirmed the user.
   eventsScreen:
     Platform.OS === 'web'
-      ? { component: eventsGate(() => events().then((m) => m.EventsScreen)), path: '' }
-      : { load: () => events().then((m) => m.EventsScreen), path: '' },
+      ? { component: eventsGate(() => events().then((m) => m.EventsScreen)), path: '', aliases: [EVENT_LINK_PATH] }
+      : { load: () => events().then((m) => m.EventsScreen), path: '', aliases: [EVENT_LINK_PATH] },
   loginScreen: { load: () => login().then((m) => m.LoginScreen), path: 'loginscreen' },
   loginSplashScreen: { component: LoginSplashScreen, path: 'loginsplashscreen' },
   introEvents: { load: () => events().then((m) => m.IntroEventsPage) },

@@ -19,6 +19,10 @@ import { MemoryKeyValueStore } from '@test/doubles/key_value_store_double';
 import { Log } from '@/platform/log';
 import { MemoryLog } from '@test/doubles/log_double';
 import { MessagingDouble } from '@test/doubles/messaging_double';
+import { LinksDouble } from '@test/doubles/links_double';
+import { Links } from '@/platform/links';
+import { EventLinks } from '@/screens/events/event_links';
+import { forgetReceivedNotices } from '@/screens/events/push_registration';
 import { AppNavigator, handleOf, type EntryHandle, type RouteDef, type RouteTable } from '@/platform/navigator';
 import { Preferences } from '@/platform/preferences';
 import { SecureStore } from '@/platform/secure_store';
@@ -30,9 +34,12 @@ export interface Doubles {
   preferences: MemoryKeyValueStore;
   log: MemoryLog;
   messaging: MessagingDouble;
+  links: LinksDouble;
 }
 
 export interface DoublesOptions {
+  /** The address the app was opened at (a link). */
+  openedAt?: string;
   /** Stored bearer token (secure store key "token"). */
   token?: string;
   /** Initial preferences, as stored texts ("true" / "false" for flags). */
@@ -46,8 +53,12 @@ export function installDoubles(options: DoublesOptions = {}): Doubles {
     preferences: new MemoryKeyValueStore(options.preferences),
     log: new MemoryLog(),
     messaging: MessagingDouble.install(),
+    links: new LinksDouble(options.openedAt),
   };
   coachMarkStore.clear();
+  EventLinks.reset();
+  forgetReceivedNotices();
+  Links.install(doubles.links);
   SecureStore.install(doubles.secureStore);
   Preferences.install(doubles.preferences);
   Log.install(doubles.log);

@@ -34,6 +34,13 @@ export async function expectLoginScreen(page: Page): Promise<void> {
   await page.getByPlaceholder('Phone Number').waitFor();
 }
 
+/** The bearer token the signed-in app keeps (the web build's secure store is the page's local storage). */
+export async function storedBearer(page: Page): Promise<string> {
+  const token = await page.evaluate(() => localStorage.getItem('token'));
+  if (!token) throw new Error('the page is not signed in');
+  return token;
+}
+
 export async function expectEventsShell(page: Page): Promise<void> {
   await page.getByText('EVENTS', { exact: true }).first().waitFor();
   await page.getByRole('tab', { name: /UPCOMING/ }).waitFor();

@@ -9,6 +9,7 @@ import {
   expectEventsShell,
   screenshot,
   signIn,
+  storedBearer,
   uniquePhone,
   type Person,
   useStackAndBrowser,
@@ -24,11 +25,6 @@ function localIso(days: number, hour: number, minute = 0): string {
   return `${day}T${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}:00.000`;
 }
 
-async function bearer(page: Page): Promise<string> {
-  const token = await page.evaluate(() => localStorage.getItem('token'));
-  assert.ok(token, 'signed in');
-  return token;
-}
 
 /** Opens the event from the selected tab's list, on its Description tab. */
 async function openEvent(page: Page): Promise<void> {
@@ -80,7 +76,7 @@ describe('the event details page', () => {
         addListUserName: JSON.stringify([bob.name, carol.name]),
         addListPhoneNumber: JSON.stringify([bob.phone, e164(carol)]),
       },
-      await bearer(a.page),
+      await storedBearer(a.page),
     );
     assert.equal(created.status, 200, JSON.stringify(created.body));
 

@@ -97,7 +97,7 @@ function exactly(/** @type {string} */ what, /** @type {string[]} */ actual, /**
 
 /**
  * @typedef {{ manifest: string, libraryManifests: { name: string, text: string }[], appBuildGradle: string,
- *   rootBuildGradle: string, googleServices: string }} AndroidProject
+ *   rootBuildGradle: string, googleServices: string, notificationIcon: boolean, colors: string }} AndroidProject
  */
 
 /**
@@ -138,6 +138,15 @@ export async function checkAndroid(project, { linkHost } = {}) {
     if (!l.browsable) problems.push(`intent filter for ${l.link} lacks the BROWSABLE and DEFAULT categories`);
     if (l.link.startsWith('https:') && !l.autoVerify) problems.push(`intent filter for ${l.link} is not autoVerify`);
   }
+
+  // Notifications' small icon and colour: named as FCM's defaults, drawn into the build (a white square
+  // otherwise).
+  const meta = list(app?.manifest?.application?.[0]?.['meta-data']);
+  const resourceOf = (/** @type {string} */ name) => meta.filter((m) => attr(m, 'android:name') === name).map((m) => attr(m, 'android:resource'));
+  problems.push(...exactly('default notification icon', resourceOf('com.google.firebase.messaging.default_notification_icon'), ['@drawable/notification_icon']));
+  problems.push(...exactly('default notification colour', resourceOf('com.google.firebase.messaging.default_notification_color'), ['@color/notification_icon_color']));
+  if (!project.notificationIcon) problems.push('no drawable notification_icon');
+  if (!/<color name="notification_icon_color">#[0-9A-F]{6}<\/color>/i.test(project.colors)) problems.push('no colour notification_icon_color');
 
   // One messaging service, React Native Firebase's.
   const services = [app, ...libraries.map((l) => l.manifest)].flatMap(messagingServices);
@@ -242,6 +251,8 @@ export function readAndroidProject(appDir, modules) {
     appBuildGradle: read(path.join(android, 'app', 'build.gradle')),
     rootBuildGradle: read(path.join(android, 'build.gradle')),
     googleServices: read(path.join(android, 'app', 'google-services.json')),
+    notificationIcon: fs.existsSync(path.join(android, 'app', 'src', 'main', 'res', 'drawable-xxxhdpi', 'notification_icon.png')),
+    colors: read(path.join(android, 'app', 'src', 'main', 'res', 'values', 'colors.xml')),
   };
 }
 

@@ -70,6 +70,20 @@ export class EventNetwork {
 
   /** The user's events of one tab, earliest first. */
   static async getEvents(screen: ScreenHandle, type: EventNetworkType): Promise<Event[] | undefined> {
+    const events = await EventNetwork._allEvents(screen);
+    if (!events) return undefined;
+    events.sort((a, b) => a.eventDate.compareTo(b.eventDate));
+    return events.filter(keep[type]);
+  }
+
+  /** One of the user's events, of any tab: null when the user is not a member of it. */
+  static async findEvent(screen: ScreenHandle, eventId: string): Promise<Event | null | undefined> {
+    const events = await EventNetwork._allEvents(screen);
+    if (!events) return undefined;
+    return events.find((event) => event.id === eventId) ?? null;
+  }
+
+  static async _allEvents(screen: ScreenHandle): Promise<Event[] | undefined> {
     const response = await HttpUtil.postEndpoint(
       screen,
       EventNetwork._getEventsUrl,
@@ -78,9 +92,7 @@ export class EventNetwork {
       'Unable to load events. Please try again.',
     );
     if (!response) return undefined;
-    const events = asObjectArray(HttpUtil.decodeJson(response), 'response').map(Event.fromJson);
-    events.sort((a, b) => a.eventDate.compareTo(b.eventDate));
-    return events.filter(keep[type]);
+    return asObjectArray(HttpUtil.decodeJson(response), 'response').map(Event.fromJson);
   }
 
   /**

@@ -1,9 +1,9 @@
 // The two device clients against stand-ins of their SDKs: the web-push key decides whether the browser
 // takes part at all; handlers, permission and token reach the SDK as the shell asks.
-import { Platform } from 'react-native';
+import { PermissionsAndroid, Platform } from 'react-native';
 
 import { Log } from './log';
-import type { MessagingClient, MessagingHandlers, RegisteredSettings } from './messaging';
+import { registerBackgroundMessageHandler, type MessagingClient, type MessagingHandlers, type RegisteredSettings } from './messaging';
 import { MemoryLog } from '@test/doubles/log_double';
 
 // ---- SDK stand-ins (names start with "mock" so that the jest.mock factories may use them) -------
@@ -42,6 +42,8 @@ const mockNative = {
   getInitialNotification: jest.fn(),
   requestPermission: jest.fn(async (_permissions: object) => 1),
   listeners: {} as Record<string, (message: object) => void>,
+  refresh: undefined as ((token: string) => void) | undefined,
+  background: undefined as ((message: object) => Promise<void>) | undefined,
 };
 
 jest.mock('@react-native-firebase/messaging', () => {
@@ -61,6 +63,15 @@ jest.mock('@react-native-firebase/messaging', () => {
     },
     requestPermission: (_messaging: object, permissions: object) => mockNative.requestPermission(permissions),
     getToken: async () => 'native-token',
+    onTokenRefresh: (_messaging: object, listener: (token: string) => void) => {
+      mockNative.refresh = listener;
+      return () => {
+        mockNative.refresh = undefined;
+      };
+    },
+    setBackgroundMessageHandler: (_messaging: object, handler: (message: object) => Promise<void>) => {
+      mockNative.background = handler;
+    },
   };
 });
 
@@ -224,15 +235,44 @@ describe('native', () => {
   });
 
   test.each([
-    ['ios', [{ ...SETTINGS, status: 'authorized' }]],
-    ['android', []],
-  ] as const)('%s: permission asked with sound, alert and badge; settings registered on iOS only', async (os, registered) => {
+    ['ios', 17, false, [{ ...SETTINGS, status: 'authorized' }]],
+    ['android', 33, true, []],
+    ['android', 34, true, []],
+    ['android', 32, false, []],
+  ] as const)('%s %s: POST_NOTIFICATIONS asked first: %s; then sound, alert and badge; settings registered on iOS only', async (os, version, asked, registered) => {
     Platform.OS = os;
+    Object.defineProperty(Platform, 'Version', { value: version, configurable: true });
+    const order: string[] = [];
+    const ask = jest.spyOn(PermissionsAndroid, 'request').mockImplementation(async (permission) => {
+      order.push(`system ${permission}`);
+      return 'granted';
+    });
+    mockNative.requestPermission.mockImplementationOnce(async () => {
+      order.push('firebase');
+      return 1;
+    });
     const client = load('./messaging_device');
     const { listen, settings } = recorder();
     client.onSettingsRegistered(listen);
     await client.requestNotificationPermissions(SETTINGS);
     expect(mockNative.requestPermission).toHaveBeenCalledWith(SETTINGS);
+    expect(order).toEqual(asked ? ['system android.permission.POST_NOTIFICATIONS', 'firebase'] : ['firebase']);
     expect(settings).toEqual(registered);
+    ask.mockRestore();
+  });
+
+  test('a new token reaches the last listener; a background message is written to the debug log', async () => {
+    const client = load('./messaging_device');
+    const tokens: string[] = [];
+    client.onTokenRefresh(() => tokens.push('replaced listener'));
+    client.onTokenRefresh((token) => tokens.push(token));
+    mockNative.refresh?.('native-token-2');
+    expect(tokens).toEqual(['native-token-2']);
+
+    const log = new MemoryLog();
+    Log.install(log);
+    registerBackgroundMessageHandler();
+    await mockNative.background?.({ data: { eventId: 'e1' } });
+    expect(log.lines).toEqual(['onBackgroundMessage: {"data":{"eventId":"e1"}}']);
   });
 });

@@ -1,6 +1,7 @@
 // Push messages through Firebase Cloud Messaging, as the events shell sees it (messaging_device.ts,
 // messaging_device.web.ts); tests install MessagingDouble instead.
-import { device } from './messaging_device';
+import { Log } from './log';
+import { device, onBackgroundMessage } from './messaging_device';
 import { seam } from './seam';
 
 /** A push message: a map with text keys, in the shape the platform delivers it. */
@@ -34,7 +35,17 @@ export interface MessagingClient {
   onSettingsRegistered(listener: (settings: RegisteredSettings) => void): void;
   /** The device's messaging token; nothing where push messages cannot reach this build. */
   getToken(): Promise<string | undefined>;
+  /** Hears each new messaging token the platform issues in place of the old; a later call replaces the listener. */
+  onTokenRefresh(listener: (token: string) => void): void;
 }
 
 /** The app's messaging client (the default Firebase instance on the device). */
 export const Messaging = seam<MessagingClient>(device);
+
+/**
+ * Run at the entry point, before the app is drawn: a message that arrives while no screen runs is
+ * written to the debug log; the system shows its notification by itself.
+ */
+export function registerBackgroundMessageHandler(): void {
+  onBackgroundMessage(async (message) => Log.debug(`onBackgroundMessage: ${JSON.stringify(message)}`));
+}

@@ -1,6 +1,7 @@
 // Push messages on Android and iOS: React Native Firebase messaging. The Firebase project comes from the
-// native config files; Android shows no permission prompt here (requestPermission answers at once).
-import { Platform } from 'react-native';
+// native config files. On Android 13 and later the system's POST_NOTIFICATIONS prompt comes first
+// (React Native Firebase's requestPermission answers there without asking).
+import { PermissionsAndroid, Platform } from 'react-native';
 import type * as FirebaseMessagingModule from '@react-native-firebase/messaging';
 
 import { Log } from './log';
@@ -37,6 +38,7 @@ function report(handler: (message: RemoteMessage) => Promise<void>) {
 class NativeMessaging implements MessagingClient {
   private unsubscribe: (() => void)[] = [];
   private settingsListener: ((settings: RegisteredSettings) => void) | undefined;
+  private stopRefresh: (() => void) | undefined;
   /** The notification that started the process is asked for once: a later shell did not launch it. */
   private launchAsked = false;
 
@@ -57,6 +59,10 @@ class NativeMessaging implements MessagingClient {
   }
 
   async requestNotificationPermissions(settings: NotificationSettings): Promise<void> {
+    if (Platform.OS === 'android' && Number(Platform.Version) >= 33) {
+      const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+      Log.debug(`Notification permission: ${answer}`);
+    }
     const { getMessaging, requestPermission } = sdk();
     const status = await requestPermission(getMessaging(), { ...settings });
     // Only iOS registers notification settings; Android answers without asking.
@@ -73,6 +79,20 @@ class NativeMessaging implements MessagingClient {
     const { getMessaging, getToken } = sdk();
     return getToken(getMessaging());
   }
+
+  onTokenRefresh(listener: (token: string) => void): void {
+    this.stopRefresh?.();
+    const { getMessaging, onTokenRefresh } = sdk();
+    this.stopRefresh = onTokenRefresh(getMessaging(), listener);
+  }
+}
+
+/** Messages that arrive while the app is in the background or not running (a headless task on Android). */
+export function onBackgroundMessage(handler: (message: RemoteMessage) => Promise<void>): void {
+  const { getMessaging, setBackgroundMessageHandler } = sdk();
+  setBackgroundMessageHandler(getMessaging(), async (message) => {
+    await handler(plain(message)).catch((error: unknown) => Log.debug(`Push message handler failed: ${String(error)}`));
+  });
 }
 
 export function device(): MessagingClient {

@@ -94,7 +94,13 @@ class WebMessaging implements MessagingClient {
     if (!ready) return undefined;
     return ready.sdk.getToken(ready.messaging, { vapidKey, serviceWorkerRegistration: ready.registration });
   }
+
+  /** The browser's client reports no refresh: each page load asks for the token again. */
+  onTokenRefresh(): void {}
 }
+
+/** In a browser the push worker receives what arrives with no page open (public/firebase-messaging-sw.js). */
+export function onBackgroundMessage(): void {}
 
 export function device(): MessagingClient {
   return new WebMessaging();

@@ -33,6 +33,8 @@ export interface RouteDef {
   options?: NativeStackNavigationOptions;
   /** Web address of a named route (without the leading slash); other routes keep the address below. */
   path?: string;
+  /** Other addresses that open the route, their `:name` parts as its params (e.g. `event/:eventId`). */
+  aliases?: string[];
   /** The route's part of the browser tab's title (see RouteTitle); the app's title alone when absent. */
   title?: RouteTitle<any>;
 }
@@ -261,13 +263,16 @@ function ScreenLayout({
  */
 export function linkingFor(routes: RouteTable, initialRouteName: string): LinkingOptions<ParamListBase> {
   const screens: Record<string, string> = {};
+  const configs: Record<string, string | { path: string; alias: string[] }> = {};
   for (const [name, def] of Object.entries(routes)) {
-    if (def.path !== undefined) screens[name] = def.path;
+    if (def.path === undefined) continue;
+    screens[name] = def.path;
+    configs[name] = def.aliases ? { path: def.path, alias: def.aliases } : def.path;
   }
   return {
     enabled: Platform.OS === 'web',
     prefixes: [],
-    config: { screens },
+    config: { screens: configs },
     getPathFromState(state) {
       const list = state.routes ?? [];
       for (let i = list.length - 1; i >= 0; i--) {

@@ -23,6 +23,7 @@ export class MessagingDouble implements MessagingClient {
   registeredStatus: string | undefined = 'authorized';
 
   private handlers: MessagingHandlers | undefined;
+  private refreshListener: ((token: string) => void) | undefined;
   private settingsListener: ((settings: RegisteredSettings) => void) | undefined;
   private readonly pending: PendingToken[] = [];
 
@@ -50,6 +51,15 @@ export class MessagingDouble implements MessagingClient {
 
   getToken(): Promise<string | undefined> {
     return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
+  }
+
+  onTokenRefresh(listener: (token: string) => void): void {
+    this.refreshListener = listener;
+  }
+
+  /** The platform issues a new token in place of the old. */
+  refreshToken(token: string): void {
+    this.refreshListener?.(token);
   }
 
   /** Token requests not answered yet. */

@@ -8,6 +8,7 @@ import { lazyScreen, useScreen } from '@/platform/navigator';
 import { Routes } from '@/routes';
 import { errorText } from '@/util/error_util';
 import { useMounted } from '@/util/request_state';
+import { EventLinks } from './event_links';
 import { TokenUtil } from '@/util/token_util';
 
 /** The home screen: `loadShell` is fetched only when a token is stored. */
@@ -18,6 +19,8 @@ export function eventsGate(loadShell: () => Promise<ComponentType<any>>): Compon
     const mounted = useMounted();
     const [showShell, setShowShell] = useState(false);
     useEffect(() => {
+      // The page's address may name an event, which waits for a confirmed shell (and sign-in).
+      EventLinks.listen();
       TokenUtil.retrieveToken().then(
         (token) => {
           if (!mounted()) return;

@@ -10,16 +10,19 @@ import { StatusBar } from 'expo-status-bar';
 import { Log } from '@/platform/log';
 import { useScreen } from '@/platform/navigator';
 import type { ScreenHandle, StackEntry } from '@/platform/screen_handle';
+import { EventNetwork } from '@/network/event_network';
 import { UserNetwork } from '@/network/user_network';
 import { errorText } from '@/util/error_util';
 import { Routes } from '@/routes';
 import { SharedPreferencesUtil } from '@/util/shared_preferences_util';
 import { TokenUtil } from '@/util/token_util';
 import { Colors } from '@/theme';
+import { AlertDialogWidget } from '@/widgets/alert_dialog_widget';
 import { AppBarMenu } from '@/widgets/app_bar_menu';
 import { CreateEventButton } from '@/widgets/create_event_button';
 import { tabBarOptions } from '@/widgets/tab_bar_options';
 import { WhileSelected } from '@/widgets/while_selected';
+import { EventLinks } from './event_links';
 import { insertTokenIntoDatabase, loadFirebaseConfigurations } from './push_registration';
 import { EventCancelledScreen } from './tabs/event_cancelled';
 import { EventPastScreen } from './tabs/event_past';
@@ -45,6 +48,9 @@ export class MainEventsPageState {
   readonly upcomingKey = React.createRef<EventUpcomingScreenState>();
   /** The tab view's navigation, once it is drawn. */
   tabs: NavigationProp<ParamListBase> | undefined;
+  /** Stops taking requests to open an event (the shell is gone). */
+  private stopTakingLinks: (() => void) | undefined;
+  private gone = false;
 
   constructor(readonly screen: ScreenHandle) {}
 
@@ -71,8 +77,12 @@ export class MainEventsPageState {
     }
     if (status === true) {
       this.token = token;
+      // A messaging token that came before the confirmation goes now.
+      if (this.messagingToken !== undefined) this._insertTokenIntoDatabase(this.messagingToken);
       const tutorialDone = await SharedPreferencesUtil.getPreferenceBool(SharedPreferencesUtil.isTutorialDone);
-      if (tutorialDone !== true) this._openIntroScreen();
+      // Links and tapped notifications open their event over the shell, after the tutorial if it runs.
+      if (tutorialDone !== true) await this._openIntroScreen();
+      if (!this.gone) this.stopTakingLinks = EventLinks.take((eventId) => void this._openEventLink(eventId));
       return;
     }
     Log.debug('Invalid token. Redirecting to login screen');
@@ -97,9 +107,37 @@ export class MainEventsPageState {
     this.screen.replaceStack(Routes.loginSplashScreen, keepOnTop);
   }
 
-  /** The events tutorial, over the shell; what it returns is not used. */
-  _openIntroScreen(): void {
-    void this.screen.push(Routes.introEvents);
+  /** The events tutorial, over the shell; resolves when it has closed (what it returns is not used). */
+  async _openIntroScreen(): Promise<void> {
+    await this.screen.push(Routes.introEvents);
+  }
+
+  /**
+   * A link or a tapped notification: the event's details page over the shell for a member; otherwise a
+   * short message saying why it does not open.
+   */
+  async _openEventLink(eventId: string): Promise<void> {
+    let event;
+    try {
+      event = await EventNetwork.findEvent(this.screen, eventId);
+    } catch (error) {
+      Log.debug(`Event of a link not loaded: ${errorText(error)}`);
+      AlertDialogWidget.showAlertDialogWithoutAction(this.screen, 'Event not opened', 'The event could not be loaded. Please try again.', 'OK');
+      return;
+    }
+    // Nothing: the server's error dialog is on screen.
+    if (event === undefined) return;
+    if (event === null) {
+      AlertDialogWidget.showAlertDialogWithoutAction(this.screen, 'Event not opened', 'You are not a member of this event.', 'OK');
+      return;
+    }
+    void this.screen.push(Routes.eventDetails, { event });
+  }
+
+  /** The shell has left the stack. */
+  _dispose(): void {
+    this.gone = true;
+    this.stopTakingLinks?.();
   }
 
   /** The event creation flow; a created event selects the upcoming tab and reloads it. */
@@ -116,7 +154,7 @@ export class MainEventsPageState {
     if (choice.title === 'Logout') {
       void this._logoutUser();
     } else if (choice.title === 'Tutorial') {
-      this._openIntroScreen();
+      void this._openIntroScreen();
     }
   }
 
@@ -170,8 +208,10 @@ export function MainEventsPage({ title }: { title: string }) {
   shell.current ??= new MainEventsPageState(screen);
   useEffect(() => {
     const state = shell.current as MainEventsPageState;
+    EventLinks.listen();
     state._checkLoginStatus().catch((error) => Log.debug(`Token gate failed: ${errorText(error)}`));
     state._loadFirebaseConfigurations();
+    return () => state._dispose();
   }, []);
 
   return (

@@ -47,22 +47,85 @@ test('gate confirmed first: exactly one "user-updatetoken" with the messaging to
   expect(requestsTo('user-logout')[0].body.toString()).toBe('firebaseToken=fcm-device-1');
 });
 
-test('messaging token delivered while the gate waits for "verify-token": no "user-updatetoken" at all', async () => {
+test('messaging token delivered while the gate waits for "verify-token": sent once the gate confirms, not before', async () => {
   let answer!: () => void;
   const answered = new Promise<void>((resolve) => (answer = resolve));
   server.respondTo('account/verify-token', async () => {
     await answered;
     return { body: '{"tokenStatus":true}' };
   });
+  server.respondTo('account/user-updatetoken', { body: '{"status":"ok"}' });
   const app = await renderApp({ screens, token: 'good', preferences: { isTutorialDone: 'true' } });
   await waitFor(() => expect(requestsTo('verify-token')).toHaveLength(1));
 
   await settle(() => app.doubles.messaging.deliverToken('fcm-device-1'));
   await pause();
+  expect(requestsTo('user-updatetoken')).toHaveLength(0);
   answer();
-  await pause();
+  await waitFor(() => expect(requestsTo('user-updatetoken')).toHaveLength(1));
   await pause();
   expect(app.routeNames()).toEqual(['/eventsscreen']);
+  expect(requestsTo('user-updatetoken').map((r) => [r.body.toString(), r.headers.authorization])).toEqual([
+    ['token=fcm-device-1', 'Bearer good'],
+  ]);
+});
+
+test('a refreshed token is sent, once per token, and logout sends the newest', async () => {
+  const app = await confirmedShell();
+  await settle(() => app.doubles.messaging.deliverToken('fcm-device-1'));
+  await waitFor(() => expect(requestsTo('user-updatetoken')).toHaveLength(1));
+  for (const token of ['fcm-device-2', 'fcm-device-2', 'fcm-device-1', 'fcm-device-3']) {
+    await settle(() => app.doubles.messaging.refreshToken(token));
+  }
+  await pause();
+  expect(requestsTo('user-updatetoken').map((r) => r.body.toString())).toEqual([
+    'token=fcm-device-1',
+    'token=fcm-device-2',
+    'token=fcm-device-3',
+  ]);
+
+  server.respondTo('account/user-logout', { body: '{"status":"ok"}' });
+  measureViewsAs();
+  await fireEvent.press(screen.getByLabelText('Menu'));
+  await fireEvent.press(await screen.findByText('Logout', { includeHiddenElements: true }));
+  await waitFor(() => expect(requestsTo('user-logout')).toHaveLength(1));
+  expect(requestsTo('user-logout')[0].body.toString()).toBe('firebaseToken=fcm-device-3');
+});
+
+test('a refresh that comes before the first token: that token goes once, the late first one is not sent', async () => {
+  const app = await confirmedShell();
+  await settle(() => app.doubles.messaging.refreshToken('fcm-new'));
+  await settle(() => app.doubles.messaging.deliverToken('fcm-old'));
+  await pause();
+  expect(requestsTo('user-updatetoken').map((r) => r.body.toString())).toEqual(['token=fcm-new']);
+});
+
+test('a send that failed is made again for the next delivery of that token', async () => {
+  server.respondTo('account/verify-token', { body: '{"tokenStatus":true}' });
+  server.respondTo('account/user-updatetoken', { status: 503, body: 'busy' });
+  const app = await renderApp({ screens, token: 'good', preferences: { isTutorialDone: 'true' } });
+  await waitFor(() => expect(requestsTo('verify-token')).toHaveLength(1));
+  await pause();
+  await settle(() => app.doubles.messaging.deliverToken('fcm-device-1'));
+  await waitFor(() => expect(requestsTo('user-updatetoken')).toHaveLength(1));
+  await pause();
+  server.respondTo('account/user-updatetoken', { body: '{"status":"ok"}' });
+  await settle(() => app.doubles.messaging.refreshToken('fcm-device-1'));
+  await waitFor(() => expect(requestsTo('user-updatetoken')).toHaveLength(2));
+});
+
+test.each([
+  ['tokenStatus false', { body: '{"tokenStatus":false}' }],
+  ['an error record', { body: '{"errorCode":"E1","errorName":"Oops","errorDescription":"Try later"}' }],
+  ['a failed check', { status: 500, body: 'down' }],
+])('a user the gate did not confirm (%s): no token is sent, before or after, nor on a refresh', async (_case, reply) => {
+  server.respondTo('account/verify-token', reply);
+  const app = await renderApp({ screens, token: 'old', preferences: { isTutorialDone: 'true' } });
+  await settle(() => app.doubles.messaging.deliverToken('fcm-device-1'));
+  await waitFor(() => expect(requestsTo('verify-token')).toHaveLength(1));
+  await pause();
+  await settle(() => app.doubles.messaging.refreshToken('fcm-device-2'));
+  await pause();
   expect(requestsTo('user-updatetoken')).toHaveLength(0);
 });
 
