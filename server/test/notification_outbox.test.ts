@@ -183,12 +183,12 @@ describe('the outbox across processes', () => {
   const children: ChildServer[] = [];
   const logDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vennly-outbox-'));
 
-  const start = async (databaseUrl: string, name: string) => {
+  const start = async (databaseUrl: string, name: string, env: Record<string, string> = {}) => {
     const { ready } = spawnServer({
       databaseUrl,
       emulatorHost: emulatorHost(),
       logFile: path.join(logDir, `${name}.log`),
-      env: { ...notifyEnv(standIn), CATALOG: 'none', REPEAT_SUBMIT_WINDOW_MS: '0' },
+      env: { ...notifyEnv(standIn), CATALOG: 'none', REPEAT_SUBMIT_WINDOW_MS: '0', ...env },
     });
     const server = await ready;
     children.push(server);
@@ -246,24 +246,27 @@ describe('the outbox across processes', () => {
 
   test('two processes on PostgreSQL send each message once', { skip: DB_KIND !== 'postgres' && 'PostgreSQL only' }, async () => {
     standIn.delivered.length = 0;
-    standIn.delayMs = 20;
+    standIn.attempts.length = 0;
     const databaseUrl = await freshDatabaseUrl();
-    const [a, b] = [await start(databaseUrl, 'a'), await start(databaseUrl, 'b')];
+    // No send runs out of time while FCM holds them, so no lease lapses: both processes stay live senders.
+    const live = { FCM_TIMEOUT_MS: '30000' };
+    const [a, b] = [await start(databaseUrl, 'a', live), await start(databaseUrl, 'b', live)];
     const ann = await signInOn(a, 'Ann');
     const members = await Promise.all(['Bob', 'Cat', 'Dan'].map((name) => signInOn(b, name)));
     for (const [i, m] of members.entries()) await call(b, 'account/user-updatetoken', { token: `pair-${i}` }, m.token);
     const group = members.map((m, i) => ({ name: `M${i}`, phone: m.national }));
+    const release = standIn.hold();
     // Changes through both processes; each sends what it wrote and polls for the other's.
     await Promise.all(Array.from({ length: 30 }, (_, i) => call(i % 2 ? a : b, 'event/create-event', eventForm(group, { eventName: `Dinner ${i}` }), ann.token)));
     const expected = (await outboxRows(databaseUrl)).pairs;
     assert.equal(expected.length, 30 * members.length);
+    // Both have claimed rows (each process has its own access token) before FCM answers any.
+    await waitFor(() => new Set(standIn.attempts.map((m) => m.bearer)).size === 2, 10_000, 'sends from both processes');
+    release();
     await waitFor(async () => (await outboxRows(databaseUrl)).unsent === 0, 20_000, 'the outbox to drain');
     // A repeat would come from a second claim: give both pollers time to make one.
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    const delivered = deliveredPairs();
-    assert.deepEqual(delivered.slice().sort(), expected, 'each message once, none missing');
-    const senders = new Set(standIn.delivered.map((m) => m.bearer));
-    assert.equal(senders.size, 2, 'both processes sent');
-    standIn.delayMs = 0;
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    assert.deepEqual(deliveredPairs().sort(), expected, 'each message once, none missing');
+    assert.equal(new Set(standIn.delivered.map((m) => m.bearer)).size, 2, 'both processes sent');
   });
 });
