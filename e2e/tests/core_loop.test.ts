@@ -3,15 +3,20 @@
 // swipe (or spring back) and never open the card; one page and one vote for a double tap.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import Database from 'better-sqlite3';
 import type { Page, Request } from 'playwright-core';
 import {
+  apiCall,
+  apiSignIn,
   boxInside,
   boxOf,
   button,
   columnBox,
   createBugisEvent,
   doubleTap,
+  e164,
   dragBy,
+  expectDialog,
   expectEventsShell,
   expectInColumn,
   expectPressable,
@@ -20,6 +25,7 @@ import {
   uniquePhone,
   useStackAndBrowser,
   type Person,
+  type Stack,
   type WindowSize,
 } from '../src/index.ts';
 
@@ -109,6 +115,38 @@ async function expectLitOver(page: Page, identify: string, target: ReturnType<Pa
     );
   }
   assert.ok(boxInside(litBox, column));
+}
+
+/** Votes the server has stored for an event (by its name). */
+function storedVotes(stack: Stack, eventName: string): { timestamp: string }[] {
+  const db = new Database(stack.dbFile, { readonly: true, fileMustExist: true });
+  try {
+    return db
+      .prepare('select p.timestamp from preferences p join events e on e.id = p.event_id where e.event_name = ?')
+      .all(eventName) as { timestamp: string }[];
+  } finally {
+    db.close();
+  }
+}
+
+/** The id of an event, by its name. */
+function eventId(stack: Stack, eventName: string): string {
+  const db = new Database(stack.dbFile, { readonly: true, fileMustExist: true });
+  try {
+    return (db.prepare('select id from events where event_name = ?').get(eventName) as { id: string }).id;
+  } finally {
+    db.close();
+  }
+}
+
+const listEntry = (page: Page, eventName: string) => page.getByTestId('event-list-tile').filter({ hasText: eventName.toUpperCase() });
+
+/** An entry of the details page's menu, confirmed with YES; back on the list. */
+async function confirmFromMenu(page: Page, setting: Setting, entry: string): Promise<void> {
+  await press(page, setting, page.getByRole('button', { name: 'Menu', exact: true }).last());
+  await page.getByRole('menuitem', { name: entry }).click();
+  await press(page, setting, button(page, 'YES'));
+  await expectEventsShell(page);
 }
 
 describe('the core loop at every size and with every pointer', () => {
@@ -252,6 +290,136 @@ describe('the core loop at every size and with every pointer', () => {
         'nothing is sent for the demo event',
       );
       assert.equal(votesSent(sent), 4, 'the deck tutorial sends no vote');
+    });
+  }
+
+  for (const setting of SETTINGS) {
+    test(`${setting.label}: what the user just did shows: a refused vote, a quit, a cancel, the deck's end, a vote kept over a reload, the demo event`, async () => {
+      const me: Person = { name: 'Noor Aziz', phone: uniquePhone() };
+      const friend = { name: 'Ravi Nair', e164: e164({ name: '', phone: uniquePhone() }) };
+      const phone = await suite.phone(`${setting.label}-mends`, setting.size, { touch: setting.touch });
+      const { page } = phone;
+      await signIn(phone, suite.stack, me);
+      const sent = recordApi(page);
+      const token = await page.evaluate(() => localStorage.getItem('token'));
+      assert.ok(token);
+      const friendToken = await apiSignIn(suite.stack, friend);
+      const names = {
+        closing: `Closing ${setting.label}`,
+        quit: `Quit ${setting.label}`,
+        cancel: `Cancel ${setting.label}`,
+        deck: `Deck ${setting.label}`,
+      };
+      const withMe = [{ name: me.name, e164: e164(me) }];
+      await createBugisEvent(suite.stack, friendToken, names.closing, withMe);
+      await createBugisEvent(suite.stack, friendToken, names.quit, withMe);
+      await createBugisEvent(suite.stack, token, names.cancel, [friend]);
+      await createBugisEvent(suite.stack, token, names.deck, [friend]);
+      await page.reload();
+      await expectEventsShell(page);
+
+      // A vote the server refuses (the event was cancelled meanwhile) is not counted, and the deck closes.
+      await listEntry(page, names.closing).click();
+      await press(page, setting, button(page, 'Enroll preferences'));
+      await expectSwipes(page, 0);
+      await detailsButton(page).waitFor();
+      const cancelled = await apiCall(suite.stack, 'event/update-iscancelled', { eventId: eventId(suite.stack, names.closing) }, friendToken);
+      assert.equal(cancelled.status, 200);
+      await press(page, setting, voteButton(page, 'Love it'));
+      await expectDialog(page, 'Enrolment closed');
+      await page.getByTestId('pref-deck').waitFor({ state: 'detached' });
+      await page.getByRole('tab', { name: /DESCRIPTION/ }).waitFor();
+      await screenshot(page, `core-${setting.label}-10-refused-vote`);
+      await press(page, setting, button(page, 'OK'));
+      await page.getByText('You have not enrolled your preferences', { exact: true }).first().waitFor();
+      assert.equal(storedVotes(suite.stack, names.closing).length, 0);
+      await page.getByRole('button', { name: 'Back' }).last().click();
+      await expectEventsShell(page);
+      await listEntry(page, names.closing).getByText('NO PREFERENCES ENROLLED', { exact: true }).waitFor();
+
+      // A quit and a cancel leave the upcoming list at once.
+      await listEntry(page, names.quit).click();
+      await confirmFromMenu(page, setting, 'Quit Group');
+      await listEntry(page, names.quit).waitFor({ state: 'detached' });
+      await listEntry(page, names.cancel).click();
+      await confirmFromMenu(page, setting, 'Cancel Event');
+      await listEntry(page, names.cancel).waitFor({ state: 'detached' });
+      // The list came from the server again: the event cancelled by the friend is gone too.
+      await listEntry(page, names.closing).waitFor({ state: 'detached' });
+      await page.getByRole('tab', { name: /CANCELLED/ }).click();
+      await listEntry(page, names.cancel).waitFor();
+      await page.getByRole('tab', { name: /UPCOMING/ }).click();
+
+      // A vote whose answer is lost stays kept; after a reload it is sent again and stored once.
+      await listEntry(page, names.deck).click();
+      await press(page, setting, button(page, 'Enroll preferences'));
+      await detailsButton(page).waitFor();
+      let reached = 0;
+      await page.route('**/api/preference/add-preference', async (route) => {
+        reached += 1;
+        await route.fetch();
+        await route.abort('connectionreset');
+      });
+      await press(page, setting, voteButton(page, 'Love it'));
+      await expectSwipes(page, 1);
+      await page.waitForFunction(() => !!localStorage.getItem('vennly.pendingVotes'));
+      while (reached === 0) await page.waitForTimeout(100);
+      await page.unroute('**/api/preference/add-preference');
+      assert.equal(storedVotes(suite.stack, names.deck).length, 1, 'the server stored it before the answer was lost');
+      await page.reload();
+      await expectEventsShell(page);
+      await page.waitForFunction(() => !localStorage.getItem('vennly.pendingVotes'), undefined, { timeout: 15_000 });
+      assert.equal(storedVotes(suite.stack, names.deck).length, 1, 'sent again, stored once');
+
+      // The deck's end: every card swiped, a finished state and the way back to the event.
+      await listEntry(page, names.deck).click();
+      await press(page, setting, button(page, 'Enroll preferences'));
+      await detailsButton(page).waitFor();
+      const cards = 1 + (await page.getByTestId('pref-card-dummy').count());
+      for (let i = 0; i < cards; i++) {
+        const before = await topName(page);
+        await press(page, setting, voteButton(page, 'Love it'));
+        await expectSwipes(page, i + 2);
+        if (i < cards - 1) await page.waitForFunction((name) => !document.querySelector(`[aria-label="${name} details"]`), before);
+      }
+      await page.getByText('ALL DONE!', { exact: true }).waitFor();
+      assert.equal(await page.getByLabel('Loading', { exact: true }).count(), 0, 'no endless progress indicator');
+      const column = await columnBox(page);
+      await expectInColumn(column, button(page, 'Back to event'), 'the way back');
+      await screenshot(page, `core-${setting.label}-11-deck-finished`);
+      await press(page, setting, button(page, 'Back to event'));
+      await page.getByRole('tab', { name: /RECOMMENDATIONS/ }).waitFor();
+      assert.equal(storedVotes(suite.stack, names.deck).length, cards + 1);
+      await page.getByRole('button', { name: 'Back' }).last().click();
+      await expectEventsShell(page);
+
+      // The demo event, opened after backing out of the tutorial, sends nothing.
+      await press(page, setting, page.getByRole('button', { name: 'Menu', exact: true }));
+      await page.getByRole('menuitem', { name: 'Tutorial' }).click();
+      await page.getByText('EVENT SCREEN', { exact: true }).waitFor();
+      await press(page, setting, page.getByTestId('coach-mark-target'));
+      await page.getByText('EVENT DETAILS', { exact: true }).waitFor();
+      await page.goBack();
+      await page.getByText('EVENT DETAILS', { exact: true }).waitFor({ state: 'detached' });
+      await page.getByText('WELCOME PARTY', { exact: true }).last().click();
+      await page.getByRole('tab', { name: /DESCRIPTION/ }).waitFor();
+      for (const tab of ['PARTICIPANTS', 'RECOMMENDATIONS']) {
+        await page.getByRole('tab', { name: new RegExp(tab) }).click();
+        await page.waitForTimeout(500);
+      }
+      await page.getByRole('tab', { name: /PARTICIPANTS/ }).click();
+      await page.getByText('Hugo', { exact: true }).waitFor();
+      await screenshot(page, `core-${setting.label}-12-demo-participants`);
+      await press(page, setting, page.getByRole('button', { name: 'Menu', exact: true }).last());
+      for (const entry of ['Add Participant', 'Cancel Event', 'Quit Group']) {
+        assert.equal(await page.getByRole('menuitem', { name: entry }).getAttribute('aria-disabled'), 'true', `${entry} is disabled`);
+      }
+      await page.keyboard.press('Escape');
+      assert.deepEqual(
+        sent.filter((r) => new URLSearchParams(r.body).get('eventId') === '0'),
+        [],
+        'nothing is sent for the demo event',
+      );
     });
   }
 });

@@ -64,7 +64,7 @@ test.each([
 
 test('a vote is in the store from its swipe until it is answered', async () => {
   let answer: () => void = () => {};
-  spy.mockImplementation(() => new Promise((resolve) => (answer = () => resolve(new Preference({ id: 'p' })))));
+  spy.mockImplementation(() => new Promise((resolve) => (answer = () => resolve(new Preference({ id: 'p', rating: 1, clickthrough: 1 })))));
   const outbox = new VoteOutbox([], noPause);
   const sending = outbox.send(screen, vote('r1'));
   await new Promise((resolve) => setImmediate(resolve));
