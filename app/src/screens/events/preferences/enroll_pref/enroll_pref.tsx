@@ -27,6 +27,7 @@ import { Colors } from '@/theme';
 import { nowMillis } from '@/util/clock';
 import { LoadingView, RequestView, useMounted, useRequest } from '@/util/request_state';
 import { RoundedButton } from '@/widgets/rounded_button_widget';
+import { isDemoEvent } from '../../demo_event';
 import { useEnrollPrefTutorial } from './enroll_pref_tutorial';
 import {
   MAX_STACK_DEPTH,
@@ -135,6 +136,8 @@ export function EnrollPrefPage() {
   };
 
   const _addPreference = (restaurant: Restaurant, photo: ReviewPhotoItem | undefined, rating: Rating) => {
+    // The tutorial's made-up event is never sent to the server.
+    if (isDemoEvent(event)) return;
     // Nothing waits for the answer before the next swipe; an error record shows its dialog over the deck.
     void voteOutbox
       .send(screen, {
