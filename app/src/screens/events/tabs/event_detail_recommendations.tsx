@@ -94,7 +94,7 @@ function RecommendationCard({ restaurant }: { restaurant: Restaurant }) {
         <View style={styles.cardBody}>
           {/* The photo takes all the height the entry leaves. */}
           <MeasuredArea style={styles.photo} testID="recommendation-photo">
-            {(width, height) => ImageUtil.convertReviewPhotoItemToMeasuredImageWidget(restaurant.reviewPhoto, width, height)}
+            {(width, height) => ImageUtil.convertReviewPhotoItemToMeasuredImageWidget(restaurant.reviewPhoto, width, height, restaurant.restaurantName)}
           </MeasuredArea>
           <View style={styles.entry}>
             <FadingText style={styles.title} fadeColor={Colors.surface}>

@@ -92,7 +92,7 @@ export function PrefCardDetails() {
         <Animated.View style={[styles.header, header]} testID="details-header">
           <Animated.View style={[styles.background, { height: HEADER_HEIGHT }, background]} sharedTransitionTag={SHARED_PHOTO_TAG}>
             {photo?.reviewImgUrl ? (
-              ImageUtil.convertReviewPhotoItemToDarkMeasuredImageWidget(photo, width, HEADER_HEIGHT)
+              ImageUtil.convertReviewPhotoItemToDarkMeasuredImageWidget(photo, width, HEADER_HEIGHT, restaurant.restaurantName)
             ) : (
               <CardPhoto restaurant={restaurant} width={width} height={HEADER_HEIGHT} />
             )}

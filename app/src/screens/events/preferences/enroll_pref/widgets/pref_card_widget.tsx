@@ -9,9 +9,9 @@ import type { Restaurant } from '@/models/restaurant';
 import type { ReviewPhotoItem } from '@/models/review_photo_item';
 import { Motion } from '@/platform/motion';
 import { Colors } from '@/theme';
-import { ColorUtil } from '@/util/color_util';
 import { ImageUtil } from '@/util/image_util';
 import { ListUtil } from '@/util/list_util';
+import { DrawnPlaceholder } from '@/widgets/drawn_placeholder';
 import { FadingText } from '@/widgets/fading_text';
 
 /** Width and height of the screen (the app's column); `boxHeight`, when given, the cards' fitted height. */
@@ -117,36 +117,17 @@ const lerp = (track: Track, t: number) => {
   return track[0] + (track[1] - track[0]) * t;
 };
 
-const initials = (name: string) =>
-  name
-    .split(/\s+/)
-    .filter((word) => /\w/.test(word))
-    .slice(0, 2)
-    .map((word) => [...word][0]!.toUpperCase())
-    .join('');
-
 /** The categories line: the restaurant's categories joined by ", ". */
 export function categoriesOf(restaurant: Restaurant): string {
   return ListUtil.convertListToString((restaurant.restaurantCategory ?? []).filter((c): c is string => c !== null));
 }
 
-/** A palette colour that stays the same for a name. */
-function colourOf(name: string): string {
-  let hash = 0;
-  for (const ch of name) hash = (hash * 31 + ch.codePointAt(0)!) >>> 0;
-  return ColorUtil.colorList[hash % ColorUtil.colorList.length]!;
-}
-
-/** The card's photo; a restaurant without one gets its initials on a palette colour. */
+/** The card's photo; a restaurant without one (or whose photo does not load) gets its drawn placeholder. */
 export function CardPhoto({ restaurant, width, height }: { restaurant: Restaurant; width: number; height: number }) {
   const photo = restaurant.reviewPhoto;
-  if (photo?.reviewImgUrl) return ImageUtil.convertReviewPhotoItemToMeasuredImageWidget(photo, width, height);
   const name = restaurant.restaurantName ?? '';
-  return (
-    <View style={[styles.placeholder, { width, height, backgroundColor: colourOf(name) }]} testID="photo-placeholder">
-      <Text style={styles.initials}>{initials(name)}</Text>
-    </View>
-  );
+  if (photo?.reviewImgUrl) return ImageUtil.convertReviewPhotoItemToMeasuredImageWidget(photo, width, height, name);
+  return <DrawnPlaceholder name={name} width={width} height={height} />;
 }
 
 /** "Hate it" (red) and "Love it" (green), each at least `minWidth` wide. */
@@ -434,6 +415,4 @@ const styles = StyleSheet.create({
   name: { fontSize: 18 },
   categories: { fontSize: 14, color: Colors.textSecondary },
   bar: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center', alignSelf: 'center' },
-  placeholder: { alignItems: 'center', justifyContent: 'center' },
-  initials: { fontSize: 64, fontWeight: 'bold', color: Colors.onBadge },
 });
