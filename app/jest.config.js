@@ -10,9 +10,9 @@ module.exports = {
     [SOURCES]: [babelJest, { ...babelOptions, plugins: [require.resolve('./test/babel_import_as_require.js')] }],
   },
   testEnvironment: '<rootDir>/test/jest_environment.js',
-  // A screen's first render in a file takes seconds on a machine shared with other builds and test
-  // runs; the default 5 s made such tests fail by time alone.
-  testTimeout: 15_000,
+  // Jest's 5 s default fails tests against a real server or with many renders when the machine is
+  // shared by several full runs; a test that hangs still fails.
+  testTimeout: 20_000,
   setupFiles: ['<rootDir>/jest.setup.ts'],
   // The import aliases of tsconfig.json.
   moduleNameMapper: {
