@@ -12,6 +12,7 @@ import { useScreen } from '@/platform/navigator';
 import type { ScreenHandle, StackEntry } from '@/platform/screen_handle';
 import { EventNetwork } from '@/network/event_network';
 import { UserNetwork } from '@/network/user_network';
+import { voteOutbox } from '@/network/vote_outbox';
 import { errorText } from '@/util/error_util';
 import { Routes } from '@/routes';
 import { SharedPreferencesUtil } from '@/util/shared_preferences_util';
@@ -79,6 +80,8 @@ export class MainEventsPageState {
       this.token = token;
       // A messaging token that came before the confirmation goes now.
       if (this.messagingToken !== undefined) this._insertTokenIntoDatabase(this.messagingToken);
+      // Votes a reload or a restart left unanswered.
+      void voteOutbox.resendKept(this.screen);
       const tutorialDone = await SharedPreferencesUtil.getPreferenceBool(SharedPreferencesUtil.isTutorialDone);
       // Links and tapped notifications open their event over the shell, after the tutorial if it runs.
       if (tutorialDone !== true) await this._openIntroScreen();
@@ -86,6 +89,7 @@ export class MainEventsPageState {
       return;
     }
     Log.debug('Invalid token. Redirecting to login screen');
+    void voteOutbox.clear();
     TokenUtil.deleteToken().catch((error) => Log.debug(`Token not deleted: ${errorText(error)}`));
     this._openLoginScreen(opened);
   }
@@ -167,6 +171,7 @@ export class MainEventsPageState {
   async _logoutUser(): Promise<void> {
     const loggingOut = TokenUtil.retrieveToken();
     const request = UserNetwork.userLogout(this.screen, this.messagingToken ?? '');
+    void voteOutbox.clear();
     this._openLoginScreen();
     try {
       await request;
