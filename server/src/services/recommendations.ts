@@ -166,7 +166,7 @@ const stampRow = reusedQuery((db, eventId: string) =>
     .where('e.id', '=', eventId),
 );
 
-async function rankingStamp(db: Db, eventId: string): Promise<string> {
+export async function rankingStamp(db: Db, eventId: string): Promise<string> {
   const [row] = await stampRow(db, eventId);
   return `${row?.version ?? 0}|${row?.votes ?? 0}|${row?.catalogue ?? 0}`;
 }
