@@ -30,8 +30,11 @@ export interface DeckMix {
   readonly jitter: number;
 }
 
-/** Chosen in bench/ranking-quality (deck policies), not by taste. */
-export const DECK_MIX: DeckMix = { loved: 0.5, uncertain: 0.1, jitter: 0 };
+/**
+ * Chosen with bench/ranking-quality --mixes: the best top-1 of the mixes that hold all three kinds, within
+ * the noise of the best of all (which had no uncertain share); ahead of random own decks in every cell.
+ */
+export const DECK_MIX: DeckMix = { loved: 0.6, uncertain: 0.1, jitter: 0.15 };
 
 export interface GroupDeckInput {
   /** The places near the area. */
