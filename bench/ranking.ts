@@ -13,7 +13,7 @@ import { seededRng } from '../server/src/catalog/rng.js';
 import { openDatabase } from '../server/src/db/index.js';
 import type { AppContext } from '../server/src/context.js';
 import { deckFor, randomDeck } from '../server/src/services/deck.js';
-import { rankEvent } from '../server/src/services/recommendations.js';
+import { rankEvent } from '../server/src/services/rank_event.js';
 import { rankForGroup, type RankInfo, type RankingInput, type Swipe } from '../server/src/services/ranking.js';
 
 function scenario(members: number, votesEach: number, RESTAURANTS = 2000, seed = 'bench'): RankingInput {

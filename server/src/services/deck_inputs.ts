@@ -5,7 +5,7 @@
 import type { Db } from '../db/index.js';
 import { HOURS_COLUMNS, hoursOfRow, openAt, weekHours, type WeekHours, type WeekTime } from '../catalog/opening_hours.js';
 import type { PlaceVotes } from './group_deck.js';
-import { rankingStamp } from './recommendations.js';
+import { rankingStamp } from '../db/versions.js';
 
 interface EventVotes {
   stamp: string;
