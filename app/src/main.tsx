@@ -4,12 +4,13 @@ import { Platform, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { dialogRoute } from './navigation/dialogs';
+import { AppNavigator } from './navigation/navigator';
+import { routeTable, type RouteDef } from './navigation/route_defs';
+import { routeTitles } from './navigation/route_titles';
+import { HOME_ROUTE, Routes } from './navigation/routes';
 import { CoachMarkHost } from './platform/coach_mark_overlay';
-import { dialogRoute } from './platform/dialogs';
 import { GestureRoot } from './platform/gesture_root';
-import { AppNavigator, routeTable, type RouteDef } from './platform/navigator';
-import { routeTitles } from './route_titles';
-import { HOME_ROUTE, Routes } from './routes';
 import { eventsGate } from './screens/events/events_gate';
 import { LoginSplashScreen } from './screens/login/splash/login_splash';
 import { appTheme, navigationTheme } from './theme';

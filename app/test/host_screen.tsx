@@ -2,8 +2,8 @@
 import React, { useState } from 'react';
 import { Button, Text, View } from 'react-native';
 
-import { useScreen } from '@/platform/navigator';
-import type { ParamsArg, Route, RouteParams } from '@/platform/screen_handle';
+import { useScreen } from '@/navigation/entry_handles';
+import type { ParamsArg, Route, RouteParams } from '@/navigation/screen_handle';
 
 function describe(value: unknown): string {
   if (value && typeof value === 'object' && 'toJson' in value) return JSON.stringify((value as { toJson(): unknown }).toJson());

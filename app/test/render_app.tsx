@@ -14,15 +14,17 @@ import {
 
 import { AppProviders, appRoutes } from '@/main';
 import { coachMarkStore } from '@/platform/coach_mark';
-import { dialogSpec, type DialogSpec } from '@/platform/dialogs';
+import { dialogSpec, type DialogSpec } from '@/navigation/dialogs';
 import { MemoryKeyValueStore } from '@test/doubles/key_value_store_double';
 import { Log } from '@/platform/log';
 import { MemoryLog } from '@test/doubles/log_double';
 import { MessagingDouble } from '@test/doubles/messaging_double';
-import { AppNavigator, handleOf, type EntryHandle, type RouteDef, type RouteTable } from '@/platform/navigator';
+import { AppNavigator } from '@/navigation/navigator';
+import { handleOf, type EntryHandle } from '@/navigation/entry_handles';
+import { type RouteDef, type RouteTable } from '@/navigation/route_defs';
 import { Preferences } from '@/platform/preferences';
 import { SecureStore } from '@/platform/secure_store';
-import { HOME_ROUTE, Routes } from '@/routes';
+import { HOME_ROUTE, Routes } from '@/navigation/routes';
 import { navigationTheme } from '@/theme';
 
 export interface Doubles {

@@ -7,7 +7,7 @@ import { asObjectArray } from '@/models/json_fields';
 import type { LocationArea } from '@/models/location_area';
 import { User } from '@/models/user';
 import { Log } from '@/platform/log';
-import type { ScreenHandle } from '@/platform/screen_handle';
+import type { ScreenHandle } from '@/navigation/screen_handle';
 import { DateTime, pad, type TimeOfDay } from '@/util/date_time';
 import { HttpUtil, type FormValue, type HttpResponse } from '@/util/http_util';
 import { endpointUrl } from './connection_constants';

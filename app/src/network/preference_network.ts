@@ -4,7 +4,7 @@ import { Endpoints, type Collection } from '@vennly/contract';
 import { asObjectArray } from '@/models/json_fields';
 import { Preference } from '@/models/preference';
 import { UserPreferenceCount } from '@/models/user_preferences_count';
-import type { ScreenHandle } from '@/platform/screen_handle';
+import type { ScreenHandle } from '@/navigation/screen_handle';
 import { HttpUtil, type FormValue } from '@/util/http_util';
 import { endpointUrl } from './connection_constants';
 

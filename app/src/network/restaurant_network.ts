@@ -5,7 +5,7 @@ import { asObjectArray } from '@/models/json_fields';
 import { Restaurant } from '@/models/restaurant';
 import { ReviewPhotoItem } from '@/models/review_photo_item';
 import { Log } from '@/platform/log';
-import type { ScreenHandle } from '@/platform/screen_handle';
+import type { ScreenHandle } from '@/navigation/screen_handle';
 import { HttpUtil, type FormValue } from '@/util/http_util';
 import { endpointUrl } from './connection_constants';
 

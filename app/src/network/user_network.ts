@@ -1,7 +1,7 @@
 // The account calls: login, token check, logout and the messaging token.
 import { Endpoints, type Collection } from '@vennly/contract';
 
-import type { ScreenHandle } from '@/platform/screen_handle';
+import type { ScreenHandle } from '@/navigation/screen_handle';
 import { HttpUtil, type FormValue } from '@/util/http_util';
 import { endpointUrl } from './connection_constants';
 

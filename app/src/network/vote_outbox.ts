@@ -4,7 +4,7 @@
 // answers with an error record (enrolment closed, …) is not sent again: its dialog has been shown.
 import type { Preference } from '@/models/preference';
 import { Log } from '@/platform/log';
-import type { ScreenHandle } from '@/platform/screen_handle';
+import type { ScreenHandle } from '@/navigation/screen_handle';
 import { errorText } from '@/util/error_util';
 import { PreferenceNetwork } from './preference_network';
 

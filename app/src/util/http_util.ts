@@ -3,7 +3,7 @@
 import type { EndpointDef } from '@vennly/contract';
 
 import { Log } from '@/platform/log';
-import type { ScreenHandle } from '@/platform/screen_handle';
+import type { ScreenHandle } from '@/navigation/screen_handle';
 import { ErrorDisplay } from '@/models/error_display';
 import { AlertDialogWidget } from '@/widgets/alert_dialog_widget';
 import { TokenUtil } from './token_util';

@@ -4,7 +4,7 @@ import React, { useMemo, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { getCountries, getCountryCallingCode } from 'libphonenumber-js';
 
-import { APP_COLUMN_MAX_WIDTH } from '@/platform/app_column';
+import { APP_COLUMN_MAX_WIDTH } from '@/navigation/app_column';
 import { Colors } from '@/theme';
 
 export interface Country {

@@ -3,7 +3,7 @@
 import type { Event } from '@/models/event';
 import { EventNetwork } from '@/network/event_network';
 import { Log } from '@/platform/log';
-import type { ScreenHandle } from '@/platform/screen_handle';
+import type { ScreenHandle } from '@/navigation/screen_handle';
 import { errorText } from '@/util/error_util';
 import { AlertDialogWidget } from '@/widgets/alert_dialog_widget';
 

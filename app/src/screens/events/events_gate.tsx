@@ -4,8 +4,9 @@
 import React, { useEffect, useState, type ComponentType } from 'react';
 
 import { Log } from '@/platform/log';
-import { lazyScreen, useScreen } from '@/platform/navigator';
-import { Routes } from '@/routes';
+import { lazyScreen } from '@/navigation/lazy_screen';
+import { useScreen } from '@/navigation/entry_handles';
+import { Routes } from '@/navigation/routes';
 import { errorText } from '@/util/error_util';
 import { useMounted } from '@/util/request_state';
 import { TokenUtil } from '@/util/token_util';

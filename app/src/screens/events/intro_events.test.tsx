@@ -3,9 +3,9 @@ import { Button, Text } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { CoachMark } from '@/platform/coach_mark';
-import { useParams, useScreen } from '@/platform/navigator';
+import { useParams, useScreen } from '@/navigation/entry_handles';
 import { Preferences } from '@/platform/preferences';
-import { Routes } from '@/routes';
+import { Routes } from '@/navigation/routes';
 import { Colors } from '@/theme';
 import { resetClock, setNow } from '@/util/clock';
 import { DateTime } from '@/util/date_time';

@@ -8,11 +8,11 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 
 import { Log } from '@/platform/log';
-import { useScreen } from '@/platform/navigator';
-import type { ScreenHandle, StackEntry } from '@/platform/screen_handle';
+import { useScreen } from '@/navigation/entry_handles';
+import type { ScreenHandle, StackEntry } from '@/navigation/screen_handle';
 import { UserNetwork } from '@/network/user_network';
 import { errorText } from '@/util/error_util';
-import { Routes } from '@/routes';
+import { Routes } from '@/navigation/routes';
 import { SharedPreferencesUtil } from '@/util/shared_preferences_util';
 import { TokenUtil } from '@/util/token_util';
 import { Colors } from '@/theme';

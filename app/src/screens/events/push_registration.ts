@@ -2,7 +2,7 @@
 // device's messaging token, handed to the server only when the token gate had already confirmed the user.
 import { Log } from '@/platform/log';
 import { Messaging, type RemoteMessage } from '@/platform/messaging';
-import type { ScreenHandle } from '@/platform/screen_handle';
+import type { ScreenHandle } from '@/navigation/screen_handle';
 import { UserNetwork } from '@/network/user_network';
 import { errorText } from '@/util/error_util';
 

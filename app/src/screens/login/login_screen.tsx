@@ -6,12 +6,12 @@ import { Text, TextInput } from 'react-native-paper';
 import { StatusBar } from 'expo-status-bar';
 
 import { Log } from '@/platform/log';
-import { useScreen } from '@/platform/navigator';
+import { useScreen } from '@/navigation/entry_handles';
 import { PhoneAuth } from '@/platform/phone_auth';
-import type { ScreenHandle, StackEntry } from '@/platform/screen_handle';
+import type { ScreenHandle, StackEntry } from '@/navigation/screen_handle';
 import { UserNetwork } from '@/network/user_network';
 import { ContactsUtil } from '@/util/contacts_util';
-import { Routes } from '@/routes';
+import { Routes } from '@/navigation/routes';
 import { TokenUtil } from '@/util/token_util';
 import { AlertDialogWidget } from '@/widgets/alert_dialog_widget';
 import { CountryPicker, type Country } from '@/widgets/country_picker';

@@ -6,8 +6,8 @@ import { Card, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { AppConfig } from '@/app_config';
 import type { LocationArea } from '@/models/location_area';
-import { useScreen } from '@/platform/navigator';
-import { Routes, type EventCreateFriendsParams, type EventCreateMapParams } from '@/routes';
+import { useScreen } from '@/navigation/entry_handles';
+import { Routes, type EventCreateFriendsParams, type EventCreateMapParams } from '@/navigation/routes';
 import { DateTime, type TimeOfDay } from '@/util/date_time';
 import { DateTimePicker } from '@/widgets/date_time_picker_widget';
 import { RoundedButton } from '@/widgets/rounded_button_widget';

@@ -9,7 +9,7 @@ import { resetClock, setNow } from '@/util/clock';
 import { DateTime } from '@/util/date_time';
 import { useTestServer } from '@test/http_test_server';
 import { renderApp, type RenderedApp } from '@test/render_app';
-import { Routes } from '@/routes';
+import { Routes } from '@/navigation/routes';
 import { resetCurrentDate } from './event_create';
 import { hostFor } from '@test/host_screen';
 

@@ -11,7 +11,7 @@ import { SmsDouble } from '@test/doubles/sms_double';
 import { DateTime } from '@/util/date_time';
 import { renderApp, type RenderedApp } from '@test/render_app';
 import { deferred, type Deferred } from '@test/events';
-import { Routes, type EventCreateFriendsParams } from '@/routes';
+import { Routes, type EventCreateFriendsParams } from '@/navigation/routes';
 import { DEFAULT_APP_DOWNLOAD_URL, appDownloadUrl, invitationMessage } from './invitation';
 import { hostFor } from '@test/host_screen';
 

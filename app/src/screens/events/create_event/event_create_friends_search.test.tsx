@@ -5,7 +5,7 @@ import { ContactModel } from '@/models/contact_model';
 import { Contacts } from '@/platform/contacts';
 import { ContactsDouble, platformContact } from '@test/doubles/contacts_double';
 import { renderApp, type RenderedApp } from '@test/render_app';
-import { Routes } from '@/routes';
+import { Routes } from '@/navigation/routes';
 import { _filterSearchResults, isNumeric, typedPhoneNumber } from './event_create_friends_search';
 import { hostFor } from '@test/host_screen';
 

@@ -7,7 +7,7 @@ import { IconButton, Text, TextInput } from 'react-native-paper';
 import { ContactModel } from '@/models/contact_model';
 import { Contacts } from '@/platform/contacts';
 import { Log } from '@/platform/log';
-import { useScreen } from '@/platform/navigator';
+import { useScreen } from '@/navigation/entry_handles';
 import { ContactsUtil } from '@/util/contacts_util';
 import { errorText } from '@/util/error_util';
 import { RequestView, useMounted, useRequest } from '@/util/request_state';

@@ -7,8 +7,8 @@ import { AppConfig } from '@/app_config';
 import { LocationArea } from '@/models/location_area';
 import { Colors } from '@/theme';
 import { Divider } from '@/widgets/divider';
-import { useParams, useScreen } from '@/platform/navigator';
-import { Routes } from '@/routes';
+import { useParams, useScreen } from '@/navigation/entry_handles';
+import { Routes } from '@/navigation/routes';
 import { TitleBar } from './widgets/title_bar';
 
 /** A region header of the table, rather than an area one can choose. */

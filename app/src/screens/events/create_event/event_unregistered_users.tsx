@@ -5,9 +5,9 @@ import { Button, Text } from 'react-native-paper';
 
 import type { User } from '@/models/user';
 import { Log } from '@/platform/log';
-import { useParams, useScreen } from '@/platform/navigator';
+import { useParams, useScreen } from '@/navigation/entry_handles';
 import { Sms } from '@/platform/sms';
-import { Routes } from '@/routes';
+import { Routes } from '@/navigation/routes';
 import { Colors } from '@/theme';
 import { errorText } from '@/util/error_util';
 import { Divider } from '@/widgets/divider';

@@ -3,8 +3,8 @@ import { Button, Text, View } from 'react-native';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { Event } from '@/models/event';
-import { useParams, useScreen } from '@/platform/navigator';
-import { Routes } from '@/routes';
+import { useParams, useScreen } from '@/navigation/entry_handles';
+import { Routes } from '@/navigation/routes';
 import { resetClock, setNow } from '@/util/clock';
 import { DateTime, MICROS_PER_HOUR } from '@/util/date_time';
 import { testEvent } from '@test/events';

@@ -7,7 +7,7 @@ import { List, Text } from 'react-native-paper';
 import type { Event } from '@/models/event';
 import type { UserPreferenceCount } from '@/models/user_preferences_count';
 import { PreferenceNetwork } from '@/network/preference_network';
-import { useScreen } from '@/platform/navigator';
+import { useScreen } from '@/navigation/entry_handles';
 import { Colors } from '@/theme';
 import { RequestView, useRequest } from '@/util/request_state';
 import { Divider } from '@/widgets/divider';

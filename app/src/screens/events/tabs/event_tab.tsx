@@ -5,8 +5,8 @@ import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
 import type { Event } from '@/models/event';
 import { EventNetwork, type EventNetworkType } from '@/network/event_network';
-import { useScreen } from '@/platform/navigator';
-import { Routes } from '@/routes';
+import { useScreen } from '@/navigation/entry_handles';
+import { Routes } from '@/navigation/routes';
 import { Colors } from '@/theme';
 import { Divider } from '@/widgets/divider';
 import { RequestView, useRequest } from '@/util/request_state';

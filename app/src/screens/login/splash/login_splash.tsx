@@ -14,9 +14,9 @@ import {
 } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 
-import { useScreen } from '@/platform/navigator';
+import { useScreen } from '@/navigation/entry_handles';
 import { Colors } from '@/theme';
-import { Routes } from '@/routes';
+import { Routes } from '@/navigation/routes';
 
 export interface Slide {
   title: string;

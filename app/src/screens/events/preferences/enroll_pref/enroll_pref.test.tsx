@@ -12,7 +12,7 @@ import { PreferenceNetwork } from '@/network/preference_network';
 import { RestaurantNetwork } from '@/network/restaurant_network';
 import { AnimationTime, Motion } from '@/platform/motion';
 import { NetworkImages } from '@/platform/network_image';
-import { Routes } from '@/routes';
+import { Routes } from '@/navigation/routes';
 import { resetClock, setNow } from '@/util/clock';
 import { MotionDouble } from '@test/doubles/motion_double';
 import { NetworkImageDouble } from '@test/doubles/network_image_double';

@@ -10,7 +10,7 @@ import { RestaurantNetwork } from '@/network/restaurant_network';
 import { CoachMark } from '@/platform/coach_mark';
 import { AnimationTime, Motion } from '@/platform/motion';
 import { NetworkImages } from '@/platform/network_image';
-import { Routes } from '@/routes';
+import { Routes } from '@/navigation/routes';
 import { Colors } from '@/theme';
 import { CoachMarkDouble } from '@test/doubles/coach_mark_double';
 import { MotionDouble } from '@test/doubles/motion_double';

@@ -3,7 +3,7 @@
 import { useEffect, useRef } from 'react';
 
 import { CoachMark } from '@/platform/coach_mark';
-import type { ScreenHandle } from '@/platform/screen_handle';
+import type { ScreenHandle } from '@/navigation/screen_handle';
 import { Colors } from '@/theme';
 import { CoachMarkText, type CoachMarkStyle, coachMarkStyle, type CoachMarkTarget } from '@/widgets/coach_mark_target';
 

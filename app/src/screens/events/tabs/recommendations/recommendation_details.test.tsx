@@ -6,7 +6,7 @@ import { ReviewPhotoItem } from '@/models/review_photo_item';
 import { RestaurantNetwork } from '@/network/restaurant_network';
 import { NetworkImages } from '@/platform/network_image';
 import { NetworkImageDouble } from '@test/doubles/network_image_double';
-import { Routes } from '@/routes';
+import { Routes } from '@/navigation/routes';
 import { deferred, type Deferred } from '@test/events';
 import { hostFor } from '@test/host_screen';
 import { renderApp } from '@test/render_app';

@@ -4,8 +4,8 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 
-import { useParams, useScreen } from '@/platform/navigator';
-import { Routes } from '@/routes';
+import { useParams, useScreen } from '@/navigation/entry_handles';
+import { Routes } from '@/navigation/routes';
 import { Colors } from '@/theme';
 import { ImageUtil } from '@/util/image_util';
 import { Divider } from '@/widgets/divider';

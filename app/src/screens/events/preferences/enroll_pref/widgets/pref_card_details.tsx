@@ -11,9 +11,9 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { AnimationTime, Motion } from '@/platform/motion';
-import { useParams, useScreen } from '@/platform/navigator';
+import { useParams, useScreen } from '@/navigation/entry_handles';
 import { NetworkImages } from '@/platform/network_image';
-import { Routes } from '@/routes';
+import { Routes } from '@/navigation/routes';
 import { Colors } from '@/theme';
 import { ImageUtil } from '@/util/image_util';
 import { RestaurantPhotosSection } from './photo_scroll_widget';

@@ -4,9 +4,10 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderApp, settle, type RenderedApp } from '@test/render_app';
 import { APP_TITLE, appRoutes } from '@/main';
-import { documentTitleFor, type EntryHandle } from '@/platform/navigator';
-import { Routes } from '@/routes';
-import { route } from '@/platform/screen_handle';
+import type { EntryHandle } from '@/navigation/entry_handles';
+import { documentTitleFor } from '@/navigation/linking';
+import { Routes } from '@/navigation/routes';
+import { route } from '@/navigation/screen_handle';
 
 function Page({ route }: { route: { params?: { label?: string } } }) {
   return <Text>{route.params?.label ?? 'page'}</Text>;
