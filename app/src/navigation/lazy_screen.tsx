@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { Log } from '@/platform/log';
+import { Spacing } from '@/theme';
 
 /** Why a screen's module could not be fetched, until the retry. */
 class LoadFailed extends Component<{ onRetry: () => void; children: React.ReactNode }, { failed: boolean }> {
@@ -64,5 +65,5 @@ export function lazyScreen(load: () => Promise<ComponentType<any>>): ComponentTy
 }
 
 const styles = StyleSheet.create({
-  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 16 },
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: Spacing.sm, padding: Spacing.lg },
 });

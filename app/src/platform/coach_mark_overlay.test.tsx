@@ -2,7 +2,7 @@ import React from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { CoachMarkStyle, CoachMarkTarget } from '@/widgets/coach_mark_target';
+import type { CoachMarkStyle, CoachMarkTarget } from './coach_mark';
 import { measureViewsAs, renderApp, settle } from '@test/render_app';
 import { CoachMark, type CoachMarkRun, type ShownCoachMarks } from './coach_mark';
 import { litArea, shadeColor } from './coach_mark_overlay';

@@ -6,8 +6,15 @@ import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react'
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { CoachMarkBlock, CoachMarkContent, CoachMarkTarget, ScreenRect } from '@/widgets/coach_mark_target';
-import { coachMarkStore, type ActiveRun } from './coach_mark';
+import { TextPresets, Typography } from '@/theme';
+import {
+  coachMarkStore,
+  type ActiveRun,
+  type CoachMarkBlock,
+  type CoachMarkContent,
+  type CoachMarkTarget,
+  type ScreenRect,
+} from './coach_mark';
 
 /** How often an element target is measured again, as its screen may still be settling. */
 const MEASURE_EVERY_MS = 250;
@@ -229,7 +236,7 @@ function Block({ block }: { block: CoachMarkBlock }) {
       style={{
         color: block.color,
         fontSize: block.fontSize,
-        fontWeight: block.fontWeight ?? '400',
+        fontWeight: block.fontWeight ?? Typography.weight.regular,
         textAlign: block.textAlign ?? 'left',
         alignSelf: block.textAlign === 'center' ? 'stretch' : undefined,
       }}
@@ -250,5 +257,5 @@ const styles = StyleSheet.create({
   line: { marginTop: 8 },
   box: { borderWidth: 1, paddingHorizontal: 10, paddingVertical: 6 },
   skip: { position: 'absolute', padding: 8 },
-  skipText: { fontSize: 16, fontWeight: '600' },
+  skipText: TextPresets.heading,
 });

@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 
 import type { Action } from '@/widgets/action';
 import { RoundedButton } from '@/widgets/rounded_button_widget';
+import { Spacing, Typography } from '@/theme';
 
 /** The message of a caught error, for the debug log. */
 export function errorText(error: unknown): string {
@@ -27,7 +28,7 @@ export class ErrorUtil {
 const styles = StyleSheet.create({
   column: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   image: { width: 100, height: 100 },
-  title: { fontWeight: 'bold', marginTop: 16 },
+  title: { fontWeight: Typography.weight.bold, marginTop: Spacing.lg },
   message: { marginTop: 8, marginBottom: 16 },
   button: { alignSelf: 'stretch' },
 });

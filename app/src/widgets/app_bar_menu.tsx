@@ -9,6 +9,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Colors } from '@/theme';
 
+/** One entry of a screen's actions menu, by its title. */
+export class Choice {
+  constructor(readonly title: string) {}
+}
+
 export interface AppBarMenuItem {
   title: string;
   /** A disabled entry is shown greyed and cannot be chosen. */

@@ -5,7 +5,7 @@ import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'r
 import { getCountries, getCountryCallingCode } from 'libphonenumber-js';
 
 import { APP_COLUMN_MAX_WIDTH } from '@/navigation/app_column';
-import { Colors } from '@/theme';
+import { Colors, Spacing, TextPresets, Typography } from '@/theme';
 
 export interface Country {
   /** Two-letter code, such as "SG". */
@@ -156,11 +156,11 @@ export function CountryPicker({ selected, favourites = [], onChanged, testID = '
 
 const styles = StyleSheet.create({
   selected: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 12 },
-  selectedText: { fontSize: 16, color: Colors.textStrong },
-  caret: { marginLeft: 4, fontSize: 12, color: Colors.textMuted },
+  selectedText: { ...TextPresets.line, color: Colors.textStrong },
+  caret: { ...TextPresets.small, marginLeft: Spacing.xs, color: Colors.textMuted },
   backdrop: { flex: 1, backgroundColor: Colors.backdrop, justifyContent: 'flex-end' },
   sheet: {
-    backgroundColor: 'white',
+    backgroundColor: Colors.surface,
     borderTopLeftRadius: 12,
     borderTopRightRadius: 12,
     height: '85%',
@@ -170,8 +170,8 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 16 },
-  title: { fontSize: 18, fontWeight: '600' },
-  close: { fontSize: 18, color: Colors.textMuted },
+  title: { fontSize: Typography.size.lead, fontWeight: Typography.weight.semiBold },
+  close: { fontSize: Typography.size.lead, color: Colors.textMuted },
   search: {
     marginHorizontal: 16,
     marginBottom: 8,
@@ -180,11 +180,11 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: Colors.divider,
     borderRadius: 8,
-    fontSize: 16,
+    ...TextPresets.line,
   },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   lastFavourite: { borderBottomWidth: 1, borderBottomColor: Colors.divider },
-  rowName: { flex: 1, fontSize: 16, color: Colors.textStrong },
-  rowDial: { fontSize: 16, color: Colors.textMuted, marginLeft: 12 },
+  rowName: { ...TextPresets.line, flex: 1, color: Colors.textStrong },
+  rowDial: { ...TextPresets.line, color: Colors.textMuted, marginLeft: Spacing.md },
   empty: { padding: 16, color: Colors.textMuted, textAlign: 'center' },
 });

@@ -9,6 +9,7 @@ import { DateTime, type TimeOfDay } from '@/util/date_time';
 import { formatDate, formatSkeleton } from '@/util/date_time_format';
 import { errorText } from '@/util/error_util';
 import { InputDropdown } from './input_dropdown_widget';
+import { TextPresets } from '@/theme';
 
 type Pickers = typeof import('./date_time_picker_modals');
 
@@ -182,5 +183,5 @@ const styles = StyleSheet.create({
   datePart: { flex: 4 },
   gap: { width: 12 },
   timePart: { flex: 3 },
-  value: { fontSize: 16 },
+  value: TextPresets.line,
 });

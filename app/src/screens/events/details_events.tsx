@@ -13,11 +13,11 @@ import { Log } from '@/platform/log';
 import { useParams, useScreen } from '@/navigation/entry_handles';
 import type { ScreenHandle } from '@/navigation/screen_handle';
 import { Routes } from '@/navigation/routes';
-import { Colors } from '@/theme';
+import { Colors, Typography } from '@/theme';
 import { DateTime } from '@/util/date_time';
 import { errorText } from '@/util/error_util';
 import { AlertDialogWidget } from '@/widgets/alert_dialog_widget';
-import { AppBarMenu } from '@/widgets/app_bar_menu';
+import { AppBarMenu, Choice } from '@/widgets/app_bar_menu';
 import { narrowTabBarOptions } from '@/widgets/tab_bar_options';
 import { CoachMarkText, type CoachMarkStyle, coachMarkStyle, type CoachMarkTarget } from '@/widgets/coach_mark_target';
 import { WhileSelected } from '@/widgets/while_selected';
@@ -32,11 +32,6 @@ import {
 import { EventDetailDescriptionScreen } from './tabs/event_detail_description';
 import { EventDetailParticipantsScreen } from './tabs/event_detail_participants';
 import { EventDetailRecommendationsScreen } from './tabs/event_detail_recommendations';
-
-/** One entry of the page's actions menu. */
-export class Choice {
-  constructor(readonly title: string) {}
-}
 
 export const choices: readonly Choice[] = [new Choice('Add Participant'), new Choice('Cancel Event'), new Choice('Quit Group')];
 
@@ -85,7 +80,7 @@ export class EventDetailsPageState {
           blocks: [
             CoachMarkText.heading('EVENT DETAILS'),
             CoachMarkText.line('View information related to your event!'),
-            CoachMarkText.prompt('TAP TO CONTINUE', 18, 5),
+            CoachMarkText.prompt('TAP TO CONTINUE', Typography.size.lead, 5),
           ],
         },
       ],
@@ -154,7 +149,7 @@ export class EventDetailsPageState {
       contents: [
         {
           align: 'top',
-          blocks: [CoachMarkText.prompt('TAP BUTTON!', 24), { kind: 'space', height: 60 }],
+          blocks: [CoachMarkText.prompt('TAP BUTTON!', Typography.size.display), { kind: 'space', height: 60 }],
         },
       ],
     });

@@ -15,7 +15,7 @@ import { Log } from '@/platform/log';
 import { useScreen } from '@/navigation/entry_handles';
 import type { ScreenHandle } from '@/navigation/screen_handle';
 import { Routes } from '@/navigation/routes';
-import { Colors } from '@/theme';
+import { Colors, Typography } from '@/theme';
 import { DateTime, MICROS_PER_HOUR } from '@/util/date_time';
 import { errorText } from '@/util/error_util';
 import { SharedPreferencesUtil } from '@/util/shared_preferences_util';
@@ -56,7 +56,7 @@ export function demoEvent(now: DateTime = DateTime.now()): Event {
 function stepText(align: CoachMarkContent['align'], heading: string, sentence: string, prompt: string): CoachMarkContent {
   return {
     align,
-    blocks: [CoachMarkText.heading(heading), CoachMarkText.line(sentence), CoachMarkText.prompt(prompt, 16, 5)],
+    blocks: [CoachMarkText.heading(heading), CoachMarkText.line(sentence), CoachMarkText.prompt(prompt, Typography.size.title, 5)],
   };
 }
 

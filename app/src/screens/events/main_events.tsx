@@ -16,7 +16,7 @@ import { Routes } from '@/navigation/routes';
 import { SharedPreferencesUtil } from '@/util/shared_preferences_util';
 import { TokenUtil } from '@/util/token_util';
 import { Colors } from '@/theme';
-import { AppBarMenu } from '@/widgets/app_bar_menu';
+import { AppBarMenu, Choice } from '@/widgets/app_bar_menu';
 import { CreateEventButton } from '@/widgets/create_event_button';
 import { tabBarOptions } from '@/widgets/tab_bar_options';
 import { WhileSelected } from '@/widgets/while_selected';
@@ -24,11 +24,6 @@ import { insertTokenIntoDatabase, loadFirebaseConfigurations } from './push_regi
 import { EventCancelledScreen } from './tabs/event_cancelled';
 import { EventPastScreen } from './tabs/event_past';
 import { EventUpcomingScreen, type EventUpcomingScreenState } from './tabs/event_upcoming';
-
-/** One entry of the shell's actions menu. */
-export class Choice {
-  constructor(readonly title: string) {}
-}
 
 export const choices: readonly Choice[] = [new Choice('Tutorial'), new Choice('Logout')];
 

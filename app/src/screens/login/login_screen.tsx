@@ -16,7 +16,7 @@ import { TokenUtil } from '@/util/token_util';
 import { AlertDialogWidget } from '@/widgets/alert_dialog_widget';
 import { CountryPicker, type Country } from '@/widgets/country_picker';
 import { RoundedButton } from '@/widgets/rounded_button_widget';
-import { Colors } from '@/theme';
+import { Colors, Spacing, Typography } from '@/theme';
 import { RESEND } from './verify_otp_screen';
 
 const VERIFY_TIMEOUT_SECONDS = 70;
@@ -209,7 +209,13 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.background },
   body: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   logo: { width: 200, height: 200 },
-  appName: { fontSize: 40, fontWeight: '600', textAlign: 'center', marginVertical: 16, color: Colors.textStrong },
+  appName: {
+    fontSize: Typography.size.hero,
+    fontWeight: Typography.weight.semiBold,
+    textAlign: 'center',
+    marginVertical: Spacing.lg,
+    color: Colors.textStrong,
+  },
   form: { width: '100%', maxWidth: 400 },
   field: { backgroundColor: 'transparent', marginBottom: 12 },
   phoneRow: { flexDirection: 'row', alignItems: 'flex-end', marginBottom: 12 },

@@ -10,7 +10,7 @@ import { ERROR_INVALID_VERIFICATION_CODE, PhoneAuth, toPhoneAuthError } from '@/
 import { Routes, type VerifyOtpParams } from '@/navigation/routes';
 import { AlertDialogWidget } from '@/widgets/alert_dialog_widget';
 import { RoundedButton } from '@/widgets/rounded_button_widget';
-import { Colors } from '@/theme';
+import { Colors, Spacing, Typography } from '@/theme';
 
 /** The result for a new code. */
 export const RESEND = 'resend';
@@ -145,9 +145,9 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.background },
   bar: { backgroundColor: Colors.primary },
   body: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  heading: { textAlign: 'center', marginBottom: 16, fontWeight: '600' },
+  heading: { textAlign: 'center', marginBottom: Spacing.lg, fontWeight: Typography.weight.semiBold },
   centred: { textAlign: 'center' },
-  countdown: { marginTop: 24, marginBottom: 8, fontSize: 18, minHeight: 24 },
+  countdown: { marginTop: Spacing.xxl, marginBottom: Spacing.sm, fontSize: Typography.size.lead, minHeight: 24 },
   field: { width: '100%', maxWidth: 400, marginBottom: 24, backgroundColor: 'transparent', textAlign: 'center' },
   resend: { height: 48, marginTop: 8, justifyContent: 'center' },
 });

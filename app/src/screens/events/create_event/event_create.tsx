@@ -11,7 +11,7 @@ import { Routes, type EventCreateFriendsParams, type EventCreateMapParams } from
 import { DateTime, type TimeOfDay } from '@/util/date_time';
 import { DateTimePicker } from '@/widgets/date_time_picker_widget';
 import { RoundedButton } from '@/widgets/rounded_button_widget';
-import { Colors } from '@/theme';
+import { Colors, Spacing, Typography } from '@/theme';
 import { TitleBar } from './widgets/title_bar';
 
 let currentDate: DateTime | undefined;
@@ -183,7 +183,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.surfaceDim },
   column: { padding: 8, paddingBottom: 24 },
   card: { marginVertical: 6, backgroundColor: Colors.surface },
-  heading: { fontWeight: 'bold', marginBottom: 4 },
+  heading: { fontWeight: Typography.weight.bold, marginBottom: Spacing.xs },
   centred: { textAlign: 'center', marginBottom: 8 },
   field: { backgroundColor: 'transparent', marginTop: 8 },
   next: { marginTop: 16 },

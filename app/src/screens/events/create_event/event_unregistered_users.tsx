@@ -8,7 +8,7 @@ import { Log } from '@/platform/log';
 import { useParams, useScreen } from '@/navigation/entry_handles';
 import { Sms } from '@/platform/sms';
 import { Routes } from '@/navigation/routes';
-import { Colors } from '@/theme';
+import { Colors, Spacing, Typography } from '@/theme';
 import { errorText } from '@/util/error_util';
 import { Divider } from '@/widgets/divider';
 import { invitationMessage } from './invitation';
@@ -66,5 +66,5 @@ export function EventUnregisteredUsersPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.surface },
-  line: { padding: 16, fontSize: 15 },
+  line: { padding: Spacing.lg, fontSize: Typography.size.row },
 });

@@ -15,7 +15,7 @@ import {
 import { StatusBar } from 'expo-status-bar';
 
 import { useScreen } from '@/navigation/entry_handles';
-import { Colors } from '@/theme';
+import { Colors, Spacing, TextPresets, Typography } from '@/theme';
 import { Routes } from '@/navigation/routes';
 
 export interface Slide {
@@ -208,18 +208,24 @@ const styles = StyleSheet.create({
   pages: { flex: 1 },
   slide: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingBottom: 24 },
   title: {
-    color: 'white',
-    fontSize: 30,
-    fontWeight: 'bold',
+    color: Colors.onSlide,
+    fontSize: Typography.size.slideTitle,
+    fontWeight: Typography.weight.bold,
     textAlign: 'center',
-    marginBottom: 32,
+    marginBottom: Spacing.xxxl,
   },
   image: { width: 200, height: 200, marginBottom: 32 },
-  description: { color: 'white', fontSize: 18, lineHeight: 26, textAlign: 'center', maxWidth: 480 },
+  description: {
+    color: Colors.onSlide,
+    fontSize: Typography.size.lead,
+    lineHeight: Typography.lineHeight.slide,
+    textAlign: 'center',
+    maxWidth: 480,
+  },
   controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', height: 64, paddingHorizontal: 8 },
   button: { height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
-  buttonText: { color: 'white', fontSize: 16, fontWeight: '600' },
+  buttonText: { ...TextPresets.heading, color: Colors.onSlide },
   dots: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flex: 1 },
   dot: { width: 10, height: 10, borderRadius: 5, marginHorizontal: 4, backgroundColor: Colors.slideDot },
-  dotCurrent: { backgroundColor: 'white', width: 12, height: 12, borderRadius: 6 },
+  dotCurrent: { backgroundColor: Colors.onSlide, width: 12, height: 12, borderRadius: 6 },
 });

@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 
 import { CoachMark } from '@/platform/coach_mark';
 import type { ScreenHandle } from '@/navigation/screen_handle';
-import { Colors } from '@/theme';
+import { Colors, Typography } from '@/theme';
 import { CoachMarkText, type CoachMarkStyle, coachMarkStyle, type CoachMarkTarget } from '@/widgets/coach_mark_target';
 
 export const ENROLL_PREFERENCES_TARGET = 'Enroll Preferences';
@@ -25,8 +25,8 @@ export function _setupTutorial(): CoachMarkTarget[] {
           blocks: [
             CoachMarkText.heading('ENROLL PREFERENCES'),
             CoachMarkText.line('Add your preferences here!'),
-            CoachMarkText.line('More preferences = better recommendations for your group meetups!'.toUpperCase(), 14, 'center'),
-            CoachMarkText.prompt('TAP TO CONTINUE', 16, 5),
+            CoachMarkText.line('More preferences = better recommendations for your group meetups!'.toUpperCase(), Typography.size.body, 'center'),
+            CoachMarkText.prompt('TAP TO CONTINUE', Typography.size.title, 5),
           ],
         },
       ],

@@ -6,7 +6,7 @@ import { StatusBar } from 'expo-status-bar';
 
 import { useParams, useScreen } from '@/navigation/entry_handles';
 import { Routes } from '@/navigation/routes';
-import { Colors } from '@/theme';
+import { Colors, Spacing, TextPresets, Typography } from '@/theme';
 import { ImageUtil } from '@/util/image_util';
 import { Divider } from '@/widgets/divider';
 import { MeasuredArea } from '@/widgets/measured_area';
@@ -60,8 +60,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 16,
   },
-  heading: { fontSize: 16, fontWeight: '600', color: Colors.text, marginTop: 12 },
-  value: { fontSize: 14, color: Colors.textSecondary, marginTop: 4, marginBottom: 12 },
+  heading: { ...TextPresets.heading, color: Colors.text, marginTop: Spacing.md },
+  value: { fontSize: Typography.size.body, color: Colors.textSecondary, marginTop: Spacing.xs, marginBottom: Spacing.md },
   photos: { minHeight: 120, marginBottom: 12 },
   endSpace: { height: 100 },
 });

@@ -14,7 +14,7 @@ import { AnimationTime, Motion } from '@/platform/motion';
 import { useParams, useScreen } from '@/navigation/entry_handles';
 import { NetworkImages } from '@/platform/network_image';
 import { Routes } from '@/navigation/routes';
-import { Colors } from '@/theme';
+import { Colors, Spacing, TextPresets, Typography } from '@/theme';
 import { ImageUtil } from '@/util/image_util';
 import { RestaurantPhotosSection } from './photo_scroll_widget';
 import { CardPhoto, SHARED_PHOTO_TAG, VoteButtons, categoriesOf, type CardRect } from './pref_card_widget';
@@ -184,10 +184,10 @@ const styles = StyleSheet.create({
   },
   background: { position: 'absolute', top: 0, left: 0, right: 0 },
   titleRow: { position: 'absolute', left: 56, right: 56, bottom: 16, alignItems: 'center' },
-  title: { fontSize: 20, color: Colors.onPrimary },
+  title: { fontSize: Typography.size.headline, color: Colors.onPrimary },
   back: { position: 'absolute', left: 4, top: 4, margin: 0 },
-  heading: { fontSize: 16, fontWeight: '600', marginTop: 16 },
-  body: { fontSize: 14, marginTop: 4, marginBottom: 16 },
+  heading: { ...TextPresets.heading, marginTop: Spacing.lg },
+  body: { fontSize: Typography.size.body, marginTop: Spacing.xs, marginBottom: Spacing.lg },
   line: { height: 1, backgroundColor: Colors.hairline },
   photos: { minHeight: 200 },
   tail: { height: 200 },

@@ -8,7 +8,7 @@ import Animated, { useAnimatedStyle, useSharedValue, type SharedValue } from 're
 import type { Restaurant } from '@/models/restaurant';
 import type { ReviewPhotoItem } from '@/models/review_photo_item';
 import { Motion } from '@/platform/motion';
-import { Colors } from '@/theme';
+import { Colors, Typography } from '@/theme';
 import { ColorUtil } from '@/util/color_util';
 import { ImageUtil } from '@/util/image_util';
 import { ListUtil } from '@/util/list_util';
@@ -341,9 +341,9 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   text: { paddingHorizontal: 12, paddingVertical: 6 },
-  name: { fontSize: 18 },
-  categories: { fontSize: 14, color: Colors.textSecondary },
+  name: { fontSize: Typography.size.lead },
+  categories: { fontSize: Typography.size.body, color: Colors.textSecondary },
   bar: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center', alignSelf: 'center' },
   placeholder: { alignItems: 'center', justifyContent: 'center' },
-  initials: { fontSize: 64, fontWeight: 'bold', color: Colors.onBadge },
+  initials: { fontSize: Typography.size.monogram, fontWeight: Typography.weight.bold, color: Colors.onBadge },
 });
