@@ -45,6 +45,8 @@ export interface Config {
   voteLimit: VoteLimit | null;
   /** Server processes on this machine (node:cluster), 1 by default; more than 1 only on PostgreSQL. */
   workers: number;
+  /** Connections the kernel queues before the server accepts them (capped by net.core.somaxconn). */
+  listenBacklog: number;
 }
 
 /** The server package's folder. */
@@ -82,6 +84,13 @@ function publicUrlSetting(value: string | undefined): string | undefined {
   return value.replace(/\/+$/, '');
 }
 
+function backlogSetting(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return 4096;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1 || n > 1_000_000) throw new Error(`LISTEN_BACKLOG must be a whole number from 1 to 1000000, got "${value}"`);
+  return n;
+}
+
 function workersSetting(value: string | undefined): number {
   if (value === undefined || value.trim() === '') return 1;
   const n = Number(value);
@@ -112,6 +121,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustedHosts: loadTrustedHosts(env),
     voteLimit: loadVoteLimit(env),
     workers: workersSetting(env.WORKERS),
+    listenBacklog: backlogSetting(env.LISTEN_BACKLOG),
   };
 }
 
