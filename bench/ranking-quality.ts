@@ -102,7 +102,10 @@ function makeWorld(groupSize: number, index: number): World {
     utility.push(values);
   }
   // Names in an order unrelated to anything else, so name ties fall at random.
-  const names = rng.sample(Array.from({ length: PLACES }, (_, p) => p), PLACES);
+  const names = rng.sample(
+    Array.from({ length: PLACES }, (_, p) => p),
+    PLACES,
+  );
   const ids = cats.map((_, p) => `p${p}`);
   const restaurants = new Map<string, RankInfo>(
     ids.map((id, p) => [id, { name: `Place ${String(names[p]).padStart(3, '0')}`, categories: cats[p]!.map((c) => CUISINES[c]!) }]),
@@ -119,7 +122,13 @@ function makeSwipes(world: World, cell: Cell, index: number): Swipe[] {
   let seq = 0;
   for (let u = 0; u < world.groupSize; u++) {
     const deck = cell.deck === 'shared' ? shared : rng.sample(all, cell.swipes);
-    for (const p of deck) swipes.push({ userId: `u${u}`, restaurantId: world.ids[p]!, rating: world.utility[u]![p]! > world.threshold[u]! ? 1 : 0, seq: ++seq });
+    for (const p of deck)
+      swipes.push({
+        userId: `u${u}`,
+        restaurantId: world.ids[p]!,
+        rating: world.utility[u]![p]! > world.threshold[u]! ? 1 : 0,
+        seq: ++seq,
+      });
   }
   return swipes;
 }

@@ -56,18 +56,27 @@ const cases = [
 ] as const;
 const ms = new Map<string, number>();
 for (const [label, input] of cases) {
-  ms.set(label, medianMs(() => rankForGroup(input)));
+  ms.set(
+    label,
+    medianMs(() => rankForGroup(input)),
+  );
   console.log(`${label.padEnd(26)} median ${ms.get(label)!.toFixed(2)} ms`);
 }
 const at = (label: string) => ms.get(label)!;
-console.log(`twice the votes (400 vs 200 each): ${(at('50 members × 400 votes') / at('50 members × 200 votes')).toFixed(2)}× the time (target ≤ about 2)`);
+console.log(
+  `twice the votes (400 vs 200 each): ${(at('50 members × 400 votes') / at('50 members × 200 votes')).toFixed(2)}× the time (target ≤ about 2)`,
+);
 console.log(`half the votes (100 vs 200 each):  ${(at('50 members × 100 votes') / at('50 members × 200 votes')).toFixed(2)}× the time`);
 console.log(`twice the group (100 vs 50):       ${(at('100 members × 200 votes') / at('50 members × 200 votes')).toFixed(2)}× the time`);
 console.log(`half the group (25 vs 50):         ${(at('25 members × 200 votes') / at('50 members × 200 votes')).toFixed(2)}× the time`);
 console.log(`50 × 200 within 5 ms: ${at('50 members × 200 votes') <= 5 ? 'yes' : 'NO'}`);
 const big = (v: number) => at(`500 × ${v} votes, 5,000 places`);
-console.log(`500 members over 5,000 places, per 1,000 votes: ${[50, 100, 200, 400].map((v) => `${v} each ${((big(v) / (500 * v)) * 1000).toFixed(3)} ms`).join(', ')}`);
-console.log(`500 × 200 within 25 ms: ${big(200) <= 25 ? 'yes' : 'NO'} (${big(200).toFixed(2)} ms); 400 vs 200 each: ${(big(400) / big(200)).toFixed(2)}× the time`);
+console.log(
+  `500 members over 5,000 places, per 1,000 votes: ${[50, 100, 200, 400].map((v) => `${v} each ${((big(v) / (500 * v)) * 1000).toFixed(3)} ms`).join(', ')}`,
+);
+console.log(
+  `500 × 200 within 25 ms: ${big(200) <= 25 ? 'yes' : 'NO'} (${big(200).toFixed(2)} ms); 400 vs 200 each: ${(big(400) / big(200)).toFixed(2)}× the time`,
+);
 
 // The same ranking read from a SQLite database, as the endpoint does it: members, swipes, the pool.
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vennly-rank-'));
@@ -79,23 +88,109 @@ try {
   const eventId = randomUUID();
   await db
     .insertInto('users')
-    .values(input.members.map((id, i) => ({ id, firebase_uid: id, name: id, country_abbre: 'SG', dial_code: '65', national_number: String(90000000 + i), e164: `+65${90000000 + i}`, created_at: now, updated_at: now })))
+    .values(
+      input.members.map((id, i) => ({
+        id,
+        firebase_uid: id,
+        name: id,
+        country_abbre: 'SG',
+        dial_code: '65',
+        national_number: String(90000000 + i),
+        e164: `+65${90000000 + i}`,
+        created_at: now,
+        updated_at: now,
+      })),
+    )
     .execute();
   await db
     .insertInto('events')
-    .values({ id: eventId, creator_id: 'u0', name: 'Bench', event_date: '2099-01-02T19:00:00.000', event_at: now, event_time: 'TimeOfDay(19:00)', deadline_date: '2099-01-01T19:00:00.000', deadline_at: now, deadline_time: 'TimeOfDay(19:00)', location_name: 'Bugis', location_lat: '1.307140', location_long: '103.866501', cancelled: 0, created_at: now })
+    .values({
+      id: eventId,
+      creator_id: 'u0',
+      name: 'Bench',
+      event_date: '2099-01-02T19:00:00.000',
+      event_at: now,
+      event_time: 'TimeOfDay(19:00)',
+      deadline_date: '2099-01-01T19:00:00.000',
+      deadline_at: now,
+      deadline_time: 'TimeOfDay(19:00)',
+      location_name: 'Bugis',
+      location_lat: '1.307140',
+      location_long: '103.866501',
+      cancelled: 0,
+      created_at: now,
+    })
     .execute();
   await db
     .insertInto('event_members')
-    .values(input.members.map((id, i) => ({ event_id: eventId, e164: `+65${90000000 + i}`, position: i, user_id: id, name: id, acknowledged: 1, added_by: 'u0', added_at: now })))
+    .values(
+      input.members.map((id, i) => ({
+        event_id: eventId,
+        e164: `+65${90000000 + i}`,
+        position: i,
+        user_id: id,
+        name: id,
+        acknowledged: 1,
+        added_by: 'u0',
+        added_at: now,
+      })),
+    )
     .execute();
-  const rows = [...input.restaurants].map(([id, info], i) => ({ id, source: 'bench', source_id: id, name: info.name, address: null, contact: null, lat: 1.30714 + ((i % 50) - 25) * 0.0004, lon: 103.866501 + (Math.floor(i / 50) - 20) * 0.0004, categories: JSON.stringify(info.categories), hours_mon: null, hours_tue: null, hours_wed: null, hours_thu: null, hours_fri: null, hours_sat: null, hours_sun: null, created_at: now, updated_at: now }));
-  for (let i = 0; i < rows.length; i += 500) await db.insertInto('restaurants').values(rows.slice(i, i + 500)).execute();
-  const prefs = input.swipes.map((s) => ({ id: randomUUID(), event_id: eventId, user_id: s.userId, restaurant_id: s.restaurantId, photo_id: `${s.restaurantId}-0`, rating: s.rating, clickthrough: 1, timestamp: String(now), seq: s.seq, created_at: now }));
-  for (let i = 0; i < prefs.length; i += 500) await db.insertInto('preferences').values(prefs.slice(i, i + 500)).execute();
+  const rows = [...input.restaurants].map(([id, info], i) => ({
+    id,
+    source: 'bench',
+    source_id: id,
+    name: info.name,
+    address: null,
+    contact: null,
+    lat: 1.30714 + ((i % 50) - 25) * 0.0004,
+    lon: 103.866501 + (Math.floor(i / 50) - 20) * 0.0004,
+    categories: JSON.stringify(info.categories),
+    hours_mon: null,
+    hours_tue: null,
+    hours_wed: null,
+    hours_thu: null,
+    hours_fri: null,
+    hours_sat: null,
+    hours_sun: null,
+    created_at: now,
+    updated_at: now,
+  }));
+  for (let i = 0; i < rows.length; i += 500)
+    await db
+      .insertInto('restaurants')
+      .values(rows.slice(i, i + 500))
+      .execute();
+  const prefs = input.swipes.map((s) => ({
+    id: randomUUID(),
+    event_id: eventId,
+    user_id: s.userId,
+    restaurant_id: s.restaurantId,
+    photo_id: `${s.restaurantId}-0`,
+    rating: s.rating,
+    clickthrough: 1,
+    timestamp: String(now),
+    seq: s.seq,
+    created_at: now,
+  }));
+  for (let i = 0; i < prefs.length; i += 500)
+    await db
+      .insertInto('preferences')
+      .values(prefs.slice(i, i + 500))
+      .execute();
   // Each member votes once per place here, so every swipe is a latest vote.
-  const latest = input.swipes.map((s) => ({ event_id: eventId, user_id: s.userId, restaurant_id: s.restaurantId, rating: s.rating, seq: s.seq }));
-  for (let i = 0; i < latest.length; i += 500) await db.insertInto('latest_votes').values(latest.slice(i, i + 500)).execute();
+  const latest = input.swipes.map((s) => ({
+    event_id: eventId,
+    user_id: s.userId,
+    restaurant_id: s.restaurantId,
+    rating: s.rating,
+    seq: s.seq,
+  }));
+  for (let i = 0; i < latest.length; i += 500)
+    await db
+      .insertInto('latest_votes')
+      .values(latest.slice(i, i + 500))
+      .execute();
   const location = { lat: '1.307140', long: '103.866501' };
   if ((await rankEvent(db, eventId, location)).length === 0) throw new Error('nothing ranked');
   for (let i = 0; i < 5; i++) await rankEvent(db, eventId, location);
@@ -106,7 +201,9 @@ try {
     samples.push(performance.now() - t);
   }
   const dbMs = samples.sort((a, b) => a - b)[10]!;
-  console.log(`from SQLite (50 × 200, with loading): median ${dbMs.toFixed(2)} ms, ${(dbMs / at('50 members × 200 votes')).toFixed(1)}× the ranking alone`);
+  console.log(
+    `from SQLite (50 × 200, with loading): median ${dbMs.toFixed(2)} ms, ${(dbMs / at('50 members × 200 votes')).toFixed(1)}× the ranking alone`,
+  );
 } finally {
   await handle.destroy();
   fs.rmSync(dir, { recursive: true, force: true });

@@ -16,7 +16,10 @@ export function hostFor<P extends RouteParams>(route: Route<P>, ...params: Param
     const [result, setResult] = useState('none yet');
     return (
       <View>
-        <Button title="open" onPress={() => void screen.push(route, ...params).then((value) => setResult(`closed with ${describe(value)}`))} />
+        <Button
+          title="open"
+          onPress={() => void screen.push(route, ...params).then((value) => setResult(`closed with ${describe(value)}`))}
+        />
         <Text>{result}</Text>
       </View>
     );

@@ -7,12 +7,7 @@ export interface ApiAnswer {
 }
 
 /** POST apiUrl + path (e.g. "account/verify-token") with form fields and, when given, the bearer token. */
-export async function apiCall(
-  stack: Stack,
-  path: string,
-  fields: Record<string, string> = {},
-  token?: string,
-): Promise<ApiAnswer> {
+export async function apiCall(stack: Stack, path: string, fields: Record<string, string> = {}, token?: string): Promise<ApiAnswer> {
   const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' };
   if (token !== undefined) headers.authorization = `Bearer ${token}`;
   const res = await fetch(new URL(path, stack.apiUrl), {
@@ -78,7 +73,12 @@ export function singaporeDateTime(days: number, hour: number, minute = 0): strin
  * Creates an event at Bugis, in 5 days at 19:00 with enrolment until 23:59 in 2 days, as the user of
  * `token`, with the given members (name and E.164 number). Fails unless it is created.
  */
-export async function createBugisEvent(stack: Stack, token: string, eventName: string, members: { name: string; e164: string }[]): Promise<void> {
+export async function createBugisEvent(
+  stack: Stack,
+  token: string,
+  eventName: string,
+  members: { name: string; e164: string }[],
+): Promise<void> {
   const created = await createEventAs(stack, token, {
     name: eventName,
     members: members.map((m) => ({ name: m.name, phone: m.e164 })),

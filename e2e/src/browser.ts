@@ -43,11 +43,7 @@ export interface WindowSize {
 }
 
 /** A new phone: its own context (own storage, so its own signed-in user), one page, phone-sized. */
-export async function newPhone(
-  browser: Browser,
-  name = 'phone',
-  viewport: WindowSize = { width: 390, height: 844 },
-): Promise<Phone> {
+export async function newPhone(browser: Browser, name = 'phone', viewport: WindowSize = { width: 390, height: 844 }): Promise<Phone> {
   const context = await browser.newContext({
     viewport,
     deviceScaleFactor: 1,

@@ -2,7 +2,17 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { button, createBugisEvent, e164, expectEventsShell, screenshot, signIn, uniquePhone, type Person, useStackAndBrowser } from '../src/index.ts';
+import {
+  button,
+  createBugisEvent,
+  e164,
+  expectEventsShell,
+  screenshot,
+  signIn,
+  uniquePhone,
+  type Person,
+  useStackAndBrowser,
+} from '../src/index.ts';
 
 const EVENT = 'Dinner at Bugis';
 
@@ -21,7 +31,8 @@ async function afterSwipe(page: Page, before: string, count: number, last: boole
   await page.getByText(`${count} SWIPES`, { exact: true }).waitFor();
   if (last) return;
   await page.waitForFunction(
-    (name) => document.querySelector('[data-testid="pref-card-active"] [aria-label$=" details"]')?.getAttribute('aria-label') !== `${name} details`,
+    (name) =>
+      document.querySelector('[data-testid="pref-card-active"] [aria-label$=" details"]')?.getAttribute('aria-label') !== `${name} details`,
     before,
   );
 }
@@ -52,11 +63,17 @@ async function swipeSix(page: Page, who: string, moves: Move[]): Promise<void> {
     switch (move) {
       case 'love':
       case 'hate':
-        await activeCard(page).getByRole('button', { name: move === 'love' ? /Love it/ : /Hate it/ }).click();
+        await activeCard(page)
+          .getByRole('button', { name: move === 'love' ? /Love it/ : /Hate it/ })
+          .click();
         break;
       case 'drag-right':
       case 'drag-left':
-        await dragTop(page, move === 'drag-right' ? 260 : -260, who === 'alice' && i === 2 ? () => screenshot(page, 'deck-02-mid-swipe').then(() => {}) : undefined);
+        await dragTop(
+          page,
+          move === 'drag-right' ? 260 : -260,
+          who === 'alice' && i === 2 ? () => screenshot(page, 'deck-02-mid-swipe').then(() => {}) : undefined,
+        );
         break;
       case 'details-love':
       case 'details-hate': {
@@ -70,7 +87,10 @@ async function swipeSix(page: Page, who: string, moves: Move[]): Promise<void> {
           await page.waitForTimeout(500);
           await screenshot(page, 'deck-03-details');
         }
-        await page.getByTestId('details-bottom-bar').getByRole('button', { name: move === 'details-love' ? /Love it/ : /Hate it/ }).click();
+        await page
+          .getByTestId('details-bottom-bar')
+          .getByRole('button', { name: move === 'details-love' ? /Love it/ : /Hate it/ })
+          .click();
         await details.waitFor({ state: 'detached' });
         break;
       }
@@ -117,7 +137,11 @@ describe('the swipe deck', () => {
 
     const db = new Database(suite.stack.dbFile, { readonly: true, fileMustExist: true });
     try {
-      const rows = db.prepare('select user_id, rating, photo_id from preferences').all() as { user_id: string; rating: number; photo_id: string }[];
+      const rows = db.prepare('select user_id, rating, photo_id from preferences').all() as {
+        user_id: string;
+        rating: number;
+        photo_id: string;
+      }[];
       assert.equal(rows.length, 12);
       assert.equal(new Set(rows.map((r) => r.user_id)).size, 2);
       // Love it: 4 by Alice, 2 by Bob.

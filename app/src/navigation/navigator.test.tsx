@@ -105,10 +105,7 @@ describe('routes loaded when first shown', () => {
   });
 
   test('a failed fetch offers a retry that fetches again', async () => {
-    const load = jest
-      .fn<Promise<typeof Page>, []>()
-      .mockRejectedValueOnce(new Error('chunk not received'))
-      .mockResolvedValue(Page);
+    const load = jest.fn<Promise<typeof Page>, []>().mockRejectedValueOnce(new Error('chunk not received')).mockResolvedValue(Page);
     const app = await renderApp({ initialRoute: 'Home', screens: { Home: Page, Second: { load } } });
     // React reports the caught error on the console.
     const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
@@ -147,12 +144,7 @@ describe('document title', () => {
       undefined,
       'Vennly · Create Event',
     ],
-    [
-      'the focused entry, not the last one listed',
-      [entry(Routes.eventsScreen.name), entry(Routes.eventCreate.name)],
-      0,
-      'Vennly · Events',
-    ],
+    ['the focused entry, not the last one listed', [entry(Routes.eventsScreen.name), entry(Routes.eventCreate.name)], 0, 'Vennly · Events'],
     [
       "an event's page without its params: the app title",
       [entry(Routes.eventsScreen.name), entry(Routes.eventDetails.name)],

@@ -30,14 +30,7 @@ export interface AppNavigatorProps {
   navigationRef?: NavigationContainerRefWithCurrent<ParamListBase>;
 }
 
-export function AppNavigator({
-  routes,
-  initialRouteName,
-  initialParams,
-  theme,
-  documentTitle,
-  navigationRef,
-}: AppNavigatorProps) {
+export function AppNavigator({ routes, initialRouteName, initialParams, theme, documentTitle, navigationRef }: AppNavigatorProps) {
   const linking = useMemo(() => linkingFor(routes, initialRouteName), [routes, initialRouteName]);
   const ownRef = useNavigationContainerRef<ParamListBase>();
   const ref = navigationRef ?? ownRef;

@@ -32,7 +32,13 @@ export class PreferenceNetwork {
     clickthrough: FormValue,
   ): Promise<Preference | undefined> {
     const values = { eventId, restaurantId, reviewPhotoId, rating, timestamp, clickthrough };
-    return callEndpoint(screen, Endpoints.addPreference, values, 'Unable to add preference. Please try again.', objectOf(Preference.fromJson));
+    return callEndpoint(
+      screen,
+      Endpoints.addPreference,
+      values,
+      'Unable to add preference. Please try again.',
+      objectOf(Preference.fromJson),
+    );
   }
 
   /** How many preferences each member of the event has entered, in the server's order. */

@@ -72,7 +72,6 @@ export interface CoachMarkStyle {
   readonly alignSkip: SkipCorner;
 }
 
-
 export interface CoachMarkRun {
   readonly targets: readonly CoachMarkTarget[];
   readonly style: CoachMarkStyle;

@@ -115,17 +115,7 @@ function CoachMarkOverlayView({ run }: { run: ActiveRun }) {
 }
 
 /** One target of the run: its own measuring, and one tap reported at most. */
-function Step({
-  run,
-  target,
-  onTap,
-  onSkip,
-}: {
-  run: ActiveRun;
-  target: CoachMarkTarget;
-  onTap: () => void;
-  onSkip: () => void;
-}) {
+function Step({ run, target, onTap, onSkip }: { run: ActiveRun; target: CoachMarkTarget; onTap: () => void; onSkip: () => void }) {
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const place = useTargetPlace(target);
@@ -148,10 +138,26 @@ function Step({
     const right = hole.x + hole.width;
     layers = (
       <>
-        <View style={[styles.abs, shade, { left: 0, top: 0, width: window.width, height: hole.y }]} onStartShouldSetResponder={swallow} testID="coach-mark-shade" />
-        <View style={[styles.abs, shade, { left: 0, top: below, width: window.width, height: Math.max(0, window.height - below) }]} onStartShouldSetResponder={swallow} testID="coach-mark-shade" />
-        <View style={[styles.abs, shade, { left: 0, top: hole.y, width: hole.x, height: hole.height }]} onStartShouldSetResponder={swallow} testID="coach-mark-shade" />
-        <View style={[styles.abs, shade, { left: right, top: hole.y, width: Math.max(0, window.width - right), height: hole.height }]} onStartShouldSetResponder={swallow} testID="coach-mark-shade" />
+        <View
+          style={[styles.abs, shade, { left: 0, top: 0, width: window.width, height: hole.y }]}
+          onStartShouldSetResponder={swallow}
+          testID="coach-mark-shade"
+        />
+        <View
+          style={[styles.abs, shade, { left: 0, top: below, width: window.width, height: Math.max(0, window.height - below) }]}
+          onStartShouldSetResponder={swallow}
+          testID="coach-mark-shade"
+        />
+        <View
+          style={[styles.abs, shade, { left: 0, top: hole.y, width: hole.x, height: hole.height }]}
+          onStartShouldSetResponder={swallow}
+          testID="coach-mark-shade"
+        />
+        <View
+          style={[styles.abs, shade, { left: right, top: hole.y, width: Math.max(0, window.width - right), height: hole.height }]}
+          onStartShouldSetResponder={swallow}
+          testID="coach-mark-shade"
+        />
         <Pressable
           style={[styles.abs, { left: hole.x, top: hole.y, width: hole.width, height: hole.height }]}
           onPress={tap}
@@ -191,9 +197,7 @@ function Step({
           accessibilityLabel={style.textSkip}
           style={[
             styles.skip,
-            style.alignSkip === 'topLeft'
-              ? { top: EDGE + insets.top, left: EDGE }
-              : { bottom: EDGE + insets.bottom, right: EDGE },
+            style.alignSkip === 'topLeft' ? { top: EDGE + insets.top, left: EDGE } : { bottom: EDGE + insets.bottom, right: EDGE },
           ]}
         >
           <Text style={[styles.skipText, { color: style.skipColor }]}>{style.textSkip}</Text>
@@ -245,9 +249,7 @@ function Block({ block }: { block: CoachMarkBlock }) {
     </Text>
   );
   if (!block.boxBorderColor) return <View style={styles.line}>{text}</View>;
-  return (
-    <View style={[styles.line, styles.box, { borderColor: block.boxBorderColor, borderRadius: block.boxRadius ?? 0 }]}>{text}</View>
-  );
+  return <View style={[styles.line, styles.box, { borderColor: block.boxBorderColor, borderRadius: block.boxRadius ?? 0 }]}>{text}</View>;
 }
 
 const styles = StyleSheet.create({

@@ -41,7 +41,14 @@ export function NetworkImage({ uri, width, height, shade = 0, style, testID }: N
   return <SizedImage key={uri} uri={uri} width={width} height={height} shade={shade} style={style} testID={testID} />;
 }
 
-function SizedImage({ uri, width, height, shade, style, testID }: Required<Omit<NetworkImageProps, 'style' | 'testID'>> & Pick<NetworkImageProps, 'style' | 'testID'>) {
+function SizedImage({
+  uri,
+  width,
+  height,
+  shade,
+  style,
+  testID,
+}: Required<Omit<NetworkImageProps, 'style' | 'testID'>> & Pick<NetworkImageProps, 'style' | 'testID'>) {
   const [loaded, setLoaded] = useState(false);
   const { View: ImageView } = NetworkImages.instance();
   return (

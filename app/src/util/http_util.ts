@@ -48,7 +48,10 @@ function charsetOf(contentType: string | null): string | undefined {
   for (const part of contentType.split(';').slice(1)) {
     const [name, ...rest] = part.split('=');
     if (name.trim().toLowerCase() === 'charset') {
-      const value = rest.join('=').trim().replace(/^"(.*)"$/, '$1');
+      const value = rest
+        .join('=')
+        .trim()
+        .replace(/^"(.*)"$/, '$1');
       return value ? value.toLowerCase() : undefined;
     }
   }
@@ -183,12 +186,7 @@ export class HttpUtil {
    * an error record (its dialog is then on screen); fails on a status other than 200 with the
    * failure message, on a field without a value before sending, and on transport errors.
    */
-  static async post(
-    screen: ScreenHandle,
-    url: string,
-    fields: FormFields,
-    options: PostOptions,
-  ): Promise<HttpResponse | undefined> {
+  static async post(screen: ScreenHandle, url: string, fields: FormFields, options: PostOptions): Promise<HttpResponse | undefined> {
     const entries = entriesOf(fields);
     for (const [name, value] of entries) {
       if (value === undefined || value === null) {

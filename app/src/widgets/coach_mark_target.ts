@@ -3,14 +3,7 @@
 import type { CoachMarkBlock, CoachMarkStyle } from '@/platform/coach_mark';
 import { Colors, Typography } from '@/theme';
 
-export type {
-  CoachMarkBlock,
-  CoachMarkContent,
-  CoachMarkStyle,
-  CoachMarkTarget,
-  ScreenRect,
-  SkipCorner,
-} from '@/platform/coach_mark';
+export type { CoachMarkBlock, CoachMarkContent, CoachMarkStyle, CoachMarkTarget, ScreenRect, SkipCorner } from '@/platform/coach_mark';
 
 /** The tutorials' overlay: their shade at 0.8, a margin of 10, and a white "SKIP" at the bottom right unless told otherwise. */
 export function coachMarkStyle(shadowColor: string, skip: Partial<Pick<CoachMarkStyle, 'textSkip' | 'alignSkip'>> = {}): CoachMarkStyle {

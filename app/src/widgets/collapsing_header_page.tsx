@@ -61,9 +61,7 @@ export function CollapsingHeaderPage({ title, background, onBack, maxWidth, chil
           testID="collapsing-header"
         >
           <View style={styles.clip}>
-            <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateY: backgroundShift }] }]}>
-              {background}
-            </Animated.View>
+            <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateY: backgroundShift }] }]}>{background}</Animated.View>
             <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
               {title}
             </Text>

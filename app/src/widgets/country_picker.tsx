@@ -62,9 +62,7 @@ export function searchCountries(query: string, favourites: readonly string[] = [
     c.code.toLowerCase() === q ||
     (/^\d+$/.test(digits) && c.dialCode.slice(1).startsWith(digits));
   const all = listCountries();
-  const first = favourites
-    .map((code) => all.find((c) => c.code === code))
-    .filter((c): c is Country => c !== undefined && matches(c));
+  const first = favourites.map((code) => all.find((c) => c.code === code)).filter((c): c is Country => c !== undefined && matches(c));
   const rest = all.filter((c) => !favourites.includes(c.code) && matches(c));
   return [...first, ...rest];
 }
@@ -130,10 +128,7 @@ export function CountryPicker({ selected, favourites = [], onChanged, testID = '
                 <Pressable
                   testID={`${testID}-item-${item.code}`}
                   accessibilityRole="button"
-                  style={[
-                    styles.row,
-                    index === favouritesShown - 1 && styles.lastFavourite,
-                  ]}
+                  style={[styles.row, index === favouritesShown - 1 && styles.lastFavourite]}
                   onPress={() => {
                     close();
                     onChanged(item);

@@ -89,15 +89,7 @@ export interface DateTimePickerProps {
   testID?: string;
 }
 
-export function DateTimePicker({
-  labelText,
-  selectedDate,
-  selectedTime,
-  selectDate,
-  selectTime,
-  lastDate,
-  testID,
-}: DateTimePickerProps) {
+export function DateTimePicker({ labelText, selectedDate, selectedTime, selectDate, selectTime, lastDate, testID }: DateTimePickerProps) {
   const [dateOpen, setDateOpen] = useState(false);
   const [timeOpen, setTimeOpen] = useState(false);
   const [pickers, setPickers] = useState(loadedPickers);

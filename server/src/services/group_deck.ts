@@ -71,7 +71,10 @@ function jitteredOrder(ids: string[], key: (id: string) => number, jitter: numbe
   const keys = ids.map(key);
   const range = Math.max(...keys) - Math.min(...keys) || 1;
   const moved = keys.map((k) => k + (random() * 2 - 1) * jitter * range);
-  return ids.map((id, i) => ({ id, k: moved[i]! })).sort((a, b) => b.k - a.k).map((e) => e.id);
+  return ids
+    .map((id, i) => ({ id, k: moved[i]! }))
+    .sort((a, b) => b.k - a.k)
+    .map((e) => e.id);
 }
 
 /** The cards of one kind's list, taken in turn with the others in proportion to their shares. */
@@ -133,7 +136,18 @@ export function chooseGroupDeck(input: GroupDeckInput): GroupDeck {
   const unrated = input.places.filter((p) => !input.rated.has(p.id));
   const open = unrated.filter((p) => !p.closed);
   const shown = pick(open, input, input.size, mix);
-  if (shown.length < input.size) shown.push(...pick(unrated.filter((p) => p.closed), input, input.size - shown.length, mix));
-  const rated = shuffled(input.places.filter((p) => input.rated.has(p.id)), input.random).slice(0, input.size - shown.length);
+  if (shown.length < input.size)
+    shown.push(
+      ...pick(
+        unrated.filter((p) => p.closed),
+        input,
+        input.size - shown.length,
+        mix,
+      ),
+    );
+  const rated = shuffled(
+    input.places.filter((p) => input.rated.has(p.id)),
+    input.random,
+  ).slice(0, input.size - shown.length);
   return { shown: [...shown, ...rated.map((p) => p.id)], rated: rated.length };
 }

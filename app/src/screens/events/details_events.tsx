@@ -21,14 +21,7 @@ import { AppBarMenu, Choice } from '@/widgets/app_bar_menu';
 import { narrowTabBarOptions } from '@/widgets/tab_bar_options';
 import { CoachMarkText, type CoachMarkStyle, coachMarkStyle, type CoachMarkTarget } from '@/widgets/coach_mark_target';
 import { WhileSelected } from '@/widgets/while_selected';
-import {
-  ADD_PARTICIPANT_FAILED,
-  CANCEL_EVENT,
-  QUIT_GROUP,
-  doConfirmed,
-  invokeConfirmed,
-  showRequestFailed,
-} from './event_actions';
+import { ADD_PARTICIPANT_FAILED, CANCEL_EVENT, QUIT_GROUP, doConfirmed, invokeConfirmed, showRequestFailed } from './event_actions';
 import { EventDetailDescriptionScreen } from './tabs/event_detail_description';
 import { EventDetailParticipantsScreen } from './tabs/event_detail_participants';
 import { EventDetailRecommendationsScreen } from './tabs/event_detail_recommendations';
@@ -218,10 +211,7 @@ export function EventDetailsPage() {
           }}
         />
       </Appbar.Header>
-      <Tabs.Navigator
-        initialRouteName="DESCRIPTION"
-        screenOptions={narrowTabBarOptions}
-      >
+      <Tabs.Navigator initialRouteName="DESCRIPTION" screenOptions={narrowTabBarOptions}>
         <Tabs.Screen name="DESCRIPTION">
           {() => (
             <WhileSelected>

@@ -44,15 +44,7 @@ export function showRequestFailed(screen: ScreenHandle, text: string): void {
 
 /** The YES / NO confirmation; YES (after its dialog has closed) runs `onYes`, NO does nothing more. */
 export function invokeConfirmed(screen: ScreenHandle, request: ConfirmedRequest, onYes: () => void): void {
-  AlertDialogWidget.showAlertDoubleButtonDialog(
-    screen,
-    request.confirmTitle,
-    request.confirmText,
-    'YES',
-    onYes,
-    'NO',
-    () => {},
-  );
+  AlertDialogWidget.showAlertDoubleButtonDialog(screen, request.confirmTitle, request.confirmText, 'YES', onYes, 'NO', () => {});
 }
 
 /**

@@ -19,7 +19,13 @@ import { Colors, Typography } from '@/theme';
 import { DateTime, MICROS_PER_HOUR } from '@/util/date_time';
 import { errorText } from '@/util/error_util';
 import { SharedPreferencesUtil } from '@/util/shared_preferences_util';
-import { CoachMarkText, type CoachMarkContent, type CoachMarkStyle, coachMarkStyle, type CoachMarkTarget } from '@/widgets/coach_mark_target';
+import {
+  CoachMarkText,
+  type CoachMarkContent,
+  type CoachMarkStyle,
+  coachMarkStyle,
+  type CoachMarkTarget,
+} from '@/widgets/coach_mark_target';
 import { CreateEventButton } from '@/widgets/create_event_button';
 import { tabBarOptions } from '@/widgets/tab_bar_options';
 import { WhileSelected } from '@/widgets/while_selected';
@@ -33,8 +39,7 @@ const CONTINUE_DELAY_MS = 500;
 
 /** The made-up event of the tutorial, with its four made-up members. */
 export function demoEvent(now: DateTime = DateTime.now()): Event {
-  const member = (name: string) =>
-    new User({ id: '0', name, country: '65', countryCode: 'SG', phoneNum: '1111111', verified: true });
+  const member = (name: string) => new User({ id: '0', name, country: '65', countryCode: 'SG', phoneNum: '1111111', verified: true });
   return new Event({
     id: '0',
     userId: '0',

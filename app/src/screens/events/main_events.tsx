@@ -174,9 +174,7 @@ export function MainEventsPage({ title }: { title: string }) {
       <StatusBar style="light" />
       <Appbar.Header style={styles.bar}>
         <Appbar.Content title={title} color={Colors.onPrimary} />
-        <AppBarMenu
-          items={() => choices.map((choice) => ({ title: choice.title, onPress: () => shell.current?._select(choice) }))}
-        />
+        <AppBarMenu items={() => choices.map((choice) => ({ title: choice.title, onPress: () => shell.current?._select(choice) }))} />
       </Appbar.Header>
       <Tabs.Navigator
         initialRouteName="UPCOMING"

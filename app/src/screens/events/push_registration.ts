@@ -51,7 +51,5 @@ export function loadFirebaseConfigurations(shell: PushRegistrationShell): void {
 /** Sends the messaging token only to a user the gate has already confirmed; nothing sends it later. */
 export function insertTokenIntoDatabase(shell: PushRegistrationShell, token: string): void {
   if (shell.token === undefined) return;
-  UserNetwork.updateToken(shell.screen, token).catch((error) =>
-    Log.debug(`Messaging token not sent: ${errorText(error)}`),
-  );
+  UserNetwork.updateToken(shell.screen, token).catch((error) => Log.debug(`Messaging token not sent: ${errorText(error)}`));
 }

@@ -117,7 +117,12 @@ export function CreateEventForm() {
             testID="event-name"
           />
           {nameError !== undefined && <HelperText type="error">{nameError}</HelperText>}
-          <Pressable onPress={() => void openLocations()} accessibilityRole="button" accessibilityLabel="Event Location" testID="event-location">
+          <Pressable
+            onPress={() => void openLocations()}
+            accessibilityRole="button"
+            accessibilityLabel="Event Location"
+            testID="event-location"
+          >
             <View pointerEvents="none">
               <TextInput
                 mode="flat"

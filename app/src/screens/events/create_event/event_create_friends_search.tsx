@@ -81,12 +81,8 @@ export function CreateEventFriendsForm({ onTapped }: { onTapped: (contact: Conta
     }
     if (!mounted()) return undefined;
     if (granted) return _getContacts();
-    AlertDialogWidget.showAlertDialog(
-      screen,
-      'Permission Required',
-      'Please enable the permissions in order to add friends.',
-      'OK',
-      () => read.reload(),
+    AlertDialogWidget.showAlertDialog(screen, 'Permission Required', 'Please enable the permissions in order to add friends.', 'OK', () =>
+      read.reload(),
     );
     client.openSettings().catch((error: unknown) => Log.debug(`Settings not opened: ${errorText(error)}`));
     return undefined;
@@ -140,11 +136,7 @@ export function CreateEventFriendsForm({ onTapped }: { onTapped: (contact: Conta
               testID="contact-search"
             />
             {client.canPick && (
-              <IconButton
-                icon="account-box-outline"
-                accessibilityLabel="Pick from contacts"
-                onPress={() => void pickContacts()}
-              />
+              <IconButton icon="account-box-outline" accessibilityLabel="Pick from contacts" onPress={() => void pickContacts()} />
             )}
           </View>
           <FlatList

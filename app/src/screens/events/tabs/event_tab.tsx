@@ -48,7 +48,6 @@ export function EventTab({ kind, emptyHeading, emptyLine, bottomSpace, ref }: Ev
   );
 }
 
-
 // An entry opens the event's page with the list's own record; the list redraws when the page closes,
 // so that what the page changed in the record shows (the list does not reload).
 function EventList({ events, bottomSpace }: { events: Event[]; bottomSpace?: number }) {

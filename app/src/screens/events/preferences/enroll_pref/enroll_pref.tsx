@@ -117,21 +117,25 @@ export function EnrollPrefPage() {
     if (top && !swipingNow.current) _swipeAnimation(top);
   });
 
-  const buttonSwipe = (direction: 0 | 1): CardOperation => (restaurant, photo) => {
-    if (swipingNow.current) return;
-    if (swipeDirection !== direction) setSwipeDirection(direction);
-    _swipeAnimation(restaurant);
-    _addPreference(restaurant, photo, direction === 1 ? '1' : '0');
-    _incrementPreferenceCount();
-  };
+  const buttonSwipe =
+    (direction: 0 | 1): CardOperation =>
+    (restaurant, photo) => {
+      if (swipingNow.current) return;
+      if (swipeDirection !== direction) setSwipeDirection(direction);
+      _swipeAnimation(restaurant);
+      _addPreference(restaurant, photo, direction === 1 ? '1' : '0');
+      _incrementPreferenceCount();
+    };
   const swipeRight = buttonSwipe(1);
   const swipeLeft = buttonSwipe(0);
 
-  const dragSwipe = (rating: Rating): CardOperation => (restaurant, photo) => {
-    setDeck((current) => current.filter((r) => r !== restaurant));
-    _incrementPreferenceCount();
-    _addPreference(restaurant, photo, rating);
-  };
+  const dragSwipe =
+    (rating: Rating): CardOperation =>
+    (restaurant, photo) => {
+      setDeck((current) => current.filter((r) => r !== restaurant));
+      _incrementPreferenceCount();
+      _addPreference(restaurant, photo, rating);
+    };
   const addImg = dragSwipe('1');
   const dismissImg = dragSwipe('0');
 

@@ -25,7 +25,11 @@ export function _setupTutorial(): CoachMarkTarget[] {
           blocks: [
             CoachMarkText.heading('ENROLL PREFERENCES'),
             CoachMarkText.line('Add your preferences here!'),
-            CoachMarkText.line('More preferences = better recommendations for your group meetups!'.toUpperCase(), Typography.size.body, 'center'),
+            CoachMarkText.line(
+              'More preferences = better recommendations for your group meetups!'.toUpperCase(),
+              Typography.size.body,
+              'center',
+            ),
             CoachMarkText.prompt('TAP TO CONTINUE', Typography.size.title, 5),
           ],
         },

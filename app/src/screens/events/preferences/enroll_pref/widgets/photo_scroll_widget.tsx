@@ -23,7 +23,13 @@ export function PhotoScrollWidget({ photos }: { photos: readonly ReviewPhotoItem
     </View>
   );
   return (
-    <ScrollView horizontal style={styles.strip} contentContainerStyle={styles.content} showsHorizontalScrollIndicator={false} testID="photo-strip">
+    <ScrollView
+      horizontal
+      style={styles.strip}
+      contentContainerStyle={styles.content}
+      showsHorizontalScrollIndicator={false}
+      testID="photo-strip"
+    >
       {urls.map((_, index) => buildPhoto(index))}
     </ScrollView>
   );

@@ -4,11 +4,7 @@
 import React, { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
-import Animated, {
-  useAnimatedScrollHandler,
-  useAnimatedStyle,
-  useSharedValue,
-} from 'react-native-reanimated';
+import Animated, { useAnimatedScrollHandler, useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 
 import { AnimationTime, Motion } from '@/platform/motion';
 import { useParams, useScreen } from '@/navigation/entry_handles';
@@ -133,7 +129,17 @@ const Line = () => <View style={styles.line} />;
  * Where the platform has no shared-element transition: the card's photo grows from the card's place
  * to the header while the page fades in.
  */
-function Grow({ from, width, uri, children }: { from: CardRect | undefined; width: number; uri: string | undefined; children: React.ReactNode }) {
+function Grow({
+  from,
+  width,
+  uri,
+  children,
+}: {
+  from: CardRect | undefined;
+  width: number;
+  uri: string | undefined;
+  children: React.ReactNode;
+}) {
   const [grown, setGrown] = useState(!from || !uri);
   const t = useSharedValue(grown ? 1 : 0);
   useEffect(() => {
