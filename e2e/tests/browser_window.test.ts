@@ -9,7 +9,6 @@ import {
   createEventAs,
   e164,
   expectDialog,
-  expectEventsShell,
   expectLoginScreen,
   expectWelcomeSlides,
   openApp,

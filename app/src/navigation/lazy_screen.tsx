@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { Log } from '@/platform/log';
+import type { ScreenComponent, ScreenProps } from './route_defs';
 import { Spacing } from '@/theme';
 
 /** Why a screen's module could not be fetched, until the retry. */
@@ -37,15 +38,15 @@ class LoadFailed extends Component<{ onRetry: () => void; children: React.ReactN
   }
 }
 
-const lazyScreens = new WeakMap<() => Promise<ComponentType<any>>, ComponentType<any>>();
+const lazyScreens = new WeakMap<() => Promise<ScreenComponent>, ComponentType<Partial<ScreenProps>>>();
 
 /** The screen of a route that is fetched when first shown; blank while it loads, a retry when it fails. */
-export function lazyScreen(load: () => Promise<ComponentType<any>>): ComponentType<any> {
+export function lazyScreen(load: () => Promise<ScreenComponent>): ComponentType<Partial<ScreenProps>> {
   const known = lazyScreens.get(load);
   if (known) return known;
   const lazyOf = () => React.lazy(async () => ({ default: await load() }));
   let Screen = lazyOf();
-  function LazyScreen(props: object) {
+  function LazyScreen(props: Partial<ScreenProps>) {
     const [, setAttempt] = useState(0);
     const retry = () => {
       // A failed React.lazy keeps its error: a new one fetches again.

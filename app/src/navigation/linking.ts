@@ -34,12 +34,13 @@ export function linkingFor(routes: RouteTable, initialRouteName: string): Linkin
 /** The browser tab's title for a stack: the app's title, then that of the top-most entry that has one. */
 export function documentTitleFor(routes: RouteTable, state: AnyState | undefined, appTitle: string): string {
   const list = state?.routes ?? [];
-  for (let i = (state?.index ?? list.length - 1); i >= 0; i--) {
+  for (let i = state?.index ?? list.length - 1; i >= 0; i--) {
     const title = routes[list[i].name]?.title;
     if (title === null) continue;
     let part = '';
     try {
-      part = typeof title === 'function' ? title(list[i].params) : (title ?? '');
+      // An entry's params are those its own route was opened with.
+      part = typeof title === 'function' ? (title as (params: unknown) => string)(list[i].params) : (title ?? '');
     } catch {
       // params the route cannot be titled from (e.g. an entry restored without them)
     }

@@ -5,16 +5,24 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 
 import type { Route, RouteParams } from './screen_handle';
 
+/** What the navigator gives a screen: its entry of the stack (screens read params with useParams). */
+export interface ScreenProps {
+  route: { key: string; name: string; params?: object };
+}
+
+/** A screen: it takes the navigator's props or none. */
+export type ScreenComponent = ComponentType<ScreenProps> | ComponentType<object>;
+
 /** One route of the registry. */
 export interface RouteDef {
   /** The screen; or `load` to fetch its module when first shown (a chunk of its own on the web). */
-  component?: ComponentType<any>;
-  load?: () => Promise<ComponentType<any>>;
+  component?: ScreenComponent;
+  load?: () => Promise<ScreenComponent>;
   options?: NativeStackNavigationOptions;
   /** Web address of a named route (without the leading slash); other routes keep the address below. */
   path?: string;
   /** The route's part of the browser tab's title (see RouteTitle); the app's title alone when absent. */
-  title?: RouteTitle<any>;
+  title?: RouteTitle<never>;
 }
 
 /**

@@ -10,9 +10,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { ErrorUtil } from '@/util/error_util';
 
 export type RequestOutcome<T> =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'failed'; readonly error: unknown }
-  | { readonly kind: 'done'; readonly value: T };
+  { readonly kind: 'loading' } | { readonly kind: 'failed'; readonly error: unknown } | { readonly kind: 'done'; readonly value: T };
 
 export interface RequestState<T> {
   readonly outcome: RequestOutcome<T>;
@@ -48,7 +46,7 @@ export function useRequest<T>(start: () => Promise<T | undefined>): RequestState
       (value) => settle(value === undefined ? LOADING : { kind: 'done', value }),
       (error: unknown) => settle({ kind: 'failed', error }),
     );
-  }, []);
+  }, [mounted]);
 
   useEffect(reload, [reload]);
 

@@ -4,6 +4,7 @@ import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, Spacing, TextPresets, Typography } from '@/theme';
+import exclamation from '@assets/exclamation.png';
 
 export interface EmptyViewProps {
   /** Shown in capital letters, semi-bold. */
@@ -29,7 +30,7 @@ export function EmptyView({
 }: EmptyViewProps) {
   return (
     <View style={styles.centre}>
-      <Image source={require('@assets/exclamation.png')} style={styles.image} accessibilityIgnoresInvertColors />
+      <Image source={exclamation} style={styles.image} accessibilityIgnoresInvertColors />
       <Text style={[styles.heading, { marginTop: pictureGap }]}>{heading.toUpperCase()}</Text>
       <Text style={[styles.line, { marginTop: lineGap, fontSize: lineSize }]}>{line}</Text>
       <View style={styles.spaceBelow} />

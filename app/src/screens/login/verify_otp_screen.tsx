@@ -35,31 +35,31 @@ export function VerifyOtpScreen() {
   const secondsLeftRef = useRef(COUNTDOWN_SECONDS);
   const timerRef = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
 
-  const stopTimer = () => {
+  // The timer's functions read and write refs only: made once, the effect below runs once.
+  const stopTimer = useCallback(() => {
     if (timerRef.current !== undefined) {
       clearInterval(timerRef.current);
       timerRef.current = undefined;
     }
-  };
+  }, []);
 
-  const _timerTick = () => {
+  const _timerTick = useCallback(() => {
     const before = secondsLeftRef.current;
     setCountdown(countdownText(before));
     secondsLeftRef.current = before - 1;
     setSecondsLeft(before - 1);
     if (secondsLeftRef.current < 0) stopTimer();
-  };
+  }, [stopTimer]);
 
-  const _startTimer = () => {
+  const _startTimer = useCallback(() => {
     Log.debug('timer started');
     timerRef.current = setInterval(_timerTick, 1000);
-  };
+  }, [_timerTick]);
 
   useEffect(() => {
     _startTimer();
     return stopTimer; // the screen closed
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [_startTimer, stopTimer]);
 
   const _verifyCode = useCallback(
     async (text: string) => {

@@ -1,4 +1,3 @@
-import React from 'react';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ContactModel } from '@/models/contact_model';
@@ -39,11 +38,7 @@ describe('typedPhoneNumber', () => {
 });
 
 describe('_filterSearchResults', () => {
-  const all = [
-    new ContactModel('Amy Tan', '+6591234567'),
-    new ContactModel('Ben', '81234567'),
-    new ContactModel('bella', '6000 1111'),
-  ];
+  const all = [new ContactModel('Amy Tan', '+6591234567'), new ContactModel('Ben', '81234567'), new ContactModel('bella', '6000 1111')];
   const names = (text: string) => _filterSearchResults(text, all).map((c) => `${c.contactName}|${c.phoneNumber}`);
 
   test.each([

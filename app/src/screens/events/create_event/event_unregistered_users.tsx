@@ -3,7 +3,6 @@ import React, { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import type { User } from '@/models/user';
 import { Log } from '@/platform/log';
 import { useParams, useScreen } from '@/navigation/entry_handles';
 import { Sms } from '@/platform/sms';
@@ -30,11 +29,11 @@ export function EventUnregisteredUsersPage() {
 
   const _closeScreens = () => screen.pop();
 
+  // When the screen is first created (its handle and params stay the same while it is open).
+  const nobodyToInvite = users.length === 0;
   useEffect(() => {
-    if (users.length === 0) _closeScreens();
-    // Only when the screen is first created.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    if (nobodyToInvite) screen.pop();
+  }, [nobodyToInvite, screen]);
 
   const _shareInvite = () => {
     const recipients = users.map((user) => user.phoneNum).filter((n): n is string => n !== undefined);

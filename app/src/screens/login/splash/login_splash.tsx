@@ -17,6 +17,9 @@ import { StatusBar } from 'expo-status-bar';
 import { useScreen } from '@/navigation/entry_handles';
 import { Colors, Spacing, TextPresets, Typography } from '@/theme';
 import { Routes } from '@/navigation/routes';
+import splashOrganise from '@assets/splash_organise.png';
+import splashRecommendations from '@assets/splash_recommendations.png';
+import splashTime from '@assets/splash_time.png';
 
 export interface Slide {
   title: string;
@@ -32,20 +35,20 @@ function makeSlides(): Slide[] {
     {
       title: 'ORGANISE',
       description: 'Consolidate all your meetings and invite users in a single app!',
-      image: require('@assets/splash_organise.png'),
+      image: splashOrganise,
       backgroundColor: Colors.slideOrganise,
     },
     {
       title: 'GET RECOMMENDATIONS',
       maxLineTitle: 2,
       description: 'By receiving preferences from all users, Vennly gives you meetup places recommendations.',
-      image: require('@assets/splash_recommendations.png'),
+      image: splashRecommendations,
       backgroundColor: Colors.slideRecommendations,
     },
     {
       title: 'SAVE TIME',
       description: "Save precious time spent by co-ordinating people for meetups. It's simple!",
-      image: require('@assets/splash_time.png'),
+      image: splashTime,
       backgroundColor: Colors.slideSaveTime,
     },
   ];
