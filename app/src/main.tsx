@@ -9,7 +9,6 @@ import { AppNavigator } from './navigation/navigator';
 import { routeTable, type RouteDef } from './navigation/route_defs';
 import { routeTitles } from './navigation/route_titles';
 import { HOME_ROUTE, Routes } from './navigation/routes';
-import { CoachMarkHost } from './platform/coach_mark_overlay';
 import { GestureRoot } from './platform/gesture_root';
 import { eventsGate } from './screens/events/events_gate';
 import { LoginSplashScreen } from './screens/login/splash/login_splash';
@@ -59,10 +58,7 @@ export function AppProviders({ children }: { children: React.ReactNode }) {
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
-        <PaperProvider theme={appTheme}>
-          {children}
-          <CoachMarkHost />
-        </PaperProvider>
+        <PaperProvider theme={appTheme}>{children}</PaperProvider>
       </SafeAreaProvider>
     </GestureRoot>
   );

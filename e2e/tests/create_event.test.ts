@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { button, e164, screenshot, signIn, uniquePhone, type Person, type Phone, useStackAndBrowser } from '../src/index.ts';
+import { button, e164, expectDialog, screenshot, signIn, uniquePhone, type Person, type Phone, useStackAndBrowser } from '../src/index.ts';
 
 /** The entries of the shell's UPCOMING tab, as shown. */
 const upcomingEntry = (page: Page, eventName: string) => page.getByText(eventName.toUpperCase(), { exact: true });
@@ -54,6 +54,7 @@ describe('creating an event with friends and an SMS invitation', () => {
 
     const a = await phone('alice');
     await captureSmsLinks(a);
+    await a.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(suite.stack.baseUrl).origin });
     await signIn(a, suite.stack, alice);
     const page = a.page;
     await page.getByText('Create an event now!', { exact: true }).waitFor();
@@ -126,6 +127,14 @@ describe('creating an event with friends and an SMS invitation', () => {
       link.searchParams.get('body'),
       `Hey, come join Vennly so that we can better plan our next outing!\n ${new URL(suite.stack.baseUrl).origin}/`,
     );
+    // Nothing in this browser takes sms: links: the page shows the invitation and copies it.
+    await expectDialog(page, 'Send the invitation');
+    await screenshot(page, 'create-10-invite-copy');
+    await button(page, 'Copy').click();
+    await expectDialog(page, 'Copied');
+    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), link.searchParams.get('body'));
+    await button(page, 'OK').click();
+    await page.getByText('Copied', { exact: true }).waitFor({ state: 'detached' });
 
     await invite.getByRole('button', { name: /(^|\W)DONE(\W|$)/ }).click();
     await invite.waitFor({ state: 'detached' });

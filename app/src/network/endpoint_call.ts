@@ -2,6 +2,7 @@
 // read as. Each method of the network classes is one such call.
 import type { EndpointDef } from '@vennly/contract';
 
+import type { ErrorDisplay } from '@/models/error_display';
 import { asObjectArray, type JsonObject } from '@/models/json_fields';
 import type { ScreenHandle } from '@/navigation/screen_handle';
 import { HttpUtil, type FormValue, type HttpResponse } from '@/util/http_util';
@@ -12,7 +13,8 @@ export type Decoder<T> = (response: HttpResponse) => T;
 
 /**
  * Posts to the endpoint's URL with its fields (in its order) from `values`; completes with the decoded
- * answer, or with undefined when the server answered an error record (its dialog is then on screen).
+ * answer, or with undefined when the server answered an error record (its dialog is then on screen,
+ * and `onErrorRecord` is told it).
  */
 export async function callEndpoint<F extends readonly string[], T>(
   screen: ScreenHandle,
@@ -20,8 +22,9 @@ export async function callEndpoint<F extends readonly string[], T>(
   values: Readonly<Record<F[number], FormValue>>,
   failureMessage: string,
   decode: Decoder<T>,
+  onErrorRecord?: (record: ErrorDisplay) => void,
 ): Promise<T | undefined> {
-  const response = await HttpUtil.postEndpoint(screen, endpointUrl(endpoint), endpoint, values, failureMessage);
+  const response = await HttpUtil.postEndpoint(screen, endpointUrl(endpoint), endpoint, values, failureMessage, onErrorRecord);
   return response ? decode(response) : undefined;
 }
 

@@ -1,5 +1,6 @@
 // An in-memory image cache for tests: draws each image as a plain view (testID "image <uri>") and
-// records prefetches. Images load at once unless `holdLoading` is set; then `load(uri)` finishes them.
+// records prefetches. Images load at once unless `holdLoading` is set; then `load(uri)` finishes them
+// and `fail(uri)` makes them fail.
 import React, { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
@@ -11,11 +12,15 @@ export class NetworkImageDouble implements NetworkImageClient {
   readonly drawn: string[] = [];
   holdLoading = false;
   private readonly waiting = new Map<string, Set<() => void>>();
+  private readonly failing = new Map<string, Set<() => void>>();
 
   readonly View = (props: ImageViewProps) => <DoubleImage images={this} {...props} />;
 
-  /** Notes that `uri` is drawn; `onLoad` runs at once, or when `load(uri)` is called while loading is held. */
-  draw(uri: string, onLoad: () => void): (() => void) | undefined {
+  /**
+   * Notes that `uri` is drawn: `onLoad` runs at once, or, while loading is held, when `load(uri)` is
+   * called (`onError` when `fail(uri)` is). Returns what forgets the drawing.
+   */
+  draw(uri: string, onLoad: () => void, onError: () => void): (() => void) | undefined {
     if (!this.holdLoading) {
       onLoad();
       return undefined;
@@ -23,11 +28,23 @@ export class NetworkImageDouble implements NetworkImageClient {
     const set = this.waiting.get(uri) ?? new Set();
     this.waiting.set(uri, set);
     set.add(onLoad);
-    return () => void set.delete(onLoad);
+    const failSet = this.failing.get(uri) ?? new Set();
+    this.failing.set(uri, failSet);
+    failSet.add(onError);
+    return () => {
+      set.delete(onLoad);
+      failSet.delete(onError);
+    };
   }
 
   async prefetch(uris: readonly string[]): Promise<void> {
     this.prefetched.push(...uris);
+  }
+
+  /** Makes the image at `uri` fail wherever it is drawn. */
+  fail(uri: string): void {
+    for (const failed of this.failing.get(uri) ?? []) failed();
+    this.failing.delete(uri);
   }
 
   /** Finishes loading the image at `uri` wherever it is drawn. */
@@ -37,11 +54,19 @@ export class NetworkImageDouble implements NetworkImageClient {
   }
 }
 
-function DoubleImage({ images, uri, style, onLoad }: ImageViewProps & { images: NetworkImageDouble }) {
+function DoubleImage({ images, uri, style, onLoad, onError }: ImageViewProps & { images: NetworkImageDouble }) {
   if (!images.drawn.includes(uri)) images.drawn.push(uri);
-  // The image loads once per address; its handler is the latest one given.
-  const loaded = useRef(onLoad);
-  loaded.current = onLoad;
-  useEffect(() => images.draw(uri, () => loaded.current()), [images, uri]);
+  // The image loads once per address; its handlers are the latest ones given.
+  const handlers = useRef({ onLoad, onError });
+  handlers.current = { onLoad, onError };
+  useEffect(
+    () =>
+      images.draw(
+        uri,
+        () => handlers.current.onLoad(),
+        () => handlers.current.onError?.(),
+      ),
+    [images, uri],
+  );
   return <View testID={`image ${uri}`} style={style} />;
 }

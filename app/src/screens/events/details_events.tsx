@@ -22,6 +22,7 @@ import { narrowTabBarOptions } from '@/widgets/tab_bar_options';
 import { CoachMarkText, type CoachMarkStyle, coachMarkStyle, type CoachMarkTarget } from '@/widgets/coach_mark_target';
 import { WhileSelected } from '@/widgets/while_selected';
 import { ADD_PARTICIPANT_FAILED, CANCEL_EVENT, QUIT_GROUP, doConfirmed, invokeConfirmed, showRequestFailed } from './event_actions';
+import { isDemoEvent } from './demo_event';
 import { EventDetailDescriptionScreen } from './tabs/event_detail_description';
 import { EventDetailParticipantsScreen } from './tabs/event_detail_participants';
 import { EventDetailRecommendationsScreen } from './tabs/event_detail_recommendations';
@@ -205,7 +206,7 @@ export function EventDetailsPage() {
             const now = DateTime.now();
             return choices.map((choice) => ({
               title: choice.title,
-              enabled: isChoiceEnabled(choice, event, now),
+              enabled: !isDemoEvent(event) && isChoiceEnabled(choice, event, now),
               onPress: () => state._select(choice),
             }));
           }}

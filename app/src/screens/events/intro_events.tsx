@@ -29,6 +29,7 @@ import {
 import { CreateEventButton } from '@/widgets/create_event_button';
 import { tabBarOptions } from '@/widgets/tab_bar_options';
 import { WhileSelected } from '@/widgets/while_selected';
+import { markDemoEvent } from './demo_event';
 import { EventListTile } from './tabs/widgets/event_list_tile';
 
 export const EVENT_SCREEN_TARGET = 'Event Screen';
@@ -40,21 +41,23 @@ const CONTINUE_DELAY_MS = 500;
 /** The made-up event of the tutorial, with its four made-up members. */
 export function demoEvent(now: DateTime = DateTime.now()): Event {
   const member = (name: string) => new User({ id: '0', name, country: '65', countryCode: 'SG', phoneNum: '1111111', verified: true });
-  return new Event({
-    id: '0',
-    userId: '0',
-    eventName: 'Welcome Party',
-    eventDate: now.add(32 * MICROS_PER_HOUR),
-    eventTime: '7PM',
-    deadlineDate: now.add(24 * MICROS_PER_HOUR),
-    deadlineTime: '5PM',
-    locationArea: new LocationArea({ id: '5', locationName: 'Orchard', locationLat: '1.302570', locationLong: '103.834686' }),
-    addList: ['Elin', 'Fabio', 'Greta', 'Hugo'].map(member),
-    preferenceCount: 0,
-    cancelled: false,
-    addAcknowledged: true,
-    creator: true,
-  });
+  return markDemoEvent(
+    new Event({
+      id: '0',
+      userId: '0',
+      eventName: 'Welcome Party',
+      eventDate: now.add(32 * MICROS_PER_HOUR),
+      eventTime: '7PM',
+      deadlineDate: now.add(24 * MICROS_PER_HOUR),
+      deadlineTime: '5PM',
+      locationArea: new LocationArea({ id: '5', locationName: 'Orchard', locationLat: '1.302570', locationLong: '103.834686' }),
+      addList: ['Elin', 'Fabio', 'Greta', 'Hugo'].map(member),
+      preferenceCount: 0,
+      cancelled: false,
+      addAcknowledged: true,
+      creator: true,
+    }),
+  );
 }
 
 /** A step's three lines: a heading, a sentence, and a prompt in a small rounded box. */

@@ -11,6 +11,7 @@ import { useScreen } from '@/navigation/entry_handles';
 import { Routes } from '@/navigation/routes';
 import { Colors, Spacing, TextPresets, Typography } from '@/theme';
 import { RequestView, useRequest } from '@/util/request_state';
+import { isDemoEvent } from '../demo_event';
 import { ImageUtil } from '@/util/image_util';
 import { EmptyView } from '@/widgets/empty_view';
 import { FadingText } from '@/widgets/fading_text';
@@ -28,7 +29,10 @@ const ENTRY_HEIGHT = 88;
 
 export function EventDetailRecommendationsScreen({ event }: { event: Event }) {
   const screen = useScreen();
-  const request = useRequest(() => RestaurantNetwork.doGetRestaurantsByEventWithScore(screen, event.id));
+  // The demo event has no votes, so no recommendations.
+  const request = useRequest(() =>
+    isDemoEvent(event) ? Promise.resolve([]) : RestaurantNetwork.doGetRestaurantsByEventWithScore(screen, event.id),
+  );
   return (
     <View style={styles.body}>
       <RequestView state={request}>
@@ -93,7 +97,9 @@ function RecommendationCard({ restaurant }: { restaurant: Restaurant }) {
         <View style={styles.cardBody}>
           {/* The photo takes all the height the entry leaves. */}
           <MeasuredArea style={styles.photo} testID="recommendation-photo">
-            {(width, height) => ImageUtil.convertReviewPhotoItemToMeasuredImageWidget(restaurant.reviewPhoto, width, height)}
+            {(width, height) =>
+              ImageUtil.convertReviewPhotoItemToMeasuredImageWidget(restaurant.reviewPhoto, width, height, restaurant.restaurantName)
+            }
           </MeasuredArea>
           <View style={styles.entry}>
             <FadingText style={styles.title} fadeColor={Colors.surface}>
