@@ -4,7 +4,6 @@
 // one notice in place of the first. Tapping a notification about an event focuses the page already at
 // that event's address (/event/ID), else focuses an open page and tells it (it opens the event), else
 // opens the app at that address. Other notifications open the app at its start and tell it once asked.
-/* eslint-env serviceworker */
 let launchMessage = null;
 
 self.addEventListener('install', () => self.skipWaiting());

@@ -70,11 +70,11 @@ test('a repeat of one notice is shown under its tag, in place of the first', asy
   });
 });
 
-describe('a tap on an event\'s notification', () => {
+describe("a tap on an event's notification", () => {
   const close = jest.fn();
   const tap = { notification: { data: payload, close } };
 
-  test('focuses the page already at the event\'s address, and tells no other', async () => {
+  test("focuses the page already at the event's address, and tells no other", async () => {
     const elsewhere = page('visible', 'https://vennly.example.com/');
     const atEvent = page('hidden', 'https://vennly.example.com/event/e1');
     const { dispatch } = worker([elsewhere, atEvent]);
@@ -93,7 +93,7 @@ describe('a tap on an event\'s notification', () => {
     expect(scope.clients.openWindow).not.toHaveBeenCalled();
   });
 
-  test('else opens the app at the event\'s address, which alone opens it', async () => {
+  test("else opens the app at the event's address, which alone opens it", async () => {
     const { scope, dispatch } = worker([]);
     await dispatch('notificationclick', { notification: { data: { ...payload, data: { eventId: 'a b/c' } }, close } });
     expect(scope.clients.openWindow).toHaveBeenCalledWith('/event/a%20b%2Fc');

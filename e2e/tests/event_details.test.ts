@@ -25,7 +25,6 @@ function localIso(days: number, hour: number, minute = 0): string {
   return `${day}T${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}:00.000`;
 }
 
-
 /** Opens the event from the selected tab's list, on its Description tab. */
 async function openEvent(page: Page): Promise<void> {
   await listed(page).click();
@@ -104,7 +103,11 @@ describe('the event details page', () => {
     await openEvent(c.page);
     await openPageMenu(c.page);
     assert.deepEqual(
-      [await menuEntryEnabled(c.page, 'Add Participant'), await menuEntryEnabled(c.page, 'Cancel Event'), await menuEntryEnabled(c.page, 'Quit Group')],
+      [
+        await menuEntryEnabled(c.page, 'Add Participant'),
+        await menuEntryEnabled(c.page, 'Cancel Event'),
+        await menuEntryEnabled(c.page, 'Quit Group'),
+      ],
       [false, false, true],
     );
     await screenshot(c.page, 'details-03-c-menu');
@@ -145,7 +148,11 @@ describe('the event details page', () => {
     // A adds C back by number through the friend search.
     await openPageMenu(a.page);
     assert.deepEqual(
-      [await menuEntryEnabled(a.page, 'Add Participant'), await menuEntryEnabled(a.page, 'Cancel Event'), await menuEntryEnabled(a.page, 'Quit Group')],
+      [
+        await menuEntryEnabled(a.page, 'Add Participant'),
+        await menuEntryEnabled(a.page, 'Cancel Event'),
+        await menuEntryEnabled(a.page, 'Quit Group'),
+      ],
       [true, true, true],
     );
     await a.page.getByRole('menuitem', { name: 'Add Participant' }).click();

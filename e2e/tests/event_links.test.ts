@@ -17,7 +17,6 @@ import {
 
 const EVENT = 'Supper at Bugis';
 
-
 describe("an event's link on the web", () => {
   const suite = useStackAndBrowser();
 

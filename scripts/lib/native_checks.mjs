@@ -17,11 +17,7 @@ export const DEV_CLIENT_SCHEME = 'exp+vennly';
 export const EVENT_PATH_PREFIX = '/event/';
 
 /** The permissions the app itself asks for: the network, contacts, notifications (Android 13+). */
-export const APP_PERMISSIONS = [
-  'android.permission.INTERNET',
-  'android.permission.POST_NOTIFICATIONS',
-  'android.permission.READ_CONTACTS',
-];
+export const APP_PERMISSIONS = ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS', 'android.permission.READ_CONTACTS'];
 /** What Firebase messaging and auth (and the image loader) declare and use, merged in from their manifests. */
 export const LIBRARY_PERMISSIONS = ['android.permission.ACCESS_NETWORK_STATE', 'android.permission.WAKE_LOCK'];
 const MESSAGING_EVENT = 'com.google.firebase.MESSAGING_EVENT';
@@ -133,7 +129,13 @@ export async function checkAndroid(project, { linkHost } = {}) {
   const links = viewLinks(main);
   const expected = [`${SCHEME}://`, `${DEV_CLIENT_SCHEME}://`];
   if (linkHost) expected.push(`https://${linkHost}${EVENT_PATH_PREFIX}`);
-  problems.push(...exactly('intent filter for', links.map((l) => l.link), expected));
+  problems.push(
+    ...exactly(
+      'intent filter for',
+      links.map((l) => l.link),
+      expected,
+    ),
+  );
   for (const l of links) {
     if (!l.browsable) problems.push(`intent filter for ${l.link} lacks the BROWSABLE and DEFAULT categories`);
     if (l.link.startsWith('https:') && !l.autoVerify) problems.push(`intent filter for ${l.link} is not autoVerify`);
@@ -142,11 +144,21 @@ export async function checkAndroid(project, { linkHost } = {}) {
   // Notifications' small icon and colour: named as FCM's defaults, drawn into the build (a white square
   // otherwise).
   const meta = list(app?.manifest?.application?.[0]?.['meta-data']);
-  const resourceOf = (/** @type {string} */ name) => meta.filter((m) => attr(m, 'android:name') === name).map((m) => attr(m, 'android:resource'));
-  problems.push(...exactly('default notification icon', resourceOf('com.google.firebase.messaging.default_notification_icon'), ['@drawable/notification_icon']));
-  problems.push(...exactly('default notification colour', resourceOf('com.google.firebase.messaging.default_notification_color'), ['@color/notification_icon_color']));
+  const resourceOf = (/** @type {string} */ name) =>
+    meta.filter((m) => attr(m, 'android:name') === name).map((m) => attr(m, 'android:resource'));
+  problems.push(
+    ...exactly('default notification icon', resourceOf('com.google.firebase.messaging.default_notification_icon'), [
+      '@drawable/notification_icon',
+    ]),
+  );
+  problems.push(
+    ...exactly('default notification colour', resourceOf('com.google.firebase.messaging.default_notification_color'), [
+      '@color/notification_icon_color',
+    ]),
+  );
   if (!project.notificationIcon) problems.push('no drawable notification_icon');
-  if (!/<color name="notification_icon_color">#[0-9A-F]{6}<\/color>/i.test(project.colors)) problems.push('no colour notification_icon_color');
+  if (!/<color name="notification_icon_color">#[0-9A-F]{6}<\/color>/i.test(project.colors))
+    problems.push('no colour notification_icon_color');
 
   // One messaging service, React Native Firebase's.
   const services = [app, ...libraries.map((l) => l.manifest)].flatMap(messagingServices);
@@ -191,7 +203,13 @@ export function checkIos(project, { linkHost } = {}) {
   // URL types: the app's scheme, the dev client's, and the one Firebase phone sign-in returns to.
   const schemes = list(info.CFBundleURLTypes).flatMap((t) => list(t.CFBundleURLSchemes));
   for (const scheme of [SCHEME, DEV_CLIENT_SCHEME]) {
-    problems.push(...exactly('URL scheme', schemes.filter((s) => s === scheme), [scheme]));
+    problems.push(
+      ...exactly(
+        'URL scheme',
+        schemes.filter((s) => s === scheme),
+        [scheme],
+      ),
+    );
   }
   const captcha = `app-${String(firebase.GOOGLE_APP_ID).replace(/:/g, '-')}`;
   if (!schemes.includes(captcha)) problems.push(`no URL scheme ${captcha} for phone sign-in's reCAPTCHA`);
@@ -203,7 +221,7 @@ export function checkIos(project, { linkHost } = {}) {
   }
   if (!usage.includes('NSContactsUsageDescription')) problems.push('Info.plist has no NSContactsUsageDescription');
   if (info.NSLocalNetworkUsageDescription && !DEV_CLIENT_NETWORK_TEXT.test(info.NSLocalNetworkUsageDescription)) {
-    problems.push('NSLocalNetworkUsageDescription is not the dev client\'s (which release builds drop)');
+    problems.push("NSLocalNetworkUsageDescription is not the dev client's (which release builds drop)");
   }
   if (info.UIUserInterfaceStyle !== 'Light') problems.push(`UIUserInterfaceStyle is ${info.UIUserInterfaceStyle}, not Light`);
 
@@ -226,7 +244,7 @@ export function checkIos(project, { linkHost } = {}) {
   }
   if (/\$RNFirebaseDisableSPM/.test(project.podfile)) problems.push('the Podfile turns Swift Package Manager off for Firebase');
   if (!/GoogleService-Info\.plist in Resources/.test(project.xcodeProject)) {
-    problems.push('GoogleService-Info.plist is not among the Xcode project\'s resources');
+    problems.push("GoogleService-Info.plist is not among the Xcode project's resources");
   }
   return problems;
 }

@@ -40,23 +40,41 @@ export const Answers = {
   unregistered: (): Scripted => ({ status: 404, body: fcmError(404, 'NOT_FOUND', 'UNREGISTERED', [], 'Requested entity was not found.') }),
   invalidToken: (): Scripted => ({
     status: 400,
-    body: fcmError(400, 'INVALID_ARGUMENT', 'INVALID_ARGUMENT', [
-      {
-        '@type': 'type.googleapis.com/google.rpc.BadRequest',
-        fieldViolations: [{ field: 'message.token', description: 'The registration token is not a valid FCM registration token' }],
-      },
-    ], 'The registration token is not a valid FCM registration token'),
+    body: fcmError(
+      400,
+      'INVALID_ARGUMENT',
+      'INVALID_ARGUMENT',
+      [
+        {
+          '@type': 'type.googleapis.com/google.rpc.BadRequest',
+          fieldViolations: [{ field: 'message.token', description: 'The registration token is not a valid FCM registration token' }],
+        },
+      ],
+      'The registration token is not a valid FCM registration token',
+    ),
   }),
   invalidOtherField: (): Scripted => ({
     status: 400,
-    body: fcmError(400, 'INVALID_ARGUMENT', 'INVALID_ARGUMENT', [
-      { '@type': 'type.googleapis.com/google.rpc.BadRequest', fieldViolations: [{ field: 'message.data', description: 'Invalid data' }] },
-    ], 'Invalid value at message.data'),
+    body: fcmError(
+      400,
+      'INVALID_ARGUMENT',
+      'INVALID_ARGUMENT',
+      [{ '@type': 'type.googleapis.com/google.rpc.BadRequest', fieldViolations: [{ field: 'message.data', description: 'Invalid data' }] }],
+      'Invalid value at message.data',
+    ),
   }),
   senderMismatch: (): Scripted => ({ status: 403, body: fcmError(403, 'PERMISSION_DENIED', 'SENDER_ID_MISMATCH') }),
-  unavailable: (headers: Record<string, string> = {}): Scripted => ({ status: 503, body: fcmError(503, 'UNAVAILABLE', 'UNAVAILABLE'), headers }),
+  unavailable: (headers: Record<string, string> = {}): Scripted => ({
+    status: 503,
+    body: fcmError(503, 'UNAVAILABLE', 'UNAVAILABLE'),
+    headers,
+  }),
   internal: (): Scripted => ({ status: 500, body: fcmError(500, 'INTERNAL', 'INTERNAL') }),
-  quota: (retryAfter: string): Scripted => ({ status: 429, body: fcmError(429, 'RESOURCE_EXHAUSTED', 'QUOTA_EXCEEDED'), headers: { 'retry-after': retryAfter } }),
+  quota: (retryAfter: string): Scripted => ({
+    status: 429,
+    body: fcmError(429, 'RESOURCE_EXHAUSTED', 'QUOTA_EXCEEDED'),
+    headers: { 'retry-after': retryAfter },
+  }),
 };
 
 interface SentMessage {
@@ -192,8 +210,19 @@ export class FcmStandIn {
       return answer(401, { error: { code: 401, status: 'UNAUTHENTICATED' } });
     }
     const message = (JSON.parse(text) as { message: SentMessage }).message;
-    const tags = { android: message.android?.notification?.tag, apns: message.apns?.headers?.['apns-collapse-id'], webpush: message.webpush?.notification?.tag };
-    const received: Received = { project: decodeURIComponent(m[1]), token: message.token, ...message.notification, data: message.data, bearer: bearer!, tags };
+    const tags = {
+      android: message.android?.notification?.tag,
+      apns: message.apns?.headers?.['apns-collapse-id'],
+      webpush: message.webpush?.notification?.tag,
+    };
+    const received: Received = {
+      project: decodeURIComponent(m[1]),
+      token: message.token,
+      ...message.notification,
+      data: message.data,
+      bearer: bearer!,
+      tags,
+    };
     this.attempts.push(received);
     if (this.held) await new Promise<void>((go) => this.held!.push({ go, socket: req.socket }));
     if (this.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.delayMs));

@@ -8,7 +8,20 @@ import { after, before, describe, test } from 'node:test';
 import { signInPhone } from '../../scripts/lib/emulator.mjs';
 import { openReader } from '../src/db/index.js';
 import { FcmStandIn } from './fcm_stand_in.js';
-import { createEvent, DB_KIND, emulatorHost, eventForm, freshDatabaseUrl, json, newPhone, postForm, signIn, startApp, type SignedIn, type TestApp } from './helpers.js';
+import {
+  createEvent,
+  DB_KIND,
+  emulatorHost,
+  eventForm,
+  freshDatabaseUrl,
+  json,
+  newPhone,
+  postForm,
+  signIn,
+  startApp,
+  type SignedIn,
+  type TestApp,
+} from './helpers.js';
 import { spawnServer, type ChildServer } from './reliability/child.js';
 
 // Long enough that a loaded machine's answers come within it.
@@ -101,7 +114,9 @@ describe('the outbox in one process', () => {
     return t;
   };
   const states = async (t: TestApp) =>
-    (await t.app.ctx.db.selectFrom('notification_outbox').select(['token', 'state', 'lease_owner']).orderBy('token').execute()).map((r) => `${r.token}:${r.state}:${r.lease_owner ? 'leased' : 'free'}`);
+    (await t.app.ctx.db.selectFrom('notification_outbox').select(['token', 'state', 'lease_owner']).orderBy('token').execute()).map(
+      (r) => `${r.token}:${r.state}:${r.lease_owner ? 'leased' : 'free'}`,
+    );
 
   before(async () => {
     standIn = await FcmStandIn.start({ now });
@@ -140,13 +155,22 @@ describe('the outbox in one process', () => {
     const t = await start({ NOTIFY_SCAN_INTERVAL_MS: '20' });
     const [ann, bob] = [await signIn(t.app, 'Ann'), await signIn(t.app, 'Bob')];
     standIn.script('bob-refused', { status: 403, body: { error: { code: 403, status: 'PERMISSION_DENIED' } } });
-    for (const token of ['bob-fine', 'bob-refused', 'bob-waiting']) json(await postForm(t.app, 'account/user-updatetoken', { token }, bob.token));
+    for (const token of ['bob-fine', 'bob-refused', 'bob-waiting'])
+      json(await postForm(t.app, 'account/user-updatetoken', { token }, bob.token));
     // Its retry is an hour off (FCM's Retry-After).
     standIn.script('bob-waiting', { status: 503, headers: { 'retry-after': '3600' } });
     await createEvent(t.app, ann.token, [{ name: 'Bob', phone: bob.national }]);
-    await waitFor(async () => (await states(t)).join() === 'bob-fine:sent:free,bob-refused:dead:free,bob-waiting:queued:free', 10_000, 'the outcomes');
+    await waitFor(
+      async () => (await states(t)).join() === 'bob-fine:sent:free,bob-refused:dead:free,bob-waiting:queued:free',
+      10_000,
+      'the outcomes',
+    );
     // Moved further off, so that it is still waiting a day later.
-    await t.app.ctx.db.updateTable('notification_outbox').set({ due_at: now() + 10 * 86_400_000 }).where('token', '=', 'bob-waiting').execute();
+    await t.app.ctx.db
+      .updateTable('notification_outbox')
+      .set({ due_at: now() + 10 * 86_400_000 })
+      .where('token', '=', 'bob-waiting')
+      .execute();
     offset += 23 * 3_600_000;
     await new Promise((resolve) => setTimeout(resolve, 100));
     assert.equal((await states(t)).length, 3, 'kept for a day');
@@ -157,7 +181,12 @@ describe('the outbox in one process', () => {
 });
 
 /** The API of a child server, over HTTP as the app calls it. */
-async function call(server: ChildServer, apiPath: string, fields: Record<string, string>, token?: string): Promise<any> {
+async function call(
+  server: ChildServer,
+  apiPath: string,
+  fields: Record<string, string>,
+  token?: string,
+): Promise<Record<string, unknown>> {
   const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' };
   if (token) headers.authorization = `Bearer ${token}`;
   const res = await fetch(server.url + apiPath, { method: 'POST', headers, body: new URLSearchParams(fields).toString() });
@@ -174,8 +203,14 @@ interface Phone {
 async function signInOn(server: ChildServer, name: string): Promise<Phone> {
   const phone = newPhone();
   const idToken = await signInPhone(emulatorHost(), phone.e164);
-  const answer = await call(server, 'account/user-login', { token: idToken, countryAbbre: 'SG', countryCode: '+65', phoneNum: phone.national, name });
-  return { national: phone.national, token: answer.token };
+  const answer = await call(server, 'account/user-login', {
+    token: idToken,
+    countryAbbre: 'SG',
+    countryCode: '+65',
+    phoneNum: phone.national,
+    name,
+  });
+  return { national: phone.national, token: String(answer.token) };
 }
 
 describe('the outbox across processes', () => {
@@ -230,7 +265,7 @@ describe('the outbox across processes', () => {
     await waitFor(() => standIn.attempts.length >= 8, 5000, 'sends in flight');
     await first.kill();
     // Held answers go out only once the dead process's connections are seen closed.
-    await waitFor(() => standIn.heldOpen() === 0, 5000, 'the dead process\'s connections to close');
+    await waitFor(() => standIn.heldOpen() === 0, 5000, "the dead process's connections to close");
     release();
 
     const queued = await outboxRows(databaseUrl);
@@ -257,7 +292,11 @@ describe('the outbox across processes', () => {
     const group = members.map((m, i) => ({ name: `M${i}`, phone: m.national }));
     const release = standIn.hold();
     // Changes through both processes; each sends what it wrote and polls for the other's.
-    await Promise.all(Array.from({ length: 30 }, (_, i) => call(i % 2 ? a : b, 'event/create-event', eventForm(group, { eventName: `Dinner ${i}` }), ann.token)));
+    await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        call(i % 2 ? a : b, 'event/create-event', eventForm(group, { eventName: `Dinner ${i}` }), ann.token),
+      ),
+    );
     const expected = (await outboxRows(databaseUrl)).pairs;
     assert.equal(expected.length, 30 * members.length);
     // Both have claimed rows (each process has its own access token) before FCM answers any.

@@ -40,7 +40,7 @@ const mockNative = {
   unsubscribed: 0,
   initialNotification: null as object | null,
   getInitialNotification: jest.fn(),
-  requestPermission: jest.fn(async (_permissions: object) => 1),
+  requestPermission: jest.fn<Promise<number>, [permissions: object]>(async () => 1),
   listeners: {} as Record<string, (message: object) => void>,
   refresh: undefined as ((token: string) => void) | undefined,
   background: undefined as ((message: object) => Promise<void>) | undefined,
@@ -82,8 +82,7 @@ const flush = () => new Promise((resolve) => setImmediate(resolve));
 function load(file: './messaging_device.web' | './messaging_device'): MessagingClient {
   let client!: MessagingClient;
   jest.isolateModules(() => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    client = (require(file) as typeof import('./messaging_device')).device();
+    client = jest.requireActual<typeof import('./messaging_device')>(file).device();
   });
   return client;
 }
@@ -239,27 +238,30 @@ describe('native', () => {
     ['android', 33, true, []],
     ['android', 34, true, []],
     ['android', 32, false, []],
-  ] as const)('%s %s: POST_NOTIFICATIONS asked first: %s; then sound, alert and badge; settings registered on iOS only', async (os, version, asked, registered) => {
-    Platform.OS = os;
-    Object.defineProperty(Platform, 'Version', { value: version, configurable: true });
-    const order: string[] = [];
-    const ask = jest.spyOn(PermissionsAndroid, 'request').mockImplementation(async (permission) => {
-      order.push(`system ${permission}`);
-      return 'granted';
-    });
-    mockNative.requestPermission.mockImplementationOnce(async () => {
-      order.push('firebase');
-      return 1;
-    });
-    const client = load('./messaging_device');
-    const { listen, settings } = recorder();
-    client.onSettingsRegistered(listen);
-    await client.requestNotificationPermissions(SETTINGS);
-    expect(mockNative.requestPermission).toHaveBeenCalledWith(SETTINGS);
-    expect(order).toEqual(asked ? ['system android.permission.POST_NOTIFICATIONS', 'firebase'] : ['firebase']);
-    expect(settings).toEqual(registered);
-    ask.mockRestore();
-  });
+  ] as const)(
+    '%s %s: POST_NOTIFICATIONS asked first: %s; then sound, alert and badge; settings registered on iOS only',
+    async (os, version, asked, registered) => {
+      Platform.OS = os;
+      Object.defineProperty(Platform, 'Version', { value: version, configurable: true });
+      const order: string[] = [];
+      const ask = jest.spyOn(PermissionsAndroid, 'request').mockImplementation(async (permission) => {
+        order.push(`system ${permission}`);
+        return 'granted';
+      });
+      mockNative.requestPermission.mockImplementationOnce(async () => {
+        order.push('firebase');
+        return 1;
+      });
+      const client = load('./messaging_device');
+      const { listen, settings } = recorder();
+      client.onSettingsRegistered(listen);
+      await client.requestNotificationPermissions(SETTINGS);
+      expect(mockNative.requestPermission).toHaveBeenCalledWith(SETTINGS);
+      expect(order).toEqual(asked ? ['system android.permission.POST_NOTIFICATIONS', 'firebase'] : ['firebase']);
+      expect(settings).toEqual(registered);
+      ask.mockRestore();
+    },
+  );
 
   test('a new token reaches the last listener; a background message is written to the debug log', async () => {
     const client = load('./messaging_device');

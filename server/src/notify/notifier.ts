@@ -359,7 +359,11 @@ class FcmNotifier implements Notifier {
   }
 
   private async event(db: Db, eventId: string): Promise<EventRow | undefined> {
-    return db.selectFrom('events').select(['id', 'name', 'event_date', 'deadline_date', 'cancelled']).where('id', '=', eventId).executeTakeFirst();
+    return db
+      .selectFrom('events')
+      .select(['id', 'name', 'event_date', 'deadline_date', 'cancelled'])
+      .where('id', '=', eventId)
+      .executeTakeFirst();
   }
 
   /** Devices of the event's current members (of these numbers, when given), except one user's. */
@@ -381,6 +385,11 @@ class FcmNotifier implements Notifier {
 
   private async write(trx: Db, notice: Notice, rows: readonly { token: string }[]): Promise<void> {
     const { kind, eventId } = notice.data;
-    await writeNotice(trx, { title: notice.title, body: notice.body, kind, eventId }, rows.map((r) => r.token), this.now());
+    await writeNotice(
+      trx,
+      { title: notice.title, body: notice.body, kind, eventId },
+      rows.map((r) => r.token),
+      this.now(),
+    );
   }
 }

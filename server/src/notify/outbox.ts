@@ -15,7 +15,12 @@ export const KEEP_DONE_MS = 24 * 60 * 60 * 1000;
 export type OutboxRow = Pick<NotificationOutboxTable, 'id' | 'notice_id' | 'kind' | 'event_id' | 'token' | 'title' | 'body' | 'attempts'>;
 
 /** One notice for each device token, in the caller's transaction; resolves with the rows written. */
-export async function writeNotice(trx: Db, notice: Omit<Notice, 'data'> & { kind: string; eventId: string }, tokens: readonly string[], now: number): Promise<number> {
+export async function writeNotice(
+  trx: Db,
+  notice: Omit<Notice, 'data'> & { kind: string; eventId: string },
+  tokens: readonly string[],
+  now: number,
+): Promise<number> {
   const unique = [...new Set(tokens)];
   if (unique.length === 0) return 0;
   const noticeId = randomUUID();
@@ -52,7 +57,14 @@ export function noticeOf(row: OutboxRow): Notice {
  * Leases up to `limit` due rows to `owner` until `leaseUntil`: rows never claimed, waiting for a retry, or
  * whose lease lapsed (their process died). Each claim counts as an attempt.
  */
-export async function claimDue(db: Db, dialect: DialectName, owner: string, limit: number, now: number, leaseUntil: number): Promise<OutboxRow[]> {
+export async function claimDue(
+  db: Db,
+  dialect: DialectName,
+  owner: string,
+  limit: number,
+  now: number,
+  leaseUntil: number,
+): Promise<OutboxRow[]> {
   const skipLocked = dialect === 'postgres' ? sql`for update skip locked` : sql``;
   const { rows } = await sql<OutboxRow>`
     update notification_outbox

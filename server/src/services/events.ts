@@ -30,7 +30,9 @@ export interface NewMember {
 function fingerprintOf(input: NewEvent): string {
   const fields = [input.eventName, input.eventDate.text, input.eventTime, input.deadlineDate.text, input.deadlineTime];
   fields.push(input.locationName, input.locationLat, input.locationLong);
-  return createHash('sha256').update(JSON.stringify([fields, input.contacts.map((c) => [c.phone, c.name])])).digest('base64url');
+  return createHash('sha256')
+    .update(JSON.stringify([fields, input.contacts.map((c) => [c.phone, c.name])]))
+    .digest('base64url');
 }
 
 /**
@@ -110,7 +112,12 @@ export async function createEvent(ctx: AppContext, session: Session, input: NewE
       .where('creator_id', '=', submission.creator_id)
       .where('fingerprint', '=', submission.fingerprint)
       .execute();
-    await ctx.notify.memberAdded(trx, eventId, creator.id, members.map((m) => m.e164));
+    await ctx.notify.memberAdded(
+      trx,
+      eventId,
+      creator.id,
+      members.map((m) => m.e164),
+    );
     return { repeated: false, pending };
   });
   if (outcome.repeated) return outcome.pending;
@@ -140,7 +147,12 @@ export async function cancelEvent(ctx: AppContext, session: Session, eventId: st
   const { event } = await requireMember(ctx.db, eventId, session.user.id);
   if (event.creator_id !== session.user.id) throw Refusals.creatorOnly('cancel it');
   const cancelled = await ctx.db.transaction().execute(async (trx) => {
-    const result = await trx.updateTable('events').set({ cancelled: 1 }).where('id', '=', eventId).where('cancelled', '=', 0).executeTakeFirst();
+    const result = await trx
+      .updateTable('events')
+      .set({ cancelled: 1 })
+      .where('id', '=', eventId)
+      .where('cancelled', '=', 0)
+      .executeTakeFirst();
     if (result.numUpdatedRows === 0n) return false;
     await eventChanged(trx, [eventId], 'event');
     await ctx.notify.eventCancelled(trx, eventId, session.user.id);

@@ -3,8 +3,8 @@ import { Text } from 'react-native';
 import React from 'react';
 
 import { renderApp, settle, type RenderedApp, type RenderAppOptions } from '@test/render_app';
-import { useTestServer, type Reply } from '@test/http_test_server';
-import { Routes } from '@/routes';
+import { testServerPerFile, type Reply } from '@test/http_test_server';
+import { Routes } from '@/navigation/routes';
 import { testEvent } from '@test/events';
 import { eventIdOfLink } from './event_links';
 
@@ -12,14 +12,17 @@ function WelcomeSlides() {
   return <Text>Welcome slides</Text>;
 }
 
-const server = useTestServer();
+const server = testServerPerFile();
 const screens = { '/loginsplashscreen': WelcomeSlides };
 const MEMBER_OF = [testEvent({ id: 'e1', eventName: 'Dinner at Bugis' }), testEvent({ id: 'e2', eventName: 'Lunch' })];
 const requestsTo = (path: string) => server.requests.filter((request) => request.path === `/api/${path}`);
 const pause = () => settle(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
 /** The app with a stored token that the server confirms, its user a member of MEMBER_OF. */
-async function signedIn(options: RenderAppOptions = {}, events: Reply = { body: JSON.stringify(MEMBER_OF.map((event) => event.toJson())) }): Promise<RenderedApp> {
+async function signedIn(
+  options: RenderAppOptions = {},
+  events: Reply = { body: JSON.stringify(MEMBER_OF.map((event) => event.toJson())) },
+): Promise<RenderedApp> {
   server.respondTo('account/verify-token', { body: '{"tokenStatus":true}' });
   server.respondTo('event/get-events', events);
   return renderApp({ screens, token: 'good', preferences: { isTutorialDone: 'true' }, ...options });
@@ -106,7 +109,10 @@ describe('a link to an event', () => {
 });
 
 describe('a tapped notification', () => {
-  const notice = (eventId: string) => ({ data: { eventId, kind: 'member-added', noticeId: `n-${eventId}` }, notification: { title: 'New event' } });
+  const notice = (eventId: string) => ({
+    data: { eventId, kind: 'member-added', noticeId: `n-${eventId}` },
+    notification: { title: 'New event' },
+  });
 
   test.each([
     ['launchWith', 'e1'],

@@ -4,7 +4,7 @@
 // token the platform issues. Each token goes once per shell (one shell, one user), never before the gate.
 import { Log } from '@/platform/log';
 import { Messaging, type RemoteMessage } from '@/platform/messaging';
-import type { ScreenHandle } from '@/platform/screen_handle';
+import type { ScreenHandle } from '@/navigation/screen_handle';
 import { UserNetwork } from '@/network/user_network';
 import { errorText } from '@/util/error_util';
 import { EventLinks } from './event_links';

@@ -6,7 +6,7 @@ import type { NamedMigration } from './index.js';
 // Sent and dead rows are kept a day.
 export const notificationOutboxMigration: NamedMigration = {
   name: '0018_notification_outbox',
-  async up(db: Kysely<any>) {
+  async up(db: Kysely<unknown>) {
     await db.schema
       .createTable('notification_outbox')
       .addColumn('id', 'text', (c) => c.primaryKey())
@@ -27,7 +27,7 @@ export const notificationOutboxMigration: NamedMigration = {
     await db.schema.createIndex('notification_outbox_due').on('notification_outbox').columns(['state', 'due_at']).execute();
     await db.schema.createIndex('notification_outbox_done').on('notification_outbox').columns(['state', 'done_at']).execute();
   },
-  async down(db: Kysely<any>) {
+  async down(db: Kysely<unknown>) {
     await db.schema.dropTable('notification_outbox').execute();
   },
 };
