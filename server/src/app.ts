@@ -3,16 +3,16 @@ import cluster from 'node:cluster';
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import pino, { type DestinationStream, type Logger } from 'pino';
 import { emulatorMode, type Config } from './config.js';
 import type { AppContext } from './context.js';
 import { openDatabase, type DbHandle } from './db/index.js';
 import { apiRoutes, type RouteModule } from './routes/index.js';
 import { mediaRoutes } from './routes/media.js';
+import { webAppRoutes } from './routes/web.js';
 import { loadStartupCatalog } from './catalog/startup.js';
 import { capConnections, connectionOptions, registerSecurityHeaders } from './http_hardening.js';
-import { JSON_TYPE, sendJson } from './routes/form.js';
+import { sendJson } from './routes/form.js';
 import { registerFormParser } from './routes/form_body.js';
 import { TooManyRequestsError, UnauthorizedError, UserError } from './services/errors.js';
 import { registerRateLimits } from './rate_limits.js';
@@ -51,6 +51,8 @@ export function createLogger(level: string, stream?: DestinationStream): Logger 
   return stream ? pino(options, stream) : pino(options);
 }
 
+const hopsTrusted = (hops: number) => (_address: string, hop: number) => hop < hops;
+
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const logger = createLogger(config.logLevel, options.logStream);
   const notifierFor = await prepareNotifier(config.notify, logger);
@@ -72,7 +74,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const now = options.now ?? Date.now;
   const notify = notifierFor({ db: handle.db, now, tuning: options.notify });
   const voteShard = options.voteShard ?? (cluster.worker ? cluster.worker.id % VOTE_SHARDS : 0);
-  const ctx: AppContext = { config, db: handle.db, dialect: handle.dialect, verifyIdToken, now, notify, voteShard };
+  const ctx: AppContext = { config, db: handle.db, dialect: handle.dialect, verifyIdToken, now, notify, voteShard, lifecycle: { draining: false } };
   try {
     await loadStartupCatalog(handle.db, handle.dialect, config.catalog, ctx.now(), logger);
   } catch (err) {
@@ -82,7 +84,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   const app: FastifyInstance = Fastify({
     loggerInstance: logger as FastifyBaseLogger,
-    trustProxy: false,
+    // A hop count as proxy-addr reads it: the nearest `n` addresses are proxies.
+    trustProxy: typeof config.trustProxy === 'number' ? hopsTrusted(config.trustProxy) : config.trustProxy,
     bodyLimit: 256 * 1024,
     ...connectionOptions(config.connections),
   });
@@ -124,19 +127,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(mediaRoutes);
 
   const hasWeb = fs.existsSync(path.join(config.webDir, 'index.html'));
-  if (hasWeb) {
-    await app.register(fastifyStatic, { root: config.webDir, prefix: '/', index: ['index.html'] });
-  } else {
-    logger.info({ webDir: config.webDir }, 'no web build found; serving the API only');
-  }
-  app.setNotFoundHandler((request, reply) => {
-    const url = request.url.split('?')[0];
-    const wantsPage = request.method === 'GET' || request.method === 'HEAD';
-    // Client-side routes of the web app: any page path that is not a file answers index.html.
-    if (hasWeb && wantsPage && !url.startsWith('/api/') && !path.extname(url)) {
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('index.html');
-    }
-    return reply.code(404).type(JSON_TYPE).send(JSON.stringify({ status: 'not found' }));
-  });
+  if (!hasWeb) logger.info({ webDir: config.webDir }, 'no web build found; serving the API only');
+  await webAppRoutes(app, hasWeb ? config.webDir : null);
   return app;
 }

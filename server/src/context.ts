@@ -3,6 +3,7 @@ import type { Config } from './config.js';
 import type { Db, DialectName } from './db/index.js';
 import type { IdTokenVerifier } from './services/firebase_auth.js';
 import type { Notifier } from './notify/notifier.js';
+import type { Lifecycle } from './services/readiness.js';
 
 // Services that routes call take this context first; the helpers they share take `db` (the instance or a transaction).
 export interface AppContext {
@@ -16,6 +17,8 @@ export interface AppContext {
   notify: Notifier;
   /** This process's row of each event's vote version (processes of one cluster each have their own). */
   voteShard: number;
+  /** Whether the process is shutting down. */
+  lifecycle: Lifecycle;
 }
 
 declare module 'fastify' {
