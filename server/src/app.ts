@@ -9,6 +9,7 @@ import type { AppContext } from './context.js';
 import { openDatabase, type DbHandle } from './db/index.js';
 import { apiRoutes, type RouteModule } from './routes/index.js';
 import { mediaRoutes } from './routes/media.js';
+import { apiDocsRoutes } from './routes/api_docs.js';
 import { webAppRoutes } from './routes/web.js';
 import { loadStartupCatalog } from './catalog/startup.js';
 import { capConnections, connectionOptions, registerSecurityHeaders } from './http_hardening.js';
@@ -20,6 +21,10 @@ import { createIdTokenVerifier, googleKeySource, type IdTokenVerifier, type KeyS
 import { prepareNotifier, type NotifyTuning } from './notify/notifier.js';
 import { closeRankingThread } from './services/recommendations.js';
 import { closeVoteWriter } from './services/votes.js';
+import { countLiveSessions } from './services/sessions.js';
+import { createMetrics, noMetrics } from './metrics.js';
+import { closeConnectionsWhileDraining } from './shutdown.js';
+import { metricsRoute, shareWithPrimary } from './metrics_http.js';
 
 export interface BuildOptions {
   /** Where logs go (tests capture them); standard output by default. */
@@ -73,8 +78,13 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     });
   const now = options.now ?? Date.now;
   const notify = notifierFor({ db: handle.db, now, tuning: options.notify });
+  const metrics = config.metrics.enabled ? createMetrics() : noMetrics;
+  metrics.watch({
+    notifications: () => notify.stats(),
+    liveSessions: () => countLiveSessions(handle.db, now(), config.sessions),
+  });
   const voteShard = options.voteShard ?? (cluster.worker ? cluster.worker.id % VOTE_SHARDS : 0);
-  const ctx: AppContext = { config, db: handle.db, dialect: handle.dialect, verifyIdToken, now, notify, voteShard, lifecycle: { draining: false } };
+  const ctx: AppContext = { config, db: handle.db, dialect: handle.dialect, verifyIdToken, now, notify, voteShard, lifecycle: { draining: false }, metrics };
   try {
     await loadStartupCatalog(handle.db, handle.dialect, config.catalog, ctx.now(), logger);
   } catch (err) {
@@ -89,8 +99,17 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     bodyLimit: 256 * 1024,
     ...connectionOptions(config.connections),
   });
-  capConnections(app, config.connections);
+  capConnections(app, config.connections, () => metrics.limitRefused('connections'));
+  if (metrics.enabled) {
+    app.addHook('onResponse', (request, reply, done) => {
+      metrics.requestDone(request.routeOptions.url ?? 'unknown', request.method, reply.statusCode, reply.elapsedTime / 1000);
+      done();
+    });
+    shareWithPrimary(metrics);
+    if (config.metrics.port === null) metricsRoute(app, metrics);
+  }
   app.decorate('ctx', ctx);
+  closeConnectionsWhileDraining(app);
   app.addHook('onClose', async () => {
     await closeVoteWriter(ctx);
     await closeRankingThread(ctx);
@@ -125,6 +144,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     { prefix: '/api' },
   );
   await app.register(mediaRoutes);
+  if (config.apiDocs) await apiDocsRoutes(app);
 
   const hasWeb = fs.existsSync(path.join(config.webDir, 'index.html'));
   if (!hasWeb) logger.info({ webDir: config.webDir }, 'no web build found; serving the API only');

@@ -48,6 +48,12 @@ export interface Config {
   workers: number;
   /** Fastify's trustProxy: the proxies' addresses, or how many hops to trust; false by default. */
   trustProxy: TrustProxy;
+  /** /metrics: off, on the server's port (METRICS=on), or on a port of its own (METRICS_PORT). */
+  metrics: { enabled: boolean; port: number | null };
+  /** The OpenAPI document and its docs page below /api/ (API_DOCS=on). */
+  apiDocs: boolean;
+  /** How long a stop (SIGTERM) may take before the process exits anyway. */
+  shutdownTimeoutMs: number;
 }
 
 /** Proxy addresses (comma-separated, as proxy-addr reads them), a hop count, or none. */
@@ -92,6 +98,26 @@ function workersSetting(value: string | undefined): number {
   if (value === undefined || value.trim() === '') return 1;
   const n = Number(value);
   if (!Number.isInteger(n) || n < 1 || n > 256) throw new Error(`WORKERS must be a whole number from 1 to 256, got "${value}"`);
+  return n;
+}
+
+/** `on` or `off` (unset: `off`). */
+function switchSetting(name: string, value: string | undefined): boolean {
+  const v = (value ?? '').trim().toLowerCase();
+  if (v === '' || v === 'off') return false;
+  if (v === 'on') return true;
+  throw new Error(`${name} must be on or off, got "${value}"`);
+}
+
+function metricsSetting(env: NodeJS.ProcessEnv): Config['metrics'] {
+  const port = env.METRICS_PORT ? intSetting('METRICS_PORT', env.METRICS_PORT, 0) : null;
+  return { enabled: switchSetting('METRICS', env.METRICS) || port !== null, port };
+}
+
+function shutdownTimeoutSetting(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return 20_000;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1000 || n > 600_000) throw new Error(`SHUTDOWN_TIMEOUT_MS must be a whole number from 1000 to 600000, got "${value}"`);
   return n;
 }
 
@@ -154,6 +180,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     voteLimit: loadVoteLimit(env),
     workers: workersSetting(env.WORKERS),
     trustProxy: trustProxySetting(env.TRUST_PROXY),
+    metrics: metricsSetting(env),
+    apiDocs: switchSetting('API_DOCS', env.API_DOCS),
+    shutdownTimeoutMs: shutdownTimeoutSetting(env.SHUTDOWN_TIMEOUT_MS),
   };
 }
 

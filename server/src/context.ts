@@ -4,6 +4,7 @@ import type { Db, DialectName } from './db/index.js';
 import type { IdTokenVerifier } from './services/firebase_auth.js';
 import type { Notifier } from './notify/notifier.js';
 import type { Lifecycle } from './services/readiness.js';
+import type { ServerMetrics } from './metrics.js';
 
 // Services that routes call take this context first; the helpers they share take `db` (the instance or a transaction).
 export interface AppContext {
@@ -19,6 +20,8 @@ export interface AppContext {
   voteShard: number;
   /** Whether the process is shutting down. */
   lifecycle: Lifecycle;
+  /** Figures for /metrics (no-ops when metrics are off). */
+  metrics: ServerMetrics;
 }
 
 declare module 'fastify' {

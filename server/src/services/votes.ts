@@ -1,6 +1,7 @@
 // Swipes: stored in batches (one transaction per turn of the event loop), counted per member.
 import type { PreferenceJson, UserPreferenceCountJson } from '@vennly/contract';
 import type { AppContext } from '../context.js';
+import { noMetrics, type ServerMetrics } from '../metrics.js';
 import { connectionThread, type Db } from '../db/index.js';
 import type { ThreadSqliteDriver } from '../db/sqlite_dialect.js';
 import type { SessionPolicy, VoteLimit } from '../hardening_config.js';
@@ -49,6 +50,8 @@ export class VoteWriter {
   private queue: Pending[] = [];
   private scheduled = false;
   private writing = 0;
+  /** Swipes of the batches being written. */
+  private writingVotes = 0;
   private idle: (() => void)[] = [];
   private readonly thread: ThreadSqliteDriver | undefined;
   private readonly batch: VoteBatch | null;
@@ -60,6 +63,7 @@ export class VoteWriter {
     private readonly sessions?: SessionPolicy,
     private readonly limit?: VoteLimit | null,
     shard = 0,
+    private readonly metrics: ServerMetrics = noMetrics,
   ) {
     this.thread = connectionThread(db);
     // On SQLite the thread keeps the batch's state (sequence, photo owners, vote rates); one process
@@ -73,6 +77,11 @@ export class VoteWriter {
       this.queue.push({ vote, resolve, reject });
       this.schedule();
     });
+  }
+
+  /** Swipes waiting or being written. */
+  get depth(): number {
+    return this.queue.length + this.writingVotes;
   }
 
   /** Waits for every submitted swipe. */
@@ -99,6 +108,8 @@ export class VoteWriter {
   private async flush(): Promise<void> {
     const batch = this.queue.splice(0, MAX_BATCH);
     this.writing++;
+    this.writingVotes += batch.length;
+    this.metrics.swipeBatch(batch.length);
     try {
       this.answer(batch, await this.write(batch.map((p) => p.vote), this.now()));
     } catch (err) {
@@ -107,17 +118,25 @@ export class VoteWriter {
       else for (const p of batch) await this.writeAlone(p);
     }
     this.writing--;
+    this.writingVotes -= batch.length;
     this.schedule();
     if (!this.scheduled && this.writing === 0) for (const resolve of this.idle.splice(0)) resolve();
   }
 
   private answer(batch: readonly Pending[], outcomes: readonly Outcome[]): void {
+    let stored = 0;
     batch.forEach((p, i) => {
       const o = outcomes[i]!;
       if (typeof o === 'string') p.reject(refusalError[o]());
-      else if ('retryAfterMs' in o) p.reject(new TooManyVotesError(o.retryAfterMs));
-      else p.resolve(o);
+      else if ('retryAfterMs' in o) {
+        this.metrics.limitRefused('votes per member');
+        p.reject(new TooManyVotesError(o.retryAfterMs));
+      } else {
+        stored++;
+        p.resolve(o);
+      }
     });
+    if (stored > 0) this.metrics.votesStored(stored);
   }
 
   private async writeAlone(p: Pending): Promise<void> {
@@ -134,7 +153,11 @@ const writers = new WeakMap<Db, VoteWriter>();
 /** The vote writer of this server's database. */
 export function voteWriter(ctx: AppContext): VoteWriter {
   let w = writers.get(ctx.db);
-  if (!w) writers.set(ctx.db, (w = new VoteWriter(ctx.db, ctx.now, ctx.config.sessions, ctx.config.voteLimit, ctx.voteShard)));
+  if (!w) {
+    writers.set(ctx.db, (w = new VoteWriter(ctx.db, ctx.now, ctx.config.sessions, ctx.config.voteLimit, ctx.voteShard, ctx.metrics)));
+    const writer = w;
+    ctx.metrics.watch({ voteQueueDepth: () => writer.depth });
+  }
   return w;
 }
 
