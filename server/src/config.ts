@@ -54,6 +54,8 @@ export interface Config {
   apiDocs: boolean;
   /** How long a stop (SIGTERM) may take before the process exits anyway. */
   shutdownTimeoutMs: number;
+  /** Connections the kernel queues before the server accepts them (capped by net.core.somaxconn). */
+  listenBacklog: number;
 }
 
 /** Proxy addresses (comma-separated, as proxy-addr reads them), a hop count, or none. */
@@ -92,6 +94,13 @@ function publicUrlSetting(value: string | undefined): string | undefined {
   if (!value) return undefined;
   if (!/^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/i.test(value)) throw new Error(`PUBLIC_URL must be an http(s) address, got "${value}"`);
   return value.replace(/\/+$/, '');
+}
+
+function backlogSetting(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return 4096;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1 || n > 1_000_000) throw new Error(`LISTEN_BACKLOG must be a whole number from 1 to 1000000, got "${value}"`);
+  return n;
 }
 
 function workersSetting(value: string | undefined): number {
@@ -183,6 +192,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     metrics: metricsSetting(env),
     apiDocs: switchSetting('API_DOCS', env.API_DOCS),
     shutdownTimeoutMs: shutdownTimeoutSetting(env.SHUTDOWN_TIMEOUT_MS),
+    listenBacklog: backlogSetting(env.LISTEN_BACKLOG),
   };
 }
 

@@ -52,7 +52,7 @@ async function serve(): Promise<void> {
   if (cluster.isWorker) process.once('disconnect', () => shutdown('primary gone'));
 
   try {
-    const address = await app.listen({ port: config.port, host: config.host });
+    const address = await app.listen({ port: config.port, host: config.host, backlog: config.listenBacklog });
     // In a cluster the primary answers METRICS_PORT with every worker's figures.
     if (config.metrics.port !== null && !cluster.isWorker) {
       metricsServer = await listenForMetrics(config.host, config.metrics.port, () => app.ctx.metrics.text(), app.log);

@@ -37,9 +37,9 @@ describe('TRUST_PROXY', () => {
         const label = `TRUST_PROXY=${setting} from ${peer}`;
         // The third from one client is refused; a fourth from another passes only when told apart.
         assert.deepEqual(statuses, [200, 200, 429, forwardedCounts ? 200 : 429], label);
-        const logged = t.logs.lines.map((l) => JSON.parse(l)).filter((l) => l.req?.remoteAddress);
+        const logged = t.logs.lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'request');
         assert.ok(logged.length >= 4, label);
-        assert.equal(logged.at(-1).req.remoteAddress, forwardedCounts ? '198.51.100.9' : peer, label);
+        assert.equal(logged.at(-1).client, forwardedCounts ? '198.51.100.9' : peer, label);
       } finally {
         await t.close();
       }
