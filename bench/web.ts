@@ -225,15 +225,15 @@ async function loadOnce(browser: Browser, url: string): Promise<Load> {
     // The next visit, with the browser's cache: what its cache headers still send over the wire.
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
     await page.goto('about:blank');
-    let again = 0;
-    let asked = 0;
-    cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => {
-      again += e.encodedDataLength;
-      asked += 1;
-    });
+    // Only what went to the server counts (answers from the browser's cache are left out).
+    const cached = new Set<string>();
+    const finished: { requestId: string; encodedDataLength: number }[] = [];
+    cdp.on('Network.requestServedFromCache', (e: { requestId: string }) => cached.add(e.requestId));
+    cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => finished.push(e));
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__firstSlide !== undefined, null, { polling: 250, timeout: 120_000 });
-    return { ms: seen.ms, bytes: seen.bytes, requests: seen.requests, againBytes: again, againRequests: asked };
+    const wire = finished.filter((e) => !cached.has(e.requestId));
+    return { ms: seen.ms, bytes: seen.bytes, requests: seen.requests, againBytes: wire.reduce((n, e) => n + e.encodedDataLength, 0), againRequests: wire.length };
   } finally {
     await context.close();
   }

@@ -5,17 +5,7 @@ import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { fixtureId, seedFixture } from './catalog_fixture.js';
 import { createEvent, nextTimestamp, postForm, signIn, startApp, type SignedIn } from './helpers.js';
-
-/** The value of one series (name and labels exactly as written), or undefined. */
-export function series(text: string, name: string, labels: Record<string, string> = {}): number | undefined {
-  for (const line of text.split('\n')) {
-    const m = /^([a-zA-Z_:][\w:]*)(\{[^}]*\})? (\S+)$/.exec(line);
-    if (!m || m[1] !== name) continue;
-    const found = Object.fromEntries([...(m[2] ?? '').matchAll(/(\w+)="([^"]*)"/g)].map((l) => [l[1], l[2]]));
-    if (Object.entries(labels).every(([k, v]) => found[k] === v) && Object.keys(found).length === Object.keys(labels).length) return Number(m[3]);
-  }
-  return undefined;
-}
+import { series } from './metric_series.js';
 
 const scrape = async (app: FastifyInstance) => {
   const res = await app.inject({ method: 'GET', url: '/metrics' });
