@@ -16,10 +16,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import formbody from '@fastify/formbody';
 import Fastify from 'fastify';
 import { buildServer, logDestination } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
+import { registerFormParser } from '../server/src/routes/form_body.js';
 import { voteWriter } from '../server/src/services/votes.js';
 import { medianOf, missingVotes, preferenceCount, seedSwipeEvent, settledVotes, startLoadGenerator } from './harness.js';
 
@@ -40,9 +40,9 @@ const hello = http.createServer((_req, res) => {
 });
 const helloPort = await listen(hello);
 
-// The framework alone: Fastify with the form parser, answering a small JSON record, no database.
+// The framework alone: Fastify with the server's form parser, answering a small JSON record, no database.
 const bare = Fastify();
-await bare.register(formbody);
+registerFormParser(bare);
 bare.post('/api/preference/add-preference', async (request, reply) => {
   const form = request.body as Record<string, string>;
   return reply.type('application/json; charset=utf-8').send(JSON.stringify({ id: 'x', eventId: form.eventId, rating: Number(form.rating) }));

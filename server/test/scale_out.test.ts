@@ -182,6 +182,8 @@ describe('WORKERS', () => {
     const primary = startServer({ PORT: String(port), DATABASE_URL: await freshDatabaseUrl(), WORKERS: '3', CATALOG: 'none', METRICS_PORT: String(metricsPort) });
     await waitFor('all workers', primary, () => logged(primary, 'all workers listening').length > 0);
     const workerPids = () => new Set(logged(primary, 'Vennly server listening').map((l) => l.pid as number));
+    // The workers' own lines may come a moment after the primary's.
+    await waitFor('three workers logged', primary, () => workerPids().size >= 3);
     const first = [...workerPids()];
     assert.equal(first.length, 3);
     assert.ok(!first.includes(primary.child.pid!));
