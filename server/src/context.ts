@@ -1,7 +1,8 @@
 // What every route and service reaches through the Fastify instance.
 import type { Config } from './config.js';
 import type { Db, DialectName } from './db/index.js';
-import type { IdTokenVerifier } from './services/firebase_auth.js';
+import type { IdTokenVerifier } from './auth/firebase_auth.js';
+import type { Kept } from './kept.js';
 import type { Notifier } from './notify/notifier.js';
 import type { Lifecycle } from './services/readiness.js';
 import type { ServerMetrics } from './metrics.js';
@@ -22,6 +23,8 @@ export interface AppContext {
   lifecycle: Lifecycle;
   /** Figures for /metrics (no-ops when metrics are off). */
   metrics: ServerMetrics;
+  /** What this process keeps to answer faster (the app's `kept`). */
+  kept: Kept;
 }
 
 declare module 'fastify' {
