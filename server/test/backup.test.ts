@@ -49,7 +49,7 @@ describe('backup', () => {
   });
 
   test('the command refuses PostgreSQL and names pg_dump', { skip: DB_KIND !== 'postgres' && 'runs on PostgreSQL' }, () => {
-    const res = spawnSync(process.execPath, ['--import', 'tsx', 'src/db/backup_cli.ts', path.join(os.tmpdir(), 'never.sqlite')], {
+    const res = spawnSync(process.execPath, ['--import', 'tsx', 'src/backup_cli.ts', path.join(os.tmpdir(), 'never.sqlite')], {
       cwd: path.resolve(import.meta.dirname, '..'),
       env: { ...process.env, DATABASE_URL: process.env.TEST_DATABASE_URL },
       encoding: 'utf8',

@@ -1,9 +1,9 @@
 // npm run backup -- FILE: an online backup of the SQLite database of DATABASE_URL into FILE, safe
 // while the server runs; the copy is checked with quick_check. (PostgreSQL: use pg_dump, see the README.)
 import path from 'node:path';
-import { loadConfig } from '../config.js';
-import { backupSqlite } from './backup.js';
-import { parseDatabaseUrl } from './index.js';
+import { loadConfig } from './config.js';
+import { backupSqlite } from './db/backup.js';
+import { parseDatabaseUrl } from './db/index.js';
 
 const [file, ...extra] = process.argv.slice(2);
 if (!file || extra.length > 0 || file.startsWith('-')) {
