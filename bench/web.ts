@@ -115,7 +115,11 @@ async function serve(files: Map<string, Served>): Promise<{ url: string; server:
     }
     // Unknown addresses get the page (the app routes in the browser).
     const file = files.get(pathname) ?? files.get('/index.html')!;
-    const headers: http.OutgoingHttpHeaders = { 'content-type': file.type, 'content-length': file.body.length, 'cache-control': 'no-store' };
+    const headers: http.OutgoingHttpHeaders = {
+      'content-type': file.type,
+      'content-length': file.body.length,
+      'cache-control': 'no-store',
+    };
     if (file.gzip) headers['content-encoding'] = 'gzip';
     res.writeHead(200, headers).end(file.body);
   });
@@ -126,9 +130,21 @@ async function serve(files: Map<string, Served>): Promise<{ url: string; server:
 /** The build as Vennly's server (from SERVER_ROOT) sends it, on an in-memory database. */
 async function serveWithServer(dir: string): Promise<{ url: string; server: { close(): void } }> {
   const port = await freePort();
-  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', WEB_DIR: dir, DATABASE_URL: ':memory:', CATALOG: 'none', LOG_LEVEL: 'warn' };
+  const env = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    WEB_DIR: dir,
+    DATABASE_URL: ':memory:',
+    CATALOG: 'none',
+    LOG_LEVEL: 'warn',
+  };
   const child = track(
-    spawn(process.execPath, ['--import', 'tsx', path.join(SERVER_ROOT, 'server', 'src', 'main.ts')], { cwd: path.join(SERVER_ROOT, 'server'), env, stdio: ['ignore', 'inherit', 'inherit'] }),
+    spawn(process.execPath, ['--import', 'tsx', path.join(SERVER_ROOT, 'server', 'src', 'main.ts')], {
+      cwd: path.join(SERVER_ROOT, 'server'),
+      env,
+      stdio: ['ignore', 'inherit', 'inherit'],
+    }),
   );
   const url = `http://127.0.0.1:${port}/`;
   await waitForHttp(url, { isAlive: () => child.exitCode === null });
@@ -233,7 +249,13 @@ async function loadOnce(browser: Browser, url: string): Promise<Load> {
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__firstSlide !== undefined, null, { polling: 250, timeout: 120_000 });
     const wire = finished.filter((e) => !cached.has(e.requestId));
-    return { ms: seen.ms, bytes: seen.bytes, requests: seen.requests, againBytes: wire.reduce((n, e) => n + e.encodedDataLength, 0), againRequests: wire.length };
+    return {
+      ms: seen.ms,
+      bytes: seen.bytes,
+      requests: seen.requests,
+      againBytes: wire.reduce((n, e) => n + e.encodedDataLength, 0),
+      againRequests: wire.length,
+    };
   } finally {
     await context.close();
   }
@@ -255,9 +277,7 @@ for (const target of targets) {
     built.push({ ...target, name: SERVED_NAME, files, ...(await serveWithServer(dir)), loads: [] as Load[] });
   }
 }
-console.log(
-  `CPU ${CPU_RATE}× slower, network ${LATENCY_MS} ms latency, ${DOWN_KBPS} kbit/s down, ${UP_KBPS} kbit/s up; ${rounds} rounds`,
-);
+console.log(`CPU ${CPU_RATE}× slower, network ${LATENCY_MS} ms latency, ${DOWN_KBPS} kbit/s down, ${UP_KBPS} kbit/s up; ${rounds} rounds`);
 const browser = await launchBrowser();
 try {
   // One warm-up load each (Chromium's own first-run costs), then the rounds, alternating.
@@ -281,7 +301,15 @@ const rows = built.map((t) => ({
   all: t.loads.map((l) => Math.round(l.ms)),
 }));
 console.log(`the server's build sent by ${SERVER_ROOT}`);
-console.log('\n' + 'page'.padEnd(20) + 'first slide'.padStart(13) + 'received before'.padStart(17) + 'requests'.padStart(10) + '  next visit'.padEnd(22) + '  first scripts (gzip)   each run (ms)');
+console.log(
+  '\n' +
+    'page'.padEnd(20) +
+    'first slide'.padStart(13) +
+    'received before'.padStart(17) +
+    'requests'.padStart(10) +
+    '  next visit'.padEnd(22) +
+    '  first scripts (gzip)   each run (ms)',
+);
 for (const r of rows) {
   console.log(
     r.name.padEnd(20) +
@@ -296,4 +324,6 @@ for (const r of rows) {
 const [bare, app] = rows;
 const ratio = app.ms / bare.ms;
 console.log(`\ntime to the first slide: ${ratio.toFixed(2)}× the bare page (goal ≤ ${GOAL_RATIO}×)`);
-console.log(`received before it: ${(app.bytes / bare.bytes).toFixed(2)}× the bare page; ${kb(app.bytes)} (goal ≤ ${kb(GOAL_FIRST_SCREEN_BYTES)})`);
+console.log(
+  `received before it: ${(app.bytes / bare.bytes).toFixed(2)}× the bare page; ${kb(app.bytes)} (goal ≤ ${kb(GOAL_FIRST_SCREEN_BYTES)})`,
+);

@@ -13,7 +13,10 @@ export function serverSettings(readme = fs.readFileSync(path.join(ROOT, 'README.
   if (!section) throw new Error('README.md has no "Server settings" table');
   const rows = [];
   for (const line of section.split('\n')) {
-    const cells = line.split(/(?<!\\)\|/).slice(1, -1).map((c) => c.trim());
+    const cells = line
+      .split(/(?<!\\)\|/)
+      .slice(1, -1)
+      .map((c) => c.trim());
     if (cells.length !== 3 || cells[0] === 'Variable' || /^-+$/.test(cells[0])) continue;
     const names = [...cells[0].matchAll(/`([A-Z][A-Z0-9_]*)`/g)].map((m) => m[1]);
     const defaults = [...cells[1].matchAll(/`([^`]*)`/g)].map((m) => m[1]);

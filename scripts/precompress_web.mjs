@@ -12,7 +12,22 @@ const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
 /** Text and fonts compress; pictures are compressed already. */
-export const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.map', '.svg', '.ttf', '.otf', '.ico', '.txt', '.xml', '.wasm']);
+export const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.map',
+  '.svg',
+  '.ttf',
+  '.otf',
+  '.ico',
+  '.txt',
+  '.xml',
+  '.wasm',
+]);
 
 function* files(dir) {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
@@ -40,7 +55,10 @@ export async function precompressBuild(dir) {
         ]);
         totals.files += 1;
         totals.raw += raw.length;
-        for (const [suffix, body] of /** @type {const} */ ([['.br', br], ['.gz', gz]])) {
+        for (const [suffix, body] of /** @type {const} */ ([
+          ['.br', br],
+          ['.gz', gz],
+        ])) {
           const smaller = body.length < raw.length;
           if (smaller) fs.writeFileSync(file + suffix, body);
           totals[suffix === '.br' ? 'br' : 'gz'] += smaller ? body.length : raw.length;

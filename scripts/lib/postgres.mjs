@@ -115,7 +115,18 @@ export async function startPostgres({ dir, durable = false } = {}) {
   };
   const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
   const createDatabase = (/** @type {string} */ name) => createDatabaseOn(url, name);
-  return { url, port, get pid() { return pid; }, dataDir, stop, halt, resume, createDatabase };
+  return {
+    url,
+    port,
+    get pid() {
+      return pid;
+    },
+    dataDir,
+    stop,
+    halt,
+    resume,
+    createDatabase,
+  };
 }
 
 /**

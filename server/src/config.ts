@@ -99,7 +99,8 @@ function publicUrlSetting(value: string | undefined): string | undefined {
 function backlogSetting(value: string | undefined): number {
   if (value === undefined || value.trim() === '') return 4096;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < 1 || n > 1_000_000) throw new Error(`LISTEN_BACKLOG must be a whole number from 1 to 1000000, got "${value}"`);
+  if (!Number.isInteger(n) || n < 1 || n > 1_000_000)
+    throw new Error(`LISTEN_BACKLOG must be a whole number from 1 to 1000000, got "${value}"`);
   return n;
 }
 
@@ -126,7 +127,8 @@ function metricsSetting(env: NodeJS.ProcessEnv): Config['metrics'] {
 function shutdownTimeoutSetting(value: string | undefined): number {
   if (value === undefined || value.trim() === '') return 20_000;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < 1000 || n > 600_000) throw new Error(`SHUTDOWN_TIMEOUT_MS must be a whole number from 1000 to 600000, got "${value}"`);
+  if (!Number.isInteger(n) || n < 1000 || n > 600_000)
+    throw new Error(`SHUTDOWN_TIMEOUT_MS must be a whole number from 1000 to 600000, got "${value}"`);
   return n;
 }
 
@@ -155,7 +157,10 @@ export function trustProxySetting(value: string | undefined): TrustProxy {
     if (hops > 16) throw new Error(`TRUST_PROXY hop count must be at most 16, got "${value}"`);
     return hops;
   }
-  const entries = v.split(',').map((e) => e.trim()).filter(Boolean);
+  const entries = v
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean);
   const bad = entries.find((e) => !isProxyAddress(e));
   if (bad !== undefined || entries.length === 0) {
     throw new Error(

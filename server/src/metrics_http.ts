@@ -58,7 +58,12 @@ export function metricsRoute(app: FastifyInstance, metrics: ServerMetrics): void
 }
 
 /** A listener of its own for /metrics; resolves once it listens. */
-export async function listenForMetrics(host: string, port: number, text: () => Promise<string>, log: Pick<Logger, 'error' | 'info'>): Promise<http.Server> {
+export async function listenForMetrics(
+  host: string,
+  port: number,
+  text: () => Promise<string>,
+  log: Pick<Logger, 'error' | 'info'>,
+): Promise<http.Server> {
   const server = http.createServer((req, res) => {
     if (req.method !== 'GET' || (req.url ?? '').split('?')[0] !== '/metrics') {
       res.writeHead(404, { 'content-type': 'application/json; charset=utf-8' }).end('{"status":"not found"}');

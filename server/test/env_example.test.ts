@@ -29,7 +29,11 @@ test('the README table names every setting the server reads, and no other', () =
   const documented = serverSettings().map((s) => s.name);
   assert.equal(new Set(documented).size, documented.length, 'each setting once');
   assert.deepEqual(new Set(documented), settingsRead(path.join(ROOT, 'server', 'src')));
-  for (const [name, fallback] of [['PORT', '8080'], ['SHUTDOWN_TIMEOUT_MS', '20000'], ['METRICS', 'off']]) {
+  for (const [name, fallback] of [
+    ['PORT', '8080'],
+    ['SHUTDOWN_TIMEOUT_MS', '20000'],
+    ['METRICS', 'off'],
+  ]) {
     assert.equal(serverSettings().find((s) => s.name === name)?.default, fallback, name);
   }
 });

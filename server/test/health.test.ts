@@ -22,7 +22,7 @@ const ready = async (app: FastifyInstance) => {
 /** Polls readiness until it has the wanted status (or the time is up); returns the last answer. */
 async function readyBecomes(app: FastifyInstance, status: number, withinMs = 10_000) {
   let last = await ready(app);
-  for (const started = Date.now(); last.status !== status && Date.now() - started < withinMs; ) {
+  for (const started = Date.now(); last.status !== status && Date.now() - started < withinMs;) {
     await new Promise((resolve) => setTimeout(resolve, 50));
     last = await ready(app);
   }

@@ -33,17 +33,25 @@ describe('metrics', () => {
       const [ann, bob]: SignedIn[] = [await signIn(t.app, 'Ann'), await signIn(t.app, 'Bob')];
       const { eventId } = await createEvent(t.app, ann.token, [{ name: 'Bob', phone: bob.national }]);
       const swipe = (n: number) =>
-        postForm(t.app, 'preference/add-preference', {
-          eventId,
-          restaurantId: fixtureId(`bugis-${n}`),
-          reviewPhotoId: `${fixtureId(`bugis-${n}`)}-0`,
-          rating: String(n % 2),
-          timestamp: nextTimestamp(),
-          clickthrough: '0',
-        }, bob.token);
+        postForm(
+          t.app,
+          'preference/add-preference',
+          {
+            eventId,
+            restaurantId: fixtureId(`bugis-${n}`),
+            reviewPhotoId: `${fixtureId(`bugis-${n}`)}-0`,
+            rating: String(n % 2),
+            timestamp: nextTimestamp(),
+            clickthrough: '0',
+          },
+          bob.token,
+        );
       // Seven at once (they share batches), then one past the member's burst.
       const answers = await Promise.all([1, 2, 3, 4, 5, 6, 7].map(swipe));
-      assert.deepEqual(answers.map((a) => a.statusCode), [200, 200, 200, 200, 200, 200, 200]);
+      assert.deepEqual(
+        answers.map((a) => a.statusCode),
+        [200, 200, 200, 200, 200, 200, 200],
+      );
       assert.equal((await swipe(8)).statusCode, 429);
       await postForm(t.app, 'event/get-events', {}, bob.token);
       await postForm(t.app, 'event/get-events', {}, bob.token);

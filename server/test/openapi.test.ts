@@ -8,7 +8,15 @@ import { Endpoints, endpointPath, type EndpointKey } from '@vennly/contract';
 import { seedFixture } from './catalog_fixture.js';
 import { json, postForm, signIn, startApp } from './helpers.js';
 
-type Doc = { openapi: string; paths: Record<string, Record<string, any>> };
+interface FormSchema {
+  properties: Record<string, { examples: string[] }>;
+  required: string[];
+}
+interface Operation {
+  requestBody: { content: Record<string, { schema: FormSchema }> };
+  security: unknown[];
+}
+type Doc = { openapi: string; paths: Record<string, { post?: Operation; get?: unknown }> };
 
 describe('the OpenAPI document', () => {
   test('is valid, lists every endpoint with its fields, and its examples are accepted', async () => {
@@ -35,7 +43,7 @@ describe('the OpenAPI document', () => {
         assert.deepEqual(schema.required, [...def.fields], `${key}: every field required`);
         assert.equal(op.security.length > 0, def.bearer, `${key}: bearer`);
         // A request built from the document: its examples as the form, the session when it asks for one.
-        const form = Object.fromEntries(Object.entries(schema.properties as Record<string, { examples: string[] }>).map(([f, p]) => [f, p.examples[0]!]));
+        const form = Object.fromEntries(Object.entries(schema.properties).map(([f, p]) => [f, p.examples[0]!]));
         const answer = await postForm(t.app, endpointPath(def), form, def.bearer ? user.token : undefined);
         const body = json(answer);
         assert.notEqual(body?.errorCode, 'INVALID_INPUT', `${key}: ${answer.body}`);
@@ -49,7 +57,10 @@ describe('the OpenAPI document', () => {
   });
 
   test('the document and the docs page answer only with API_DOCS=on', async () => {
-    for (const [setting, status] of [['on', 200], [undefined, 404]] as const) {
+    for (const [setting, status] of [
+      ['on', 200],
+      [undefined, 404],
+    ] as const) {
       const t = await startApp({ CATALOG: 'none', API_DOCS: setting });
       try {
         const docs = await t.app.inject({ method: 'GET', url: '/api/docs/' });

@@ -16,10 +16,14 @@ const PICTURE = `/assets/assets/logo.${HASH}@2x.png`;
 /** A small build: the page, a hashed bundle and picture, the entry points and an icon. */
 function writeBuild(dir: string): Record<string, Buffer> {
   const files: Record<string, Buffer> = {
-    '/index.html': Buffer.from(`<!DOCTYPE html><html><head><title>Vennly</title></head><body>${'<div id="root"></div>'.repeat(80)}</body></html>`),
+    '/index.html': Buffer.from(
+      `<!DOCTYPE html><html><head><title>Vennly</title></head><body>${'<div id="root"></div>'.repeat(80)}</body></html>`,
+    ),
     [BUNDLE]: Buffer.from(`console.log(${JSON.stringify('a bundle '.repeat(500))});`),
     [PICTURE]: Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]),
-    '/manifest.webmanifest': Buffer.from(JSON.stringify({ name: 'Vennly', short_name: 'Vennly', icons: [], display: 'standalone', padding: 'x'.repeat(400) })),
+    '/manifest.webmanifest': Buffer.from(
+      JSON.stringify({ name: 'Vennly', short_name: 'Vennly', icons: [], display: 'standalone', padding: 'x'.repeat(400) }),
+    ),
     '/firebase-messaging-sw.js': Buffer.from(`self.addEventListener('push', () => {});\n`.repeat(20)),
     '/favicon.ico': Buffer.alloc(2000, 7),
   };
@@ -97,7 +101,18 @@ describe('web delivery', () => {
     assert.equal(page.statusCode, 200);
     assert.match(String(page.headers['content-type']), /^text\/html/);
     assert.deepEqual(page.rawPayload, files['/index.html']);
-    for (const url of ['/api', '/api/', '/api/nothing', '/api/account/nothing', '/health', '/healthz', '/health/live', '/missing.js', `${BUNDLE}.br`, '/index.html.gz']) {
+    for (const url of [
+      '/api',
+      '/api/',
+      '/api/nothing',
+      '/api/account/nothing',
+      '/health',
+      '/healthz',
+      '/health/live',
+      '/missing.js',
+      `${BUNDLE}.br`,
+      '/index.html.gz',
+    ]) {
       const res = await t.app.inject({ method: 'GET', url });
       assert.equal(res.statusCode, 404, url);
       assert.match(String(res.headers['content-type']), /^application\/json/, url);

@@ -77,7 +77,10 @@ function operation(key: EndpointKey): Json {
       content: { 'application/x-www-form-urlencoded': { schema: formSchema(key) } },
     },
     responses: {
-      200: json({ oneOf: [{ description: 'The result (see contract/src/records.ts)' }, { $ref: '#/components/schemas/ErrorRecord' }] }, 'The result, or an error record'),
+      200: json(
+        { oneOf: [{ description: 'The result (see contract/src/records.ts)' }, { $ref: '#/components/schemas/ErrorRecord' }] },
+        'The result, or an error record',
+      ),
       ...(def.bearer ? { 401: json(STATUS, 'No valid session') } : {}),
       429: json(STATUS, 'Over a rate limit; retry-after says when to try again'),
     },
@@ -86,7 +89,9 @@ function operation(key: EndpointKey): Json {
 
 export function openApiDocument(version: string): Json {
   const paths: Record<string, Json> = {
-    '/api/health': { get: { operationId: 'health', tags: ['probes'], security: [], responses: { 200: json(STATUS, 'The process serves') } } },
+    '/api/health': {
+      get: { operationId: 'health', tags: ['probes'], security: [], responses: { 200: json(STATUS, 'The process serves') } },
+    },
     '/api/ready': {
       get: {
         operationId: 'ready',

@@ -51,6 +51,9 @@ export async function webAppRoutes(app: FastifyInstance, webDir: string | null):
     if (webDir && wantsPage && !isServerPath(url) && !path.extname(url)) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
-    return reply.code(404).type(JSON_TYPE).send(JSON.stringify({ status: 'not found' }));
+    return reply
+      .code(404)
+      .type(JSON_TYPE)
+      .send(JSON.stringify({ status: 'not found' }));
   });
 }

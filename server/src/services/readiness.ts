@@ -53,12 +53,14 @@ export async function checkReadiness(db: Db, lifecycle: Lifecycle, timeoutMs = R
   const database: CheckResult = applied.status === 'fulfilled' ? 'ok' : outcome(applied.reason);
   const checks: Readiness['checks'] = {
     database,
-    migrations:
-      applied.status === 'fulfilled' ? (MIGRATION_NAMES.every((n) => applied.value.has(n)) ? 'complete' : 'pending') : 'unknown',
+    migrations: applied.status === 'fulfilled' ? (MIGRATION_NAMES.every((n) => applied.value.has(n)) ? 'complete' : 'pending') : 'unknown',
     writer: !thread ? 'none' : writer.status === 'fulfilled' ? 'ok' : outcome(writer.reason),
     shuttingDown: lifecycle.draining,
   };
   const ready =
-    checks.database === 'ok' && checks.migrations === 'complete' && (checks.writer === 'ok' || checks.writer === 'none') && !checks.shuttingDown;
+    checks.database === 'ok' &&
+    checks.migrations === 'complete' &&
+    (checks.writer === 'ok' || checks.writer === 'none') &&
+    !checks.shuttingDown;
   return { ready, checks };
 }

@@ -109,7 +109,13 @@ export class VoteWriter {
     this.writingVotes += batch.length;
     this.metrics.swipeBatch(batch.length);
     try {
-      this.answer(batch, await this.write(batch.map((p) => p.vote), this.now()));
+      this.answer(
+        batch,
+        await this.write(
+          batch.map((p) => p.vote),
+          this.now(),
+        ),
+      );
     } catch (err) {
       if (batch.length === 1) batch[0]!.reject(err);
       // A statement of the batch failed: each vote alone, so that only the one at fault fails.
