@@ -4,6 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Logger } from 'pino';
 import type { Db, DialectName } from '../db/index.js';
+import type { NotifyStats } from '../metrics.js';
 import { serviceAccountTokens, signingKey } from './access_token.js';
 import { fcmClient, type FcmClient, type Notice } from './fcm.js';
 import { claimDue, finish, noticeOf, queuedCount, release, removeDone, retryAt, writeNotice, type OutboxRow } from './outbox.js';
@@ -38,6 +39,8 @@ export interface Notifier {
   /** Settles when no scan runs and the outbox holds nothing left to send. */
   idle(): Promise<void>;
   readonly outbox: OutboxMonitor;
+  /** For metrics: rows still to be sent (by every process), and this process's sent and given-up sends. */
+  stats(): Promise<NotifyStats>;
   /**
    * Stops claiming; sends in flight get the grace time to finish, then are aborted and their rows handed
    * back to the outbox (another process, or the next start, sends them).
@@ -88,6 +91,7 @@ const disabled: Notifier = {
   start() {},
   idle: async () => {},
   outbox: { depth: async () => 0, counts: { sent: 0, retried: 0, failed: 0 } },
+  stats: async () => ({ depth: 0, sent: 0, failed: 0 }),
   close: async () => {},
 };
 
@@ -151,6 +155,10 @@ class FcmNotifier implements Notifier {
     private readonly tuning: NotifyTuning,
   ) {
     this.outbox = { depth: () => queuedCount(this.db), counts: this.counts };
+  }
+
+  async stats(): Promise<NotifyStats> {
+    return { depth: await this.outbox.depth(), sent: this.counts.sent, failed: this.counts.failed };
   }
 
   async memberAdded(trx: Db, eventId: string, addedBy: string, e164s: readonly string[]): Promise<void> {
