@@ -7,13 +7,13 @@ import { button, createBugisEvent, e164, expectEventsShell, screenshot, signIn, 
 const EVENT = 'Dinner at Bugis';
 
 const activeCard = (page: Page) => page.getByTestId('pref-card-active');
-const detailsButton = (page: Page) => activeCard(page).getByRole('button', { name: / details$/ });
+const detailsButton = (page: Page) => activeCard(page).getByTestId('pref-card-open');
 
-/** The restaurant on the top card, once a card is on top. */
+/** The top card as a screen reader names it (restaurant, categories), once a card is on top. */
 async function topName(page: Page): Promise<string> {
   const label = await detailsButton(page).getAttribute('aria-label');
   assert.ok(label);
-  return label.replace(/ details$/, '');
+  return label;
 }
 
 /** Waits until the top card is another restaurant than `before` and the title shows `count` swipes. */
@@ -21,7 +21,7 @@ async function afterSwipe(page: Page, before: string, count: number, last: boole
   await page.getByText(`${count} SWIPES`, { exact: true }).waitFor();
   if (last) return;
   await page.waitForFunction(
-    (name) => document.querySelector('[data-testid="pref-card-active"] [aria-label$=" details"]')?.getAttribute('aria-label') !== `${name} details`,
+    (name) => document.querySelector('[data-testid="pref-card-active"] [data-testid="pref-card-open"]')?.getAttribute('aria-label') !== name,
     before,
   );
 }

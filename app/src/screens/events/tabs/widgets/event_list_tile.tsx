@@ -27,11 +27,17 @@ export function EventListTile({ event, onOpen }: EventListTileProps) {
   const onTapped = () => onOpen(event);
 
   const count = event.preferenceCount ?? 0;
+  const state = count !== 0 ? `${count} Preferences Contributed` : 'NO PREFERENCES ENROLLED';
+  // A screen reader reads the entry as one item.
+  const label = [(event.eventName ?? '').toUpperCase(), event.getUsersNames(), state, event.getEventDate().toUpperCase(), event.getTimeLeftToEnroll()]
+    .filter((part) => part !== '')
+    .join(', ');
   return (
     <Pressable
       onPress={onTapped}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
       accessibilityRole="button"
+      accessibilityLabel={label}
       testID="event-list-tile"
     >
       <View style={styles.leading}>
@@ -49,9 +55,9 @@ export function EventListTile({ event, onOpen }: EventListTileProps) {
             {event.getUsersNames()}
           </Text>
           {count !== 0 ? (
-            <Text style={styles.small}>{`${count} Preferences Contributed`}</Text>
+            <Text style={styles.small}>{state}</Text>
           ) : (
-            RoundedContainerWidget.blackContainer('NO PREFERENCES ENROLLED')
+            RoundedContainerWidget.blackContainer(state)
           )}
         </View>
       </View>

@@ -1,12 +1,14 @@
 // The restaurant cards of the deck: the live top card (buttons, tap, drag) and the inert cards under it.
 import React, { useEffect, useRef } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { Button, Text } from 'react-native-paper';
 import Animated, { useAnimatedStyle, useSharedValue, type SharedValue } from 'react-native-reanimated';
 
 import type { Restaurant } from '@/models/restaurant';
 import type { ReviewPhotoItem } from '@/models/review_photo_item';
+import { useKeys } from '@/platform/keys';
 import { Motion } from '@/platform/motion';
 import { Colors } from '@/theme';
 import { ColorUtil } from '@/util/color_util';
@@ -129,7 +131,20 @@ interface CardBodyProps {
   photoRef?: React.Ref<View>;
 }
 
+/** The screen reader's actions on the top card besides opening it: the two votes. */
+const VOTE_ACTIONS = [
+  { name: 'activate' },
+  { name: 'hate', label: 'Hate it' },
+  { name: 'love', label: 'Love it' },
+] as const;
+
 function CardBody({ restaurant, geometry: g, onHate, onLove, onOpen, photoRef }: CardBodyProps) {
+  const onAction = (event: AccessibilityActionEvent) => {
+    const name = event.nativeEvent.actionName;
+    if (name === 'activate') onOpen?.();
+    else if (name === 'hate') onHate?.();
+    else if (name === 'love') onLove?.();
+  };
   const photo = (
     <Animated.View ref={photoRef} collapsable={false} sharedTransitionTag={photoRef ? SHARED_PHOTO_TAG : undefined}>
       <CardPhoto restaurant={restaurant} width={g.photoWidth} height={g.photoHeight} />
@@ -148,7 +163,15 @@ function CardBody({ restaurant, geometry: g, onHate, onLove, onOpen, photoRef }:
   return (
     <>
       {onOpen ? (
-        <Pressable onPress={onOpen} accessibilityRole="button" accessibilityLabel={`${restaurant.restaurantName} details`}>
+        <Pressable
+          onPress={onOpen}
+          accessibilityRole="button"
+          accessibilityLabel={[restaurant.restaurantName ?? '', categoriesOf(restaurant)].filter((part) => part !== '').join(', ')}
+          accessibilityHint="Opens the details"
+          accessibilityActions={VOTE_ACTIONS}
+          onAccessibilityAction={onAction}
+          testID="pref-card-open"
+        >
           {photo}
           {text}
         </Pressable>
@@ -262,6 +285,10 @@ function ActiveCard(props: ActiveCardProps) {
   const guarded = (operation: CardOperation) => () => {
     if (!dismissing.current) operation(restaurant, restaurant.reviewPhoto);
   };
+  const onHate = guarded(props.swipeLeft);
+  const onLove = guarded(props.swipeRight);
+  // The keyboard's votes, only while the deck is the screen on top.
+  useKeys({ ArrowLeft: onHate, ArrowRight: onLove }, useIsFocused());
 
   return (
     <GestureDetector gesture={pan}>
@@ -272,8 +299,8 @@ function ActiveCard(props: ActiveCardProps) {
           <CardBody
             restaurant={restaurant}
             geometry={g}
-            onHate={guarded(props.swipeLeft)}
-            onLove={guarded(props.swipeRight)}
+            onHate={onHate}
+            onLove={onLove}
             onOpen={open}
             photoRef={photoRef}
           />
