@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { CoachMarkHost } from './platform/coach_mark_overlay';
 import { dialogRoute } from './platform/dialogs';
 import { GestureRoot } from './platform/gesture_root';
+import { watchReducedMotion } from './platform/motion';
 import { AppNavigator, routeTable, type RouteDef } from './platform/navigator';
 import { routeTitles } from './route_titles';
 import { HOME_ROUTE, Routes } from './routes';
@@ -76,6 +77,7 @@ export function MyApp() {
 }
 
 export function main() {
+  watchReducedMotion();
   return MyApp;
 }
 

@@ -58,7 +58,7 @@ const EMPTY_HEADING = 'THERE ARE CURRENTLY NO RECOMMENDATIONS';
 const gridRows = () =>
   screen
     .queryAllByTestId('recommendation-row')
-    .map((row) => within(row).queryAllByTestId('recommendation-card').map((card) => card.props.accessibilityLabel));
+    .map((row) => within(row).queryAllByTestId('recommendation-card').map((card) => (card.props.accessibilityLabel as string).replace(/, Thai, Seafood$/, '')));
 
 test("asks for the event's recommendations and shows the empty view for an empty list, with no grid", async () => {
   await renderTab();

@@ -79,6 +79,7 @@ afterEach(() => {
   NetworkImages.reset();
   resetClock();
   AnimationTime.setScale(1);
+  AnimationTime.setReducedMotion(false);
   Dimensions.set(realWindow);
 });
 
@@ -207,6 +208,42 @@ test('the arrow keys vote only while the deck is on top, and not with a modifier
   await app.waitForRoute(Routes.enrollPref.name);
   await act(async () => void dispatchKey({ key: 'ArrowRight' }));
   expect(votes).toEqual([[event.id, 'r2', 'r2-0', '1', '1700000000123', '1']]);
+});
+
+test('with reduced motion every swipe takes its shortest time, with the same votes, counts and cards in the same order', async () => {
+  // The same button swipe and drag dismissal, as the deck answers them, with and without reduced motion.
+  const run = async (reduced: boolean) => {
+    AnimationTime.setReducedMotion(reduced);
+    motion = new MotionDouble();
+    Motion.install(motion);
+    votes = [];
+    event = testEvent({ preferenceCount: 0 });
+    loads = [];
+    const app = await openDeck([restaurant(1), restaurant(2), restaurant(3)]);
+    const scale = AnimationTime.scale();
+    const seen: unknown[] = [];
+    const look = (step: string) => seen.push([step, votes.length, title(), activeName()]);
+    await press('Love it');
+    look('pressed');
+    await finishAnimations();
+    look('swiped');
+    await act(async () => drag(-W));
+    look('dragged');
+    await act(async () => motion.finish());
+    look('out');
+    await finishAnimations();
+    look('closed');
+    await app.unmount();
+    return { scale, seen, durations: motion.started.map((a) => a.ms) };
+  };
+  const normal = await run(false);
+  const reduced = await run(true);
+  expect(normal.scale).toBe(0.4);
+  expect(reduced.scale).toBe(0.01);
+  expect(reduced.seen).toEqual(normal.seen);
+  expect(reduced.seen.at(-1)).toEqual(['closed', 2, '2 SWIPES', 'Place 1']);
+  expect(normal.durations).toEqual([400, 80, 80, 120]);
+  expect(reduced.durations).toEqual([10, 2, 2, 3]);
 });
 
 test('a drag released short of the threshold springs back and sends nothing; past it the card is removed and voted on', async () => {

@@ -10,7 +10,7 @@ import Animated, {
   useSharedValue,
 } from 'react-native-reanimated';
 
-import { AnimationTime, Motion } from '@/platform/motion';
+import { AnimationTime, Motion, useReducedMotion } from '@/platform/motion';
 import { useParams, useScreen } from '@/platform/navigator';
 import { NetworkImages } from '@/platform/network_image';
 import { Routes } from '@/routes';
@@ -41,6 +41,7 @@ export function PrefCardDetails() {
   const { restaurant, reviewPhotoItem, buttonWidth, from } = useParams(Routes.prefCardDetails);
   const { width, height } = useWindowDimensions();
   AnimationTime.setScale(0.7);
+  const still = useReducedMotion();
   const behavior = AppBarBehavior.pinned;
 
   const scrollY = useSharedValue(0);
@@ -55,6 +56,7 @@ export function PrefCardDetails() {
   });
   const background = useAnimatedStyle(() => {
     const s = scrollY.value;
+    if (still) return { transform: [{ translateY: 0 }, { scale: 1 }] };
     // Parallax while collapsing; zoom when stretched past its open height.
     const zoom = s < 0 ? (HEADER_HEIGHT - s) / HEADER_HEIGHT : 1;
     const shift = s > 0 ? -s * PARALLAX : -s / 2;
