@@ -1,6 +1,7 @@
 // The application root: theme, providers and the navigation stack with the screen of each route.
 import React from 'react';
 import { Platform, StyleSheet } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -59,7 +60,7 @@ export function AppProviders({ children }: { children: React.ReactNode }) {
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
-        <PaperProvider theme={appTheme}>
+        <PaperProvider theme={appTheme} settings={paperSettings}>
           {children}
           <CoachMarkHost />
         </PaperProvider>
@@ -67,6 +68,13 @@ export function AppProviders({ children }: { children: React.ReactNode }) {
     </GestureRoot>
   );
 }
+
+// Icons are drawn inside controls that carry their names: screen readers skip the glyphs.
+const paperSettings = {
+  icon: ({ name, color, size, testID }: { name: string; color?: string; size: number; testID?: string }) => (
+    <MaterialCommunityIcons name={name as React.ComponentProps<typeof MaterialCommunityIcons>['name']} color={color} size={size} testID={testID} aria-hidden />
+  ),
+};
 
 export function MyApp() {
   return (

@@ -9,9 +9,9 @@ const EVENT = 'Dinner at Bugis';
 const activeCard = (page: Page) => page.getByTestId('pref-card-active');
 const detailsButton = (page: Page) => activeCard(page).getByTestId('pref-card-open');
 
-/** The top card as a screen reader names it (restaurant, categories), once a card is on top. */
+/** The restaurant on the top card, once a card is on top. */
 async function topName(page: Page): Promise<string> {
-  const label = await detailsButton(page).getAttribute('aria-label');
+  const label = await activeCard(page).getByTestId('pref-card-name').textContent();
   assert.ok(label);
   return label;
 }
@@ -21,7 +21,7 @@ async function afterSwipe(page: Page, before: string, count: number, last: boole
   await page.getByText(`${count} SWIPES`, { exact: true }).waitFor();
   if (last) return;
   await page.waitForFunction(
-    (name) => document.querySelector('[data-testid="pref-card-active"] [data-testid="pref-card-open"]')?.getAttribute('aria-label') !== name,
+    (name) => document.querySelector('[data-testid="pref-card-active"] [data-testid="pref-card-name"]')?.textContent !== name,
     before,
   );
 }

@@ -1,7 +1,28 @@
-// The 16-colour palette that avatar colours are drawn from.
+// The 16-colour palette that avatar colours are drawn from; with more contrast asked for, darker shades
+// of the same hues, under which white initials pass 4.5:1.
+import { highContrastRequested } from '@/platform/contrast';
+
+export const HIGH_CONTRAST_COLORS: readonly string[] = Object.freeze([
+  '#01579B',
+  '#0D47A1',
+  '#8F5B00',
+  '#006064',
+  '#4E342E',
+  '#BF360C',
+  '#1A237E',
+  '#304FFE',
+  '#33691E',
+  '#880E4F',
+  '#C51162',
+  '#37474F',
+  '#4A148C',
+  '#B71C1C',
+  '#D50000',
+  '#004D40',
+]);
 
 export class ColorUtil {
-  static readonly colorList: readonly string[] = Object.freeze([
+  static readonly colorList: readonly string[] = highContrastRequested() ? HIGH_CONTRAST_COLORS : Object.freeze([
     '#03A9F4', // light blue
     '#2196F3', // blue
     '#FFC107', // amber

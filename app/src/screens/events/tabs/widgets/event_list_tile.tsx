@@ -1,6 +1,6 @@
 // The list entry of one event: avatar with initials, name, members, preference state, date and time left.
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Event } from '@/models/event';
 import { ColorUtil } from '@/util/color_util';
@@ -37,7 +37,8 @@ export function EventListTile({ event, onOpen }: EventListTileProps) {
       onPress={onTapped}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      // The web names it by the texts it shows, in the same order.
+      accessibilityLabel={Platform.OS === 'web' ? undefined : label}
       testID="event-list-tile"
     >
       <View style={styles.leading}>

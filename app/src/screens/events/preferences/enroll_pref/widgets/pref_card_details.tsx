@@ -70,6 +70,7 @@ export function PrefCardDetails() {
     <View style={styles.page} testID="pref-card-details">
       <Grow from={Platform.OS === 'web' ? from : undefined} width={width} uri={photo?.reviewImgUrl}>
         <Animated.ScrollView
+          focusable={Platform.OS === 'web'}
           onScroll={onScroll}
           scrollEventThrottle={16}
           alwaysBounceVertical

@@ -152,9 +152,11 @@ function CardBody({ restaurant, geometry: g, onHate, onLove, onOpen, photoRef }:
   );
   const text = (
     <View style={styles.text}>
-      <FadingText style={styles.name} fadeColor={Colors.surface}>
-        {restaurant.restaurantName ?? ''}
-      </FadingText>
+      <View testID="pref-card-name">
+        <FadingText style={styles.name} fadeColor={Colors.surface}>
+          {restaurant.restaurantName ?? ''}
+        </FadingText>
+      </View>
       <Text style={styles.categories} numberOfLines={1}>
         {categoriesOf(restaurant)}
       </Text>
@@ -166,7 +168,8 @@ function CardBody({ restaurant, geometry: g, onHate, onLove, onOpen, photoRef }:
         <Pressable
           onPress={onOpen}
           accessibilityRole="button"
-          accessibilityLabel={[restaurant.restaurantName ?? '', categoriesOf(restaurant)].filter((part) => part !== '').join(', ')}
+          // The web names it by the texts it shows, in the same order.
+          accessibilityLabel={Platform.OS === 'web' ? undefined : [restaurant.restaurantName ?? '', categoriesOf(restaurant)].filter((part) => part !== '').join(', ')}
           accessibilityHint="Opens the details"
           accessibilityActions={VOTE_ACTIONS}
           onAccessibilityAction={onAction}
