@@ -101,12 +101,12 @@ async function scan(page: Page): Promise<Finding[]> {
 const elementName = (text: string) => text.replace(/[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/gu, 'icon').replace(/^(Event Date|Enrolment Deadline): .*/, '$1');
 const keys = (where: string, findings: Finding[]) => findings.flatMap((f) => f.elements.map((e) => `${f.rule} ${where}: ${elementName(e)}`));
 
-for (const width of [390, 1280]) {
-  for (const contrast of ['no-preference', 'more'] as const) {
-    describe(`axe-core at ${width} wide, contrast ${contrast}`, () => {
-      const suite = useStackAndBrowser();
+describe('axe-core on every screen', () => {
+  const suite = useStackAndBrowser();
 
-      test('every screen: no serious or critical finding but the default palette\'s known ones', async () => {
+  for (const width of [390, 1280]) {
+    for (const contrast of ['no-preference', 'more'] as const) {
+      test(`${width} wide, contrast ${contrast}: no serious or critical finding but the known ones`, async () => {
         const person: Person = { name: 'Dana Koh', phone: uniquePhone() };
         const phone = await suite.phone(`axe-${width}-${contrast}`, { width, height: 844 });
         const page = phone.page;
@@ -156,6 +156,6 @@ for (const width of [390, 1280]) {
         const unexpected = found.filter((key) => !allowed.includes(key));
         assert.deepEqual([...new Set(unexpected)], []);
       });
-    });
+    }
   }
-}
+});

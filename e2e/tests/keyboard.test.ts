@@ -81,7 +81,8 @@ describe('the keyboard alone', () => {
     assert.ok(token);
     const friend: Person = { name: 'Lee Ong', phone: uniquePhone() };
     await createBugisEvent(suite.stack, token, EVENT, [{ name: friend.name, e164: e164(friend) }]);
-    await page.keyboard.press('F5');
+    // A reload shows the new event (no pointer involved).
+    await page.reload();
     await expectEventsShell(page);
     await page.getByText(EVENT.toUpperCase(), { exact: true }).waitFor();
     await tabTo(page, '[data-testid="event-list-tile"]');
