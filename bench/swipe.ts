@@ -19,7 +19,6 @@ import Fastify from 'fastify';
 import { buildServer, logDestination } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
 import { registerFormParser } from '../server/src/routes/form_body.js';
-import { voteWriter } from '../server/src/services/votes.js';
 import { medianOf, missingVotes, preferenceCount, seedSwipeEvent, settledVotes, startLoadGenerator } from './harness.js';
 
 const CONNECTIONS = 100;
@@ -63,7 +62,7 @@ const port = Number(new URL(await app.listen({ port: 0, host: '127.0.0.1' })).po
 
 // The same server with every vote answered at once (a record as the real one), nothing stored.
 const unstored = await buildServer({ ...config, databaseUrl: `sqlite:${path.join(dir, 'unstored.sqlite')}` });
-voteWriter(unstored.ctx).submit = async (vote) => ({
+unstored.kept.votes.submit = async (vote) => ({
   id: randomUUID(),
   userId: randomUUID(),
   eventId: vote.eventId,

@@ -11,6 +11,7 @@ import { watchCodes } from './codes.mjs';
 import { startEmulator } from './lib/emulator.mjs';
 import { ROOT, isAlive, isPortFree, lanAddress, run, stopProcess, track, waitForHttp } from './proc.mjs';
 import { emulatorBuildSettings, ensureWebBuild } from './web_build.mjs';
+import { ensureDist } from '../server/scripts/build.mjs';
 
 const say = (/** @type {string} */ line) => console.log(`[start] ${line}`);
 const fail = (/** @type {string} */ message) => {
@@ -70,7 +71,7 @@ function installProblem() {
   if (fs.statSync(path.join(ROOT, 'package-lock.json')).mtimeMs > fs.statSync(marker).mtimeMs + 1000) {
     return 'package-lock.json changed since the last install';
   }
-  for (const pkg of ['firebase-tools', 'expo', 'tsx', 'fastify', 'better-sqlite3']) {
+  for (const pkg of ['firebase-tools', 'expo', 'esbuild', 'fastify', 'better-sqlite3']) {
     try {
       requireFromRoot.resolve(`${pkg}/package.json`);
     } catch {
@@ -152,9 +153,11 @@ const serverEnv = {
   WEB_DIR: webDir,
 };
 const serverLog = path.join(ROOT, '.run', 'server.log');
+// The compiled server: built here when its sources have changed since the last build.
+if (await ensureDist()) say('Server built (server/dist).');
 say(`Starting the server (full log: ${path.relative(ROOT, serverLog)}) ...`);
 server = track(
-  spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  spawn(process.execPath, ['scripts/run_built.mjs'], {
     cwd: path.join(ROOT, 'server'),
     env: serverEnv,
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,7 +1,7 @@
 // `npm test`: every suite of the repository, in order, with a summary.
 // System packages first (chromium, PostgreSQL; installed with apt-get on Debian as root), then type
-// checks, app unit tests, server suites (SQLite and PostgreSQL), the web build, the native projects and
-// bundles, and the Chromium e2e suite.
+// checks, layer rules, app unit tests, server suites (SQLite and PostgreSQL), the web build, the native
+// projects and bundles, and the Chromium e2e suite.
 // Every suite runs even when an earlier one failed; one that cannot run is counted as failed.
 import path from 'node:path';
 import { ROOT, run, stopTracked } from './proc.mjs';
@@ -75,6 +75,9 @@ for (const { ws, res, ms } of checks) {
   results.push({ name, ok, ms });
   say(`--- ${name}: ${ok ? 'passed' : 'FAILED'} (${secs(ms)})`);
 }
+
+// Layer rules: which folders may import which (.dependency-cruiser.cjs).
+await suite('layers', async () => (await npm(['run', '--silent', 'layers'])).code === 0);
 
 // 2. App unit and component tests.
 await suite('app unit tests', async () => (await npm(['run', '-w', 'app', 'test', '--', '--ci'])).code === 0);

@@ -5,7 +5,6 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { CoachMarkHost } from './platform/coach_mark_overlay';
 import { dialogRoute } from './platform/dialogs';
 import { GestureRoot } from './platform/gesture_root';
 import { watchReducedMotion } from './platform/motion';
@@ -62,7 +61,6 @@ export function AppProviders({ children }: { children: React.ReactNode }) {
       <SafeAreaProvider>
         <PaperProvider theme={appTheme} settings={paperSettings}>
           {children}
-          <CoachMarkHost />
         </PaperProvider>
       </SafeAreaProvider>
     </GestureRoot>

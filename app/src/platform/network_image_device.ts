@@ -4,7 +4,7 @@ import { Image } from 'expo-image';
 
 import type { ImageViewProps, NetworkImageClient } from './network_image';
 
-function ImageView({ uri, style, onLoad }: ImageViewProps) {
+function ImageView({ uri, style, onLoad, onError }: ImageViewProps) {
   return createElement(Image, {
     source: { uri },
     style,
@@ -18,6 +18,7 @@ function ImageView({ uri, style, onLoad }: ImageViewProps) {
     alt: '',
     accessible: false,
     onLoad,
+    onError,
   });
 }
 
