@@ -38,6 +38,8 @@ const KNOWN_DEFAULT: readonly string[] = [
   'color-contrast deck: Love it',
   'color-contrast event: DESCRIPTION',
   'color-contrast event: Enroll preferences',
+  // White initials on the avatar's colour, drawn at random from the default palette.
+  'color-contrast event: LA',
   'color-contrast event: LUNCH AT BUGIS',
   'color-contrast event: PARTICIPANTS',
   'color-contrast event: RECOMMENDATIONS',

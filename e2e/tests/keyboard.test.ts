@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { createBugisEvent, e164, expectEventsShell, expectLoginScreen, openApp, uniquePhone, waitForNewCode, sentSessionIds, type Person, useStackAndBrowser } from '../src/index.ts';
+import { createBugisEvent, e164, expectEventsShell, expectLoginScreen, expectWelcomeSlides, openApp, uniquePhone, waitForNewCode, sentSessionIds, type Person, useStackAndBrowser } from '../src/index.ts';
 
 const EVENT = 'Supper at Bugis';
 
@@ -117,7 +117,7 @@ describe('the keyboard alone', () => {
     await page.keyboard.press('Enter');
     await tabTo(page, '[role="menuitem"]:has-text("Logout")');
     await page.keyboard.press('Enter');
-    await expectLoginScreen(page);
+    await expectWelcomeSlides(page);
 
     assert.equal(await page.evaluate(() => (window as unknown as { __pointer: number }).__pointer), 0, 'no pointer event');
   });
