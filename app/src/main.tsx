@@ -5,12 +5,13 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { dialogRoute } from './platform/dialogs';
+import { dialogRoute } from './navigation/dialogs';
+import { AppNavigator } from './navigation/navigator';
+import { routeTable, type RouteDef } from './navigation/route_defs';
+import { routeTitles } from './navigation/route_titles';
+import { HOME_ROUTE, Routes } from './navigation/routes';
 import { GestureRoot } from './platform/gesture_root';
 import { watchReducedMotion } from './platform/motion';
-import { AppNavigator, routeTable, type RouteDef } from './platform/navigator';
-import { routeTitles } from './route_titles';
-import { HOME_ROUTE, Routes } from './routes';
 import { eventsGate } from './screens/events/events_gate';
 import { LoginSplashScreen } from './screens/login/splash/login_splash';
 import { appTheme, navigationTheme } from './theme';
@@ -70,7 +71,13 @@ export function AppProviders({ children }: { children: React.ReactNode }) {
 // Icons are drawn inside controls that carry their names: screen readers skip the glyphs.
 const paperSettings = {
   icon: ({ name, color, size, testID }: { name: string; color?: string; size: number; testID?: string }) => (
-    <MaterialCommunityIcons name={name as React.ComponentProps<typeof MaterialCommunityIcons>['name']} color={color} size={size} testID={testID} aria-hidden />
+    <MaterialCommunityIcons
+      name={name as React.ComponentProps<typeof MaterialCommunityIcons>['name']}
+      color={color}
+      size={size}
+      testID={testID}
+      aria-hidden
+    />
   ),
 };
 

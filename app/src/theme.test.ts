@@ -3,7 +3,9 @@ import { Colors, paletteFor, type ColorRole } from './theme';
 
 const luminance = (hex: string) => {
   const n = parseInt(hex.slice(1), 16);
-  const [r, g, b] = [16, 8, 0].map((shift) => ((n >> shift) & 255) / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+  const [r, g, b] = [16, 8, 0]
+    .map((shift) => ((n >> shift) & 255) / 255)
+    .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
   return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
 };
 const contrast = (a: string, b: string) => {
@@ -39,7 +41,12 @@ const pairs: [text: ColorRole | '#FFFFFF', fill: ColorRole, large?: boolean][] =
 test('in the high-contrast palette every text on its fill passes WCAG AA (4.5:1, 3:1 for large text)', () => {
   const palette = paletteFor(true);
   const failing = pairs
-    .map(([text, fill, large]) => ({ text, fill, ratio: contrast(text.startsWith('#') ? text : palette[text as ColorRole], palette[fill]), need: large ? 3 : 4.5 }))
+    .map(([text, fill, large]) => ({
+      text,
+      fill,
+      ratio: contrast(text.startsWith('#') ? text : palette[text as ColorRole], palette[fill]),
+      need: large ? 3 : 4.5,
+    }))
     .filter(({ ratio, need }) => ratio < need)
     .map(({ text, fill, ratio }) => `${text} on ${fill}: ${ratio.toFixed(2)}`);
   expect(failing).toEqual([]);

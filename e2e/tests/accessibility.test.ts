@@ -100,8 +100,10 @@ async function scan(page: Page): Promise<Finding[]> {
 }
 
 // Icon glyphs (private-use characters) read as "icon"; a date picker's field by its label alone.
-const elementName = (text: string) => text.replace(/[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/gu, 'icon').replace(/^(Event Date|Enrolment Deadline): .*/, '$1');
-const keys = (where: string, findings: Finding[]) => findings.flatMap((f) => f.elements.map((e) => `${f.rule} ${where}: ${elementName(e)}`));
+const elementName = (text: string) =>
+  text.replace(/[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/gu, 'icon').replace(/^(Event Date|Enrolment Deadline): .*/, '$1');
+const keys = (where: string, findings: Finding[]) =>
+  findings.flatMap((f) => f.elements.map((e) => `${f.rule} ${where}: ${elementName(e)}`));
 
 describe('axe-core on every screen', () => {
   const suite = useStackAndBrowser();

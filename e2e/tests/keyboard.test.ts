@@ -1,7 +1,19 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { createBugisEvent, e164, expectEventsShell, expectLoginScreen, expectWelcomeSlides, openApp, uniquePhone, waitForNewCode, sentSessionIds, type Person, useStackAndBrowser } from '../src/index.ts';
+import {
+  createBugisEvent,
+  e164,
+  expectEventsShell,
+  expectLoginScreen,
+  expectWelcomeSlides,
+  openApp,
+  uniquePhone,
+  waitForNewCode,
+  sentSessionIds,
+  type Person,
+  useStackAndBrowser,
+} from '../src/index.ts';
 
 const EVENT = 'Supper at Bugis';
 
@@ -39,9 +51,13 @@ describe('the keyboard alone', () => {
       const w = window as unknown as { __pointer: number };
       w.__pointer = 0;
       for (const type of ['pointerdown', 'mousedown', 'touchstart', 'click']) {
-        document.addEventListener(type, (e) => {
-          if ((e as MouseEvent).detail !== 0 || type !== 'click') w.__pointer++;
-        }, true);
+        document.addEventListener(
+          type,
+          (e) => {
+            if ((e as MouseEvent).detail !== 0 || type !== 'click') w.__pointer++;
+          },
+          true,
+        );
       }
     });
     await openApp(page, suite.stack);

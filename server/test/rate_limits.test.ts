@@ -16,7 +16,12 @@ describe('rate limits', () => {
   let t: TestApp;
   let ann: SignedIn;
   before(async () => {
-    t = await startApp({ RATE_LOGIN_PER_ADDRESS: '4', RATE_LOGIN_PER_PHONE: '2', RATE_VERIFY_PER_ADDRESS: '3', RATE_WRITES_PER_SESSION: '2' });
+    t = await startApp({
+      RATE_LOGIN_PER_ADDRESS: '4',
+      RATE_LOGIN_PER_PHONE: '2',
+      RATE_VERIFY_PER_ADDRESS: '3',
+      RATE_WRITES_PER_SESSION: '2',
+    });
     // One login from its own address, so that the counts below start at zero.
     ann = await signIn(t.app, 'Ann');
   });
@@ -57,7 +62,10 @@ describe('rate limits', () => {
     const friend = { name: 'Bob', phone: newPhone().national };
     const { eventId } = await createEvent(t.app, ann.token, [friend], { eventName: 'First' });
     json(await post('event/create-event', eventForm([friend], { eventName: 'Second' }), '10.0.4.1', ann.token));
-    assertLimited(await post('event/create-event', eventForm([friend], { eventName: 'Third' }), '10.0.4.2', ann.token), 'third create-event');
+    assertLimited(
+      await post('event/create-event', eventForm([friend], { eventName: 'Third' }), '10.0.4.2', ann.token),
+      'third create-event',
+    );
     assert.deepEqual((await eventsOf(t.app, ann.token)).map((e) => e.eventName).sort(), ['First', 'Second']);
 
     const add = () => post('event/update-add-user', { eventId, phoneNumber: newPhone().national, contactName: '' }, '10.0.4.3', ann.token);

@@ -1,6 +1,7 @@
-// The 16-colour palette that avatar colours are drawn from; with more contrast asked for, darker shades
-// of the same hues, under which white initials pass 4.5:1.
+// The 16-colour palette that avatar colours are drawn from (its colours are in theme.ts); with more
+// contrast asked for, darker shades of the same hues, under which white initials pass 4.5:1.
 import { highContrastRequested } from '@/platform/contrast';
+import { AvatarColors } from '@/theme';
 
 export const HIGH_CONTRAST_COLORS: readonly string[] = Object.freeze([
   '#01579B',
@@ -22,24 +23,7 @@ export const HIGH_CONTRAST_COLORS: readonly string[] = Object.freeze([
 ]);
 
 export class ColorUtil {
-  static readonly colorList: readonly string[] = highContrastRequested() ? HIGH_CONTRAST_COLORS : Object.freeze([
-    '#03A9F4', // light blue
-    '#2196F3', // blue
-    '#FFC107', // amber
-    '#00BCD4', // cyan
-    '#795548', // brown
-    '#FF5722', // deep orange
-    '#3F51B5', // indigo
-    '#536DFE', // indigo accent
-    '#8BC34A', // light green
-    '#E91E63', // pink
-    '#FF4081', // pink accent
-    '#607D8B', // blue grey
-    '#9C27B0', // purple
-    '#F44336', // red
-    '#FF5252', // red accent
-    '#009688', // teal
-  ]);
+  static readonly colorList: readonly string[] = highContrastRequested() ? HIGH_CONTRAST_COLORS : AvatarColors;
 
   /** One palette colour, drawn uniformly at random each time. */
   static randColor(): string {

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { screen } from '@testing-library/react-native';
 
 import { dispatchKey } from '@/platform/keys';
-import type { StackEntry } from '@/platform/screen_handle';
+import type { StackEntry } from '@/navigation/screen_handle';
 import { AlertDialogWidget } from '@/widgets/alert_dialog_widget';
 import { renderApp, settle } from '@test/render_app';
 
@@ -97,11 +97,22 @@ describe('AlertDialogWidget', () => {
     ['YES', 'NO', 'NO', 'YES'],
     ['OK', undefined, 'OK', 'OK'],
   ])('keys on "%s" / "%s": Escape presses %s, Enter presses %s, each once', async (first, second, onEscape, onEnter) => {
-    for (const [key, expected] of [['Escape', onEscape], ['Enter', onEnter]] as const) {
+    for (const [key, expected] of [
+      ['Escape', onEscape],
+      ['Enter', onEnter],
+    ] as const) {
       const { app, probe } = await start();
       const ran: string[] = [];
       await settle(() =>
-        AlertDialogWidget.showAlertDoubleButtonDialog(probe, 'Sure?', 'Go on', first, () => ran.push(first), second, second ? () => ran.push(second) : undefined),
+        AlertDialogWidget.showAlertDoubleButtonDialog(
+          probe,
+          'Sure?',
+          'Go on',
+          first,
+          () => ran.push(first),
+          second,
+          second ? () => ran.push(second) : undefined,
+        ),
       );
       await settle(() => void dispatchKey({ key }));
       await app.waitForStack(['Probe']);

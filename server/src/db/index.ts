@@ -52,7 +52,10 @@ export interface OpenOptions {
 
 /** The server's Kysely instance on a SQLite file: it knows the thread of its writing connection. */
 class ThreadedKysely extends Kysely<Database> {
-  constructor(readonly thread: ThreadSqliteDriver, dialect: ThreadSqliteDialect) {
+  constructor(
+    readonly thread: ThreadSqliteDriver,
+    dialect: ThreadSqliteDialect,
+  ) {
     super({ dialect });
   }
 }

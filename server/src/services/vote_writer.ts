@@ -98,7 +98,13 @@ export class VoteWriter {
     const batch = this.queue.splice(0, MAX_BATCH);
     this.writing++;
     try {
-      this.answer(batch, await this.write(batch.map((p) => p.vote), this.now()));
+      this.answer(
+        batch,
+        await this.write(
+          batch.map((p) => p.vote),
+          this.now(),
+        ),
+      );
     } catch (err) {
       if (batch.length === 1) batch[0]!.reject(err);
       // A statement of the batch failed: each vote alone, so that only the one at fault fails.

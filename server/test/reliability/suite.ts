@@ -1,6 +1,7 @@
 // The reliability suite: the authorisation matrix, a seeded fuzz, a voting load, kills during the load
 // and during first starts, and a scan of the server's logs for secrets. Every part runs against real
 // server processes on 127.0.0.1 and prints one line of figures.
+import type { EventJson, LoginResultJson, RestaurantJson } from '@vennly/contract';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -54,7 +55,7 @@ async function post(base: string, apiPath: string, body: string, token?: string 
 }
 
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
-const parse = (a: Answer): any => {
+const parse = <T = Record<string, unknown>>(a: Answer): T | undefined => {
   try {
     return JSON.parse(a.text);
   } catch {
@@ -131,8 +132,12 @@ async function signIn(base: string, emulatorHost: string, secrets: Secrets, name
   if (!sent) throw new Error('no verification code was sent');
   secrets.codes.add(sent.code);
   const idToken = await signInWithCode(emulatorHost, sessionInfo, sent.code);
-  const a = await post(base, 'account/user-login', form({ token: idToken, countryAbbre: 'SG', countryCode: '+65', phoneNum: phone.national, name }));
-  const token = parse(a)?.token;
+  const a = await post(
+    base,
+    'account/user-login',
+    form({ token: idToken, countryAbbre: 'SG', countryCode: '+65', phoneNum: phone.national, name }),
+  );
+  const token = parse<LoginResultJson>(a)?.token;
   if (a.status !== 200 || typeof token !== 'string') throw new Error(`login failed: ${a.status} ${a.text}`);
   secrets.tokens.add(token);
   secrets.idTokens.add(idToken);
@@ -141,16 +146,20 @@ async function signIn(base: string, emulatorHost: string, secrets: Secrets, name
   return { token, idToken, ...phone };
 }
 
-const eventFields = (phones: string[], name = 'Reliability dinner') => eventForm(phones.map((phone, i) => ({ name: `Friend ${i}`, phone })), { eventName: name });
+const eventFields = (phones: string[], name = 'Reliability dinner') =>
+  eventForm(
+    phones.map((phone, i) => ({ name: `Friend ${i}`, phone })),
+    { eventName: name },
+  );
 
 async function createEvent(base: string, creator: Person, phones: string[], name?: string): Promise<string> {
-  const before = new Set((parse(await post(base, 'event/get-events', '', creator.token)) as any[]).map((e) => e.id));
+  const before = new Set((parse(await post(base, 'event/get-events', '', creator.token)) as EventJson[]).map((e) => e.id));
   const a = await post(base, 'event/create-event', form(eventFields(phones, name)), creator.token);
   if (a.status !== 200 || !Array.isArray(parse(a))) throw new Error(`create-event failed: ${a.status} ${a.text}`);
-  const after = parse(await post(base, 'event/get-events', '', creator.token)) as any[];
+  const after = parse(await post(base, 'event/get-events', '', creator.token)) as EventJson[];
   const created = after.filter((e) => !before.has(e.id));
   if (created.length !== 1) throw new Error('could not find the new event');
-  return created[0].id;
+  return created[0].id!;
 }
 
 interface Photo {
@@ -159,9 +168,11 @@ interface Photo {
 }
 
 async function photosFor(base: string, token: string): Promise<Photo[]> {
-  const list = parse(await post(base, 'restaurant/v2/get-restaurants', form({ mode: 'random', latitude: '1.300000', longitude: '103.850000' }), token));
+  const list = parse(
+    await post(base, 'restaurant/v2/get-restaurants', form({ mode: 'random', latitude: '1.300000', longitude: '103.850000' }), token),
+  );
   if (!Array.isArray(list) || list.length === 0) throw new Error('no restaurants to vote on');
-  return list.map((r: any) => ({ restaurantId: r.id, photoId: r.reviewPhoto.id }));
+  return (list as RestaurantJson[]).map((r) => ({ restaurantId: r.id!, photoId: r.reviewPhoto.id! }));
 }
 
 const voteFields = (eventId: string, p: Photo, rating = '1') => ({
@@ -188,7 +199,10 @@ interface Cell {
 }
 
 const ENDPOINTS: { path: string; fields: (c: Cell) => Record<string, string>; eventScoped?: boolean; creatorOnly?: boolean }[] = [
-  { path: 'account/user-login', fields: (c) => ({ token: 'not-a-jwt', countryAbbre: 'SG', countryCode: '+65', phoneNum: c.outsider.national, name: 'X' }) },
+  {
+    path: 'account/user-login',
+    fields: (c) => ({ token: 'not-a-jwt', countryAbbre: 'SG', countryCode: '+65', phoneNum: c.outsider.national, name: 'X' }),
+  },
   { path: 'account/verify-token', fields: () => ({}) },
   { path: 'account/user-logout', fields: () => ({ firebaseToken: '' }) },
   { path: 'account/user-updatetoken', fields: () => ({ token: `device-${randomBytes(6).toString('hex')}` }) },
@@ -197,7 +211,12 @@ const ENDPOINTS: { path: string; fields: (c: Cell) => Record<string, string>; ev
   { path: 'event/update-quitgroup', fields: (c) => ({ eventId: c.eventId }), eventScoped: true },
   { path: 'event/update-iscancelled', fields: (c) => ({ eventId: c.eventId }), eventScoped: true, creatorOnly: true },
   { path: 'event/update-isacknowledged', fields: (c) => ({ eventId: c.eventId }), eventScoped: true },
-  { path: 'event/update-add-user', fields: (c) => ({ eventId: c.eventId, phoneNumber: newPhone().national, contactName: 'Added' }), eventScoped: true, creatorOnly: true },
+  {
+    path: 'event/update-add-user',
+    fields: (c) => ({ eventId: c.eventId, phoneNumber: newPhone().national, contactName: 'Added' }),
+    eventScoped: true,
+    creatorOnly: true,
+  },
   { path: 'event/get-suggested-friends', fields: () => ({}) },
   { path: 'restaurant/v2/get-restaurants', fields: () => ({ mode: 'random', latitude: '1.300000', longitude: '103.850000' }) },
   { path: 'restaurant/get-photos', fields: (c) => ({ restaurantId: c.photo.restaurantId }) },
@@ -219,15 +238,17 @@ function judge(endpoint: (typeof ENDPOINTS)[number], role: Role, a: Answer, c: C
   if (endpoint.path === 'account/verify-token') return a.status === 200 && body?.tokenStatus === signedIn ? null : `tokenStatus ${a.text}`;
   if (!signedIn) return a.status === 401 ? null : `expected 401, got ${a.status}`;
   if (a.status !== 200) return `expected 200, got ${a.status}`;
-  const code: string | undefined = body?.errorCode;
+  const code = body?.errorCode as string | undefined;
   if (role === 'outsider') {
-    for (const secret of [c.eventId, c.eventName, c.member.national, c.creator.national]) if (a.text.includes(secret)) return 'leaks the event to an outsider';
+    for (const secret of [c.eventId, c.eventName, c.member.national, c.creator.national])
+      if (a.text.includes(secret)) return 'leaks the event to an outsider';
     if (endpoint.eventScoped && code !== 'EVENT_NOT_FOUND') return `an outsider got ${a.text.slice(0, 80)}`;
     return null;
   }
   if (role === 'member' && endpoint.creatorOnly) return code === 'NOT_CREATOR' ? null : `a member got ${a.text.slice(0, 80)}`;
   if (code && AUTHZ_REFUSALS.has(code)) return `a ${role} was refused: ${code}`;
-  if (endpoint.path === 'event/get-events' && !(Array.isArray(body) && body.some((e: any) => e.id === c.eventId))) return 'the event is not listed';
+  if (endpoint.path === 'event/get-events' && !(Array.isArray(body) && (body as EventJson[]).some((e) => e.id === c.eventId)))
+    return 'the event is not listed';
   return null;
 }
 
@@ -241,11 +262,20 @@ async function matrix(base: string, o: SuiteOptions, secrets: Secrets, photo: Ph
     ENDPOINTS.map(async (endpoint) => {
       for (const role of ROLES) {
         // Fresh people and event per cell: an action (logout, quit, cancel) must not change the next.
-        const [creator, member, outsider] = await Promise.all(['Creator', 'Member', 'Outsider'].map((n) => signIn(base, o.emulatorHost, secrets, n)));
+        const [creator, member, outsider] = await Promise.all(
+          ['Creator', 'Member', 'Outsider'].map((n) => signIn(base, o.emulatorHost, secrets, n)),
+        );
         const eventName = `Secret plan ${randomBytes(4).toString('hex')}`;
         const eventId = await createEvent(base, creator, [member.national], eventName);
         const cell: Cell = { eventId, eventName, creator, member, outsider, photo };
-        const token = { 'no token': undefined, garbage, revoked: gone.token, outsider: outsider.token, member: member.token, creator: creator.token }[role];
+        const token = {
+          'no token': undefined,
+          garbage,
+          revoked: gone.token,
+          outsider: outsider.token,
+          member: member.token,
+          creator: creator.token,
+        }[role];
         const a = await post(base, endpoint.path, form(endpoint.fields(cell)), token);
         cells += 1;
         const fault = judge(endpoint, role, a, cell);
@@ -271,11 +301,20 @@ const MUTATIONS: [string, (r: ReturnType<typeof rng>, valid: string) => string][
   ['empty', () => ''],
   ['spaces', () => '%20%20%20'],
   ['unicode', () => encodeURIComponent('Café 咖啡 😀 ﷽')],
-  ['json junk', (r) => encodeURIComponent(r.pick(['[', '{}', '[1,2', 'null', '[null]', '["' + 'a'.repeat(300) + '"]', '[[]]', '{"a":1}', '[' + '1,'.repeat(500) + '1]']))],
+  [
+    'json junk',
+    (r) =>
+      encodeURIComponent(
+        r.pick(['[', '{}', '[1,2', 'null', '[null]', '["' + 'a'.repeat(300) + '"]', '[[]]', '{"a":1}', '[' + '1,'.repeat(500) + '1]']),
+      ),
+  ],
   ['number junk', (r) => encodeURIComponent(r.pick(['-1', '1e309', 'NaN', '0x10', '99999999999999999999', '1.5', '-0', '  1']))],
   ['sql', () => encodeURIComponent("' OR 1=1 --")],
   ['other id', (r) => encodeURIComponent(r.pick(['00000000-0000-0000-0000-000000000000', 'random', '../../etc/passwd']))],
-  ['mutated', (r, v) => encodeURIComponent(v.slice(0, r.int(v.length + 1)) + String.fromCharCode(33 + r.int(90)) + v.slice(r.int(v.length + 1)))],
+  [
+    'mutated',
+    (r, v) => encodeURIComponent(v.slice(0, r.int(v.length + 1)) + String.fromCharCode(33 + r.int(90)) + v.slice(r.int(v.length + 1))),
+  ],
 ];
 
 interface FuzzFinding {
@@ -289,7 +328,14 @@ async function fuzz(base: string, o: SuiteOptions, dialect: Dialect, people: Per
   const r = rng(o.seed);
   const statuses = new Map<number, number>();
   const findings: FuzzFinding[] = [];
-  const cell = (): Cell => ({ eventId: r.pick(eventIds), eventName: '', creator: people[0]!, member: people[1]!, outsider: people[2]!, photo: r.pick(photos) });
+  const cell = (): Cell => ({
+    eventId: r.pick(eventIds),
+    eventName: '',
+    creator: people[0]!,
+    member: people[1]!,
+    outsider: people[2]!,
+    photo: r.pick(photos),
+  });
   // Votes weigh more: mixed batches of good and bad votes are where the swipe path breaks.
   const votes = ENDPOINTS.find((e) => e.path === 'preference/add-preference')!;
   // Logging out would end the fuzzing sessions.
@@ -357,7 +403,10 @@ async function fuzz(base: string, o: SuiteOptions, dialect: Dialect, people: Per
     }),
   );
   const seconds = (Date.now() - started) / 1000;
-  const byStatus = [...statuses.entries()].sort((a, b) => a[0] - b[0]).map(([s, n]) => `${s}: ${n}`).join(', ');
+  const byStatus = [...statuses.entries()]
+    .sort((a, b) => a[0] - b[0])
+    .map(([s, n]) => `${s}: ${n}`)
+    .join(', ');
   const fresh = findings.filter((f) => !f.known);
   const known = new Map<string, number>();
   for (const f of findings) if (f.known) known.set(f.known, (known.get(f.known) ?? 0) + 1);
@@ -388,7 +437,12 @@ async function vote(getBase: () => string, clients: Person[], eventId: string, p
   await Promise.all(
     clients.map(async (c, i) => {
       for (let k = i; !until(); k++) {
-        const a = await post(getBase(), 'preference/add-preference', form(voteFields(eventId, photos[k % photos.length]!, String(k % 2))), c.token);
+        const a = await post(
+          getBase(),
+          'preference/add-preference',
+          form(voteFields(eventId, photos[k % photos.length]!, String(k % 2))),
+          c.token,
+        );
         const body = parse(a);
         if (a.status === 200 && typeof body?.id === 'string') v.acked.push(body.id);
         else if (a.status === 200) v.errorRecords += 1;
@@ -413,7 +467,8 @@ async function missingVotes(databaseUrl: string, ids: string[]): Promise<{ missi
       missing += chunk.length - found.length;
     }
     let integrity = 'n/a';
-    if (handle.dialect === 'sqlite') integrity = (await sql<{ integrity_check: string }>`pragma integrity_check`.execute(handle.db)).rows[0]!.integrity_check;
+    if (handle.dialect === 'sqlite')
+      integrity = (await sql<{ integrity_check: string }>`pragma integrity_check`.execute(handle.db)).rows[0]!.integrity_check;
     return { missing, integrity };
   } finally {
     await handle.destroy();
@@ -444,8 +499,13 @@ export async function runReliability(o: SuiteOptions): Promise<SuiteResult> {
     const photos = await photosFor(server.url, first.token);
     faults.push(...(await matrix(server.url, o, secrets, photos[0]!)));
 
-    const people = await Promise.all(['Fuzz creator', 'Fuzz member', 'Fuzz outsider'].map((n) => signIn(server.url, o.emulatorHost, secrets, n)));
-    const eventIds = [await createEvent(server.url, people[0]!, [people[1]!.national]), await createEvent(server.url, people[1]!, [people[0]!.national])];
+    const people = await Promise.all(
+      ['Fuzz creator', 'Fuzz member', 'Fuzz outsider'].map((n) => signIn(server.url, o.emulatorHost, secrets, n)),
+    );
+    const eventIds = [
+      await createEvent(server.url, people[0]!, [people[1]!.national]),
+      await createEvent(server.url, people[1]!, [people[0]!.national]),
+    ];
     const fuzzed = await fuzz(server.url, o, dbs.dialect, people, eventIds, photos);
     faults.push(...fuzzed.faults);
     known = fuzzed.known;
@@ -453,13 +513,25 @@ export async function runReliability(o: SuiteOptions): Promise<SuiteResult> {
     // Voting clients: the creator and the invited members of one event.
     const phones = Array.from({ length: o.loadClients - 1 }, () => newPhone());
     const creator = await signIn(server.url, o.emulatorHost, secrets, 'Load creator');
-    const eventId = await createEvent(server.url, creator, phones.map((p) => p.national));
+    const eventId = await createEvent(
+      server.url,
+      creator,
+      phones.map((p) => p.national),
+    );
     const clients = [creator];
     for (let i = 0; i < phones.length; i += 10) {
-      clients.push(...(await Promise.all(phones.slice(i, i + 10).map((p, k) => signIn(server.url, o.emulatorHost, secrets, `Voter ${i + k}`, p)))));
+      clients.push(
+        ...(await Promise.all(phones.slice(i, i + 10).map((p, k) => signIn(server.url, o.emulatorHost, secrets, `Voter ${i + k}`, p)))),
+      );
     }
     let t0 = Date.now();
-    const load = await vote(() => server.url, clients, eventId, photos, () => Date.now() - t0 >= o.loadSeconds * 1000);
+    const load = await vote(
+      () => server.url,
+      clients,
+      eventId,
+      photos,
+      () => Date.now() - t0 >= o.loadSeconds * 1000,
+    );
     const loadSeconds = (Date.now() - t0) / 1000;
     await server.stop();
     const afterLoad = await missingVotes(mainUrl, load.acked);
@@ -486,7 +558,13 @@ export async function runReliability(o: SuiteOptions): Promise<SuiteResult> {
       await new Promise((resolve) => setTimeout(resolve, 1000));
       killing = false;
     })();
-    const killed = await vote(() => server.url, clients, eventId, photos, () => !killing);
+    const killed = await vote(
+      () => server.url,
+      clients,
+      eventId,
+      photos,
+      () => !killing,
+    );
     await killer;
     const killSeconds = (Date.now() - t0) / 1000;
     await server.stop();
@@ -525,7 +603,9 @@ export async function runReliability(o: SuiteOptions): Promise<SuiteResult> {
         faults.push(`start kill at ${delay} ms: the next start failed (${(err as Error).message})`);
       }
     }
-    o.say(`start kills: ${o.startKills} SIGKILLs during first starts (at ${delays.join(', ')} ms of ${firstStartMs} ms), ${clean} clean starts after them`);
+    o.say(
+      `start kills: ${o.startKills} SIGKILLs during first starts (at ${delays.join(', ')} ms of ${firstStartMs} ms), ${clean} clean starts after them`,
+    );
 
     // The logs must hold no bearer token, ID token, phone number nor verification code.
     const logs = fs.readFileSync(logFile, 'utf8');
@@ -555,9 +635,12 @@ export async function runReliability(o: SuiteOptions): Promise<SuiteResult> {
   if (knownCount > 0) {
     o.say(
       `${o.allowKnown ? 'EXPECTED UNTIL FIXED' : 'FAULT'}: ${knownCount} 5xx answers of known findings ` +
-        [...known].map(([k, n]) => `${k} x${n}`).join(', ') + (o.allowKnown ? ' (counted as known, not as passing)' : ''),
+        [...known].map(([k, n]) => `${k} x${n}`).join(', ') +
+        (o.allowKnown ? ' (counted as known, not as passing)' : ''),
     );
   }
-  o.say(`reliability on ${dbs.dialect}: ${ok ? 'passed' : 'FAILED'}${ok && knownCount > 0 ? ` except for ${knownCount} answers of the known findings above` : ''}`);
+  o.say(
+    `reliability on ${dbs.dialect}: ${ok ? 'passed' : 'FAILED'}${ok && knownCount > 0 ? ` except for ${knownCount} answers of the known findings above` : ''}`,
+  );
   return { ok, faults, known };
 }

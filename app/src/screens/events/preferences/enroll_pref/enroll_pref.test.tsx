@@ -1,4 +1,5 @@
 import { Dimensions, StyleSheet } from 'react-native';
+import type { TestInstance } from 'test-renderer';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { State } from 'react-native-gesture-handler';
@@ -14,7 +15,7 @@ import { RestaurantNetwork } from '@/network/restaurant_network';
 import { dispatchKey } from '@/platform/keys';
 import { AnimationTime, Motion } from '@/platform/motion';
 import { NetworkImages } from '@/platform/network_image';
-import { Routes } from '@/routes';
+import { Routes } from '@/navigation/routes';
 import { resetClock, setNow } from '@/util/clock';
 import { MotionDouble } from '@test/doubles/motion_double';
 import { NetworkImageDouble } from '@test/doubles/network_image_double';
@@ -95,7 +96,7 @@ async function openDeck(list?: Restaurant[]): Promise<RenderedApp> {
 
 const visible = { includeHiddenElements: false };
 const title = () => screen.getByText(/ SWIPES$/, visible).props.children as string;
-const box = (node: any) => StyleSheet.flatten(node.props.style);
+const box = (node: TestInstance | null) => StyleSheet.flatten(node?.props.style);
 const activeCard = () => screen.getByTestId('pref-card-active', visible);
 const activeName = () => within(activeCard()).getByText(/^Place /).props.children as string;
 const dummies = () => screen.queryAllByTestId('pref-card-dummy', visible);
@@ -129,7 +130,7 @@ test('the stack: inert cards at 45 and 35 widened by 1 and 3, the top card at 25
   expect(bar.height).toBeCloseTo(57.0, 1);
   for (const label of ['Hate it', 'Love it']) {
     const button = within(activeCard()).getByText(label);
-    let node: any = button;
+    let node: TestInstance | null = button;
     while (node && box(node)?.minWidth === undefined) node = node.parent;
     expect(box(node).minWidth).toBeCloseTo(166.7, 1);
   }
@@ -163,11 +164,14 @@ test('"Love it" sends one vote with the arguments of the table at once and count
 
 // The other ways to vote on the top card: the screen reader's actions and the arrow keys.
 const voteWays: [string, (vote: 'love' | 'hate') => Promise<unknown>][] = [
-  ['accessibility action', (vote) => fireEvent(within(activeCard()).getByTestId('pref-card-open'), 'accessibilityAction', { nativeEvent: { actionName: vote } })],
+  [
+    'accessibility action',
+    (vote) => fireEvent(within(activeCard()).getByTestId('pref-card-open'), 'accessibilityAction', { nativeEvent: { actionName: vote } }),
+  ],
   ['arrow key', (vote) => act(async () => void dispatchKey({ key: vote === 'love' ? 'ArrowRight' : 'ArrowLeft' }))],
 ];
 
-test.each(voteWays)('the %s votes like the buttons: one vote each, none during a swipe or a drag\'s dismissal', async (_, vote) => {
+test.each(voteWays)("the %s votes like the buttons: one vote each, none during a swipe or a drag's dismissal", async (_, vote) => {
   await openDeck([restaurant(1), restaurant(2), restaurant(3)]);
   const card = within(activeCard()).getByTestId('pref-card-open');
   expect(card.props.accessibilityLabel).toBe('Place 3, Thai, Noodles');
@@ -198,7 +202,11 @@ test.each(voteWays)('the %s votes like the buttons: one vote each, none during a
 
 test('the arrow keys vote only while the deck is on top, and not with a modifier, a repeat or in a text field', async () => {
   const app = await openDeck([restaurant(1), restaurant(2)]);
-  const ignored = [{ key: 'ArrowRight', repeat: true }, { key: 'ArrowRight', ctrlKey: true }, { key: 'ArrowLeft', target: { tagName: 'INPUT' } }];
+  const ignored = [
+    { key: 'ArrowRight', repeat: true },
+    { key: 'ArrowRight', ctrlKey: true },
+    { key: 'ArrowLeft', target: { tagName: 'INPUT' } },
+  ];
   for (const press of ignored) await act(async () => void dispatchKey(press));
   expect(votes).toEqual([]);
 

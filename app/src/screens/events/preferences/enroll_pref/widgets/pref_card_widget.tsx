@@ -4,13 +4,13 @@ import { Platform, Pressable, StyleSheet, View, type AccessibilityActionEvent, t
 import { useIsFocused } from '@react-navigation/native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { Button, Text } from 'react-native-paper';
-import Animated, { useAnimatedStyle, useSharedValue, type SharedValue } from 'react-native-reanimated';
+import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 
 import type { Restaurant } from '@/models/restaurant';
 import type { ReviewPhotoItem } from '@/models/review_photo_item';
 import { useKeys } from '@/platform/keys';
 import { Motion } from '@/platform/motion';
-import { Colors } from '@/theme';
+import { Colors, Typography } from '@/theme';
 import { ImageUtil } from '@/util/image_util';
 import { ListUtil } from '@/util/list_util';
 import { DrawnPlaceholder } from '@/widgets/drawn_placeholder';
@@ -187,11 +187,7 @@ interface CardBodyProps {
 }
 
 /** The screen reader's actions on the top card besides opening it: the two votes. */
-const VOTE_ACTIONS = [
-  { name: 'activate' },
-  { name: 'hate', label: 'Hate it' },
-  { name: 'love', label: 'Love it' },
-] as const;
+const VOTE_ACTIONS = [{ name: 'activate' }, { name: 'hate', label: 'Hate it' }, { name: 'love', label: 'Love it' }] as const;
 
 function CardBody({ restaurant, geometry: g, onHate, onLove, tap, onOpen, photoRef }: CardBodyProps) {
   const onAction = (event: AccessibilityActionEvent) => {
@@ -225,7 +221,11 @@ function CardBody({ restaurant, geometry: g, onHate, onLove, tap, onOpen, photoR
           onPress={tap.onPress}
           accessibilityRole="button"
           // The web names it by the texts it shows, in the same order.
-          accessibilityLabel={Platform.OS === 'web' ? undefined : [restaurant.restaurantName ?? '', categoriesOf(restaurant)].filter((part) => part !== '').join(', ')}
+          accessibilityLabel={
+            Platform.OS === 'web'
+              ? undefined
+              : [restaurant.restaurantName ?? '', categoriesOf(restaurant)].filter((part) => part !== '').join(', ')
+          }
           accessibilityHint="Opens the details"
           accessibilityActions={VOTE_ACTIONS}
           onAccessibilityAction={onAction}
@@ -371,29 +371,42 @@ function ActiveCard(props: ActiveCardProps) {
     <GestureDetector gesture={pan}>
       <Animated.View style={[styles.slot, { width: g.boxWidth }, placed]} testID="pref-card-active">
         <Animated.View
-          style={[styles.box, styles.raisedActive, { width: g.boxWidth, height: g.boxHeight }, sheared, { transformOrigin: swipeDirection === 0 ? 'right bottom' : 'left bottom' }]}
+          style={[
+            styles.box,
+            styles.raisedActive,
+            { width: g.boxWidth, height: g.boxHeight },
+            sheared,
+            { transformOrigin: swipeDirection === 0 ? 'right bottom' : 'left bottom' },
+          ]}
         >
-          <CardBody
-            restaurant={restaurant}
-            geometry={g}
-            onHate={onHate}
-            onLove={onLove}
-            tap={tap}
-            onOpen={open}
-            photoRef={photoRef}
-          />
+          <CardBody restaurant={restaurant} geometry={g} onHate={onHate} onLove={onLove} tap={tap} onOpen={open} photoRef={photoRef} />
         </Animated.View>
       </Animated.View>
     </GestureDetector>
   );
 }
 
-function DummyCard({ restaurant, bottom, widthIncrement, screen }: { restaurant: Restaurant; bottom: number; widthIncrement: number; screen: ScreenSize }) {
+function DummyCard({
+  restaurant,
+  bottom,
+  widthIncrement,
+  screen,
+}: {
+  restaurant: Restaurant;
+  bottom: number;
+  widthIncrement: number;
+  screen: ScreenSize;
+}) {
   const g = cardGeometry(screen, widthIncrement, false);
   return (
     <View
       pointerEvents="none"
-      style={[styles.slot, styles.box, styles.raisedDummy, { width: g.boxWidth, height: g.boxHeight, bottom: bottom + 10, left: (screen.width - g.boxWidth) / 2 }]}
+      style={[
+        styles.slot,
+        styles.box,
+        styles.raisedDummy,
+        { width: g.boxWidth, height: g.boxHeight, bottom: bottom + 10, left: (screen.width - g.boxWidth) / 2 },
+      ]}
       testID="pref-card-dummy"
     >
       <CardBody restaurant={restaurant} geometry={g} />
@@ -418,12 +431,31 @@ export class PrefCardWidget {
     onOpen: (from: CardRect | undefined) => void,
     key?: React.Key,
   ): React.JSX.Element {
-    const props = { restaurant, tracks, widthIncrement, screen, dismissImg, swipeDirection, addImg, swipeRight, swipeLeft, swiping, onSwipeEnd, onOpen };
+    const props = {
+      restaurant,
+      tracks,
+      widthIncrement,
+      screen,
+      dismissImg,
+      swipeDirection,
+      addImg,
+      swipeRight,
+      swipeLeft,
+      swiping,
+      onSwipeEnd,
+      onOpen,
+    };
     return <ActiveCard key={key} {...props} />;
   }
 
   /** An inert card of the stack, `bottom` above the stack's bottom (its own 10 added). */
-  static swipeCardDummy(restaurant: Restaurant, bottom: number, widthIncrement: number, screen: ScreenSize, key?: React.Key): React.JSX.Element {
+  static swipeCardDummy(
+    restaurant: Restaurant,
+    bottom: number,
+    widthIncrement: number,
+    screen: ScreenSize,
+    key?: React.Key,
+  ): React.JSX.Element {
     return <DummyCard key={key} restaurant={restaurant} bottom={bottom} widthIncrement={widthIncrement} screen={screen} />;
   }
 }
@@ -446,7 +478,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   text: { paddingHorizontal: 12, paddingVertical: 6 },
-  name: { fontSize: 18 },
-  categories: { fontSize: 14, color: Colors.textSecondary },
+  name: { fontSize: Typography.size.lead },
+  categories: { fontSize: Typography.size.body, color: Colors.textSecondary },
   bar: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center', alignSelf: 'center' },
 });

@@ -4,10 +4,11 @@ import React, { useEffect, useRef } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import { Button, Surface, Text } from 'react-native-paper';
-import { Routes, type DialogParams } from '@/routes';
+import { Routes, type DialogParams } from './routes';
 import { Colors } from '@/theme';
-import { useKeys } from './keys';
-import { useParams, useScreen, whenRemoved, type RouteDef } from './navigator';
+import { useKeys } from '@/platform/keys';
+import { useParams, useScreen, whenRemoved } from './entry_handles';
+import type { RouteDef } from './route_defs';
 import type { ScreenHandle, StackEntry } from './screen_handle';
 
 export interface DialogButton {
@@ -104,11 +105,7 @@ function DialogScreen() {
         {spec.buttons.length > 0 && (
           <View style={styles.actions}>
             {spec.buttons.map((button, index) => (
-              <Button
-                key={index}
-                mode="text"
-                onPress={() => press(button)}
-              >
+              <Button key={index} mode="text" onPress={() => press(button)}>
                 {button.label}
               </Button>
             ))}
