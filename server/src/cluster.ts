@@ -5,7 +5,8 @@ import type { Logger } from 'pino';
 import type { Config } from './config.js';
 import { parseDatabaseUrl } from './db/index.js';
 
-const STOP_GRACE_MS = 10_000;
+// Beyond their own shutdown time limit, workers still running are killed.
+const STOP_MARGIN_MS = 2_000;
 // A worker that dies again this soon after the last restart waits this long before its successor starts.
 const RESTART_PAUSE_MS = 1_000;
 
@@ -36,7 +37,7 @@ export function runPrimary(config: Config, log: Logger): void {
     for (const w of workers) w.process.kill('SIGTERM');
     setTimeout(() => {
       for (const w of remaining()) w.process.kill('SIGKILL');
-    }, STOP_GRACE_MS).unref();
+    }, config.shutdownTimeoutMs + STOP_MARGIN_MS).unref();
   };
 
   cluster.on('listening', (worker, address) => {

@@ -25,12 +25,13 @@ export function connectionOptions(limits: ConnectionLimits) {
 const DROP_LOG_EVERY_MS = 10_000;
 
 /** Caps open connections: new ones beyond are closed at once and logged (at most every 10 s). */
-export function capConnections(app: FastifyInstance, limits: ConnectionLimits): void {
+export function capConnections(app: FastifyInstance, limits: ConnectionLimits, onDrop: () => void = () => {}): void {
   app.server.maxConnections = limits.maxConnections;
   let dropped = 0;
   let loggedAt = -Infinity;
   app.server.on('drop', () => {
     dropped += 1;
+    onDrop();
     const now = Date.now();
     if (now - loggedAt < DROP_LOG_EVERY_MS) return;
     loggedAt = now;
