@@ -65,7 +65,7 @@ try {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: root,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, DATABASE_URL: databaseUrl, PORT: String(port), HOST: '127.0.0.1', WORKERS: String(workers), LOG_LEVEL: 'warn', WEB_DIR: dir, CATALOG: 'demo', VOTES_PER_SECOND: 'off' },
+      env: { ...process.env, DATABASE_URL: databaseUrl, PORT: String(port), HOST: '127.0.0.1', WORKERS: String(workers), LOG_LEVEL: 'warn', WEB_DIR: dir, CATALOG: 'demo', VOTES_PER_SECOND: 'off', MAX_CONNECTIONS_PER_ADDRESS: '4096' },
     });
     const server = { url: `http://127.0.0.1:${port}`, child };
     servers.push(server);

@@ -1,7 +1,8 @@
-// HTTP protection of the server: timeouts and a connection cap, and the security headers of every answer.
+// HTTP protection of the server: timeouts and connection caps, and the security headers of every answer.
 import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { emulatorMode, type Config } from './config.js';
+import { shareConnections } from './connection_share.js';
 import type { ConnectionLimits } from './hardening_config.js';
 
 /** Fastify options for the timeouts (a silent or slow client cannot hold a socket for long). */
@@ -22,20 +23,9 @@ export function connectionOptions(limits: ConnectionLimits) {
   };
 }
 
-const DROP_LOG_EVERY_MS = 10_000;
-
-/** Caps open connections: new ones beyond are closed at once and logged (at most every 10 s). */
+/** Caps open connections, per client address and in all (see connection_share.ts). */
 export function capConnections(app: FastifyInstance, limits: ConnectionLimits): void {
-  app.server.maxConnections = limits.maxConnections;
-  let dropped = 0;
-  let loggedAt = -Infinity;
-  app.server.on('drop', () => {
-    dropped += 1;
-    const now = Date.now();
-    if (now - loggedAt < DROP_LOG_EVERY_MS) return;
-    loggedAt = now;
-    app.log.warn({ maxConnections: limits.maxConnections, droppedSoFar: dropped }, 'connection cap reached: new connections are dropped');
-  });
+  shareConnections(app.server, limits, app.log);
 }
 
 const GOOGLE_AUTH_APIS = ['https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com'];
