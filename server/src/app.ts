@@ -12,7 +12,7 @@ import { apiRoutes, type RouteModule } from './routes/index.js';
 import { mediaRoutes } from './routes/media.js';
 import { loadStartupCatalog } from './catalog/startup.js';
 import { capConnections, connectionOptions, registerSecurityHeaders } from './http_hardening.js';
-import { JSON_TYPE, sendJson } from './routes/form.js';
+import { BODY_LIMIT, JSON_TYPE, sendJson } from './routes/form.js';
 import { registerFormParser } from './routes/form_body.js';
 import { TooManyRequestsError, UnauthorizedError, UserError } from './services/errors.js';
 import { registerRateLimits } from './rate_limits.js';
@@ -83,7 +83,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const app: FastifyInstance = Fastify({
     loggerInstance: logger as FastifyBaseLogger,
     trustProxy: false,
-    bodyLimit: 256 * 1024,
+    bodyLimit: BODY_LIMIT,
     ...connectionOptions(config.connections),
   });
   capConnections(app, config.connections);
@@ -102,7 +102,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await registerRateLimits(app, config.rateLimits);
   app.setErrorHandler((err: FastifyError, request, reply) => {
     if (err instanceof UserError) return sendJson(reply, 200, err.toJson());
-    if (err instanceof UnauthorizedError) return sendJson(reply, 401, { status: 'unauthorized' });
+    if (err instanceof UnauthorizedError) return sendJson(reply.header('connection', 'close'), 401, { status: 'unauthorized' });
     if (err instanceof TooManyRequestsError) {
       return sendJson(reply.header('retry-after', String(err.retryAfterSeconds)), 429, { status: 'too many requests' });
     }
