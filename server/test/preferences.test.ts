@@ -157,8 +157,13 @@ describe('preferences and the group ranking', () => {
     json(await swipe(ann, 'bugis-5', '0', { eventId: id }));
     const latest = await latestOf(first.userId, 'bugis-5');
     assert.deepEqual(json(await swipe(ann, 'bugis-5', '1', love)), first);
-    // Even with other values under the same time, the stored record is the answer.
-    assert.deepEqual(json(await swipe(ann, 'bugis-5', '0', { ...love, clickthrough: '3' })), first);
+    // Another clickthrough under the same time is the same vote; another rating or photo is not, and is refused.
+    assert.deepEqual(json(await swipe(ann, 'bugis-5', '1', { ...love, clickthrough: '3' })), first);
+    const changes: [rating: '0' | '1', fields: Record<string, string>][] = [['0', {}], ['1', { reviewPhotoId: photo('bugis-5', 1) }]];
+    for (const [rating, changed] of changes) {
+      const res = await swipe(ann, 'bugis-5', rating, { ...love, ...changed });
+      assert.equal(errorRecord(res).errorCode, 'VOTE_CONFLICT', `${rating} ${JSON.stringify(changed)}`);
+    }
     assert.deepEqual(await latestOf(first.userId, 'bugis-5'), latest);
     assert.equal(Number(latest.rating), 0);
     // Copies in one batch, beside a new vote and its own copy.
@@ -166,9 +171,14 @@ describe('preferences and the group ranking', () => {
     const together = (await Promise.all([swipe(ann, 'bugis-5', '1', love), swipe(ann, 'bugis-6', '0', other), swipe(ann, 'bugis-6', '0', other)])).map((r) => json(r));
     assert.deepEqual(together[0], first);
     assert.deepEqual(together[1], together[2]);
+    // In one batch too: a copy with another rating is refused, the first one stored.
+    const third = { eventId: id, timestamp: nextTimestamp() };
+    const clash = await Promise.all([swipe(ann, 'bugis-7', '1', third), swipe(ann, 'bugis-7', '0', third)]);
+    assert.equal(json(clash[0]).rating, 1);
+    assert.equal(errorRecord(clash[1]).errorCode, 'VOTE_CONFLICT');
     assert.notEqual(together[1].id, first.id);
-    assert.equal(await storedSwipes(), stored + 3);
-    assert.equal(await countOf(ann), 3);
+    assert.equal(await storedSwipes(), stored + 4);
+    assert.equal(await countOf(ann), 4);
   });
 
   test('a vote without a photo is stored with an empty photo id; the place must exist', async () => {

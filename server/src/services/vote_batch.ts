@@ -25,18 +25,27 @@ export interface VoteInput extends NewVote {
   tokenHash: string;
 }
 
-export type Refusal = 'unauthorized' | 'eventNotFound' | 'cancelled' | 'deadline' | 'photoNotOfRestaurant' | 'restaurantNotFound';
+export type Refusal = 'unauthorized' | 'eventNotFound' | 'cancelled' | 'deadline' | 'photoNotOfRestaurant' | 'restaurantNotFound' | 'voteConflict';
 /** Refused for now: the member's votes in the event are over their rate. */
 export interface Limited {
   retryAfterMs: number;
 }
-/** The stored swipe (for a vote sent again, the one stored first), or why it was refused. */
+/**
+ * The stored swipe (for a vote sent again, the one stored first), or why it was refused: a vote with
+ * the time of a stored one but another rating or photo is not the same vote sent again.
+ */
 export type Outcome = PreferenceJson | Refusal | Limited;
 
 const PHOTO_CACHE_LIMIT = 100_000;
 const unique = <T>(items: T[]): T[] => [...new Set(items)];
 const voteKey = (r: Pick<PreferenceTable, 'event_id' | 'user_id' | 'restaurant_id' | 'timestamp'>) =>
   `${r.event_id}\u0000${r.user_id}\u0000${r.restaurant_id}\u0000${r.timestamp}`;
+
+const rateKey = (r: Pick<PreferenceTable, 'event_id' | 'user_id'>) => `${r.event_id}\u0000${r.user_id}`;
+
+/** Whether a vote with a stored vote's key is that vote sent again. */
+const sameVote = (stored: Pick<PreferenceTable, 'rating' | 'photo_id'>, vote: { rating: number; reviewPhotoId: string }) =>
+  Number(stored.rating) === Number(vote.rating) && stored.photo_id === vote.reviewPhotoId;
 
 function recordOf(r: PreferenceTable): PreferenceJson {
   return {
@@ -114,11 +123,11 @@ export class VoteBatch {
         if (v.reviewPhotoId === '') {
           if (!places.has(v.restaurantId)) return 'restaurantNotFound';
         } else if (this.photoOwner.get(v.reviewPhotoId) !== v.restaurantId) return 'photoNotOfRestaurant';
-        const wait = this.rate?.take(`${v.eventId}\u0000${caller.user_id}`, now) ?? 0;
-        if (wait > 0) return { retryAfterMs: wait };
         const key = voteKey({ event_id: v.eventId, user_id: caller.user_id, restaurant_id: v.restaurantId, timestamp: v.timestamp });
         const copy = rows.get(key);
-        if (copy) return copy;
+        if (copy) return sameVote(copy, v) ? copy : 'voteConflict';
+        const wait = this.rate?.take(rateKey({ event_id: v.eventId, user_id: caller.user_id }), now) ?? 0;
+        if (wait > 0) return { retryAfterMs: wait };
         const row: PreferenceTable = {
           id: uuidV7(now),
           event_id: v.eventId,
@@ -138,8 +147,9 @@ export class VoteBatch {
       if (rows.size === 0) return picked as (Refusal | Limited)[];
       const write = onPostgres(trx) ? writeVotesAtOnce : writeVotesInTurn;
       const stored = await write(trx, [...rows.values()], this.shard);
-      // A vote stored before is answered with its stored row and counts nothing more.
-      const earlier = new Map<PreferenceTable, PreferenceTable>();
+      // A vote stored before is answered with its stored row, counts nothing more and gives back what
+      // it took of the member's allowance; one that differs from the stored row is refused.
+      const earlier = new Map<PreferenceTable, PreferenceTable | 'voteConflict'>();
       for (const r of rows.values()) {
         if (stored.has(r.id)) continue;
         const first = await trx
@@ -150,9 +160,14 @@ export class VoteBatch {
           .where('restaurant_id', '=', r.restaurant_id)
           .where('timestamp', '=', r.timestamp)
           .executeTakeFirstOrThrow();
-        earlier.set(r, first);
+        this.rate?.giveBack(rateKey(r), now);
+        earlier.set(r, sameVote(first, { rating: r.rating, reviewPhotoId: r.photo_id }) ? first : 'voteConflict');
       }
-      return picked.map((o): Outcome => (typeof o === 'string' || 'retryAfterMs' in o ? o : recordOf(earlier.get(o) ?? o)));
+      return picked.map((o): Outcome => {
+        if (typeof o === 'string' || 'retryAfterMs' in o) return o;
+        const first = earlier.get(o) ?? o;
+        return first === 'voteConflict' ? first : recordOf(first);
+      });
     });
   }
 }

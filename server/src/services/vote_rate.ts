@@ -32,6 +32,15 @@ export class VoteRate {
     return Math.ceil(((1 - b.tokens) * 1000) / perSecond);
   }
 
+  /** Returns one vote to the bucket of `key` (a vote that turned out to be stored already). */
+  giveBack(key: string, now: number): void {
+    const b = this.buckets.get(key);
+    if (!b) return;
+    const { burst, perSecond } = this.limit;
+    b.tokens = Math.min(burst, b.tokens + ((now - b.at) * perSecond) / 1000 + 1);
+    b.at = now;
+  }
+
   /** Drops the buckets that have filled up again: they are as good as new ones. */
   private sweep(now: number): void {
     const { burst, perSecond } = this.limit;

@@ -35,6 +35,7 @@ const refusalError: Record<Refusal, () => UserError | UnauthorizedError> = {
   deadline: () => Refusals.enrolmentClosed('deadline'),
   photoNotOfRestaurant: () => Refusals.photoNotOfRestaurant(),
   restaurantNotFound: () => Refusals.restaurantNotFound(),
+  voteConflict: () => Refusals.voteConflict(),
 };
 
 /**
