@@ -7,11 +7,11 @@ import fastifyStatic from '@fastify/static';
 import pino, { type DestinationStream, type Logger } from 'pino';
 import { emulatorMode, type Config } from './config.js';
 import type { AppContext } from './context.js';
-import { openDatabase, type DbHandle } from './db/index.js';
+import { isStorageFull, openDatabase, type DbHandle } from './db/index.js';
 import { apiRoutes, type RouteModule } from './routes/index.js';
 import { mediaRoutes } from './routes/media.js';
 import { loadStartupCatalog } from './catalog/startup.js';
-import { capConnections, connectionOptions, registerSecurityHeaders } from './http_hardening.js';
+import { capConnections, connectionOptions, isApiPath, registerSecurityHeaders } from './http_hardening.js';
 import { BODY_LIMIT, JSON_TYPE, sendJson } from './routes/form.js';
 import { registerFormParser } from './routes/form_body.js';
 import { TooManyRequestsError, UnauthorizedError, UserError } from './services/errors.js';
@@ -54,9 +54,10 @@ export function createLogger(level: string, stream?: DestinationStream): Logger 
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const logger = createLogger(config.logLevel, options.logStream);
   const notifierFor = await prepareNotifier(config.notify, logger);
-  const handle: DbHandle = await openDatabase(config.databaseUrl, (err) =>
-    logger.error({ err }, 'database connection error'),
-  );
+  const handle: DbHandle = await openDatabase(config.databaseUrl, {
+    onPoolError: (err) => logger.error({ err }, 'database connection error'),
+    quickCheck: config.sqliteQuickCheck,
+  });
   const emulator = emulatorMode(config);
   if (config.firebaseAuthEmulatorHost && !emulator) {
     logger.warn('FIREBASE_AUTH_EMULATOR_HOST is set but the project id has no demo- prefix: emulator tokens are refused');
@@ -111,6 +112,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       request.log.info({ code: err.code, status }, 'request refused');
       return sendJson(reply, status, { status: 'bad request' });
     }
+    if (isStorageFull(err)) {
+      // Nothing was stored; the same request succeeds once there is room again.
+      request.log.error({ err }, 'storage full: a write was refused');
+      return sendJson(reply.header('retry-after', '30'), 503, { status: 'storage full' });
+    }
     request.log.error({ err }, 'request failed');
     return sendJson(reply, 500, { status: 'error' });
   });
@@ -133,7 +139,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     const url = request.url.split('?')[0];
     const wantsPage = request.method === 'GET' || request.method === 'HEAD';
     // Client-side routes of the web app: any page path that is not a file answers index.html.
-    if (hasWeb && wantsPage && !url.startsWith('/api/') && !path.extname(url)) {
+    if (hasWeb && wantsPage && !isApiPath(url) && !path.extname(url)) {
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('index.html');
     }
     return reply.code(404).type(JSON_TYPE).send(JSON.stringify({ status: 'not found' }));

@@ -45,6 +45,8 @@ export interface Config {
   voteLimit: VoteLimit | null;
   /** Server processes on this machine (node:cluster), 1 by default; more than 1 only on PostgreSQL. */
   workers: number;
+  /** SQLite: `PRAGMA quick_check` of the file at start (SQLITE_QUICK_CHECK, `on` by default, `off`). */
+  sqliteQuickCheck: boolean;
 }
 
 /** The server package's folder. */
@@ -89,6 +91,12 @@ function workersSetting(value: string | undefined): number {
   return n;
 }
 
+function onOffSetting(name: string, value: string | undefined): boolean {
+  const v = (value || 'on').trim().toLowerCase();
+  if (v !== 'on' && v !== 'off') throw new Error(`${name} must be on or off, got "${value}"`);
+  return v === 'on';
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const appTimeZone = env.APP_TIME_ZONE || 'Asia/Singapore';
   if (!isValidTimeZone(appTimeZone)) throw new Error(`APP_TIME_ZONE is not a known time zone: "${appTimeZone}"`);
@@ -112,6 +120,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustedHosts: loadTrustedHosts(env),
     voteLimit: loadVoteLimit(env),
     workers: workersSetting(env.WORKERS),
+    sqliteQuickCheck: onOffSetting('SQLITE_QUICK_CHECK', env.SQLITE_QUICK_CHECK),
   };
 }
 

@@ -62,12 +62,15 @@ export function webAppDirectives(config: Config): Record<string, string[]> {
   };
 }
 
+/** Whether a request's path is below the API however it is spelt (`/API/`, `//api/`): never a page. */
+export const isApiPath = (url: string): boolean => /^\/+api(\/|\?|$)/i.test(url);
+
 export async function registerSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
   const headers = await securityHeaders(config);
   // Set before routing with the fixed values (the plugin would rebuild its middleware on every request).
   const apiHeaders = apiAnswerHeaders(headers);
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(request.url.startsWith('/api/') ? apiHeaders : headers);
+    reply.headers(isApiPath(request.url) ? apiHeaders : headers);
     done();
   });
 }

@@ -185,7 +185,12 @@ describe('requests as they arrive', () => {
       await postForm(t.app, 'event/get-events', {}),
       await postForm(t.app, 'account/verify-token', {}),
       await t.app.inject({ method: 'GET', url: '/api/nothing-here' }),
+      // Other spellings of the API's path are the API's too (a 404 as JSON, never the page).
+      await t.app.inject({ method: 'GET', url: '/API/nothing-here' }),
+      await t.app.inject({ method: 'GET', url: '//api/nothing-here' }),
+      await t.app.inject({ method: 'GET', url: '/Api' }),
     ];
+    for (const res of answers.slice(-3)) assert.deepEqual([res.statusCode, JSON.parse(res.body)], [404, { status: 'not found' }], res.body);
     for (const res of answers) {
       assert.equal(res.headers['cache-control'], 'no-store', res.body);
       assert.equal(res.headers['x-content-type-options'], 'nosniff');
@@ -220,13 +225,20 @@ describe('requests as they arrive', () => {
       return new URL(json<any[]>(res)[0].reviewImgUrl).host;
     };
     const own = `${t.config.host}:${t.config.port}`;
+    // A loopback name is this server, on its own port; a trusted name is a proxy's, with the proxy's port.
+    const port = t.config.port;
     const cases: [string, string][] = [
       ['evil.example', own],
       ['evil.example:8080', own],
-      ['localhost:8080', 'localhost:8080'],
-      ['127.0.0.1:9000', '127.0.0.1:9000'],
+      ['localhost:8080', `localhost:${port}`],
+      ['localhost:99999', own],
+      ['localhost:9000', `localhost:${port}`],
+      ['LOCALHOST', `localhost:${port}`],
+      ['127.0.0.1:9000', `127.0.0.1:${port}`],
+      ['[::1]:1234', `[::1]:${port}`],
       ['vennly.test', 'vennly.test'],
       ['VENNLY.test:8443', 'vennly.test:8443'],
+      ['vennly.test:99999', own],
       ['vennly.test.evil.example', own],
     ];
     for (const [host, expected] of cases) assert.equal(await photoUrl(host), expected, host);

@@ -95,7 +95,8 @@ class ListMigrationProvider implements MigrationProvider {
   }
 }
 
-export async function migrate(db: Db, list: readonly NamedMigration[] = allMigrations): Promise<void> {
+/** `where`: the database as the message names it (a file, or a PostgreSQL address without its password). */
+export async function migrate(db: Db, list: readonly NamedMigration[] = allMigrations, where = 'the database'): Promise<void> {
   const migrator = new Migrator({ db, provider: new ListMigrationProvider(list) });
   // The pending migrations and their records commit in one transaction on both databases: a stop at
   // any moment leaves the database at the last whole step.
@@ -103,8 +104,66 @@ export async function migrate(db: Db, list: readonly NamedMigration[] = allMigra
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     const reason = error instanceof Error ? error.message : String(error ?? 'failed');
-    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${reason}`);
+    const step = failed
+      ? `migration ${failed.migrationName}`
+      : `before any migration ran (${list.length} known, the latest ${list.at(-1)?.name ?? 'none'})`;
+    throw new Error(`Migrating ${where} failed ${step}: ${reason}`);
   }
+}
+
+/** The database as messages name it: the SQLite file, or the PostgreSQL address without its password. */
+export function databaseName(target: DbTarget): string {
+  if (target.dialect === 'sqlite') return target.location;
+  try {
+    const url = new URL(target.location);
+    url.password = '';
+    return url.toString();
+  } catch {
+    return 'the PostgreSQL database';
+  }
+}
+
+/** A write refused for want of room: SQLite's full database or disk, PostgreSQL's disk_full, a full file system. */
+export function isStorageFull(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_FULL' || code === '53100' || code === 'ENOSPC';
+}
+
+/** A SQLite file that fails `PRAGMA quick_check` (or cannot be read as a database). */
+export class DamagedDatabaseError extends Error {
+  constructor(file: string, problem: string) {
+    super(
+      `The SQLite file ${file} fails its integrity check (${problem}); the server did not start and wrote nothing to it. ` +
+        `Restore the file from a backup, or recover what it still holds with \`sqlite3 ${file} .recover | sqlite3 recovered.sqlite\` ` +
+        'and point DATABASE_URL at the recovered file. SQLITE_QUICK_CHECK=off starts without this check.',
+    );
+    this.name = 'DamagedDatabaseError';
+  }
+}
+
+/** Runs SQLite's quick integrity check on an existing file; throws DamagedDatabaseError when it fails. */
+export function quickCheck(file: string): void {
+  if (file === ':memory:' || !fs.existsSync(file) || fs.statSync(file).size === 0) return;
+  let sqlite: SQLite.Database | undefined;
+  let problems: string[];
+  try {
+    sqlite = new SQLite(file, { readonly: true, fileMustExist: true });
+    problems = (sqlite.pragma('quick_check(5)') as { quick_check: string }[]).map((r) => r.quick_check);
+  } catch (err) {
+    const code = (err as { code?: string }).code ?? '';
+    if (!/^SQLITE_(CORRUPT|NOTADB)/.test(code)) throw new Error(`Cannot open the SQLite file ${file}: ${(err as Error).message}`, { cause: err });
+    problems = [(err as Error).message];
+  } finally {
+    sqlite?.close();
+  }
+  if (problems.length === 1 && problems[0] === 'ok') return;
+  throw new DamagedDatabaseError(file, problems.join('; ').slice(0, 500));
+}
+
+export interface OpenOptions {
+  onPoolError?: PoolErrorHandler;
+  /** SQLite: run `PRAGMA quick_check` before anything else (default true). */
+  quickCheck?: boolean;
 }
 
 /**
@@ -125,16 +184,17 @@ export function openReader(url: string): DbHandle {
 }
 
 /** Opens and migrates the database (on PostgreSQL one process at a time, when several start together). */
-export async function openDatabase(url: string, onPoolError: PoolErrorHandler = () => {}): Promise<DbHandle> {
+export async function openDatabase(url: string, options: OpenOptions = {}): Promise<DbHandle> {
   const target = parseDatabaseUrl(url);
-  const { db, stopped } = createKysely(target, onPoolError);
+  if (target.dialect === 'sqlite' && options.quickCheck !== false) quickCheck(target.location);
+  const { db, stopped } = createKysely(target, options.onPoolError ?? (() => {}));
   // Resolves once every connection to the file is closed (the database's files may then be removed).
   const destroy = async () => {
     await db.destroy();
     await stopped();
   };
   try {
-    await withAdvisoryLock(db, target.dialect, LOCKS.migrate, () => migrate(db));
+    await withAdvisoryLock(db, target.dialect, LOCKS.migrate, () => migrate(db, allMigrations, databaseName(target)));
   } catch (err) {
     await destroy();
     throw err;
