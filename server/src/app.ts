@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import pino, { type DestinationStream, type Logger } from 'pino';
 import { emulatorMode, type Config } from './config.js';
 import type { AppContext } from './context.js';
+import { databaseClock, type DatabaseClock } from './db/clock.js';
 import { isStorageFull, openDatabase, type DbHandle } from './db/index.js';
 import { apiRoutes, type RouteModule } from './routes/index.js';
 import { mediaRoutes } from './routes/media.js';
@@ -28,7 +29,10 @@ export interface BuildOptions {
   keySource?: KeySource;
   /** Replaces the whole ID token check. */
   verifyIdToken?: IdTokenVerifier;
+  /** Replaces the whole clock (no database time). */
   now?: () => number;
+  /** This process's own clock, which the database's clock corrects (tests skew it). */
+  localClock?: () => number;
   /** Extra route modules, registered after the built-in ones. */
   routes?: RouteModule[];
   /** Queue timings of the notifications (tests shorten them). */
@@ -70,13 +74,21 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       keySource: options.keySource ?? googleKeySource(),
       now: options.now,
     });
-  const now = options.now ?? Date.now;
+  let clock: DatabaseClock | undefined;
+  try {
+    if (!options.now) clock = await databaseClock(handle.db, handle.dialect, options.localClock ?? Date.now, (fields, msg) => logger.warn(fields, msg));
+  } catch (err) {
+    await handle.destroy();
+    throw err;
+  }
+  const now = options.now ?? clock!.now;
   const notify = notifierFor({ db: handle.db, now, tuning: options.notify });
   const voteShard = options.voteShard ?? (cluster.worker ? cluster.worker.id % VOTE_SHARDS : 0);
   const ctx: AppContext = { config, db: handle.db, dialect: handle.dialect, verifyIdToken, now, notify, voteShard };
   try {
     await loadStartupCatalog(handle.db, handle.dialect, config.catalog, ctx.now(), logger);
   } catch (err) {
+    clock?.stop();
     await handle.destroy();
     throw err;
   }
@@ -90,6 +102,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   capConnections(app, config.connections);
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
+    clock?.stop();
     await closeVoteWriter(ctx);
     await closeRankingThread(ctx);
     await handle.destroy();
