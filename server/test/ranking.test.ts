@@ -125,6 +125,24 @@ describe('group ranking', () => {
     assert.deepEqual(ids(ranked), ['voted', 't2', 't1']);
   });
 
+  it('puts places closed at the event\'s time after every open one, and picks open pool places first', () => {
+    const restaurants = catalog({ best: ['Thai'], good: ['Thai'], poor: ['Cafe'], openThai: ['Thai'], closedThai: ['Thai'] });
+    const swipes = [love('a', 'best'), love('b', 'best'), love('a', 'good'), hate('b', 'good'), hate('a', 'poor'), love('b', 'poor')];
+    const input = { members: ['a', 'b'], swipes, restaurants, pool: ['openThai', 'closedThai'] };
+    const cases: [closed: string[], order: string[]][] = [
+      [[], ['best', 'closedThai', 'openThai', 'good', 'poor']],
+      [['best'], ['closedThai', 'openThai', 'good', 'poor', 'best']],
+      [['best', 'closedThai'], ['openThai', 'good', 'poor', 'best', 'closedThai']],
+      // Among closed places the scores still order them.
+      [['best', 'good', 'poor', 'openThai', 'closedThai'], ['best', 'closedThai', 'openThai', 'good', 'poor']],
+    ];
+    for (const [closed, order] of cases) {
+      assert.deepEqual(ids(rankForGroup({ ...input, closed: new Set(closed) })), order, closed.join());
+    }
+    // With room for one pool place, the open one is taken.
+    assert.deepEqual(ids(rankForGroup({ ...input, closed: new Set(['closedThai']) }, { poolPicks: 1 })), ['best', 'openThai', 'good', 'poor']);
+  });
+
   it('keeps its guarantees on random groups', () => {
     const cats = ['Chinese', 'Malay', 'Indian', 'Thai', 'Cafe'];
     for (let round = 0; round < 25; round++) {

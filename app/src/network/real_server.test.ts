@@ -219,7 +219,8 @@ describe('restaurant and preference calls against the real server', () => {
   test('votes are stored, counted per member and raise the ranking', async () => {
     as(tokens.ann);
     const deck = (await RestaurantNetwork.getRestaurants(new RecordingScreen(), 'random', bugis.locationLat, bugis.locationLong)) ?? [];
-    const [liked, disliked] = deck;
+    // The deck shows the end of the list first; for a member of the event those cards are open at its time.
+    const [disliked, liked] = deck.slice(-2);
     const vote = await PreferenceNetwork.addPreference(
       new RecordingScreen(),
       eventId,

@@ -9,6 +9,7 @@
 // 4. Group score: the mean estimate over the members, halved when most of its voters hated it; an unvoted
 //    restaurant's score times UNVOTED_FACTOR (a guess weighs less than the votes).
 // 5. Candidates: every voted restaurant plus the best unvoted ones of the nearby pool.
+// 6. Places known to be closed at the event's time come after every other candidate.
 // Ties: more loves first, then the group's category estimate, then name.
 // Everything comes from each member's latest vote per restaurant, so it can be kept as running sums.
 
@@ -41,6 +42,8 @@ export interface RankingInput {
   readonly restaurants: ReadonlyMap<string, RankInfo>;
   /** Restaurants near the event's area. */
   readonly pool: readonly string[];
+  /** Restaurants whose hours show them closed at the event's time. */
+  readonly closed?: ReadonlySet<string>;
 }
 
 export interface RankedRestaurant {
@@ -64,6 +67,7 @@ interface Scored {
   prior: number;
   loves: number;
   hates: number;
+  closed: boolean;
 }
 
 const round9 = (x: number): number => Math.round(x * 1e9) / 1e9;
@@ -75,6 +79,7 @@ export function round4(x: number): number {
 
 // Scores are compared as shown (four decimals), so equal-looking scores fall to the tie rules.
 function compareScored(a: Scored, b: Scored): number {
+  if (a.closed !== b.closed) return a.closed ? 1 : -1;
   if (a.score !== b.score) return b.score - a.score;
   if (a.loves !== b.loves) return b.loves - a.loves;
   if (a.prior !== b.prior) return b.prior - a.prior;
@@ -85,6 +90,7 @@ function compareScored(a: Scored, b: Scored): number {
 /** Best first, at most `limit`; [] while no member has voted. */
 export function rankForGroup(input: RankingInput, options: RankingOptions = {}): RankedRestaurant[] {
   const poolPicks = options.poolPicks ?? POOL_PICKS;
+  const closed = input.closed ?? new Set<string>();
   const limit = options.limit ?? RESULT_LIMIT;
   const memberIndex = new Map<string, number>();
   for (const m of input.members) if (!memberIndex.has(m)) memberIndex.set(m, memberIndex.size);
@@ -194,13 +200,13 @@ export function rankForGroup(input: RankingInput, options: RankingOptions = {}):
     // Voters count their vote; each other member gets the voters' mean deviation, shrunk.
     const total = prior + deviation + ((groupSize - voters) * deviation) / (voters + QUALITY_SHRINK);
     const mean = Math.min(1, Math.max(0, total / groupSize));
-    return { id: votedIds[k]!, name: votedInfo[k]!.name, score: round4(hates > loves ? mean / 2 : mean), prior: round9(prior), loves, hates };
+    return { id: votedIds[k]!, name: votedInfo[k]!.name, score: round4(hates > loves ? mean / 2 : mean), prior: round9(prior), loves, hates, closed: closed.has(votedIds[k]!) };
   });
 
   const unvoted: Scored[] = poolIds.map((id, k) => {
     const prior = groupEstimateSum(poolCats[k]!);
     const score = round4(UNVOTED_FACTOR * Math.min(1, Math.max(0, prior / groupSize)));
-    return { id, name: input.restaurants.get(id)!.name, score, prior: round9(prior), loves: 0, hates: 0 };
+    return { id, name: input.restaurants.get(id)!.name, score, prior: round9(prior), loves: 0, hates: 0, closed: closed.has(id) };
   });
   unvoted.sort(compareScored);
   candidates.push(...unvoted.slice(0, poolPicks));

@@ -2,6 +2,7 @@
 // server's thread neither reads the votes nor runs the ranking.
 import { parentPort, workerData } from 'node:worker_threads';
 import { openReader } from '../db/index.js';
+import type { WeekTime } from '../catalog/opening_hours.js';
 import { rankEvent } from './recommendations.js';
 
 export interface RankRequest {
@@ -9,6 +10,7 @@ export interface RankRequest {
   eventId: string;
   location: { lat: string; long: string };
   members: string[];
+  at: WeekTime;
 }
 
 const { db } = openReader(workerData.databaseUrl as string);
@@ -20,7 +22,7 @@ port.on('message', async (m: RankRequest | 'stop') => {
     process.exit(0);
   }
   try {
-    port.postMessage({ id: m.id, ranked: await rankEvent(db, m.eventId, m.location, m.members) });
+    port.postMessage({ id: m.id, ranked: await rankEvent(db, m.eventId, m.location, m.members, m.at) });
   } catch (error) {
     port.postMessage({ id: m.id, error });
   }

@@ -3,6 +3,7 @@ import { Worker } from 'node:worker_threads';
 import type { AppContext } from '../context.js';
 import { parseDatabaseUrl, type Db } from '../db/index.js';
 import { reusedQuery } from '../db/compiled_queries.js';
+import { HOURS_COLUMNS, hoursOfRow, openStateOf, weekTimeAt, type WeekTime } from '../catalog/opening_hours.js';
 import { categoriesOf, nearbyRestaurants, restaurantRecords } from './catalog.js';
 import { requireMember } from './members.js';
 import { POOL_PICKS, rankForGroup, type RankInfo, type RankedRestaurant, type Swipe } from './ranking.js';
@@ -14,13 +15,23 @@ function parseCoordinate(text: string, limit: number): number | null {
   return Math.abs(n) <= limit ? n : null;
 }
 
-async function rankInfos(db: Db, ids: readonly string[]): Promise<Map<string, RankInfo>> {
+/** Name and categories of each place, and which of them are known to be closed at `at`. */
+async function rankInfos(db: Db, ids: readonly string[], at: WeekTime | null): Promise<{ infos: Map<string, RankInfo>; closed: Set<string> }> {
   const infos = new Map<string, RankInfo>();
+  const closed = new Set<string>();
   for (let i = 0; i < ids.length; i += 500) {
-    const rows = await db.selectFrom('restaurants').select(['id', 'name', 'categories']).where('id', 'in', ids.slice(i, i + 500)).execute();
-    for (const r of rows) infos.set(r.id, { name: r.name, categories: categoriesOf(r) });
+    const rows = await db.selectFrom('restaurants').select(['id', 'name', 'categories', ...HOURS_COLUMNS]).where('id', 'in', ids.slice(i, i + 500)).execute();
+    for (const r of rows) {
+      infos.set(r.id, { name: r.name, categories: categoriesOf(r) });
+      if (at && openStateOf(hoursOfRow(r), at) === 'closed') closed.add(r.id);
+    }
   }
-  return infos;
+  return { infos, closed };
+}
+
+/** The event's weekday and time of day in the app's time zone. */
+export function eventWeekTime(event: { event_at: number }, zone: string): WeekTime {
+  return weekTimeAt(event.event_at, zone);
 }
 
 /** Current registered members of the event. */
@@ -37,13 +48,14 @@ async function memberIds(db: Db, eventId: string): Promise<string[]> {
 
 /**
  * The ranking alone, from the database: the given members (current registered ones by default), their
- * latest votes, and the pool near the event.
+ * latest votes, and the pool near the event; with the event's time, places closed then rank last.
  */
 export async function rankEvent(
   db: Db,
   eventId: string,
   location: { lat: string; long: string },
   members?: readonly string[],
+  at: WeekTime | null = null,
 ): Promise<RankedRestaurant[]> {
   const ids = members ?? (await memberIds(db, eventId));
   if (ids.length === 0) return [];
@@ -60,8 +72,8 @@ export async function rankEvent(
   const voted = new Set(swipes.map((s) => s.restaurantId));
   const pool =
     lat !== null && lon !== null ? (await nearbyRestaurants(db, { lat, lon }, POOL_PICKS, (id) => !voted.has(id))).places.map((p) => p.id) : [];
-  const restaurants = await rankInfos(db, [...new Set([...voted, ...pool])]);
-  return rankForGroup({ members: ids, swipes, restaurants, pool });
+  const { infos: restaurants, closed } = await rankInfos(db, [...new Set([...voted, ...pool])], at);
+  return rankForGroup({ members: ids, swipes, restaurants, pool, closed });
 }
 
 // Rankings are computed by a thread of their own with its own connection (when the database is a
@@ -92,11 +104,11 @@ class RankingThread {
     this.worker.on('exit', () => fail(new Error('the ranking thread stopped')));
   }
 
-  rank(eventId: string, location: { lat: string; long: string }, members: string[]): Promise<RankedRestaurant[]> {
+  rank(eventId: string, location: { lat: string; long: string }, members: string[], at: WeekTime): Promise<RankedRestaurant[]> {
     return new Promise((resolve, reject) => {
       const id = this.nextId++;
       this.pending.set(id, { resolve, reject });
-      this.worker.postMessage({ id, eventId, location, members });
+      this.worker.postMessage({ id, eventId, location, members, at });
     });
   }
 
@@ -179,8 +191,11 @@ export async function recommendationsJson(ctx: AppContext, session: Session, eve
     }
     // From the check above to `running` below nothing is awaited: one computation per event at a time.
     const location = { lat: event.location_lat, long: event.location_long };
+    const at = eventWeekTime(event, ctx.config.appTimeZone);
     const thread = rankingThread(ctx);
-    const ranked = memberIds(db, event.id).then((members) => (thread ? thread.rank(event.id, location, members) : rankEvent(db, event.id, location, members)));
+    const ranked = memberIds(db, event.id).then((members) =>
+      thread ? thread.rank(event.id, location, members, at) : rankEvent(db, event.id, location, members, at),
+    );
     const text = ranked
       .then((list) => restaurantRecords(db, list.map((r) => ({ id: r.restaurantId, score: r.score })), baseUrl))
       .then((list) => JSON.stringify(list));
