@@ -2,9 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { LightMyRequestResponse } from 'fastify';
 import { signInPhone } from '../../scripts/lib/emulator.mjs';
-import { createEvent, emulatorHost, eventForm, eventsOf, json, newPhone, signIn, startApp, type SignedIn, type TestApp } from './helpers.js';
-
-const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
+import { createEvent, emulatorHost, eventForm, eventsOf, json, newPhone, postFrom, signIn, startApp, type SignedIn, type TestApp } from './helpers.js';
 
 function assertLimited(res: LightMyRequestResponse, label: string): void {
   assert.equal(res.statusCode, 429, `${label}: ${res.statusCode} ${res.body}`);
@@ -23,14 +21,7 @@ describe('rate limits', () => {
   });
   after(() => t.close());
 
-  const post = (apiPath: string, fields: Record<string, string>, from: string, token?: string) =>
-    t.app.inject({
-      method: 'POST',
-      url: '/api/' + apiPath,
-      remoteAddress: from,
-      headers: { 'content-type': FORM, ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      payload: new URLSearchParams(fields).toString(),
-    });
+  const post = (apiPath: string, fields: Record<string, string>, from: string, token?: string) => postFrom(t.app, apiPath, fields, from, token);
   const badLogin = (phone: string, from: string, dialCode = '+65') =>
     post('account/user-login', { token: 'not-a-jwt', countryAbbre: 'SG', countryCode: dialCode, phoneNum: phone, name: 'X' }, from);
 

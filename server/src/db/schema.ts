@@ -160,6 +160,24 @@ export interface Database {
   latest_votes: LatestVoteTable;
   vote_versions: VoteVersionTable;
   event_submissions: EventSubmissionTable;
+  rate_windows: RateWindowTable;
+  vote_buckets: VoteBucketTable;
+}
+
+/** A rate limit's count in its current fixed window, per hashed key (PostgreSQL; shared by every process). */
+export interface RateWindowTable {
+  key: string;
+  window_start: number;
+  count: number;
+}
+
+/** A member's vote bucket in an event (PostgreSQL; shared by every process). */
+export interface VoteBucketTable {
+  key: string;
+  tokens: number;
+  at: number;
+  asked: number;
+  granted: number;
 }
 
 /** One deadline reminder claimed for a member of an event; only the claiming process sends it. */

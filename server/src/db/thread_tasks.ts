@@ -4,7 +4,7 @@ import type SQLite from 'better-sqlite3';
 import { Kysely } from 'kysely';
 import type { SessionPolicy, VoteLimit } from '../hardening_config.js';
 import { VoteBatch, type Outcome, type VoteInput } from '../services/vote_batch.js';
-import { VoteRate } from '../services/vote_rate.js';
+import { LocalAllowance, VoteRate } from '../services/vote_rate.js';
 import type { Database } from './schema.js';
 import { WritingSqliteDialect } from './sqlite_dialect.js';
 import { tunedSqlite } from './sqlite_tuning.js';
@@ -30,7 +30,7 @@ export function threadTasks(sqlite: SQLite.Database, prepare?: (sql: string) => 
   const batchFor = ({ sessions, limit }: VoteBatchInput) => {
     const key = JSON.stringify([sessions ?? null, limit ?? null]);
     let batch = batches.get(key);
-    if (!batch) batches.set(key, (batch = new VoteBatch(sessions, limit ? new VoteRate(limit) : undefined)));
+    if (!batch) batches.set(key, (batch = new VoteBatch(sessions, limit ? new LocalAllowance(new VoteRate(limit)) : undefined)));
     return batch;
   };
   const settle = async <T>(work: () => Promise<T>): Promise<Settled<T>> => {

@@ -8,7 +8,7 @@ import { Refusals, UnauthorizedError, UserError } from './errors.js';
 import { requireMember } from './members.js';
 import type { Session } from './sessions.js';
 import { VoteBatch, type Outcome, type Refusal, type VoteInput } from './vote_batch.js';
-import { VoteRate } from './vote_rate.js';
+import { SharedAllowance } from './vote_rate.js';
 
 export type { NewVote, VoteInput } from './vote_batch.js';
 
@@ -65,7 +65,7 @@ export class VoteWriter {
     this.thread = connectionThread(db);
     // On SQLite the thread keeps the batch's state (sequence, photo owners, vote rates); one process
     // writes there, so its shard is always 0.
-    this.batch = this.thread ? null : new VoteBatch(sessions, limit ? new VoteRate(limit) : undefined, shard);
+    this.batch = this.thread ? null : new VoteBatch(sessions, limit ? new SharedAllowance(limit) : undefined, shard);
     this.inFlight = this.thread ? 4 : 1;
   }
 

@@ -18,6 +18,7 @@ import { voteWriteOrderMigration } from './0014_vote_write_order.js';
 import { readWriteIndexesMigration } from './0015_read_write_indexes.js';
 import { voteVersionsMigration } from './0016_vote_versions.js';
 import { swipeCountsKeyMigration } from './0017_swipe_counts_key.js';
+import { sharedLimitsMigration } from './0018_shared_limits.js';
 
 export interface NamedMigration extends Migration {
   name: string;
@@ -41,4 +42,5 @@ export const migrations: NamedMigration[] = [
   readWriteIndexesMigration,
   voteVersionsMigration,
   swipeCountsKeyMigration,
+  sharedLimitsMigration,
 ];
