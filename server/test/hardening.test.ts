@@ -278,6 +278,13 @@ describe('connections', () => {
       req.end();
     });
   const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  /** Until the server has read the headers of `n` requests (a busy machine may take a while). */
+  const requestsRead = async (t: TestApp, n: number) => {
+    for (let waited = 0; (t.logs.text.match(/"incoming request"/g) ?? []).length < n; waited += 10) {
+      if (waited > 10_000) throw new Error(`the server read fewer than ${n} requests`);
+      await pause(10);
+    }
+  };
   // The socket may have closed already (a busy machine can take longer than the limit to get here).
   const closedWithin = (socket: net.Socket, ms: number) =>
     new Promise<boolean>((resolve) => {
@@ -315,7 +322,7 @@ describe('connections', () => {
     const { t, port } = await listening({ MAX_CONNECTIONS: '3' });
     try {
       const held = await Promise.all([busy(port), busy(port), busy(port)]);
-      await pause(50);
+      await requestsRead(t, 3);
       const extra = await connect(port, '127.0.0.2').catch(() => null);
       assert.ok(extra === null || (await closedWithin(extra, 2000)), 'the fourth connection is closed');
       assert.match(t.logs.text, /every connection busy/);
@@ -331,6 +338,7 @@ describe('connections', () => {
     const { t, port } = await listening({ MAX_CONNECTIONS: '4' });
     try {
       const working = await busy(port, '127.0.0.2');
+      await requestsRead(t, 1);
       const idle: net.Socket[] = [];
       for (const host of ['127.0.0.3', '127.0.0.4', '127.0.0.5']) {
         idle.push(await connect(port, host));
