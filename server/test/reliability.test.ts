@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import { DB_KIND, emulatorHost } from './helpers.js';
 import { runReliability } from './reliability/suite.js';
 
-test('reliability, short form: matrix, 3,000 fuzzed requests, one kill', { timeout: 300_000 }, async () => {
+test('reliability, short form: matrix, fuzz, refusals under the real limits, files, slow clients, vote accounting, kills', { timeout: 300_000 }, async () => {
   const result = await runReliability({
     emulatorHost: emulatorHost(),
     postgresUrl: DB_KIND === 'postgres' ? process.env.TEST_DATABASE_URL : undefined,

@@ -1,5 +1,6 @@
 // What a start refuses, and how it says so: a damaged SQLite file, a migration that cannot run.
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import { describe, test } from 'node:test';
@@ -38,6 +39,26 @@ describe('a damaged SQLite file', onSqlite, () => {
     });
     assert.ok(fs.readFileSync(file).equals(before), 'the file is untouched');
     assert.equal(fs.existsSync(file + '-wal') && fs.statSync(file + '-wal').size > 0, false, 'no journal written');
+  });
+
+  test('a file the server cannot write is refused, naming it, instead of opening read-only', async () => {
+    const url = await freshDatabaseUrl();
+    await (await startApp({ DATABASE_URL: url })).close();
+    const file = parseDatabaseUrl(url).location;
+    // Root writes any file whatever its mode: an immutable flag stops it too.
+    const asRoot = process.getuid?.() === 0;
+    if (asRoot) assert.equal(spawnSync('chattr', ['+i', file]).status, 0, 'chattr +i');
+    else fs.chmodSync(file, 0o444);
+    try {
+      await assert.rejects(startApp({ DATABASE_URL: url }), (err: Error) => {
+        assert.ok(err.message.includes(file), err.message);
+        assert.match(err.message, /cannot be written by the server/);
+        return true;
+      });
+    } finally {
+      if (asRoot) spawnSync('chattr', ['-i', file]);
+      else fs.chmodSync(file, 0o644);
+    }
   });
 
   test('a garbage file is refused the same way; SQLITE_QUICK_CHECK=off skips the check', async () => {

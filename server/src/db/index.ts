@@ -141,6 +141,24 @@ export class DamagedDatabaseError extends Error {
   }
 }
 
+/**
+ * An existing SQLite file must be writable by the server (SQLite would open it read-only without a
+ * word, and every write would fail later), and so must its folder, for the journal beside it.
+ */
+export function requireWritable(file: string): void {
+  if (file === ':memory:' || !fs.existsSync(file)) return;
+  for (const [what, target] of [['file', file], ['folder', path.dirname(file)]] as const) {
+    try {
+      fs.accessSync(target, fs.constants.W_OK);
+    } catch (err) {
+      throw new Error(
+        `The SQLite ${what} ${target} cannot be written by the server (${(err as NodeJS.ErrnoException).code}): it must write the ` +
+          `database and the -wal and -shm files beside it. Give the server's user write access (and remove any immutable flag), or copy the file somewhere writable.`,
+      );
+    }
+  }
+}
+
 /** Runs SQLite's quick integrity check on an existing file; throws DamagedDatabaseError when it fails. */
 export function quickCheck(file: string): void {
   if (file === ':memory:' || !fs.existsSync(file) || fs.statSync(file).size === 0) return;
@@ -186,6 +204,7 @@ export function openReader(url: string): DbHandle {
 /** Opens and migrates the database (on PostgreSQL one process at a time, when several start together). */
 export async function openDatabase(url: string, options: OpenOptions = {}): Promise<DbHandle> {
   const target = parseDatabaseUrl(url);
+  if (target.dialect === 'sqlite') requireWritable(target.location);
   if (target.dialect === 'sqlite' && options.quickCheck !== false) quickCheck(target.location);
   const { db, stopped } = createKysely(target, options.onPoolError ?? (() => {}));
   // Resolves once every connection to the file is closed (the database's files may then be removed).
