@@ -5,7 +5,8 @@
 // and the median ratios to one process; target at 4 processes ≥ 3×, no errors, every acknowledged vote stored.
 // With --sqlite: 1, 2 and 4 processes (WORKERS=1 each, own ports, started one after another) on one
 // SQLite file instead, the load threads taking the ports in turn: what WORKERS > 1 would give there.
-//   node --import tsx bench/scale.ts [--sqlite] [seconds per setting, default 30]
+// With --durable: the PostgreSQL syncs its commits (fsync on), as in production.
+//   node --import tsx bench/scale.ts [--sqlite | --durable] [seconds per setting, default 30]
 //   env ROUNDS (default 5), CONNECTIONS (default 400: enough to keep four processes busy),
 //   LOAD_THREADS: autocannon threads (default 4)
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -24,11 +25,12 @@ const THREADS = Number(process.env.LOAD_THREADS ?? Math.min(4, Math.max(1, os.av
 const ROUNDS = Number(process.env.ROUNDS ?? 5);
 const args = process.argv.slice(2);
 const onSqlite = args.includes('--sqlite');
-const seconds = Number(args.find((a) => a !== '--sqlite') ?? 30);
+const durable = args.includes('--durable');
+const seconds = Number(args.find((a) => !a.startsWith('--')) ?? 30);
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vennly-scale-'));
-const postgres = onSqlite ? null : await startPostgres({ dir });
+const postgres = onSqlite ? null : await startPostgres({ dir, durable });
 const servers: { url: string; child: ChildProcess }[] = [];
 /** Each setting: its number of processes and the addresses that reach them. */
 const settings: { workers: number; urls: string[] }[] = [];
@@ -125,7 +127,7 @@ try {
   const missing = await missingVotes(db, ids);
   await handle.destroy();
 
-  const database = postgres ? 'PostgreSQL (throw-away: fsync off), WORKERS=N' : 'SQLite (synchronous = FULL), N processes on one file';
+  const database = postgres ? `PostgreSQL (throw-away: fsync ${durable ? 'on' : 'off'}), WORKERS=N` : 'SQLite (synchronous = FULL), N processes on one file';
   console.log(`${database}, autocannon with ${CONNECTIONS} connections over ${THREADS} load threads, ${ROUNDS} rounds of ${roundSeconds.toFixed(1)} s per setting, ${os.availableParallelism()} CPUs`);
   console.log(lines.join('\n'));
   for (const n of PROCESSES) {

@@ -5,6 +5,8 @@
 // own, in worker threads, so it takes no CPU from the servers and treats every target alike.
 // A second Vennly server whose votes are answered at once and stored nowhere shows what the server's
 // request path costs by itself: no way of storing votes can make the swipe faster than that.
+// The swipe runs twice a round: at LOG_LEVEL warn, and at info (a line per request) written as in
+// production to a file, to show what request logging costs.
 //   node --import tsx bench/swipe.ts [seconds per target, default 14]
 //   env ROUNDS (default 7): the targets alternate in this many rounds; LOAD_THREADS: autocannon threads
 import { randomUUID } from 'node:crypto';
@@ -15,7 +17,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import formbody from '@fastify/formbody';
 import Fastify from 'fastify';
-import { buildServer } from '../server/src/app.js';
+import { buildServer, logDestination } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
 import { voteWriter } from '../server/src/services/votes.js';
 import { medianOf, missingVotes, preferenceCount, seedSwipeEvent, settledVotes, startLoadGenerator } from './harness.js';
@@ -51,7 +53,10 @@ const barePort = Number(new URL(await bare.listen({ port: 0, host: '127.0.0.1' }
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vennly-bench-'));
 process.on('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
 const config = loadConfig({ DATABASE_URL: `sqlite:${path.join(dir, 'bench.sqlite')}`, LOG_LEVEL: 'warn', WEB_DIR: dir, HOST: '127.0.0.1', VOTES_PER_SECOND: 'off' });
-const app = await buildServer(config);
+const logFile = path.join(dir, 'server.log');
+const app = await buildServer(config, { logStream: logDestination(logFile) });
+// Request loggers are children made per request: they take the level the server's logger has then.
+const loggingAt = (level: 'warn' | 'info') => (app.log.level = level);
 const db = app.ctx.db;
 const plan = await seedSwipeEvent(db, CONNECTIONS);
 const port = Number(new URL(await app.listen({ port: 0, host: '127.0.0.1' })).port);
@@ -79,6 +84,9 @@ await load('hello', helloPort, 1);
 await load('swipe', port, 1);
 await load('swipe', barePort, 1);
 await load('swipe', unstoredPort, 1);
+loggingAt('info');
+await load('swipe', port, 1);
+loggingAt('warn');
 // Other work on the machine comes and goes: alternate the targets in short rounds and compare each pair.
 const roundSeconds = seconds / ROUNDS;
 const ratios: number[] = [];
@@ -87,6 +95,7 @@ const echoRatios: number[] = [];
 const unstoredRatios: number[] = [];
 const helloRates: number[] = [];
 const swipeRates: number[] = [];
+const loggedRatios: number[] = [];
 const lines: string[] = [];
 let acknowledged = 0;
 let unanswered = 0;
@@ -98,6 +107,14 @@ for (let r = 0; r < ROUNDS; r++) {
   const run = await load('swipe', port, roundSeconds);
   const framework = await load('swipe', barePort, roundSeconds / 2);
   const unstoredRun = await load('swipe', unstoredPort, roundSeconds / 2);
+  loggingAt('info');
+  const logged = await load('swipe', port, roundSeconds / 2);
+  loggingAt('warn');
+  loggedRatios.push(logged.perSecond / run.perSecond);
+  acknowledged += logged.acknowledged;
+  unanswered += logged.unanswered;
+  failures += logged.failures;
+  for (const id of logged.ids) ids.push(id);
   helloRates.push(base.perSecond);
   swipeRates.push(run.perSecond);
   ratios.push(run.perSecond / base.perSecond);
@@ -108,7 +125,7 @@ for (let r = 0; r < ROUNDS; r++) {
   unanswered += run.unanswered;
   failures += base.failures + run.failures + framework.failures + unstoredRun.failures;
   for (const id of run.ids) ids.push(id);
-  lines.push(`  round ${r + 1}: hello ${base.perSecond.toFixed(0).padStart(6)} req/s, add-preference ${run.perSecond.toFixed(0).padStart(6)} req/s (ratio ${(run.perSecond / base.perSecond).toFixed(2)}), Fastify form echo ${framework.perSecond.toFixed(0).padStart(6)} req/s (${(framework.perSecond / base.perSecond).toFixed(2)}), stored nowhere ${unstoredRun.perSecond.toFixed(0).padStart(6)} req/s`);
+  lines.push(`  round ${r + 1}: hello ${base.perSecond.toFixed(0).padStart(6)} req/s, add-preference ${run.perSecond.toFixed(0).padStart(6)} req/s (ratio ${(run.perSecond / base.perSecond).toFixed(2)}), Fastify form echo ${framework.perSecond.toFixed(0).padStart(6)} req/s (${(framework.perSecond / base.perSecond).toFixed(2)}), stored nowhere ${unstoredRun.perSecond.toFixed(0).padStart(6)} req/s, add-preference logged at info ${logged.perSecond.toFixed(0).padStart(6)} req/s`);
 }
 cannon.stop();
 const stored = await settledVotes(db, before);
@@ -125,6 +142,7 @@ console.log(`median hello ${medianOf(helloRates).toFixed(0)} req/s, median add-p
 console.log(`median ratio add-preference / raw hello: ${median.toFixed(2)}; Fastify form echo without database / raw hello: ${medianOf(bareRatios).toFixed(2)}`);
 console.log(`median ratio add-preference / Fastify form echo (same round): ${medianOf(echoRatios).toFixed(2)} (target >= 0.8)`);
 console.log(`median ratio of the same server with votes answered at once, stored nowhere / Fastify form echo: ${medianOf(unstoredRatios).toFixed(2)} (the most any way of storing votes could reach)`);
+console.log(`median ratio add-preference logged at info / at warn (same round): ${medianOf(loggedRatios).toFixed(2)} (target >= 0.95); ${fs.statSync(logFile).size} bytes of log`);
 console.log(`errors ${failures}; acknowledged ${acknowledged}, stored ${stored} (${stored - acknowledged} more: cut off at a round's end, unanswered ${unanswered}), acknowledged but missing ${missing}`);
 const consistent = missing === 0 && ids.length === acknowledged && stored >= acknowledged && stored <= acknowledged + unanswered;
 process.exitCode = failures === 0 && consistent ? 0 : 1;

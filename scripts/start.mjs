@@ -45,11 +45,10 @@ function showServerLog(child, file) {
         console.log(`[server] ${line}`);
         return;
       }
-      if (entry.msg === 'incoming request') return;
-      if (entry.msg === 'request completed' && !(entry.res?.statusCode >= 500)) return;
+      if (entry.msg === 'request' && !(entry.status >= 500)) return;
       const level = entry.level >= 50 ? 'error: ' : entry.level >= 40 ? 'warning: ' : '';
-      const where = entry.req ? ` ${entry.req.method} ${entry.req.url}` : '';
-      const status = entry.res?.statusCode ? ` -> ${entry.res.statusCode}` : '';
+      const where = entry.req ? ` ${entry.req.method} ${entry.req.url}` : entry.method ? ` ${entry.method} ${entry.url}` : '';
+      const status = entry.res?.statusCode ? ` -> ${entry.res.statusCode}` : entry.status ? ` -> ${entry.status}` : '';
       const err = entry.err?.message ? ` (${entry.err.message})` : '';
       console.log(`[server] ${level}${entry.msg ?? ''}${where}${status}${err}`);
     });

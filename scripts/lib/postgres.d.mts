@@ -9,6 +9,6 @@ export interface RunningPostgres {
   /** Creates an empty database (lower-case name) and returns its URL. */
   createDatabase(name: string): Promise<string>;
 }
-export function startPostgres(options?: { dir?: string }): Promise<RunningPostgres>;
+export function startPostgres(options?: { dir?: string; durable?: boolean }): Promise<RunningPostgres>;
 /** Creates an empty database (lower-case name) on the server at serverUrl and returns its URL. */
 export function createDatabaseOn(serverUrl: string, name: string): Promise<string>;

@@ -54,12 +54,13 @@ function run(user, bin, args, opts = {}) {
 }
 
 /**
- * Starts PostgreSQL. `dir` is a parent folder for the cluster's temp folder (created if missing).
- * @param {{ dir?: string }} options
+ * Starts PostgreSQL. `dir` is a parent folder for the cluster's temp folder (created if missing). Without
+ * `durable` it does not sync to disk (tests); with it, commits are synced as in production (benchmarks).
+ * @param {{ dir?: string, durable?: boolean }} options
  * @returns {Promise<{ url: string, port: number, pid: number, dataDir: string, stop: () => Promise<void>,
  *   createDatabase: (name: string) => Promise<string> }>}
  */
-export async function startPostgres({ dir } = {}) {
+export async function startPostgres({ dir, durable = false } = {}) {
   const bin = findPostgresBin();
   if (!bin) throw new Error(`PostgreSQL is not installed. Install it with: ${INSTALL_HINT}`);
   const user = asPostgresUser();
@@ -73,7 +74,8 @@ export async function startPostgres({ dir } = {}) {
   if (user) run(null, 'chown', ['-R', user, root]);
   run(user, path.join(bin, 'initdb'), ['-D', dataDir, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync']);
   const port = await freePort();
-  const options = `-c listen_addresses=127.0.0.1 -p ${port} -k ${root} -c fsync=off -c synchronous_commit=off -c full_page_writes=off`;
+  const unsynced = durable ? '' : ' -c fsync=off -c synchronous_commit=off -c full_page_writes=off';
+  const options = `-c listen_addresses=127.0.0.1 -p ${port} -k ${root}${unsynced}`;
   run(user, path.join(bin, 'pg_ctl'), ['-D', dataDir, '-l', logFile, '-w', '-t', '60', '-o', options, 'start']);
   const pidLine = fs.readFileSync(path.join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0];
   const pid = Number(pidLine);

@@ -2,7 +2,7 @@
 import cluster from 'node:cluster';
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import pino, { type DestinationStream, type Logger } from 'pino';
 import { emulatorMode, type Config } from './config.js';
@@ -50,9 +50,39 @@ export const REDACTED_PATHS = [
   'request.headers.authorization',
 ];
 
+/**
+ * Where the server's log goes: standard output, or `file`. Written asynchronously, so that a request
+ * never waits for the log; what is still buffered is written out when the process exits.
+ */
+export function logDestination(file?: string): DestinationStream {
+  const destination = pino.destination({ dest: file ?? 1, sync: false });
+  process.once('exit', () => {
+    try {
+      destination.flushSync();
+    } catch {
+      // nothing left to write, or the output is gone
+    }
+  });
+  return destination;
+}
+
+/**
+ * A request is one line when it is answered (method, path, status, milliseconds) instead of Fastify's
+ * two, each with its serializers; Fastify's other lines (errors among them) stay as they are.
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = { method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request');
+  }
+}
+
 export function createLogger(level: string, stream?: DestinationStream): Logger {
   const options = { level, redact: { paths: REDACTED_PATHS, censor: '[redacted]' } };
-  return stream ? pino(options, stream) : pino(options);
+  return pino(options, stream ?? logDestination());
 }
 
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -96,6 +126,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const app: FastifyInstance = Fastify({
     loggerInstance: logger as FastifyBaseLogger,
     trustProxy: false,
+    logController: new OneLinePerRequest(),
     bodyLimit: BODY_LIMIT,
     ...connectionOptions(config.connections),
   });

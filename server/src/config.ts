@@ -47,6 +47,8 @@ export interface Config {
   workers: number;
   /** SQLite: `PRAGMA quick_check` of the file at start (SQLITE_QUICK_CHECK, `on` by default, `off`). */
   sqliteQuickCheck: boolean;
+  /** Connections the kernel queues before the server accepts them (capped by net.core.somaxconn). */
+  listenBacklog: number;
 }
 
 /** The server package's folder. */
@@ -82,6 +84,13 @@ function publicUrlSetting(value: string | undefined): string | undefined {
   if (!value) return undefined;
   if (!/^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/i.test(value)) throw new Error(`PUBLIC_URL must be an http(s) address, got "${value}"`);
   return value.replace(/\/+$/, '');
+}
+
+function backlogSetting(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return 4096;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1 || n > 1_000_000) throw new Error(`LISTEN_BACKLOG must be a whole number from 1 to 1000000, got "${value}"`);
+  return n;
 }
 
 function workersSetting(value: string | undefined): number {
@@ -121,6 +130,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     voteLimit: loadVoteLimit(env),
     workers: workersSetting(env.WORKERS),
     sqliteQuickCheck: onOffSetting('SQLITE_QUICK_CHECK', env.SQLITE_QUICK_CHECK),
+    listenBacklog: backlogSetting(env.LISTEN_BACKLOG),
   };
 }
 

@@ -48,7 +48,7 @@ async function serve(): Promise<void> {
   if (cluster.isWorker) process.once('disconnect', () => shutdown('primary gone'));
 
   try {
-    const address = await app.listen({ port: config.port, host: config.host });
+    const address = await app.listen({ port: config.port, host: config.host, backlog: config.listenBacklog });
     app.log.info({ address, database: config.databaseUrl.startsWith('postgres') ? 'postgres' : 'sqlite' }, 'Vennly server listening');
   } catch (err) {
     app.log.error({ err }, 'could not start');

@@ -246,10 +246,13 @@ describe('requests as they arrive', () => {
 });
 
 describe('connections', () => {
-  async function listening(env: Record<string, string>): Promise<{ t: TestApp; port: number }> {
+  // `read`: how many requests the server has read the headers of.
+  async function listening(env: Record<string, string>): Promise<{ t: TestApp; port: number; read: () => number }> {
     const t = await startApp({ LOG_LEVEL: 'info', ...env });
+    let read = 0;
+    t.app.server.on('request', () => (read += 1));
     const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
-    return { t, port: Number(new URL(address).port) };
+    return { t, port: Number(new URL(address).port), read: () => read };
   }
   // Clients on other loopback addresses stand for other hosts.
   const connect = (port: number, localAddress = '127.0.0.1') =>
@@ -279,8 +282,8 @@ describe('connections', () => {
     });
   const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
   /** Until the server has read the headers of `n` requests (a busy machine may take a while). */
-  const requestsRead = async (t: TestApp, n: number) => {
-    for (let waited = 0; (t.logs.text.match(/"incoming request"/g) ?? []).length < n; waited += 10) {
+  const requestsRead = async (read: () => number, n: number) => {
+    for (let waited = 0; read() < n; waited += 10) {
       if (waited > 10_000) throw new Error(`the server read fewer than ${n} requests`);
       await pause(10);
     }
@@ -319,10 +322,10 @@ describe('connections', () => {
   });
 
   test('past the connection cap with every connection busy, new clients are dropped and logged, and service resumes', async () => {
-    const { t, port } = await listening({ MAX_CONNECTIONS: '3' });
+    const { t, port, read } = await listening({ MAX_CONNECTIONS: '3' });
     try {
       const held = await Promise.all([busy(port), busy(port), busy(port)]);
-      await requestsRead(t, 3);
+      await requestsRead(read, 3);
       const extra = await connect(port, '127.0.0.2').catch(() => null);
       assert.ok(extra === null || (await closedWithin(extra, 2000)), 'the fourth connection is closed');
       assert.match(t.logs.text, /every connection busy/);
@@ -335,10 +338,10 @@ describe('connections', () => {
   });
 
   test('at the connection cap the longest idle connection makes room; busy ones are kept', async () => {
-    const { t, port } = await listening({ MAX_CONNECTIONS: '4' });
+    const { t, port, read } = await listening({ MAX_CONNECTIONS: '4' });
     try {
       const working = await busy(port, '127.0.0.2');
-      await requestsRead(t, 1);
+      await requestsRead(read, 1);
       const idle: net.Socket[] = [];
       for (const host of ['127.0.0.3', '127.0.0.4', '127.0.0.5']) {
         idle.push(await connect(port, host));

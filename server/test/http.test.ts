@@ -94,7 +94,7 @@ describe('HTTP conventions', () => {
     await postForm(t.app, 'event/get-events', {}, ann.token);
     t.app.log.info({ headers: { authorization: `Bearer ${ann.token}` } }, 'headers seen');
     const text = t.logs.text;
-    assert.ok(text.includes('incoming request'), 'request logging is on');
+    assert.ok(text.includes('"msg":"request"'), 'request logging is on');
     for (const secret of [ann.token, ann.idToken, ann.idToken.split('.')[1], 'fcm-secret-device-token']) {
       assert.ok(!text.includes(secret), 'a secret reached the log');
     }
