@@ -558,6 +558,8 @@ interface Acked {
 
 interface Voting {
   acked: Acked[];
+  /** 503 answers of a process that is stopping (its primary killed): documented, sent again. */
+  stopping503: number;
   /** Answers whose record is not the vote sent. */
   wrongAnswers: number;
   errorRecords: number;
@@ -565,8 +567,8 @@ interface Voting {
   unanswered: number;
 }
 
-async function vote(getBase: () => string, clients: Person[], eventId: string, photos: Photo[], until: () => boolean): Promise<Voting> {
-  const v: Voting = { acked: [], wrongAnswers: 0, errorRecords: 0, server5xx: 0, unanswered: 0 };
+async function vote(getBase: () => string, clients: Person[], eventId: string, photos: Photo[], until: () => boolean, allow503 = false): Promise<Voting> {
+  const v: Voting = { acked: [], stopping503: 0, wrongAnswers: 0, errorRecords: 0, server5xx: 0, unanswered: 0 };
   await Promise.all(
     clients.map(async (c, i) => {
       for (let k = i; !until(); k++) {
@@ -578,6 +580,7 @@ async function vote(getBase: () => string, clients: Person[], eventId: string, p
           if (body.restaurantId !== sent.restaurantId || body.rating !== sent.rating || body.timestamp !== sent.timestamp || body.eventId !== eventId) v.wrongAnswers += 1;
           v.acked.push({ id: body.id, userId: body.userId, ...sent });
         } else if (a.status === 200) v.errorRecords += 1;
+        else if (a.status === 503 && allow503) v.stopping503 += 1;
         else if (a.status >= 500) v.server5xx += 1;
         else {
           v.unanswered += 1;
@@ -650,6 +653,15 @@ function accountFaults(part: string, a: VoteAccount, v: Voting): string[] {
   if (a.integrity !== 'ok' && a.integrity !== 'n/a') faults.push(`${part}: integrity_check ${a.integrity}`);
   return faults;
 }
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
 
 // ---------------------------------------------------------------- first starts
 
@@ -768,6 +780,48 @@ export async function runReliability(o: SuiteOptions): Promise<SuiteResult> {
     );
     faults.push(...accountFaults('kills', afterKills, killed));
     if (restarts !== o.loadKills) faults.push(`kills: ${restarts} of ${o.loadKills} restarts`);
+
+    // PostgreSQL, WORKERS=4: a worker killed, then the primary, during the load; the cluster started
+    // again on the same port. A stopping worker's 503s are its documented answer (sent again).
+    if (dbs.dialect === 'postgres') {
+      const cluster = async (port?: number) => {
+        const s = await spawnServer({ databaseUrl: mainUrl, emulatorHost: o.emulatorHost, logFile, port, env: { WORKERS: '4', VOTES_PER_SECOND: 'off' } }).ready;
+        servers.push(s);
+        return s;
+      };
+      const workerPids = (primary: number) =>
+        fs.readFileSync(logFile, 'utf8').split('\n').filter((l) => l.includes('Vennly server listening')).map((l) => JSON.parse(l).pid as number).filter((pid) => pid !== primary);
+      let primary = await cluster(server.port);
+      let clustering = true;
+      const events: string[] = [];
+      t0 = Date.now();
+      const chaos = (async () => {
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        const [worker] = workerPids(primary.child.pid!).slice(-4);
+        if (worker) {
+          process.kill(worker, 'SIGKILL');
+          events.push('worker');
+        }
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await primary.kill();
+        events.push('primary');
+        // Its workers see their primary gone and stop; a new cluster takes the port.
+        for (let i = 0; i < 100 && workerPids(-1).some((pid) => alive(pid)); i++) await new Promise((resolve) => setTimeout(resolve, 50));
+        primary = await cluster(primary.port);
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        clustering = false;
+      })();
+      const clustered = await vote(() => primary.url, clients, eventId, photos, () => !clustering, true);
+      await chaos;
+      await primary.stop();
+      const afterCluster = await accountVotes(mainUrl, eventId, [...load.acked, ...killed.acked, ...clustered.acked]);
+      o.say(
+        `workers: WORKERS=4, SIGKILL of ${events.join(' then ')} in ${((Date.now() - t0) / 1000).toFixed(1)} s of load, ${clustered.acked.length} votes acknowledged, ` +
+          `unanswered ${clustered.unanswered}, 503 while stopping ${clustered.stopping503}, other 5xx ${clustered.server5xx}, ${accountLine(afterCluster)}`,
+      );
+      faults.push(...accountFaults('workers', afterCluster, clustered));
+      if (events.length !== 2) faults.push(`workers: only ${events.join(', ') || 'nothing'} killed`);
+    }
 
     // Kills during first starts, spread over the part of a start in which the database exists and its
     // migrations and catalogue are written; after each, a clean start must find a whole catalogue.
