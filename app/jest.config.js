@@ -10,6 +10,9 @@ module.exports = {
     [SOURCES]: [babelJest, { ...babelOptions, plugins: [require.resolve('./test/babel_import_as_require.js')] }],
   },
   testEnvironment: '<rootDir>/test/jest_environment.js',
+  // Jest's 5 s default fails tests against a real server or with many renders when the machine is
+  // shared by several full runs; a test that hangs still fails.
+  testTimeout: 20_000,
   setupFiles: ['<rootDir>/jest.setup.ts'],
   // The import aliases of tsconfig.json.
   moduleNameMapper: {

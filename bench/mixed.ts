@@ -15,7 +15,7 @@ import path from 'node:path';
 import { buildServer } from '../server/src/app.js';
 import { seededRng } from '../server/src/catalog/rng.js';
 import { loadConfig } from '../server/src/config.js';
-import { rankEvent } from '../server/src/services/recommendations.js';
+import { rankEvent } from '../server/src/services/rank_event.js';
 import { createSession } from '../server/src/services/sessions.js';
 
 const seconds = Number(process.argv[2] ?? 5);

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { CATEGORIES } from '../server/src/catalog/categories.js';
 import { seededRng } from '../server/src/catalog/rng.js';
 import { openDatabase } from '../server/src/db/index.js';
-import { rankEvent } from '../server/src/services/recommendations.js';
+import { rankEvent } from '../server/src/services/rank_event.js';
 import { rankForGroup, type RankInfo, type RankingInput, type Swipe } from '../server/src/services/ranking.js';
 
 function scenario(members: number, votesEach: number, RESTAURANTS = 2000, seed = 'bench'): RankingInput {

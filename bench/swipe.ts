@@ -15,11 +15,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import formbody from '@fastify/formbody';
 import Fastify from 'fastify';
 import { buildServer, logDestination } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
-import { voteWriter } from '../server/src/services/votes.js';
+import { registerFormParser } from '../server/src/routes/form_body.js';
 import { medianOf, missingVotes, preferenceCount, seedSwipeEvent, settledVotes, startLoadGenerator } from './harness.js';
 
 const CONNECTIONS = 100;
@@ -39,9 +38,9 @@ const hello = http.createServer((_req, res) => {
 });
 const helloPort = await listen(hello);
 
-// The framework alone: Fastify with the form parser, answering a small JSON record, no database.
+// The framework alone: Fastify with the server's form parser, answering a small JSON record, no database.
 const bare = Fastify();
-await bare.register(formbody);
+registerFormParser(bare);
 bare.post('/api/preference/add-preference', async (request, reply) => {
   const form = request.body as Record<string, string>;
   return reply.type('application/json; charset=utf-8').send(JSON.stringify({ id: 'x', eventId: form.eventId, rating: Number(form.rating) }));
@@ -63,7 +62,7 @@ const port = Number(new URL(await app.listen({ port: 0, host: '127.0.0.1' })).po
 
 // The same server with every vote answered at once (a record as the real one), nothing stored.
 const unstored = await buildServer({ ...config, databaseUrl: `sqlite:${path.join(dir, 'unstored.sqlite')}` });
-voteWriter(unstored.ctx).submit = async (vote) => ({
+unstored.kept.votes.submit = async (vote) => ({
   id: randomUUID(),
   userId: randomUUID(),
   eventId: vote.eventId,

@@ -2,6 +2,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -152,4 +153,18 @@ export function isAlive(/** @type {number} */ pid) {
   } catch (err) {
     return /** @type {NodeJS.ErrnoException} */ (err).code === 'EPERM';
   }
+}
+
+/**
+ * The address at which phones on the local network reach this machine: LAN_HOST, else the first
+ * IPv4 address of a network interface other than loopback; undefined when there is none.
+ */
+export function lanAddress() {
+  if (process.env.LAN_HOST) return process.env.LAN_HOST;
+  for (const addresses of Object.values(os.networkInterfaces())) {
+    for (const a of addresses ?? []) {
+      if (a.family === 'IPv4' && !a.internal) return a.address;
+    }
+  }
+  return undefined;
 }

@@ -9,8 +9,9 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { watchCodes } from './codes.mjs';
 import { startEmulator } from './lib/emulator.mjs';
-import { ROOT, isAlive, isPortFree, run, stopProcess, track, waitForHttp } from './proc.mjs';
+import { ROOT, isAlive, isPortFree, lanAddress, run, stopProcess, track, waitForHttp } from './proc.mjs';
 import { emulatorBuildSettings, ensureWebBuild } from './web_build.mjs';
+import { ensureDist } from '../server/scripts/build.mjs';
 
 const say = (/** @type {string} */ line) => console.log(`[start] ${line}`);
 const fail = (/** @type {string} */ message) => {
@@ -20,6 +21,13 @@ const fail = (/** @type {string} */ message) => {
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
+// Opened beyond this machine (HOST=0.0.0.0 for a phone on the network), the emulator is opened too,
+// and the web build names it at the address phones reach.
+const isLoopback = (/** @type {string} */ h) => h === 'localhost' || h === '::1' || h.startsWith('127.');
+const isWildcard = (/** @type {string} */ h) => h === '0.0.0.0' || h === '::';
+const opened = !isLoopback(host);
+const emulatorListen = opened ? '0.0.0.0' : '127.0.0.1';
+const reachedAt = opened ? (isWildcard(host) ? lanAddress() : host) : '127.0.0.1';
 const emulatorPort = Number(process.env.AUTH_EMULATOR_PORT ?? 9099);
 for (const [name, value] of [['PORT', port], ['AUTH_EMULATOR_PORT', emulatorPort]]) {
   if (!Number.isInteger(value) || value <= 0 || value > 65535) fail(`${name} must be a port number.`);
@@ -63,7 +71,7 @@ function installProblem() {
   if (fs.statSync(path.join(ROOT, 'package-lock.json')).mtimeMs > fs.statSync(marker).mtimeMs + 1000) {
     return 'package-lock.json changed since the last install';
   }
-  for (const pkg of ['firebase-tools', 'expo', 'tsx', 'fastify', 'better-sqlite3']) {
+  for (const pkg of ['firebase-tools', 'expo', 'esbuild', 'fastify', 'better-sqlite3']) {
     try {
       requireFromRoot.resolve(`${pkg}/package.json`);
     } catch {
@@ -85,12 +93,13 @@ if (problem) {
 
 // 2. Ports.
 if (!(await isPortFree(port, host))) fail(`Port ${port} on ${host} is in use. Stop what uses it, or set PORT.`);
-if (!(await isPortFree(emulatorPort))) {
-  fail(`Port ${emulatorPort} on 127.0.0.1 is in use (another emulator?). Stop it, or set AUTH_EMULATOR_PORT.`);
+if (!(await isPortFree(emulatorPort, emulatorListen))) {
+  fail(`Port ${emulatorPort} on ${emulatorListen} is in use (another emulator?). Stop it, or set AUTH_EMULATOR_PORT.`);
 }
+if (!reachedAt) fail('This machine has no network address for phones to reach (set LAN_HOST), or start without HOST.');
 
 // 3. Emulator and web build, side by side: the build only needs to know the emulator's address.
-const emulatorHost = `127.0.0.1:${emulatorPort}`;
+const emulatorHost = `${reachedAt}:${emulatorPort}`;
 // The server's WEB_DIR is also where the build goes.
 const webDir = process.env.WEB_DIR ? path.resolve(process.env.WEB_DIR) : path.join(ROOT, 'app', 'dist');
 /** @type {Awaited<ReturnType<typeof startEmulator>> | undefined} */
@@ -120,9 +129,9 @@ const buildSettings = {
   ...emulatorBuildSettings(emulatorHost),
 };
 delete buildSettings.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN;
-say(`Starting the Firebase Auth emulator on ${emulatorHost} ...`);
+say(`Starting the Firebase Auth emulator on ${emulatorListen}:${emulatorPort} ...`);
 const [emu, build] = await Promise.allSettled([
-  startEmulator({ port: emulatorPort, dir: path.join(ROOT, '.run', 'emulator') }),
+  startEmulator({ port: emulatorPort, dir: path.join(ROOT, '.run', 'emulator'), listen: emulatorListen }),
   ensureWebBuild({ outDir: webDir, settings: buildSettings, log: say, quiet: true }),
 ]);
 if (emu.status === 'fulfilled') emulator = emu.value;
@@ -144,9 +153,11 @@ const serverEnv = {
   WEB_DIR: webDir,
 };
 const serverLog = path.join(ROOT, '.run', 'server.log');
+// The compiled server: built here when its sources have changed since the last build.
+if (await ensureDist()) say('Server built (server/dist).');
 say(`Starting the server (full log: ${path.relative(ROOT, serverLog)}) ...`);
 server = track(
-  spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  spawn(process.execPath, ['scripts/run_built.mjs'], {
     cwd: path.join(ROOT, 'server'),
     env: serverEnv,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -176,6 +187,9 @@ stopCodes = watchCodes(emulator.host, { print: (line) => console.log(line) });
 console.log('');
 console.log(`  Vennly is running: open http://${shownHost}:${port}`);
 console.log(`  API: http://${shownHost}:${port}/api/   Auth emulator: http://${emulator.host}`);
+if (opened) {
+  console.log(`  From a phone: http://${reachedAt}:${port} (Auth emulator http://${emulatorHost}); the dev client: npm run app:native`);
+}
 console.log('  Sign in with any phone number; its code is printed here when it is sent.');
 console.log('  Ctrl-C stops everything.');
 console.log('');

@@ -1,6 +1,7 @@
 // `npm test`: every suite of the repository, in order, with a summary.
 // System packages first (chromium, PostgreSQL; installed with apt-get on Debian as root), then type
-// checks, app unit tests, server suites (SQLite and PostgreSQL), the web build and the Chromium e2e suite.
+// checks, layer rules, app unit tests, server suites (SQLite and PostgreSQL), the web build, the native
+// projects and bundles, and the Chromium e2e suite.
 // Every suite runs even when an earlier one failed; one that cannot run is counted as failed.
 import path from 'node:path';
 import { ROOT, run, stopTracked } from './proc.mjs';
@@ -75,6 +76,9 @@ for (const { ws, res, ms } of checks) {
   say(`--- ${name}: ${ok ? 'passed' : 'FAILED'} (${secs(ms)})`);
 }
 
+// Layer rules: which folders may import which (.dependency-cruiser.cjs).
+await suite('layers', async () => (await npm(['run', '--silent', 'layers'])).code === 0);
+
 // 2. App unit and component tests.
 await suite('app unit tests', async () => (await npm(['run', '-w', 'app', 'test', '--', '--ci'])).code === 0);
 
@@ -90,7 +94,11 @@ const built = await suite('web build', async () => {
   return { ok: true, note: built ? undefined : 'up to date' };
 });
 
-// 5. Chromium end-to-end.
+// 5. The native projects a fresh clone prebuilds (Android and iOS, short of the compile) and their
+// Hermes bundles.
+await suite('native', async () => (await npm(['run', 'test:native'])).code === 0);
+
+// 6. Chromium end-to-end.
 await suite('chromium e2e', async () => {
   if (!built) return { ok: false, note: 'not run: the web build failed' };
   const env = { ...process.env, E2E_EMULATOR_PORT: String(e2ePort) };

@@ -1,4 +1,5 @@
-// Draws the sign-in images (welcome slides, empty-list mark) into app/assets/ as PNG files.
+// Draws the app's images into app/assets/ as PNG files: the logo, the app icons (at 1,024, the store
+// icon's size), the sign-in images (welcome slides) and the empty-list mark.
 // Shapes are signed-distance functions filled with one-pixel anti-aliasing; no image library needed.
 // Run: node app/scripts/make_assets.mjs
 import { writeFileSync, mkdirSync } from 'node:fs';
@@ -55,16 +56,18 @@ const star = (cx, cy, r) => {
 
 // ---- painting -----------------------------------------------------------------------------------
 
-function paint(layers) {
-  const px = Buffer.alloc(SIZE * SIZE * 4);
-  for (let y = 0; y < SIZE; y++) {
-    for (let x = 0; x < SIZE; x++) {
+/** Paints `layers` drawn on a 256-unit square into a `size`-pixel square. */
+function paint(layers, size = SIZE) {
+  const px = Buffer.alloc(size * size * 4);
+  const unit = SIZE / size;
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
       let r = 0;
       let g = 0;
       let b = 0;
       let a = 0;
       for (const [shape, [cr, cg, cb, ca = 1]] of layers) {
-        const cover = Math.max(0, Math.min(1, 0.5 - shape(x + 0.5, y + 0.5))) * ca;
+        const cover = Math.max(0, Math.min(1, 0.5 - shape((x + 0.5) * unit, (y + 0.5) * unit) / unit)) * ca;
         if (cover === 0) continue;
         // "over" compositing in premultiplied form
         r = cr * cover + r * (1 - cover);
@@ -72,18 +75,43 @@ function paint(layers) {
         b = cb * cover + b * (1 - cover);
         a = cover + a * (1 - cover);
       }
-      const i = (y * SIZE + x) * 4;
+      const i = (y * size + x) * 4;
       px[i] = a > 0 ? Math.round(r / a) : 0;
       px[i + 1] = a > 0 ? Math.round(g / a) : 0;
       px[i + 2] = a > 0 ? Math.round(b / a) : 0;
       px[i + 3] = Math.round(a * 255);
     }
   }
-  return encodePng(SIZE, SIZE, px);
+  return encodePng(size, size, px);
 }
 
 const WHITE = [255, 255, 255];
 const SHADE = [0, 0, 0, 0.12];
+// The theme's primary and accent colours (src/theme.ts).
+const PRIMARY = [244, 67, 54];
+const ACCENT = [255, 171, 64];
+
+const ICON_SIZE = 1024;
+
+/** The logo's mark, a V with a dot above it, around the square's centre, drawn at `scale`. */
+function mark(scale = 1) {
+  const at = (f) => (x, y) => f(128 + (x - 128) / scale, 128 + (y - 128) / scale) * scale;
+  return [
+    [at(union(line(77, 72, 128, 189, 32), line(179, 72, 128, 189, 32))), WHITE],
+    [at(circle(128, 60, 13)), ACCENT],
+  ];
+}
+
+// The logo: the mark on a red disc. The login screen shows it at 200 points (600 pixels on the
+// densest screens); the web icons are made from it.
+const logo = () => paint([[circle(128, 128, 120), PRIMARY], ...mark()], 600);
+
+// The app and store icon: opaque, the mark on a full red square (the platforms round its corners).
+const icon = () => paint([[box(0, 0, 256, 256), PRIMARY], ...mark()], ICON_SIZE);
+
+// Android's adaptive icon foreground: the mark alone, inside the circle that every launcher's mask
+// keeps (two thirds of the width); its background is the primary colour (app.config.ts).
+const adaptiveIcon = () => paint(mark(0.75), ICON_SIZE);
 
 // Calendar with three people on it: organising a meet-up.
 function organise() {
@@ -151,6 +179,9 @@ function exclamation() {
 
 mkdirSync(ASSETS, { recursive: true });
 for (const [name, draw] of [
+  ['logo.png', logo],
+  ['icon.png', icon],
+  ['adaptive_icon.png', adaptiveIcon],
   ['splash_organise.png', organise],
   ['splash_recommendations.png', recommendations],
   ['splash_time.png', time],

@@ -29,8 +29,9 @@ function drawLogo(logo, size, scale, background) {
     const xi = Math.min(logo.width - 1, Math.max(0, x));
     const yi = Math.min(logo.height - 1, Math.max(0, y));
     const i = (yi * logo.width + xi) * 4;
-    // The logo's edge pixels hold premultiplied colours already.
-    return logo.rgba[i + c] / 255;
+    // Sampled premultiplied, so that the colourless transparent pixels do not darken the edge.
+    const alpha = logo.rgba[i + 3] / 255;
+    return c === 3 ? alpha : (logo.rgba[i + c] / 255) * alpha;
   };
   const bilinear = (u, v, c) => {
     const x = u - 0.5;

@@ -8,7 +8,7 @@ import path from 'node:path';
 const serverSrc = new URL('../../server/src/', import.meta.url);
 const { buildServer } = await import(new URL('app.ts', serverSrc).href);
 const { loadConfig } = await import(new URL('config.ts', serverSrc).href);
-const { InvalidIdTokenError } = await import(new URL('services/firebase_auth.ts', serverSrc).href);
+const { InvalidIdTokenError } = await import(new URL('auth/firebase_auth.ts', serverSrc).href);
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vennly-client-'));
 const config = loadConfig({

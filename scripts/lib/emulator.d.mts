@@ -7,7 +7,7 @@ export interface RunningEmulator {
   logFile: string;
   stop(): Promise<void>;
 }
-export function startEmulator(options: { port?: number; dir: string; timeoutMs?: number }): Promise<RunningEmulator>;
+export function startEmulator(options: { port?: number; dir: string; timeoutMs?: number; listen?: string }): Promise<RunningEmulator>;
 export interface SentCode {
   phoneNumber: string;
   sessionInfo: string;

@@ -19,33 +19,35 @@ function firebaseBin() {
  * Starts the emulator. `dir` is a folder of this run (created if missing): it receives the emulator's
  * config, temp files and log. Resolves once the emulator answers HTTP. Without a given port, a start
  * that fails (another program took a probed port meanwhile) is tried once more on new ports.
- * @param {{ port?: number, dir: string, timeoutMs?: number }} options
+ * `listen` is the address its auth port listens on (127.0.0.1; 0.0.0.0 opens it to the network, for a
+ * phone); the side servers stay on 127.0.0.1 and `host` is always the loopback address.
+ * @param {{ port?: number, dir: string, timeoutMs?: number, listen?: string }} options
  * @returns {Promise<{ host: string, projectId: string, pid: number, logFile: string, stop: () => Promise<void> }>}
  */
-export async function startEmulator({ port, dir, timeoutMs = 60_000 } = {}) {
+export async function startEmulator({ port, dir, timeoutMs = 60_000, listen = '127.0.0.1' } = {}) {
   if (!dir) throw new Error('startEmulator: dir is required');
   const root = path.resolve(dir);
   const configHome = path.join(root, 'config');
   const tmp = path.join(root, 'tmp');
   for (const d of [root, configHome, tmp]) fs.mkdirSync(d, { recursive: true });
   // A busy port would let another server's answers pass for ours.
-  if (port !== undefined && !(await isPortFree(port))) throw new Error(`Port ${port} on 127.0.0.1 is already in use`);
+  if (port !== undefined && !(await isPortFree(port, listen))) throw new Error(`Port ${port} on ${listen} is already in use`);
   try {
-    return await startOnce({ port: port ?? (await freePort()), root, configHome, tmp, timeoutMs });
+    return await startOnce({ port: port ?? (await freePort()), root, configHome, tmp, timeoutMs, listen });
   } catch (err) {
     if (port !== undefined || !(err instanceof EarlyExit)) throw err;
-    return startOnce({ port: await freePort(), root, configHome, tmp, timeoutMs });
+    return startOnce({ port: await freePort(), root, configHome, tmp, timeoutMs, listen });
   }
 }
 
 class EarlyExit extends Error {}
 
-async function startOnce({ port, root, configHome, tmp, timeoutMs }) {
+async function startOnce({ port, root, configHome, tmp, timeoutMs, listen }) {
   // The hub and logging side servers get probed ports too, so parallel runs do not race for defaults.
   const [hubPort, loggingPort] = [await freePort(), await freePort()];
   const configFile = path.join(root, 'firebase.json');
   const emulators = {
-    auth: { host: '127.0.0.1', port },
+    auth: { host: listen, port },
     hub: { host: '127.0.0.1', port: hubPort },
     logging: { host: '127.0.0.1', port: loggingPort },
     ui: { enabled: false },

@@ -17,10 +17,10 @@ import { BODY_LIMIT, JSON_TYPE, sendJson } from './routes/form.js';
 import { registerFormParser } from './routes/form_body.js';
 import { TooManyRequestsError, UnauthorizedError, UserError } from './services/errors.js';
 import { registerRateLimits } from './rate_limits.js';
-import { createIdTokenVerifier, googleKeySource, type IdTokenVerifier, type KeySource } from './services/firebase_auth.js';
+import { createIdTokenVerifier, googleKeySource, type IdTokenVerifier, type KeySource } from './auth/firebase_auth.js';
 import { prepareNotifier, type NotifyTuning } from './notify/notifier.js';
-import { closeRankingThread } from './services/recommendations.js';
-import { closeVoteWriter } from './services/votes.js';
+import { keptPlugin } from './kept.js';
+import { voteThreadTasks } from './services/vote_writer.js';
 
 export interface BuildOptions {
   /** Where logs go (tests capture them); standard output by default. */
@@ -91,6 +91,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const handle: DbHandle = await openDatabase(config.databaseUrl, {
     onPoolError: (err) => logger.error({ err }, 'database connection error'),
     quickCheck: config.sqliteQuickCheck,
+    threadTasks: voteThreadTasks(config.sessions, config.voteLimit),
   });
   const emulator = emulatorMode(config);
   if (config.firebaseAuthEmulatorHost && !emulator) {
@@ -114,9 +115,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const now = options.now ?? clock!.now;
   const notify = notifierFor({ db: handle.db, now, tuning: options.notify });
   const voteShard = options.voteShard ?? (cluster.worker ? cluster.worker.id % VOTE_SHARDS : 0);
-  const ctx: AppContext = { config, db: handle.db, dialect: handle.dialect, verifyIdToken, now, notify, voteShard };
   try {
-    await loadStartupCatalog(handle.db, handle.dialect, config.catalog, ctx.now(), logger);
+    await loadStartupCatalog(handle.db, handle.dialect, config.catalog, now(), logger);
   } catch (err) {
     clock?.stop();
     await handle.destroy();
@@ -131,13 +131,12 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     ...connectionOptions(config.connections),
   });
   capConnections(app, config.connections);
+  // Hooks of onClose run last-added first: the database closes after what the app keeps.
+  app.addHook('onClose', () => handle.destroy());
+  await app.register(keptPlugin, { db: handle.db, config, now, voteShard });
+  const ctx: AppContext = { config, db: handle.db, dialect: handle.dialect, verifyIdToken, now, notify, voteShard, kept: app.kept };
   app.decorate('ctx', ctx);
-  app.addHook('onClose', async () => {
-    clock?.stop();
-    await closeVoteWriter(ctx);
-    await closeRankingThread(ctx);
-    await handle.destroy();
-  });
+  app.addHook('onClose', async () => clock?.stop());
   // Notifications: the reminder scan starts with the server; the queue stops before the database closes.
   app.addHook('onReady', async () => notify.start());
   app.addHook('preClose', async () => notify.close());

@@ -1,7 +1,8 @@
 // What every route and service reaches through the Fastify instance.
 import type { Config } from './config.js';
 import type { Db, DialectName } from './db/index.js';
-import type { IdTokenVerifier } from './services/firebase_auth.js';
+import type { IdTokenVerifier } from './auth/firebase_auth.js';
+import type { Kept } from './kept.js';
 import type { Notifier } from './notify/notifier.js';
 
 // Services that routes call take this context first; the helpers they share take `db` (the instance or a transaction).
@@ -16,6 +17,8 @@ export interface AppContext {
   notify: Notifier;
   /** This process's row of each event's vote version (processes of one cluster each have their own). */
   voteShard: number;
+  /** What this process keeps to answer faster (the app's `kept`). */
+  kept: Kept;
 }
 
 declare module 'fastify' {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { signInPhone } from '../../scripts/lib/emulator.mjs';
-import { hashToken } from '../src/services/sessions.js';
+import { hashToken } from '../src/services/tokens.js';
 import { emulatorHost, errorRecord, json, newPhone, postForm, signIn, startApp, type TestApp } from './helpers.js';
 
 describe('account endpoints', () => {

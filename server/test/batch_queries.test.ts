@@ -12,7 +12,7 @@ import {
 } from 'kysely';
 import type { Database } from '../src/db/schema.js';
 import { slotted } from '../src/db/compiled_queries.js';
-import { chunked, padded } from '../src/services/batch_queries.js';
+import { chunked, padded } from '../src/db/vote_statements.js';
 
 describe('batch statement sizes', () => {
   it('pads lists up to the next size and splits rows into sized chunks', () => {

@@ -4,7 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { offsetPoint, type LatLon } from '../src/catalog/geo.js';
 import { noHours, restaurantIdOf, type CatalogEntry } from '../src/catalog/types.js';
-import { storeCatalog } from '../src/services/catalog_store.js';
+import { storeCatalog } from '../src/catalog/catalog_store.js';
 import type { Db } from '../src/db/index.js';
 
 /** The open-data files live beside the repository (or beside the folder that holds the checkout), in shared/data. */

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { importGeoJsonFile } from '../src/catalog/import.js';
 import { openDatabase } from '../src/db/index.js';
-import { restaurantCount } from '../src/services/catalog_store.js';
+import { restaurantCount } from '../src/catalog/catalog_store.js';
 import { DATA_DIR } from './catalog_fixture.js';
 import { freshDatabaseUrl, json, postForm, signIn, startApp } from './helpers.js';
 

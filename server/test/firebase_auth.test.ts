@@ -12,7 +12,7 @@ import {
   googleKeySource,
   InvalidIdTokenError,
   type KeySource,
-} from '../src/services/firebase_auth.js';
+} from '../src/auth/firebase_auth.js';
 import { emulatorHost, errorRecord, json, newPhone, postForm, startApp } from './helpers.js';
 
 const PROJECT = 'vennly-prod-test';

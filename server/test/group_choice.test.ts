@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { offsetPoint, type LatLon } from '../src/catalog/geo.js';
 import { noHours, restaurantIdOf, WEEKDAYS, type CatalogEntry, type OpeningHours } from '../src/catalog/types.js';
-import { storeCatalog } from '../src/services/catalog_store.js';
+import { storeCatalog } from '../src/catalog/catalog_store.js';
 import { deckEvent } from '../src/services/deck.js';
 import { BUGIS } from './catalog_fixture.js';
 import { createEvent, json, newPhone, nextTimestamp, postForm, signIn, startApp, type SignedIn, type TestApp } from './helpers.js';

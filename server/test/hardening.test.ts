@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import { generateKeyPair, SignJWT } from 'jose';
 import type { FastifyInstance } from 'fastify';
 import { signInPhone } from '../../scripts/lib/emulator.mjs';
-import { googleKeySource } from '../src/services/firebase_auth.js';
+import { googleKeySource } from '../src/auth/firebase_auth.js';
 import { emulatorHost, errorRecord, json, newPhone, postForm, signIn, startApp, type TestApp } from './helpers.js';
 
 const loginFields = (idToken: string, national: string) => ({ token: idToken, countryAbbre: 'SG', countryCode: '+65', phoneNum: national, name: 'Ann' });
@@ -103,7 +103,7 @@ describe('session lifetime', () => {
   after(() => t.close());
 
   const lastUse = async (token: string) => {
-    const { hashToken } = await import('../src/services/sessions.js');
+    const { hashToken } = await import('../src/services/tokens.js');
     const row = await t.app.ctx.db.selectFrom('sessions').select('last_used_at').where('token_hash', '=', hashToken(token)).executeTakeFirstOrThrow();
     return Number(row.last_used_at);
   };

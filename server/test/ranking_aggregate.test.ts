@@ -6,7 +6,7 @@ import { openDatabase } from '../src/db/index.js';
 import { latestVotesMigration } from '../src/db/migrations/0008_latest_votes.js';
 import { swipeCountsKeyMigration } from '../src/db/migrations/0017_swipe_counts_key.js';
 import { rankForGroup } from '../src/services/ranking.js';
-import { rankEvent } from '../src/services/recommendations.js';
+import { rankEvent } from '../src/services/rank_event.js';
 import { fixtureId, seedFixture } from './catalog_fixture.js';
 import { createEvent, freshDatabaseUrl, json, LogCapture, newPhone, nextTimestamp, postForm, signIn, startApp, type SignedIn, type TestApp } from './helpers.js';
 

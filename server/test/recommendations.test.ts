@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { offsetPoint } from '../src/catalog/geo.js';
 import { noHours, restaurantIdOf, type CatalogEntry } from '../src/catalog/types.js';
-import { storeCatalog } from '../src/services/catalog_store.js';
+import { storeCatalog } from '../src/catalog/catalog_store.js';
 import { BUGIS } from './catalog_fixture.js';
 import { createEvent, json, newPhone, nextTimestamp, postForm, signIn, startApp, type SignedIn, type TestApp } from './helpers.js';
 

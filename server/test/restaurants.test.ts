@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { distanceMetres } from '../src/catalog/geo.js';
-import { restaurantCount } from '../src/services/catalog_store.js';
+import { restaurantCount } from '../src/catalog/catalog_store.js';
 import { BUGIS, JURONG, UNICODE_NAME, fixtureId, seedFixture } from './catalog_fixture.js';
 import { createEvent, errorRecord, json, newPhone, postForm, signIn, startApp, type SignedIn, type TestApp } from './helpers.js';
 

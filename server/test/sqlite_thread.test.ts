@@ -5,8 +5,8 @@ import { describe, test } from 'node:test';
 import { sql } from 'kysely';
 import type { Worker } from 'node:worker_threads';
 import { connectionThread, openSqlite, parseDatabaseUrl } from '../src/db/index.js';
-import { threadTasks } from '../src/db/thread_tasks.js';
-import { hashToken } from '../src/services/sessions.js';
+import { threadTasks } from '../src/services/thread_tasks.js';
+import { hashToken } from '../src/services/tokens.js';
 import { fixtureId, seedFixture } from './catalog_fixture.js';
 import { createEvent, DB_KIND, nextTimestamp, signIn, startApp } from './helpers.js';
 

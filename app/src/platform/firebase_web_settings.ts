@@ -7,7 +7,6 @@ export function firebaseSettings() {
     authDomain: process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN,
     appId: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
     messagingSenderId: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
-    emulatorHost: process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST,
     /** The web-push key; without it the browser gets no messaging token. */
     vapidKey: process.env.EXPO_PUBLIC_FIREBASE_VAPID_KEY || undefined,
   };

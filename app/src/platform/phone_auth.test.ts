@@ -41,9 +41,15 @@ type Observer = (snapshot: { state: string; verificationId: string; code: string
 const mockListener: { observer?: Observer; onError?: (error: unknown) => void } = {};
 const mockVerifyPhoneNumber = jest.fn();
 const mockNativeSignInWithCredential = jest.fn();
+const mockNativeAuth = {
+  settings: { appVerificationDisabledForTesting: false },
+  app: { options: { projectId: 'demo-vennly' } },
+};
+const mockNativeConnectAuthEmulator = jest.fn();
 
 jest.mock('@react-native-firebase/auth', () => ({
-  getAuth: () => ({}),
+  getAuth: () => mockNativeAuth,
+  connectAuthEmulator: (...args: unknown[]) => mockNativeConnectAuthEmulator(...args),
   getIdToken: (user: { token: string }) => Promise.resolve(user.token),
   signInWithCredential: (...args: unknown[]) => mockNativeSignInWithCredential(...args),
   PhoneAuthProvider: { credential: (verificationId: string, code: string) => ({ verificationId, code }) },
@@ -87,6 +93,8 @@ const flush = () => new Promise((resolve) => jest.requireActual<typeof import('t
 beforeEach(() => {
   jest.clearAllMocks();
   mockAuth.settings.appVerificationDisabledForTesting = false;
+  mockNativeAuth.settings.appVerificationDisabledForTesting = false;
+  mockNativeAuth.app.options.projectId = 'demo-vennly';
 });
 
 // ---- web ----------------------------------------------------------------------------------------
@@ -205,6 +213,56 @@ describe('native', () => {
     mockListener.observer!({ state: 'sent', verificationId: 'v2', code: null, error: null });
     jest.advanceTimersByTime(70_000);
     expect(calls).toEqual(['sent v2', 'timeout v2']);
+  });
+
+  describe('the Auth emulator', () => {
+    const savedEnv = { ...process.env };
+    afterEach(() => {
+      process.env = { ...savedEnv };
+    });
+
+    test('named by the build: connected once, before the first call, with app verification off', async () => {
+      process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST = '192.168.1.20:9099';
+      const client = load('./phone_auth_device');
+      client.verifyPhoneNumber(recorder().request());
+      expect(mockNativeConnectAuthEmulator).toHaveBeenCalledWith(mockNativeAuth, 'http://192.168.1.20:9099');
+      const [connected] = mockNativeConnectAuthEmulator.mock.invocationCallOrder;
+      expect(connected).toBeLessThan(mockVerifyPhoneNumber.mock.invocationCallOrder[0]);
+      expect(mockNativeAuth.settings.appVerificationDisabledForTesting).toBe(true);
+
+      client.verifyPhoneNumber(recorder().request());
+      mockNativeSignInWithCredential.mockResolvedValueOnce({ user: { phoneNumber: '+65812', token: 'native-id' } });
+      await client.signInWithCredential(client.credential('v', '1'));
+      expect(mockNativeConnectAuthEmulator).toHaveBeenCalledTimes(1);
+    });
+
+    test('named by the build, a sign-in without a verification first (Android matched the number) goes there too', async () => {
+      process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST = 'http://10.0.2.2:9099';
+      const client = load('./phone_auth_device');
+      mockNativeSignInWithCredential.mockResolvedValueOnce({ user: { phoneNumber: '+65812', token: 'native-id' } });
+      await client.signInWithCredential(client.credential('v', '1'));
+      expect(mockNativeConnectAuthEmulator).toHaveBeenCalledWith(mockNativeAuth, 'http://10.0.2.2:9099');
+      expect(mockNativeConnectAuthEmulator.mock.invocationCallOrder[0]).toBeLessThan(
+        mockNativeSignInWithCredential.mock.invocationCallOrder[0],
+      );
+    });
+
+    test.each([
+      ['demo-vennly', ['Firebase project demo-vennly is a demo project: sign-in works only through the Auth emulator']],
+      ['vennly-live', []],
+    ])('not named, project %s: the real service; a demo project says it cannot sign in', (projectId, lines) => {
+      delete process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST;
+      mockNativeAuth.app.options.projectId = projectId;
+      const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      try {
+        load('./phone_auth_device').verifyPhoneNumber(recorder().request());
+        expect(mockNativeConnectAuthEmulator).not.toHaveBeenCalled();
+        expect(mockNativeAuth.settings.appVerificationDisabledForTesting).toBe(false);
+        expect(log.mock.calls.map(([line]) => String(line).split(', and')[0])).toEqual(lines);
+      } finally {
+        log.mockRestore();
+      }
+    });
   });
 
   test('sign-in maps the wrong-code error and gives the ID token', async () => {

@@ -1,8 +1,11 @@
 // Phone sign-in on Android and iOS: React Native Firebase's verifyPhoneNumber and its state events.
-// The Firebase project comes from the native config files (google-services.json, GoogleService-Info.plist).
+// The Firebase project comes from the native config files (google-services.json, GoogleService-Info.plist);
+// a build that names an Auth emulator signs in through it.
 import { Platform } from 'react-native';
 import type * as FirebaseAuthModule from '@react-native-firebase/auth';
 
+import { authEmulatorUrl } from './auth_emulator';
+import { Log } from './log';
 import type { PhoneAuthClient, PhoneAuthUser, PhoneCredential, VerifyPhoneNumberRequest } from './phone_auth';
 import { toPhoneAuthError } from './phone_auth_error';
 
@@ -11,6 +14,30 @@ import { toPhoneAuthError } from './phone_auth_error';
 const sdk = (): typeof FirebaseAuthModule => require('@react-native-firebase/auth');
 
 class NativePhoneAuth implements PhoneAuthClient {
+  private prepared = false;
+
+  /** The default app's Auth; pointed at the emulator, when the build names one, before its first use. */
+  private auth(): FirebaseAuthModule.Auth {
+    const { getAuth, connectAuthEmulator } = sdk();
+    const auth = getAuth();
+    if (this.prepared) return auth;
+    this.prepared = true;
+    const emulator = authEmulatorUrl();
+    const projectId = auth.app.options.projectId;
+    if (emulator) {
+      connectAuthEmulator(auth, emulator);
+      // The emulator sends no APNs or reCAPTCHA challenge to pass.
+      auth.settings.appVerificationDisabledForTesting = true;
+      Log.debug(`Phone sign-in through the Auth emulator at ${emulator} (project ${projectId})`);
+    } else if (projectId?.startsWith('demo-')) {
+      Log.debug(
+        `Firebase project ${projectId} is a demo project: sign-in works only through the Auth emulator, and ` +
+          'this build names none (EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST)',
+      );
+    }
+    return auth;
+  }
+
   verifyPhoneNumber(request: VerifyPhoneNumberRequest): void {
     let settled = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -26,8 +53,8 @@ class NativePhoneAuth implements PhoneAuthClient {
       request.verificationFailed(toPhoneAuthError(error));
     };
     try {
-      const { getAuth, verifyPhoneNumber } = sdk();
-      verifyPhoneNumber(getAuth(), request.phoneNumber, request.timeoutSeconds).on(
+      const { verifyPhoneNumber } = sdk();
+      verifyPhoneNumber(this.auth(), request.phoneNumber, request.timeoutSeconds).on(
         'state_changed',
         (snapshot) => {
           switch (snapshot.state) {
@@ -63,10 +90,10 @@ class NativePhoneAuth implements PhoneAuthClient {
   }
 
   async signInWithCredential(credential: PhoneCredential): Promise<PhoneAuthUser> {
-    const { getAuth, getIdToken, PhoneAuthProvider, signInWithCredential } = sdk();
+    const { getIdToken, PhoneAuthProvider, signInWithCredential } = sdk();
     try {
       const result = await signInWithCredential(
-        getAuth(),
+        this.auth(),
         // The SDK accepts nulls here (an instant verification carries neither).
         PhoneAuthProvider.credential(credential.verificationId as string, credential.smsCode as string),
       );

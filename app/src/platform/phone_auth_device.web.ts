@@ -4,13 +4,10 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { Auth } from 'firebase/auth';
 
+import { authEmulatorUrl } from './auth_emulator';
 import type { PhoneAuthClient, PhoneAuthUser, PhoneCredential, VerifyPhoneNumberRequest } from './phone_auth';
-import { firebaseAppOptions, firebaseSettings } from './firebase_web_settings';
+import { firebaseAppOptions } from './firebase_web_settings';
 import { PhoneAuthError, toPhoneAuthError } from './phone_auth_error';
-
-function emulatorUrl(host: string): string {
-  return /^https?:\/\//.test(host) ? host : `http://${host}`;
-}
 
 type FirebaseSdk = typeof import('./firebase_web_sdk');
 
@@ -40,7 +37,7 @@ class WebPhoneAuth implements PhoneAuthClient {
 
   private makeAuth(sdk: FirebaseSdk): Auth {
     const { getApp, getApps, initializeApp, initializeAuth, inMemoryPersistence, getAuth, connectAuthEmulator } = sdk;
-    const { emulatorHost } = firebaseSettings();
+    const emulator = authEmulatorUrl();
     const app: FirebaseApp = getApps().length > 0 ? getApp() : initializeApp(firebaseAppOptions());
     let auth: Auth;
     try {
@@ -49,8 +46,8 @@ class WebPhoneAuth implements PhoneAuthClient {
     } catch {
       auth = getAuth(app); // already made by another part of the app
     }
-    if (emulatorHost) {
-      connectAuthEmulator(auth, emulatorUrl(emulatorHost), { disableWarnings: true });
+    if (emulator) {
+      connectAuthEmulator(auth, emulator, { disableWarnings: true });
       auth.settings.appVerificationDisabledForTesting = true;
     }
     return auth;

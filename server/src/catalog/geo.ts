@@ -8,6 +8,15 @@ export interface LatLon {
   readonly lon: number;
 }
 
+const COORDINATE = /^-?\d{1,3}(\.\d{1,20})?$/;
+
+/** A latitude (limit 90) or longitude (limit 180) in decimal degrees, as text: its value, or why it is none. */
+export function readCoordinate(text: string, limit: number): number | 'malformed' | 'outOfRange' {
+  if (!COORDINATE.test(text)) return 'malformed';
+  const n = Number(text);
+  return Math.abs(n) <= limit ? n : 'outOfRange';
+}
+
 /** Great-circle distance in metres (haversine). */
 export function distanceMetres(a: LatLon, b: LatLon): number {
   const dLat = (b.lat - a.lat) * DEG;

@@ -1,7 +1,7 @@
 // Importing a GeoJSON file of eateries into the catalogue.
 import { readFile } from 'node:fs/promises';
 import type { Db } from '../db/index.js';
-import { storeCatalog } from '../services/catalog_store.js';
+import { storeCatalog } from './catalog_store.js';
 import { parseGeoJson, type GeoJsonImport } from './geojson.js';
 
 export interface ImportSummary extends Omit<GeoJsonImport, 'entries'> {

@@ -2,7 +2,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db, DialectName } from '../db/index.js';
 import { LOCKS, withAdvisoryLock } from '../db/locks.js';
-import { restaurantCount, storeCatalog } from '../services/catalog_store.js';
+import { restaurantCount, storeCatalog } from './catalog_store.js';
 import { generateDemoCatalog } from './demo.js';
 
 export async function loadStartupCatalog(

@@ -5,7 +5,7 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, type MigrationProvider } from 'kysely';
 import type { Database } from './schema.js';
-import { ThreadSqliteDialect, TransactionalSqliteDialect, type ThreadSqliteDriver } from './sqlite_dialect.js';
+import { ThreadSqliteDialect, TransactionalSqliteDialect, type ThreadSqliteDriver, type ThreadTaskModule } from './sqlite_dialect.js';
 import { tunedSqlite } from './sqlite_tuning.js';
 import { LOCKS, withAdvisoryLock } from './locks.js';
 import { migrations as allMigrations, type NamedMigration } from './migrations/index.js';
@@ -44,25 +44,42 @@ const pgTypes = {
 /** Reports errors of idle connections (the pool drops them and reconnects on the next query). */
 export type PoolErrorHandler = (err: Error) => void;
 
+export interface OpenOptions {
+  onPoolError?: PoolErrorHandler;
+  /** SQLite: the work its writing thread runs whole. */
+  threadTasks?: ThreadTaskModule;
+  /** SQLite: run `PRAGMA quick_check` before anything else (default true). */
+  quickCheck?: boolean;
+}
+
+/** The server's Kysely instance on a SQLite file: it knows the thread of its writing connection. */
+class ThreadedKysely extends Kysely<Database> {
+  constructor(readonly thread: ThreadSqliteDriver, dialect: ThreadSqliteDialect) {
+    super({ dialect });
+  }
+}
+
 /** The Kysely instance, and what its destroy() leaves running a little longer (SQLite's threads). */
-function createKysely(target: DbTarget, onPoolError: PoolErrorHandler): { db: Db; stopped: () => Promise<void> } {
+function createKysely(target: DbTarget, { onPoolError = () => {}, threadTasks }: OpenOptions): { db: Db; stopped: () => Promise<void> } {
   if (target.dialect === 'postgres') {
     const pool = new pg.Pool({ connectionString: target.location, types: pgTypes, max: 10 });
     pool.on('error', onPoolError);
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), stopped: async () => {} };
   }
   if (target.location !== ':memory:') fs.mkdirSync(path.dirname(target.location), { recursive: true });
-  const dialect = new ThreadSqliteDialect({ location: target.location, pragmas: SQLITE_PRAGMAS, openReader: openReadOnly, onThreadFailure: onPoolError });
-  const db = new Kysely<Database>({ dialect });
-  threads.set(db, dialect.driver);
-  return { db, stopped: () => dialect.driver.stopped() };
+  const dialect = new ThreadSqliteDialect({
+    location: target.location,
+    pragmas: SQLITE_PRAGMAS,
+    openReader: openReadOnly,
+    onThreadFailure: onPoolError,
+    tasks: threadTasks,
+  });
+  return { db: new ThreadedKysely(dialect.driver, dialect), stopped: () => dialect.driver.stopped() };
 }
-
-const threads = new WeakMap<Db, ThreadSqliteDriver>();
 
 /** The thread of a SQLite database's writing connection (none on PostgreSQL, nor for a transaction's Kysely). */
 export function connectionThread(db: Db): ThreadSqliteDriver | undefined {
-  return threads.get(db);
+  return db instanceof ThreadedKysely ? db.thread : undefined;
 }
 
 /** How every connection of the server to a SQLite file is set up. */
@@ -178,12 +195,6 @@ export function quickCheck(file: string): void {
   throw new DamagedDatabaseError(file, problems.join('; ').slice(0, 500));
 }
 
-export interface OpenOptions {
-  onPoolError?: PoolErrorHandler;
-  /** SQLite: run `PRAGMA quick_check` before anything else (default true). */
-  quickCheck?: boolean;
-}
-
 /**
  * A connection of its own for reads only, without migrating (a thread beside the server's): on SQLite
  * one that refuses writes, on PostgreSQL a small pool.
@@ -206,7 +217,7 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
   const target = parseDatabaseUrl(url);
   if (target.dialect === 'sqlite') requireWritable(target.location);
   if (target.dialect === 'sqlite' && options.quickCheck !== false) quickCheck(target.location);
-  const { db, stopped } = createKysely(target, options.onPoolError ?? (() => {}));
+  const { db, stopped } = createKysely(target, options);
   // Resolves once every connection to the file is closed (the database's files may then be removed).
   const destroy = async () => {
     await db.destroy();

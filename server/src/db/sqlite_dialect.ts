@@ -15,7 +15,8 @@ import {
   type SqliteDatabase,
   type SqliteDialectConfig,
 } from 'kysely';
-import type { ThreadTasks } from './thread_tasks.js';
+import { threadModule } from '../util/thread_module.js';
+import { THREAD_MESSAGES_TOGETHER } from './batching.js';
 import { FALLBACK_CHECKPOINT_PAGES, STATEMENTS_KEPT, startCheckpointer, tunedSqlite, type Checkpointer } from './sqlite_tuning.js';
 
 class TransactionalDdlSqliteAdapter extends SqliteAdapter {
@@ -60,6 +61,30 @@ export interface ThreadSqliteOptions {
   openReader: (file: string) => SQLite.Database;
   /** Told when the writing connection's thread has ended unasked (another is started) or could not start again. */
   onThreadFailure?: (err: Error) => void;
+  /** Work the writing thread runs whole (see `run`). */
+  tasks?: ThreadTaskModule;
+}
+
+/**
+ * A module that the writing thread loads at start: its `threadTasks(sqlite, prepare, settings)` answers
+ * the tasks by name, each taking the inputs of the messages waiting together and settling each one.
+ */
+export interface ThreadTaskModule {
+  /** The module's file URL. */
+  url: string;
+  /** Handed to `threadTasks` once (structured-cloned into the thread). */
+  settings?: unknown;
+}
+
+export type Settled<T> = { value: T } | { error: unknown };
+
+/** What the writing thread is started with. */
+export interface ConnectionThreadData {
+  location: string;
+  pragmas: string[];
+  statementsKept: number;
+  messagesTogether: number;
+  tasks: ThreadTaskModule | null;
 }
 
 interface Answer {
@@ -71,10 +96,6 @@ interface Answer {
   error?: { name: string; message: string; code?: string };
   aborted?: boolean;
 }
-
-// A task takes the inputs of several messages and settles each.
-type TaskInput<K extends keyof ThreadTasks> = Parameters<ThreadTasks[K]>[0][number];
-type TaskResult<K extends keyof ThreadTasks> = Extract<Awaited<ReturnType<ThreadTasks[K]>>[number], { value: unknown }>['value'];
 
 const asError = (record: NonNullable<Answer['error']>) => Object.assign(new Error(record.message), record);
 
@@ -120,10 +141,10 @@ class ThreadChannel {
     };
   }
 
-  async run<K extends keyof ThreadTasks>(task: K, input: TaskInput<K>): Promise<TaskResult<K>> {
+  async run(task: string, input: unknown): Promise<unknown> {
     const answer = await this.post({ task, input });
     if (answer.error) throw asError(answer.error);
-    return answer.result as TaskResult<K>;
+    return answer.result;
   }
 
   /** The thread has stopped: what is waiting and what comes later fails. */
@@ -150,8 +171,12 @@ class Turns {
 
 const READ_TEXT = /^\s*(select|with)\b/i;
 
-/** The prepared statement of a read that changes nothing, or null. */
-function readOnlyStatement(reader: SqliteDatabase, sql: string) {
+/**
+ * Which statements run on the read-only connection: plain reads outside a transaction (a read in WAL
+ * mode sees every commit that has returned). The prepared statement of such a read, or null.
+ */
+function plainRead(reader: SqliteDatabase | null, sql: string) {
+  if (!reader || !READ_TEXT.test(sql)) return null;
   const statement = reader.prepare(sql);
   return statement.reader && (statement as unknown as { readonly: boolean }).readonly ? statement : null;
 }
@@ -180,15 +205,8 @@ class ThreadSession implements DatabaseConnection {
     release?.();
   }
 
-  private readStatement(compiledQuery: CompiledQuery) {
-    if (!this.reader || this.release) return null;
-    const { query, sql } = compiledQuery;
-    if (query.kind !== 'SelectQueryNode' && !(query.kind === 'RawNode' && READ_TEXT.test(sql))) return null;
-    return readOnlyStatement(this.reader, sql);
-  }
-
   async executeQuery<R>(compiledQuery: CompiledQuery): Promise<QueryResult<R>> {
-    const read = this.readStatement(compiledQuery);
+    const read = this.release ? null : plainRead(this.reader, compiledQuery.sql);
     if (read) return { rows: read.all(compiledQuery.parameters as unknown[]) as R[] };
     if (this.release) return this.channel.execute<R>(compiledQuery);
     // A write of its own: after the transactions before it.
@@ -237,10 +255,17 @@ export class ThreadSqliteDriver extends ImmediateSqliteDriver {
   }
 
   private async startThread(): Promise<void> {
-    const { location, pragmas } = this.options;
+    const { location, pragmas, tasks } = this.options;
     const file = location === ':memory:' ? null : location;
-    const worker = new Worker(new URL('./sqlite_connection_thread.mjs', import.meta.url), {
-      workerData: { location, pragmas: file ? [...pragmas, `wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`] : pragmas, statementsKept: STATEMENTS_KEPT },
+    const workerData: ConnectionThreadData = {
+      location,
+      pragmas: file ? [...pragmas, `wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`] : [...pragmas],
+      statementsKept: STATEMENTS_KEPT,
+      messagesTogether: THREAD_MESSAGES_TOGETHER,
+      tasks: tasks ?? null,
+    };
+    const worker = new Worker(threadModule(import.meta.url, 'sqlite_connection_thread'), {
+      workerData,
       execArgv: [],
     });
     this.worker = worker;
@@ -253,7 +278,7 @@ export class ThreadSqliteDriver extends ImmediateSqliteDriver {
     const channel = new ThreadChannel(worker);
     this.channel = channel;
     let failure: Error | null = null;
-    worker.on('error', (err) => {
+    worker.on('error', (err: Error) => {
       failure = err;
       channel.stop(err);
     });
@@ -309,8 +334,7 @@ export class ThreadSqliteDriver extends ImmediateSqliteDriver {
 
   /** The rows of a plain read, run at once on the read-only connection; null where it cannot run there. */
   readAtOnce(sql: string, parameters: readonly unknown[]): unknown[] | null {
-    if (!this.readerStatements || !READ_TEXT.test(sql)) return null;
-    return readOnlyStatement(this.readerStatements, sql)?.all(parameters as unknown[]) ?? null;
+    return plainRead(this.readerStatements, sql)?.all(parameters as unknown[]) ?? null;
   }
 
   // Kysely passes the connection (the base class takes none).
@@ -319,11 +343,11 @@ export class ThreadSqliteDriver extends ImmediateSqliteDriver {
   }
 
   /**
-   * Runs a task of the thread (thread_tasks.ts) on the writing connection. It is sent in turn (so never
+   * Runs a task of the thread's task module on the writing connection. It is sent in turn (so never
    * within a transaction), and the thread handles what is sent after it only once it is done: the
    * next in turn need not wait for its answer.
    */
-  async run<K extends keyof ThreadTasks>(task: K, input: TaskInput<K>): Promise<TaskResult<K>> {
+  async run(task: string, input: unknown): Promise<unknown> {
     const release = await this.turns.take();
     const answer = this.channel!.run(task, input);
     release();

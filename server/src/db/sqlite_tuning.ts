@@ -3,7 +3,8 @@
 import { Worker } from 'node:worker_threads';
 import type SQLite from 'better-sqlite3';
 import type { SqliteDatabase } from 'kysely';
-import { keptStatements } from './kept_statements.mjs';
+import { threadModule } from '../util/thread_module.js';
+import { keptStatements } from './kept_statements.js';
 
 export const STATEMENTS_KEPT = 256;
 const CHECKPOINT_EVERY_MS = 250;
@@ -18,7 +19,7 @@ export interface Checkpointer {
 
 /** Checkpoints the file's log every 250 ms; `onFailure` when the thread fails. */
 export function startCheckpointer(file: string, onFailure: () => void): Checkpointer {
-  const worker = new Worker(new URL('./sqlite_checkpoint_worker.mjs', import.meta.url), {
+  const worker = new Worker(threadModule(import.meta.url, 'sqlite_checkpoint_worker'), {
     workerData: { file, intervalMs: CHECKPOINT_EVERY_MS },
     execArgv: [],
   });

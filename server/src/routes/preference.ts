@@ -2,8 +2,9 @@
 import { Endpoints, endpointPath } from '@vennly/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { UnauthorizedError } from '../services/errors.js';
-import { authenticate, bearerFromHeader, findSession, hashToken } from '../services/sessions.js';
-import { addPreference, groupPreferenceCounts, TooManyVotesError } from '../services/votes.js';
+import { authenticate, findSession } from '../services/sessions.js';
+import { bearerFromHeader, hashToken } from '../services/tokens.js';
+import { addPreference, groupPreferenceCounts } from '../services/votes.js';
 import { bodyLimitOf, post, readInput, sendJson } from './form.js';
 import { plainVote } from './schemas.js';
 
@@ -61,12 +62,7 @@ export async function preferenceRoutes(app: FastifyInstance): Promise<void> {
       await authenticate(request);
       throw err;
     }
-    try {
-      return sendJson(reply, 200, await addPreference(app.ctx, { tokenHash, ...vote }));
-    } catch (err) {
-      if (!(err instanceof TooManyVotesError)) throw err;
-      return sendJson(reply.header('retry-after', String(Math.ceil(err.retryAfterMs / 1000))), 429, { status: 'too many requests' });
-    }
+    return sendJson(reply, 200, await addPreference(app.ctx, { tokenHash, ...vote }));
   });
 
   post(app, 'getGroupPreferences', (input, session) => groupPreferenceCounts(app.ctx, session, input.eventId));

@@ -2,6 +2,7 @@
 // into what the service takes. The first problem found, in key order, refuses the request.
 import type { EndpointKey, FormOf } from '@vennly/contract';
 import { z } from 'zod';
+import { readCoordinate } from '../catalog/geo.js';
 import { isTimeOfDay, parseLocalDateTime, type LocalDateTime } from '../services/dates.js';
 import { Refusals, type UserError } from '../services/errors.js';
 import { FORBIDDEN_CHARACTERS } from './form_body.js';
@@ -41,10 +42,11 @@ const timeOfDay = (label: string) => z.string().refine(isTimeOfDay, `The ${label
 
 /** A latitude or longitude in decimal degrees, as text. */
 const coordinate = (label: string, limit: number) =>
-  z
-    .string()
-    .regex(/^-?\d{1,3}(\.\d{1,20})?$/, `The ${label} must be a decimal number.`)
-    .refine((s) => Math.abs(Number(s)) <= limit, `The ${label} is out of range.`);
+  z.string().superRefine((s, ctx) => {
+    const read = readCoordinate(s, limit);
+    if (typeof read === 'number') return;
+    ctx.addIssue({ code: 'custom', message: read === 'malformed' ? `The ${label} must be a decimal number.` : `The ${label} is out of range.` });
+  });
 
 /** A form field holding a JSON array; its texts may not hold what no field may (written as JSON escapes). */
 function jsonArray<T extends z.ZodType>(field: string, label: string, element: T) {
@@ -85,17 +87,53 @@ const memberPhone = z
 /** Control characters and lone surrogates: no id holds them, and PostgreSQL refuses NUL in any text. */
 const UNSTORABLE = /[\u0000-\u001f\u007f-\u009f]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 const idText = (s: string) => s.length <= 200 && !UNSTORABLE.test(s);
+const anId = (s: string) => s.length >= 1 && idText(s);
 const TIMESTAMP = /^\d{1,16}$/;
 const CLICKTHROUGH = /^-?\d{1,15}(\.\d{1,15})?$/;
 
 /** Ids that cannot name anything are answered like unknown ones. */
-const idOr = (refusal: () => UserError) => z.string().refine((s) => s.length >= 1 && idText(s), refusedAs(refusal));
+const idOr = (refusal: () => UserError) => z.string().refine(anId, refusedAs(refusal));
 
 const eventId = idOr(Refusals.eventNotFound);
 const eventOnly = z.object({ eventId });
 const noFields = z.object({});
 
 const messagingToken = z.string().max(4096, 'The messaging token is too long.');
+
+interface VoteField<T> {
+  /** Whether the text as sent is valid. */
+  test: (s: string) => boolean;
+  /** The invalid-input message, or the refusal that answers a failure. */
+  refusal: string | (() => UserError);
+  read: (s: string) => T;
+}
+
+const voteField = <T>(test: (s: string) => boolean, refusal: VoteField<T>['refusal'], read: (s: string) => T): VoteField<T> => ({ test, refusal, read });
+const asText = (s: string) => s;
+
+/** A swipe's fields, in the order they are checked: its values before its ids. */
+const VOTE_FIELDS = {
+  rating: voteField((s) => s === '0' || s === '1', 'The rating must be "0" or "1".', (s) => (s === '1' ? 1 : 0) as 0 | 1),
+  timestamp: voteField((s) => TIMESTAMP.test(s), 'The timestamp must be a number of milliseconds in digits.', asText),
+  clickthrough: voteField((s) => CLICKTHROUGH.test(s), 'The clickthrough must be a number.', Number),
+  eventId: voteField(anId, Refusals.eventNotFound, asText),
+  restaurantId: voteField(anId, Refusals.restaurantNotFound, asText),
+  // Empty for a place without a photo.
+  reviewPhotoId: voteField(idText, Refusals.photoNotOfRestaurant, asText),
+};
+type VoteFields = typeof VOTE_FIELDS;
+const VOTE_FIELD_NAMES = Object.keys(VOTE_FIELDS) as (keyof VoteFields)[];
+
+const fieldSchema = <T>(f: VoteField<T>) =>
+  z
+    .string()
+    .refine(f.test, typeof f.refusal === 'string' ? f.refusal : refusedAs(f.refusal))
+    .transform(f.read);
+
+// The hot path.
+const voteSchema = z.object(
+  Object.fromEntries(VOTE_FIELD_NAMES.map((name) => [name, fieldSchema<unknown>(VOTE_FIELDS[name])])),
+) as unknown as z.ZodType<{ [K in keyof VoteFields]: ReturnType<VoteFields[K]['read']> }, { [K in keyof VoteFields]: string }>;
 
 export const EndpointSchemas = {
   userLogin: z
@@ -155,16 +193,7 @@ export const EndpointSchemas = {
   getPhotos: z.object({ restaurantId: idOr(Refusals.restaurantNotFound) }),
   getRestaurantsByEvent: eventOnly,
 
-  // The hot path. The vote's values are checked before its ids.
-  addPreference: z.object({
-    rating: z.enum(['0', '1'], { message: 'The rating must be "0" or "1".' }).transform((r) => (r === '1' ? 1 : 0) as 0 | 1),
-    timestamp: z.string().regex(TIMESTAMP, 'The timestamp must be a number of milliseconds in digits.'),
-    clickthrough: z.string().regex(CLICKTHROUGH, 'The clickthrough must be a number.').transform(Number),
-    eventId,
-    restaurantId: idOr(Refusals.restaurantNotFound),
-    // Empty for a place without a photo.
-    reviewPhotoId: z.string().refine(idText, refusedAs(Refusals.photoNotOfRestaurant)),
-  }),
+  addPreference: voteSchema,
   getGroupPreferences: eventOnly,
 } satisfies { [K in EndpointKey]: z.ZodType<unknown, FormOf<K>> };
 
@@ -180,18 +209,20 @@ export function parseInput<K extends EndpointKey>(key: K, form: FormOf<K>): Inpu
   throw refusal ? refusal() : Refusals.invalidInput(issue?.message ?? 'The request is not valid.');
 }
 
-const plainText = (value: unknown): value is string => typeof value === 'string' && !FORBIDDEN_CHARACTERS.test(value);
-const plainId = (value: unknown, min: number): value is string => plainText(value) && value.length >= min && value.length <= 200;
-
 /**
  * A swipe read without the schema when every field is plainly valid, as nearly every swipe is (the
- * busiest request); null when anything is off, and the full reading then says what.
+ * busiest request); null when anything is off, and the full reading then says what. Both readings
+ * apply the same field rules (VOTE_FIELDS).
  */
 export function plainVote(body: unknown): InputOf<'addPreference'> | null {
   if (!body || typeof body !== 'object') return null;
-  const { eventId, restaurantId, reviewPhotoId, rating, timestamp, clickthrough } = body as Record<string, unknown>;
-  if (!plainId(eventId, 1) || !plainId(restaurantId, 1) || !plainId(reviewPhotoId, 0)) return null;
-  if ((rating !== '0' && rating !== '1') || typeof timestamp !== 'string' || !TIMESTAMP.test(timestamp)) return null;
-  if (typeof clickthrough !== 'string' || !CLICKTHROUGH.test(clickthrough)) return null;
-  return { eventId, restaurantId, reviewPhotoId, rating: rating === '1' ? 1 : 0, timestamp, clickthrough: Number(clickthrough) };
+  const form = body as Record<string, unknown>;
+  const vote: Record<string, unknown> = {};
+  for (const name of VOTE_FIELD_NAMES) {
+    const value = form[name];
+    const field = VOTE_FIELDS[name];
+    if (typeof value !== 'string' || FORBIDDEN_CHARACTERS.test(value) || !field.test(value)) return null;
+    vote[name] = field.read(value);
+  }
+  return vote as InputOf<'addPreference'>;
 }

@@ -3,8 +3,9 @@ import { randomUUID } from 'node:crypto';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/index.js';
 import { Refusals } from './errors.js';
-import { InvalidIdTokenError } from './firebase_auth.js';
-import { linkPendingMembers, raiseRankingVersions } from './members.js';
+import { InvalidIdTokenError } from '../auth/firebase_auth.js';
+import { eventChanged } from '../db/versions.js';
+import { linkPendingMembers } from './members.js';
 import { digitsOf, splitE164 } from './phone.js';
 import { retryOnUniqueViolation } from './retry.js';
 import { limitSessions } from './session_policy.js';
@@ -105,10 +106,10 @@ async function upsertUser(db: Db, f: UserFields): Promise<string> {
 /** The user's record in the member lists of their events changed. */
 async function memberRecordChanged(db: Db, userId: string): Promise<void> {
   const events = await db.selectFrom('event_members').select('event_id').where('user_id', '=', userId).execute();
-  await raiseRankingVersions(
+  await eventChanged(
     db,
     events.map((e) => e.event_id),
-    { members: true },
+    'members',
   );
 }
 

@@ -1,68 +1,14 @@
 // The caller's event list. What every member sees alike of an event (its fields and member list) is
-// kept as JSON text with the event's members version, which is raised in the transaction of every
-// change to the member list or to a member's record; the version comes in the statement that reads the
-// caller's rows, so a change made through another process is seen on the next request. The caller's
-// whole answer is kept too, with those rows as its stamp.
-import type { UserJson } from '@vennly/contract';
+// kept with the event's members version (see db/versions.ts); the version comes in the statement that
+// reads the caller's rows, so a change made through another process is seen on the next request. The
+// caller's whole answer is kept too, with those rows as its stamp.
+import type { EventJson, UserJson } from '@vennly/contract';
 import type { Db } from '../db/index.js';
-import { reusedQuery } from '../db/compiled_queries.js';
+import { eventListRows } from '../db/versions.js';
 import type { AppContext } from '../context.js';
+import type { KeptHead } from '../kept.js';
 import { pendingUserJson, userJson, eventHeadJson, eventTailJson } from './records.js';
 import type { Session } from './sessions.js';
-
-// Bounds: heads of about 2 KB for 10-member events (about 20 MB), answers by their length in characters.
-const KEPT_EVENTS = 10_000;
-const KEPT_ANSWER_CHARS = 32_000_000;
-
-interface KeptHead {
-  version: number;
-  /** The record's JSON up to its member list, without the closing brace. */
-  text: string;
-}
-
-interface KeptAnswer {
-  stamp: string;
-  text: string;
-}
-
-interface Kept {
-  heads: Map<string, KeptHead>;
-  answers: Map<string, KeptAnswer>;
-  answerChars: number;
-}
-
-const keptByDb = new WeakMap<Db, Kept>();
-
-function keptOf(db: Db): Kept {
-  let kept = keptByDb.get(db);
-  if (!kept) keptByDb.set(db, (kept = { heads: new Map(), answers: new Map(), answerChars: 0 }));
-  return kept;
-}
-
-function keepAnswer(kept: Kept, userId: string, answer: KeptAnswer): void {
-  const old = kept.answers.get(userId);
-  if (old) kept.answerChars -= old.text.length;
-  kept.answers.delete(userId);
-  kept.answers.set(userId, answer);
-  kept.answerChars += answer.text.length;
-  for (const [id, oldest] of kept.answers) {
-    if (kept.answerChars <= KEPT_ANSWER_CHARS) break;
-    kept.answers.delete(id);
-    kept.answerChars -= oldest.text.length;
-  }
-}
-
-// The caller's events in list order, with the caller's own fields.
-const callerRows = reusedQuery((db, userId: string) =>
-  db
-    .selectFrom('event_members as m')
-    .innerJoin('events as e', 'e.id', 'm.event_id')
-    .leftJoin('swipe_counts as c', (join) => join.onRef('c.event_id', '=', 'm.event_id').onRef('c.user_id', '=', 'm.user_id'))
-    .where('m.user_id', '=', userId)
-    .select(['e.id', 'e.members_version', 'e.creator_id', 'e.cancelled', 'm.acknowledged', 'c.count as swipes'])
-    .orderBy('e.event_at')
-    .orderBy('e.id'),
-);
 
 /** The heads of these events, read with their versions in one statement (one snapshot). */
 async function readHeads(db: Db, eventIds: string[]): Promise<Map<string, KeptHead>> {
@@ -106,21 +52,19 @@ async function readHeads(db: Db, eventIds: string[]): Promise<Map<string, KeptHe
           : pendingUserJson(r.given_name, r.e164),
       );
     }
-    const text = JSON.stringify(eventHeadJson({ ...event, name: event.event_name }, members));
-    heads.set(event.id, { version: Number(event.members_version), text: text.slice(0, -1) });
+    heads.set(event.id, { version: Number(event.members_version), head: eventHeadJson({ ...event, name: event.event_name }, members) });
   }
   return heads;
 }
 
 /** Every event of which the caller is a member, as the caller sees it: a JSON array of `Event` records. */
 export async function listEventsJson(ctx: AppContext, session: Session): Promise<string> {
-  const db = ctx.db;
+  const { db, kept } = ctx;
   const userId = session.user.id;
-  const rows = await callerRows(db, userId);
-  const kept = keptOf(db);
+  const rows = await eventListRows(db, userId);
   // Everything the answer is made of: equal stamps, equal answers.
   const stamp = rows.map((r) => `${r.id} ${r.members_version} ${r.cancelled} ${r.acknowledged} ${r.swipes}`).join('|');
-  const last = kept.answers.get(userId);
+  const last = kept.lists.get(userId);
   if (last && last.stamp === stamp) return last.text;
   // Taken before anything is awaited: each row gets a head at its own version or newer.
   const heads = rows.map((r) => {
@@ -129,21 +73,15 @@ export async function listEventsJson(ctx: AppContext, session: Session): Promise
   });
   const stale = rows.filter((_, i) => heads[i] === null).map((r) => r.id);
   const fresh = stale.length > 0 ? await readHeads(db, stale) : null;
-  const parts: string[] = [];
+  const events: EventJson[] = [];
   rows.forEach((r, i) => {
-    const head = heads[i] ?? fresh?.get(r.id);
-    if (!head) return;
+    const found = heads[i] ?? fresh?.get(r.id);
+    if (!found) return;
     const tail = eventTailJson(r.cancelled, { preferenceCount: Number(r.swipes ?? 0), addAcknowledged: r.acknowledged === 1 }, r.creator_id, userId);
-    parts.push(head.text + ',' + JSON.stringify(tail).slice(1));
+    events.push({ ...found.head, ...tail });
   });
-  if (fresh) {
-    for (const [id, head] of fresh) {
-      kept.heads.delete(id);
-      kept.heads.set(id, head);
-    }
-    while (kept.heads.size > KEPT_EVENTS) kept.heads.delete(kept.heads.keys().next().value!);
-  }
-  const text = '[' + parts.join(',') + ']';
-  keepAnswer(kept, userId, { stamp, text });
+  if (fresh) for (const [id, head] of fresh) kept.heads.set(id, head);
+  const text = JSON.stringify(events);
+  kept.lists.set(userId, { stamp, text });
   return text;
 }

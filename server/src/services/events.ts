@@ -3,7 +3,8 @@ import { createHash, randomUUID } from 'node:crypto';
 import type { UserJson } from '@vennly/contract';
 import type { AppContext } from '../context.js';
 import { Refusals } from './errors.js';
-import { insertMembers, normaliseContacts, raiseRankingVersions, requireMember, type ContactEntry } from './members.js';
+import { eventChanged } from '../db/versions.js';
+import { insertMembers, normaliseContacts, requireMember, type ContactEntry } from './members.js';
 import { wallClockToInstant, type LocalDateTime } from './dates.js';
 import type { Session } from './sessions.js';
 
@@ -102,6 +103,7 @@ export async function createEvent(ctx: AppContext, session: Session, input: NewE
       })
       .execute();
     const pending = await insertMembers(trx, members, { eventId, firstPosition: 1, addedBy: creator.id, now });
+    await eventChanged(trx, [eventId], 'members');
     await trx
       .updateTable('event_submissions')
       .set({ answer: JSON.stringify(pending) })
@@ -128,7 +130,7 @@ export async function quitGroup(ctx: AppContext, session: Session, eventId: stri
   const { member } = await requireMember(ctx.db, eventId, session.user.id);
   await ctx.db.transaction().execute(async (trx) => {
     await trx.deleteFrom('event_members').where('event_id', '=', eventId).where('e164', '=', member.e164).execute();
-    await raiseRankingVersions(trx, [eventId], { members: true });
+    await eventChanged(trx, [eventId], 'members');
   });
 }
 
@@ -136,8 +138,13 @@ export async function quitGroup(ctx: AppContext, session: Session, eventId: stri
 export async function cancelEvent(ctx: AppContext, session: Session, eventId: string): Promise<void> {
   const { event } = await requireMember(ctx.db, eventId, session.user.id);
   if (event.creator_id !== session.user.id) throw Refusals.creatorOnly('cancel it');
-  const result = await ctx.db.updateTable('events').set((eb) => ({ cancelled: 1, ranking_version: eb('ranking_version', '+', 1) })).where('id', '=', eventId).where('cancelled', '=', 0).executeTakeFirst();
-  if (result.numUpdatedRows > 0n) ctx.notify.eventCancelled(eventId, session.user.id);
+  const cancelled = await ctx.db.transaction().execute(async (trx) => {
+    const result = await trx.updateTable('events').set({ cancelled: 1 }).where('id', '=', eventId).where('cancelled', '=', 0).executeTakeFirst();
+    if (result.numUpdatedRows === 0n) return false;
+    await eventChanged(trx, [eventId], 'event');
+    return true;
+  });
+  if (cancelled) ctx.notify.eventCancelled(eventId, session.user.id);
 }
 
 export async function acknowledge(ctx: AppContext, session: Session, eventId: string): Promise<void> {
@@ -160,7 +167,7 @@ export async function addUser(ctx: AppContext, session: Session, { eventId, cont
   await ctx.db.transaction().execute(async (trx) => {
     // Writing the event's row first locks it (PostgreSQL), so two additions to one event run one after
     // the other: the duplicate check and the next list position see each other's member.
-    await raiseRankingVersions(trx, [eventId], { members: true });
+    await eventChanged(trx, [eventId], 'members');
     const existing = await trx
       .selectFrom('event_members')
       .select('e164')

@@ -2,6 +2,7 @@
 import type { UserJson } from '@vennly/contract';
 import type { Db } from '../db/index.js';
 import { reusedQuery } from '../db/compiled_queries.js';
+import { eventChanged } from '../db/versions.js';
 import type { Selectable } from 'kysely';
 import type { EventMemberTable, EventTable, UserTable } from '../db/schema.js';
 import { Refusals } from './errors.js';
@@ -78,31 +79,11 @@ export async function linkPendingMembers(db: Db, userId: string, e164: string): 
     .where('user_id', 'is', null)
     .returning('event_id')
     .execute();
-  // A new registered member changes those events' rankings and member lists.
-  await raiseRankingVersions(
+  await eventChanged(
     db,
     linked.map((m) => m.event_id),
-    { members: true },
+    'members',
   );
-}
-
-/**
- * Marks the events' kept rankings as outdated, and with `members` their kept member lists too. Called
- * in the transaction of the change, so that a version is never seen without the change it stands for;
- * events are locked in id order.
- */
-export async function raiseRankingVersions(db: Db, eventIds: readonly string[], { members = false } = {}): Promise<void> {
-  const ids = [...new Set(eventIds)].sort();
-  for (let i = 0; i < ids.length; i += 500) {
-    await db
-      .updateTable('events')
-      .set((eb) => ({
-        ranking_version: eb('ranking_version', '+', 1),
-        ...(members ? { members_version: eb('members_version', '+', 1) } : {}),
-      }))
-      .where('id', 'in', ids.slice(i, i + 500))
-      .execute();
-  }
 }
 
 export interface Membership {

@@ -3,7 +3,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { openReader } from '../db/index.js';
 import type { WeekTime } from '../catalog/opening_hours.js';
-import { rankEvent } from './recommendations.js';
+import { rankEvent } from './rank_event.js';
 
 export interface RankRequest {
   id: number;

@@ -40,8 +40,11 @@ type EventHeadRow = Pick<
 
 type TailKey = 'preferenceCount' | 'cancelled' | 'addAcknowledged' | 'creator';
 
+/** The fields of an `Event` record that are the same for every member. */
+export type EventHeadJson = Omit<EventJson, TailKey>;
+
 /** The fields of an `Event` record that are the same for every member, in the record's order. */
-export function eventHeadJson(e: EventHeadRow, members: UserJson[]): Omit<EventJson, TailKey> {
+export function eventHeadJson(e: EventHeadRow, members: UserJson[]): EventHeadJson {
   return {
     id: e.id,
     userId: e.creator_id,

@@ -1,15 +1,20 @@
 // Idle expiry and the per-user cap of sessions.
 import type { Db } from '../db/index.js';
 import type { SessionPolicy } from '../hardening_config.js';
-import { hashToken } from './sessions.js';
+import { hashToken } from './tokens.js';
 
-export function isExpired(lastUsedAt: number, now: number, policy: SessionPolicy): boolean {
-  return now - Number(lastUsedAt) >= policy.idleMs;
-}
+/**
+ * What a use of a session that is not revoked means: `expired` (idle too long) refuses it; `touch`
+ * accepts it and its use is written (at most once per touch interval); `fresh` accepts it as it is.
+ * Without a policy a session never expires (tests of a part alone).
+ */
+export type SessionUse = 'expired' | 'touch' | 'fresh';
 
-/** Whether this use should be written: at most once per touch interval per session. */
-export function needsTouch(lastUsedAt: number, now: number, policy: SessionPolicy): boolean {
-  return now - Number(lastUsedAt) >= policy.touchEveryMs;
+export function sessionUse(lastUsedAt: number, now: number, policy: SessionPolicy | undefined): SessionUse {
+  if (!policy) return 'fresh';
+  const idle = now - Number(lastUsedAt);
+  if (idle >= policy.idleMs) return 'expired';
+  return idle >= policy.touchEveryMs ? 'touch' : 'fresh';
 }
 
 export async function touchSessions(db: Db, sessionIds: readonly string[], now: number): Promise<void> {

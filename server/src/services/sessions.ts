@@ -1,36 +1,17 @@
 // Bearer sessions: issued at login, stored only as SHA-256 hashes, revoked at logout.
-import crypto, { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.js';
 import { reusedQuery } from '../db/compiled_queries.js';
 import type { UserTable } from '../db/schema.js';
 import type { SessionPolicy } from '../hardening_config.js';
 import { UnauthorizedError } from './errors.js';
-import { isExpired, needsTouch, touchSessions } from './session_policy.js';
+import { sessionUse, touchSessions } from './session_policy.js';
+import { bearerFromHeader, hashToken, newBearerToken } from './tokens.js';
 
 export interface Session {
   sessionId: string;
   user: UserTable;
-}
-
-// One-shot hashing where node has it (20.12 and later): a fraction of the cost of a Hash object.
-const oneShot = (crypto as { hash?: (algorithm: string, data: string) => string }).hash;
-
-export function hashToken(token: string): string {
-  return oneShot ? oneShot('sha256', token) : createHash('sha256').update(token, 'utf8').digest('hex');
-}
-
-/** A new bearer token: 32 random bytes, base64url. */
-export function newBearerToken(): string {
-  return randomBytes(32).toString('base64url');
-}
-
-/** The token of an "authorization: Bearer …" header (scheme in any case), or null (absent, malformed, or the word null). */
-export function bearerFromHeader(header: string | string[] | undefined): string | null {
-  if (typeof header !== 'string') return null;
-  const m = /^Bearer +([A-Za-z0-9_-]{1,200})$/i.exec(header.trim());
-  if (!m || m[1] === 'null') return null;
-  return m[1];
 }
 
 export async function createSession(db: Db, userId: string, now: number): Promise<string> {
@@ -58,10 +39,9 @@ export async function findSession(db: Db, token: string | null, policy?: Session
   const [row] = await liveSession(db, hashToken(token));
   if (!row) return null;
   const { session_id, last_used_at, ...user } = row;
-  if (policy) {
-    if (isExpired(last_used_at, now, policy)) return null;
-    if (needsTouch(last_used_at, now, policy)) await touchSessions(db, [session_id], now);
-  }
+  const use = sessionUse(last_used_at, now, policy);
+  if (use === 'expired') return null;
+  if (use === 'touch') await touchSessions(db, [session_id], now);
   return { sessionId: session_id, user };
 }
 

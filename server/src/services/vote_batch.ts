@@ -4,10 +4,12 @@ import type { PreferenceJson } from '@vennly/contract';
 import type { Db } from '../db/index.js';
 import type { SessionPolicy } from '../hardening_config.js';
 import type { PreferenceTable } from '../db/schema.js';
+import { Lru } from '../util/lru.js';
 import { uuidV7 } from '../util/uuid_v7.js';
-import { isExpired, needsTouch, touchSessions } from './session_policy.js';
+import { sessionUse, touchSessions } from './session_policy.js';
 import type { VoteAllowance } from './vote_rate.js';
-import { type Caller, callersOf, MAX_SIZE, onPostgres, padded, writeVotesAtOnce, writeVotesInTurn } from './batch_queries.js';
+import { type Caller, callersOf, MAX_SIZE, onPostgres, padded, writeVotesAtOnce, writeVotesInTurn } from '../db/vote_statements.js';
+import { eventChanged } from '../db/versions.js';
 
 /** A swipe as the app sends it. */
 export interface NewVote {
@@ -68,11 +70,10 @@ function recordOf(r: PreferenceTable): PreferenceJson {
   };
 }
 
-
 export class VoteBatch {
   private lastSeq = 0;
   // A photo's restaurant never changes (photo ids are made from the restaurant id).
-  private readonly photoOwner = new Map<string, string>();
+  private readonly photoOwner = new Lru<string, string>({ entries: PHOTO_CACHE_LIMIT });
 
   /**
    * Without a policy sessions never expire (tests of the batch alone); without an allowance, votes are
@@ -102,10 +103,9 @@ export class VoteBatch {
           if (c.member_id !== null || !callers.has(key)) callers.set(key, c);
         }
       }
-      const unknownPhotos = unique(votes.map((v) => v.reviewPhotoId).filter((id) => id !== '' && !this.photoOwner.has(id)));
+      const unknownPhotos = unique(votes.map((v) => v.reviewPhotoId).filter((id) => id !== '' && this.photoOwner.peek(id) === undefined));
       if (unknownPhotos.length > 0) {
         const photos = await trx.selectFrom('restaurant_photos').select(['id', 'restaurant_id']).where('id', 'in', unknownPhotos).execute();
-        if (this.photoOwner.size + photos.length > PHOTO_CACHE_LIMIT) this.photoOwner.clear();
         for (const p of photos) this.photoOwner.set(p.id, p.restaurant_id);
       }
       // Without a photo, the place itself must exist.
@@ -120,10 +120,9 @@ export class VoteBatch {
       const checked = votes.map((v, i): Checked | Refusal => {
         const caller = callers.get(`${v.eventId}\u0000${v.tokenHash}`);
         if (caller === undefined) return 'unauthorized';
-        if (this.sessions) {
-          if (isExpired(caller.last_used_at, now, this.sessions)) return 'unauthorized';
-          if (needsTouch(caller.last_used_at, now, this.sessions)) touched.add(caller.session_id);
-        }
+        const use = sessionUse(caller.last_used_at, now, this.sessions);
+        if (use === 'expired') return 'unauthorized';
+        if (use === 'touch') touched.add(caller.session_id);
         if (caller.member_id === null) return 'eventNotFound';
         if (caller.cancelled === 1) return 'cancelled';
         if (now >= Number(caller.deadline_at)) return 'deadline';
@@ -177,7 +176,13 @@ export class VoteBatch {
       await touchSessions(trx, [...touched], now);
       if (rows.size === 0) return picked as (Refusal | Limited)[];
       const write = onPostgres(trx) ? writeVotesAtOnce : writeVotesInTurn;
-      const stored = await write(trx, [...rows.values()], this.shard);
+      const stored = await write(trx, [...rows.values()]);
+      await eventChanged(
+        trx,
+        [...rows.values()].filter((r) => stored.has(r.id)).map((r) => r.event_id),
+        'votes',
+        this.shard,
+      );
       // A vote stored before is answered with its stored row, counts nothing more and gives back what
       // it took of the member's allowance; one that differs from the stored row is refused.
       const earlier = new Map<PreferenceTable, PreferenceTable | 'voteConflict'>();

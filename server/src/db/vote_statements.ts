@@ -1,12 +1,12 @@
-// Statements of the swipe batches, compiled once per size: building and compiling a Kysely query
+// The statements of the swipe batches, compiled once per size: building and compiling a Kysely query
 // for each batch costs more than running it. Lists are padded up to the next power of two (at most 256);
 // inserts are split into chunks of those sizes.
 import { PostgresAdapter, type RawBuilder, sql } from 'kysely';
-import { slotted } from '../db/compiled_queries.js';
-import type { Db } from '../db/index.js';
-import type { LatestVoteTable, PreferenceTable, SwipeCountTable } from '../db/schema.js';
+import { STATEMENT_SIZES as SIZES } from './batching.js';
+import { slotted } from './compiled_queries.js';
+import type { Db } from './index.js';
+import type { LatestVoteTable, PreferenceTable, SwipeCountTable } from './schema.js';
 
-export const SIZES = [256, 128, 64, 32, 16, 8, 4, 2, 1] as const;
 export const MAX_SIZE = SIZES[0];
 
 /** The list padded (with its first value) to the next size; `values` must not be empty. */
@@ -39,7 +39,6 @@ export function chunked<T>(items: readonly T[]): T[][] {
 const PREFERENCE_COLUMNS = ['id', 'event_id', 'user_id', 'restaurant_id', 'photo_id', 'rating', 'clickthrough', 'timestamp', 'seq', 'created_at'] as const;
 const COUNT_COLUMNS = ['event_id', 'user_id', 'count'] as const;
 const LATEST_COLUMNS = ['event_id', 'user_id', 'restaurant_id', 'rating', 'seq'] as const;
-const VERSION_COLUMNS = ['event_id', 'shard'] as const;
 
 function rowsOf<C extends readonly string[]>(slots: string[], columns: C): Record<C[number], string>[] {
   const rows: Record<string, string>[] = [];
@@ -117,10 +116,9 @@ export const onPostgres = (db: Db) => db.getExecutor().adapter instanceof Postgr
  * PostgreSQL: the batch's new rows written in one statement, one round trip whatever their number (the
  * rows go as arrays): the votes (one stored before is left out), then, from those stored, the
  * members' latest votes and counts in key order (concurrent batches of several processes then lock
- * their rows in the same order and cannot deadlock), then this process's vote versions of the events
- * (see bumpVoteVersions). Answers the ids stored.
+ * their rows in the same order and cannot deadlock). Answers the ids stored.
  */
-export async function writeVotesAtOnce(db: Db, rows: readonly PreferenceTable[], shard: number): Promise<Set<string>> {
+export async function writeVotesAtOnce(db: Db, rows: readonly PreferenceTable[]): Promise<Set<string>> {
   const column = <K extends keyof PreferenceTable>(k: K) => rows.map((r) => r[k]);
   const { rows: stored } = await sql<{ id: string }>`
     with ins as (
@@ -141,39 +139,19 @@ export async function writeVotesAtOnce(db: Db, rows: readonly PreferenceTable[],
       insert into swipe_counts (event_id, user_id, count)
       select event_id, user_id, count(*) from ins group by event_id, user_id order by event_id, user_id
       on conflict (event_id, user_id) do update set count = swipe_counts.count + excluded.count
-    ), versions as (
-      insert into vote_versions (event_id, shard, version)
-      select distinct event_id, ${shard}::integer, 1 from ins order by event_id
-      on conflict (event_id, shard) do update set version = vote_versions.version + 1
     )
     select id from ins`.execute(db);
   return new Set(stored.map((r) => r.id));
-}
-
-/**
- * An event's vote version is the sum of its rows in vote_versions, one per shard: each process raises
- * its own, so that batches of several processes in one event do not wait on one row.
- */
-const raiseVoteVersions = slotted((db, slots) =>
-  db
-    .insertInto('vote_versions')
-    .values(rowsOf(slots, VERSION_COLUMNS).map((r) => ({ ...r, version: 1 })) as never)
-    .onConflict((oc) => oc.columns(['event_id', 'shard']).doUpdateSet((eb) => ({ version: eb('vote_versions.version', '+', 1) }))),
-);
-
-async function bumpVoteVersions(db: Db, eventIds: readonly string[], shard: number): Promise<void> {
-  const ids = [...new Set(eventIds)].sort();
-  for (const chunk of chunked(ids)) await raiseVoteVersions(db, chunk.flatMap((id) => [id, shard]));
 }
 
 const byKey = <T>(rows: Iterable<[string, T]>): T[] => [...rows].sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0)).map((r) => r[1]);
 
 /**
  * SQLite: the same writes as writeVotesAtOnce, statement by statement (SQLite has no writing CTEs):
- * the votes in chunks, then from those stored the latest votes and counts in key order, then the vote
- * versions. Answers the ids stored.
+ * the votes in chunks, then from those stored the latest votes and counts in key order. Answers the
+ * ids stored.
  */
-export async function writeVotesInTurn(db: Db, rows: readonly PreferenceTable[], shard: number): Promise<Set<string>> {
+export async function writeVotesInTurn(db: Db, rows: readonly PreferenceTable[]): Promise<Set<string>> {
   const stored = new Set<string>();
   for (const chunk of chunked(rows)) {
     for (const r of await insertPreferences(db, flatRows(chunk, insertPreferences.columns))) stored.add(r.id);
@@ -192,10 +170,5 @@ export async function writeVotesInTurn(db: Db, rows: readonly PreferenceTable[],
   }
   for (const chunk of chunked(byKey(latest))) await upsertLatestVotes(db, flatRows(chunk, upsertLatestVotes.columns));
   for (const chunk of chunked(byKey(added))) await addSwipeCounts(db, flatRows(chunk, addSwipeCounts.columns));
-  await bumpVoteVersions(
-    db,
-    inserted.map((r) => r.event_id),
-    shard,
-  );
   return stored;
 }

@@ -1,8 +1,8 @@
 // Writing catalogue entries into the database: insert new ones, update known ones by source id.
 import type { Db } from '../db/index.js';
 import type { RestaurantPhotoTable, RestaurantTable } from '../db/schema.js';
-import { photoCardPath } from '../catalog/photos.js';
-import { photoIdOf, restaurantIdOf, type CatalogEntry } from '../catalog/types.js';
+import { photoCardPath } from './photos.js';
+import { photoIdOf, restaurantIdOf, type CatalogEntry } from './types.js';
 
 export interface StoreResult {
   inserted: number;

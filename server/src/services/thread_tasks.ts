@@ -1,38 +1,33 @@
-// What the SQLite connection's thread runs whole, on its own connection (see sqlite_connection_thread.mjs).
-// Each task takes the inputs of the messages waiting together and settles each one.
+// What the SQLite writing thread runs whole, on its own connection: the driver loads this module in
+// the thread at start (see db/sqlite_dialect.ts). Each task takes the inputs of the messages waiting
+// together and settles each one.
 import type SQLite from 'better-sqlite3';
 import { Kysely } from 'kysely';
+import { THREAD_SWIPES_TOGETHER } from '../db/batching.js';
+import type { Database } from '../db/schema.js';
+import { WritingSqliteDialect, type Settled } from '../db/sqlite_dialect.js';
+import { tunedSqlite } from '../db/sqlite_tuning.js';
 import type { SessionPolicy, VoteLimit } from '../hardening_config.js';
-import { VoteBatch, type Outcome, type VoteInput } from '../services/vote_batch.js';
-import { LocalAllowance, VoteRate } from '../services/vote_rate.js';
-import type { Database } from './schema.js';
-import { WritingSqliteDialect } from './sqlite_dialect.js';
-import { tunedSqlite } from './sqlite_tuning.js';
+import { VoteBatch, type Outcome, type VoteInput } from './vote_batch.js';
+import { LocalAllowance, VoteRate } from './vote_rate.js';
 
 export interface VoteBatchInput {
   votes: VoteInput[];
   now: number;
+}
+
+/** Given to the thread once, at start. Without them sessions never expire and votes are not limited. */
+export interface ThreadSettings {
   sessions?: SessionPolicy;
   limit?: VoteLimit | null;
 }
 
-export type Settled<T> = { value: T } | { error: unknown };
-
-// Batches sent together are written in one transaction up to this many swipes.
-const MAX_TOGETHER = 1000;
-
 /** `prepare`: the connection's statement cache, when the thread keeps one already. */
-export function threadTasks(sqlite: SQLite.Database, prepare?: (sql: string) => SQLite.Statement) {
+export function threadTasks(sqlite: SQLite.Database, prepare?: (sql: string) => SQLite.Statement, settings: ThreadSettings = {}) {
   // Never destroyed: the thread closes the connection itself.
   const db = new Kysely<Database>({ dialect: new WritingSqliteDialect({ database: tunedSqlite(sqlite, prepare) }) });
-  // One writer per setting (its vote rates and sequence live here, beside the connection).
-  const batches = new Map<string, VoteBatch>();
-  const batchFor = ({ sessions, limit }: VoteBatchInput) => {
-    const key = JSON.stringify([sessions ?? null, limit ?? null]);
-    let batch = batches.get(key);
-    if (!batch) batches.set(key, (batch = new VoteBatch(sessions, limit ? new LocalAllowance(new VoteRate(limit)) : undefined)));
-    return batch;
-  };
+  // The writer's vote rates and sequence live here, beside the connection (one process writes there).
+  const batch = new VoteBatch(settings.sessions, settings.limit ? new LocalAllowance(new VoteRate(settings.limit)) : undefined);
   const settle = async <T>(work: () => Promise<T>): Promise<Settled<T>> => {
     try {
       return { value: await work() };
@@ -41,14 +36,13 @@ export function threadTasks(sqlite: SQLite.Database, prepare?: (sql: string) => 
     }
   };
   return {
-    /** Batches of the same setting, one after the other, are written as one (at the latest batch's time). */
+    /** Batches one after the other are written as one (at the latest batch's time). */
     async votes(inputs: VoteBatchInput[]): Promise<Settled<Outcome[]>[]> {
       const out: Settled<Outcome[]>[] = [];
       for (let i = 0; i < inputs.length; ) {
-        const batch = batchFor(inputs[i]!);
         let j = i + 1;
         let size = inputs[i]!.votes.length;
-        while (j < inputs.length && batchFor(inputs[j]!) === batch && size + inputs[j]!.votes.length <= MAX_TOGETHER) size += inputs[j++]!.votes.length;
+        while (j < inputs.length && size + inputs[j]!.votes.length <= THREAD_SWIPES_TOGETHER) size += inputs[j++]!.votes.length;
         const group = inputs.slice(i, j);
         const together = await settle(() => batch.write(db, group.flatMap((g) => g.votes), Math.max(...group.map((g) => g.now))));
         if ('value' in together) {
@@ -68,3 +62,6 @@ export function threadTasks(sqlite: SQLite.Database, prepare?: (sql: string) => 
 }
 
 export type ThreadTasks = ReturnType<typeof threadTasks>;
+/** A task's input (one message's) and result. */
+export type TaskInput<K extends keyof ThreadTasks> = Parameters<ThreadTasks[K]>[0][number];
+export type TaskResult<K extends keyof ThreadTasks> = Extract<Awaited<ReturnType<ThreadTasks[K]>>[number], { value: unknown }>['value'];

@@ -3,7 +3,8 @@
 import Database from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
 
-const db = new Database(workerData.file);
+const { file, intervalMs } = workerData as { file: string; intervalMs: number };
+const db = new Database(file);
 db.pragma('busy_timeout = 1000');
 const timer = setInterval(() => {
   try {
@@ -11,11 +12,11 @@ const timer = setInterval(() => {
   } catch {
     // Busy or closing: the next round tries again.
   }
-}, workerData.intervalMs);
+}, intervalMs);
 
-parentPort.on('message', (message) => {
+parentPort!.on('message', (message: unknown) => {
   if (message !== 'stop') return;
   clearInterval(timer);
   db.close();
-  parentPort.close();
+  parentPort!.close();
 });
