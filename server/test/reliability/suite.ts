@@ -856,7 +856,9 @@ export async function runReliability(o: SuiteOptions): Promise<SuiteResult> {
           faults.push(`start kill at ${delay} ms: integrity_check ${after.integrity}`);
         } else clean += 1;
       } catch (err) {
-        faults.push(`start kill at ${delay} ms: the next start failed (${(err as Error).message})`);
+        // What the failed start said of itself.
+        const said = fs.readFileSync(logFile, 'utf8').split('\n').filter((l) => l.includes('could not start')).pop() ?? '';
+        faults.push(`start kill at ${delay} ms: the next start failed (${(err as Error).message}) ${said.slice(0, 1500)}`);
       }
     }
     o.say(
