@@ -1,6 +1,8 @@
 // Ranking cost: 50 members × 200 votes over 2,000 restaurants, and at scale 500 members × 200 votes over
 // 5,000, and how the cost grows with the votes and the group. Targets: 50 × 200 median ≤ 5 ms, 500 × 200
 // median ≤ 25 ms; twice the votes costs no more than about twice the time.
+// Then the deck's cost at that event: today's random deck beside the deck chosen for the group (target:
+// at most 2× the random deck's median).
 //   node --import tsx bench/ranking.ts
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
@@ -9,6 +11,8 @@ import path from 'node:path';
 import { CATEGORIES } from '../server/src/catalog/categories.js';
 import { seededRng } from '../server/src/catalog/rng.js';
 import { openDatabase } from '../server/src/db/index.js';
+import type { AppContext } from '../server/src/context.js';
+import { deckFor, randomDeck } from '../server/src/services/deck.js';
 import { rankEvent } from '../server/src/services/rank_event.js';
 import { rankForGroup, type RankInfo, type RankingInput, type Swipe } from '../server/src/services/ranking.js';
 
@@ -30,6 +34,13 @@ function scenario(members: number, votesEach: number, RESTAURANTS = 2000, seed =
     }
   }
   return { members: memberIds, swipes, restaurants, pool: ids.slice(0, 300) };
+}
+
+// Opening hours of the demo catalogue's kinds, one per place in turn.
+const HOUR_FORMS = ['11:00 AM – 10:00 PM', '11:30 AM – 2:30 PM, 5:30 PM – 10:00 PM', '5:00 PM – 11:00 PM', 'Closed', '7:00 AM – 2:00 PM', null];
+function benchHours(i: number) {
+  const text = HOUR_FORMS[i % HOUR_FORMS.length] ?? null;
+  return { hours_mon: text, hours_tue: text, hours_wed: text, hours_thu: text, hours_fri: text, hours_sat: text, hours_sun: text };
 }
 
 function medianMs(run: () => unknown, times = 101): number {
@@ -89,7 +100,7 @@ try {
     .insertInto('event_members')
     .values(input.members.map((id, i) => ({ event_id: eventId, e164: `+65${90000000 + i}`, position: i, user_id: id, name: id, acknowledged: 1, added_by: 'u0', added_at: now })))
     .execute();
-  const rows = [...input.restaurants].map(([id, info], i) => ({ id, source: 'bench', source_id: id, name: info.name, address: null, contact: null, lat: 1.30714 + ((i % 50) - 25) * 0.0004, lon: 103.866501 + (Math.floor(i / 50) - 20) * 0.0004, categories: JSON.stringify(info.categories), hours_mon: null, hours_tue: null, hours_wed: null, hours_thu: null, hours_fri: null, hours_sat: null, hours_sun: null, created_at: now, updated_at: now }));
+  const rows = [...input.restaurants].map(([id, info], i) => ({ id, source: 'bench', source_id: id, name: info.name, address: null, contact: null, lat: 1.30714 + ((i % 50) - 25) * 0.0004, lon: 103.866501 + (Math.floor(i / 50) - 20) * 0.0004, categories: JSON.stringify(info.categories), ...benchHours(i), created_at: now, updated_at: now }));
   for (let i = 0; i < rows.length; i += 500) await db.insertInto('restaurants').values(rows.slice(i, i + 500)).execute();
   const prefs = input.swipes.map((s) => ({ id: randomUUID(), event_id: eventId, user_id: s.userId, restaurant_id: s.restaurantId, photo_id: `${s.restaurantId}-0`, rating: s.rating, clickthrough: 1, timestamp: String(now), seq: s.seq, created_at: now }));
   for (let i = 0; i < prefs.length; i += 500) await db.insertInto('preferences').values(prefs.slice(i, i + 500)).execute();
@@ -107,6 +118,38 @@ try {
   }
   const dbMs = samples.sort((a, b) => a - b)[10]!;
   console.log(`from SQLite (50 × 200, with loading): median ${dbMs.toFixed(2)} ms, ${(dbMs / at('50 members × 200 votes')).toFixed(1)}× the ranking alone`);
+
+  // The deck of one of the 50 members (200 votes of their own) in the event's area, deadline ahead.
+  await db.updateTable('events').set({ deadline_at: now + 86_400_000, event_at: now + 2 * 86_400_000 }).where('id', '=', eventId).execute();
+  let clock = Date.now();
+  const ctx = { db, config: { appTimeZone: 'Asia/Singapore' }, now: () => clock } as unknown as AppContext;
+  const centre = { lat: 1.30714, lon: 103.866501 };
+  const base = 'http://localhost/';
+  // "after a vote": the event's vote version raised before each deck (untimed) and the kept votes a
+  // second old, so that every deck reads the event's votes again (the worst case: a busy event reads
+  // them at most once a second per process).
+  const voted = () => db.insertInto('vote_versions').values({ event_id: eventId, shard: 0, version: 1 }).onConflict((oc) => oc.columns(['event_id', 'shard']).doUpdateSet((eb) => ({ version: eb('vote_versions.version', '+', 1) }))).execute();
+  const deckMs = async (deck: () => Promise<unknown[]>, before?: () => Promise<unknown>) => {
+    for (let i = 0; i < 10; i++) if ((await deck()).length !== 20) throw new Error('a short deck');
+    const times: number[] = [];
+    for (let i = 0; i < 51; i++) {
+      if (before) {
+        await before();
+        clock += 1000;
+      }
+      const t = performance.now();
+      await deck();
+      times.push(performance.now() - t);
+    }
+    return times.sort((a, b) => a - b)[25]!;
+  };
+  const randomMs = await deckMs(() => randomDeck(ctx, 'u0', centre, base));
+  const groupMs = await deckMs(() => deckFor(ctx, 'u0', centre, base));
+  const afterVoteMs = await deckMs(() => deckFor(ctx, 'u0', centre, base), voted);
+  const randomAfterVoteMs = await deckMs(() => randomDeck(ctx, 'u0', centre, base), voted);
+  console.log(`deck of a member at that event (SQLite, 2,000 places nearby), median:`);
+  console.log(`  no new votes: random ${randomMs.toFixed(2)} ms, for the group ${groupMs.toFixed(2)} ms: ${(groupMs / randomMs).toFixed(2)}× (target ≤ 2)`);
+  console.log(`  after a vote: random ${randomAfterVoteMs.toFixed(2)} ms, for the group ${afterVoteMs.toFixed(2)} ms: ${(afterVoteMs / randomAfterVoteMs).toFixed(2)}× (target ≤ 2)`);
 } finally {
   await handle.destroy();
   fs.rmSync(dir, { recursive: true, force: true });

@@ -4,7 +4,6 @@ import { Platform, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { CoachMarkHost } from './platform/coach_mark_overlay';
 import { dialogRoute } from './platform/dialogs';
 import { GestureRoot } from './platform/gesture_root';
 import { AppNavigator, routeTable, type RouteDef } from './platform/navigator';
@@ -60,7 +59,6 @@ export function AppProviders({ children }: { children: React.ReactNode }) {
       <SafeAreaProvider>
         <PaperProvider theme={appTheme}>
           {children}
-          <CoachMarkHost />
         </PaperProvider>
       </SafeAreaProvider>
     </GestureRoot>

@@ -1,4 +1,5 @@
 // Direct calls to the stack's API, as the app makes them: POST, URL-encoded form, bearer token.
+import { signInPhone } from '../../scripts/lib/emulator.mjs';
 import type { Stack } from './stack.ts';
 
 export interface ApiAnswer {
@@ -86,4 +87,22 @@ export async function createBugisEvent(stack: Stack, token: string, eventName: s
     deadline: singaporeDateTime(2, 23, 59),
   });
   if (created.status !== 200) throw new Error(`create-event answered ${created.status}: ${JSON.stringify(created.body)}`);
+}
+
+/**
+ * Signs a person in without a browser, as the app does: the emulator's phone sign-in, then
+ * "user-login". Resolves with the bearer token.
+ */
+export async function apiSignIn(stack: Stack, person: { name: string; e164: string }): Promise<string> {
+  const idToken: string = await signInPhone(stack.emulatorHost, person.e164);
+  const login = await apiCall(stack, 'account/user-login', {
+    token: idToken,
+    countryAbbre: 'SG',
+    countryCode: '65',
+    phoneNum: person.e164.replace(/^\+65/, ''),
+    name: person.name,
+  });
+  const token = (login.body as { token?: unknown }).token;
+  if (login.status !== 200 || typeof token !== 'string') throw new Error(`user-login answered ${login.status}: ${JSON.stringify(login.body)}`);
+  return token;
 }

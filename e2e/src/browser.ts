@@ -42,14 +42,21 @@ export interface WindowSize {
   height: number;
 }
 
+/** How the person points: a mouse (the default), or a touch screen. */
+export interface PhoneOptions {
+  touch?: boolean;
+}
+
 /** A new phone: its own context (own storage, so its own signed-in user), one page, phone-sized. */
 export async function newPhone(
   browser: Browser,
   name = 'phone',
   viewport: WindowSize = { width: 390, height: 844 },
+  options: PhoneOptions = {},
 ): Promise<Phone> {
   const context = await browser.newContext({
     viewport,
+    hasTouch: options.touch ?? false,
     deviceScaleFactor: 1,
     locale: 'en-US',
     timezoneId: 'Asia/Singapore',

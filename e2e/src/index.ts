@@ -4,3 +4,5 @@ export * from './browser.ts';
 export * from './sign_in.ts';
 export * from './stack.ts';
 export * from './suite.ts';
+export * from './layout.ts';
+export * from './pointer.ts';

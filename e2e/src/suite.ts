@@ -2,14 +2,14 @@
 // each phone's failed requests and page errors printed at the end.
 import { after, before } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhone, type Phone, type WindowSize } from './browser.ts';
+import { launchBrowser, newPhone, type Phone, type PhoneOptions, type WindowSize } from './browser.ts';
 import { startStack, type Stack } from './stack.ts';
 
 export interface Suite {
   /** The running stack (available inside tests). */
   readonly stack: Stack;
   /** A new phone: its own browser context; phone-sized unless a window size is given. */
-  phone(name: string, viewport?: WindowSize): Promise<Phone>;
+  phone(name: string, viewport?: WindowSize, options?: PhoneOptions): Promise<Phone>;
 }
 
 export function useStackAndBrowser(): Suite {
@@ -35,9 +35,9 @@ export function useStackAndBrowser(): Suite {
       if (!stack) throw new Error('the stack is not started yet');
       return stack;
     },
-    async phone(name, viewport) {
+    async phone(name, viewport, options) {
       if (!browser) throw new Error('the browser is not launched yet');
-      const p = await newPhone(browser, name, viewport);
+      const p = await newPhone(browser, name, viewport, options);
       phones.push(p);
       return p;
     },

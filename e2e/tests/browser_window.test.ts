@@ -22,25 +22,13 @@ import {
   type Person,
   type WindowSize,
 } from '../src/index.ts';
+import { boxOf, expectInColumn, type Box } from '../src/layout.ts';
 
 /** The column's widest, as the app sets it. */
 const COLUMN_MAX = 560;
 
 const PHONE: WindowSize = { width: 412, height: 860 };
 const DESKTOP: WindowSize = { width: 1280, height: 800 };
-
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-async function boxOf(locator: Locator): Promise<Box> {
-  const box = await locator.boundingBox();
-  assert.ok(box, 'the element is on screen');
-  return box;
-}
 
 /**
  * The app's column: the whole window on a phone; on a wide window at most COLUMN_MAX wide, centred,
@@ -71,21 +59,6 @@ async function expectColumn(page: Page, size: WindowSize, screenName: string): P
   );
   assert.deepEqual(outside, [], `${screenName}: nothing of the screen beside the column`);
   return column;
-}
-
-/** The element lies inside the column (once it has come to rest), centred in it when `centred`. */
-async function expectInColumn(column: Box, locator: Locator, what: string, centred = false): Promise<void> {
-  const fits = (box: Box) =>
-    box.x >= column.x - 0.5 &&
-    box.x + box.width <= column.x + column.width + 0.5 &&
-    (!centred || Math.abs(box.x + box.width / 2 - (column.x + column.width / 2)) <= 2);
-  let box = await boxOf(locator);
-  // Tab switches and dialogs slide and fade in.
-  for (let tries = 0; !fits(box) && tries < 30; tries++) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    box = await boxOf(locator);
-  }
-  assert.ok(fits(box), `${what} lies in the column${centred ? ', centred' : ''}: ${JSON.stringify(box)} in ${JSON.stringify(column)}`);
 }
 
 async function expectTitle(page: Page, title: string): Promise<void> {

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import {
   button,
   e164,
+  expectDialog,
   screenshot,
   signIn,
   uniquePhone,
@@ -63,6 +64,7 @@ describe('creating an event with friends and an SMS invitation', () => {
 
     const a = await phone('alice');
     await captureSmsLinks(a);
+    await a.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(suite.stack.baseUrl).origin });
     await signIn(a, suite.stack, alice);
     const page = a.page;
     await page.getByText('Create an event now!', { exact: true }).waitFor();
@@ -135,6 +137,14 @@ describe('creating an event with friends and an SMS invitation', () => {
       link.searchParams.get('body'),
       `Hey, come join Vennly so that we can better plan our next outing!\n ${new URL(suite.stack.baseUrl).origin}/`,
     );
+    // Nothing in this browser takes sms: links: the page shows the invitation and copies it.
+    await expectDialog(page, 'Send the invitation');
+    await screenshot(page, 'create-10-invite-copy');
+    await button(page, 'Copy').click();
+    await expectDialog(page, 'Copied');
+    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), link.searchParams.get('body'));
+    await button(page, 'OK').click();
+    await page.getByText('Copied', { exact: true }).waitFor({ state: 'detached' });
 
     await invite.getByRole('button', { name: /(^|\W)DONE(\W|$)/ }).click();
     await invite.waitFor({ state: 'detached' });

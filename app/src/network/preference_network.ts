@@ -1,6 +1,7 @@
 // The preference calls: one vote, and how many votes each member of an event has entered.
 import { Endpoints, type Collection } from '@vennly/contract';
 
+import type { ErrorDisplay } from '@/models/error_display';
 import { asObjectArray } from '@/models/json_fields';
 import { Preference } from '@/models/preference';
 import { UserPreferenceCount } from '@/models/user_preferences_count';
@@ -20,7 +21,7 @@ export class PreferenceNetwork {
 
   /**
    * Stores one vote: rating "1" or "0", the time as decimal milliseconds since the epoch, clickthrough "1".
-   * Completes with the stored preference.
+   * Completes with the stored preference; `onErrorRecord` hears of a refusal (an error record).
    */
   static async addPreference(
     screen: ScreenHandle,
@@ -30,6 +31,7 @@ export class PreferenceNetwork {
     rating: FormValue,
     timestamp: FormValue,
     clickthrough: FormValue,
+    onErrorRecord?: (record: ErrorDisplay) => void,
   ): Promise<Preference | undefined> {
     const response = await HttpUtil.postEndpoint(
       screen,
@@ -37,6 +39,7 @@ export class PreferenceNetwork {
       Endpoints.addPreference,
       { eventId, restaurantId, reviewPhotoId, rating, timestamp, clickthrough },
       'Unable to add preference. Please try again.',
+      onErrorRecord,
     );
     if (!response) return undefined;
     return Preference.fromJson(HttpUtil.decodeJsonObject(response));

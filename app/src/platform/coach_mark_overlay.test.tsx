@@ -57,7 +57,17 @@ const frameOf = (node: ReturnType<typeof screen.getByTestId>) => {
   return { left, top, width, height };
 };
 
-beforeEach(() => measureViewsAs({ x: 40, y: 300, width: 100, height: 40 }));
+const realWindow = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
+function windowOf(width: number, height: number) {
+  const size = { width, height, scale: 1, fontScale: 1 };
+  Dimensions.set({ window: size, screen: size });
+}
+
+beforeEach(() => {
+  windowOf(400, 800);
+  measureViewsAs({ x: 40, y: 300, width: 100, height: 40 });
+});
+afterEach(() => Dimensions.set(realWindow));
 
 describe('the lit area', () => {
   const window = { width: 400, height: 800 };
@@ -75,6 +85,21 @@ describe('the lit area', () => {
 });
 
 describe('the overlay', () => {
+  test('on a wide window it lies over the column: an element is lit where it is in the column, an area is in its coordinates', async () => {
+    windowOf(1280, 800);
+    // The column's content starts at x 361 (its edge line at 360).
+    measureViewsAs({ x: 401, y: 300, width: 100, height: 40 });
+    const area: CoachMarkTarget = { identify: 'Area', targetPosition: { x: 10, y: 80, width: 300, height: 300 }, contents: text('AREA') };
+    await show([byElement, area]);
+    await waitFor(() => expect(screen.getByLabelText('Button')).toBeTruthy());
+    expect(frameOf(screen.getByTestId('coach-mark-target'))).toEqual({ left: 30, top: 290, width: 120, height: 60 });
+    const shades = screen.getAllByTestId('coach-mark-shade').map(frameOf);
+    expect(Math.max(...shades.map((f) => f.left + f.width))).toBe(558);
+    await fireEvent.press(screen.getByTestId('coach-mark-target'));
+    await waitFor(() => expect(screen.getByLabelText('Area')).toBeTruthy());
+    expect(frameOf(screen.getByTestId('coach-mark-target'))).toEqual({ left: 0, top: 70, width: 320, height: 320 });
+  });
+
   test('lights each target in turn; only a tap on the lit one counts; the last tap ends the list', async () => {
     const second: CoachMarkTarget = { ...byElement, identify: 'Again', contents: text('AGAIN') };
     const { reports } = await show([byElement, second]);

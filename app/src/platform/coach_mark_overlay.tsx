@@ -1,13 +1,15 @@
-// Draws the coach-mark run of the moment over the whole window: a shade with a rectangular hole around
+// Draws the coach-mark run of the moment over the app's column: a shade with a rectangular hole around
 // the lit target (widened by the style's margin), the target's texts above or below it, and the skip
 // button in its corner. Only a tap inside the hole counts; a target that lights nothing on screen (an
-// area outside it, or an element that cannot be found) counts a tap anywhere on the shade.
+// area outside it, or an element that cannot be found) counts a tap anywhere on the shade. Areas are
+// given in the column's coordinates; elements are measured in the window's and moved into them.
 import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CoachMarkBlock, CoachMarkContent, CoachMarkTarget, ScreenRect } from '@/widgets/coach_mark_target';
 import { coachMarkStore, type ActiveRun } from './coach_mark';
+import { useAppColumn, type ColumnFrame } from './column_frame';
 
 /** How often an element target is measured again, as its screen may still be settling. */
 const MEASURE_EVERY_MS = 250;
@@ -32,7 +34,7 @@ export function shadeColor(color: string, opacity: number): string {
   return `rgba(${channel(0)}, ${channel(2)}, ${channel(4)}, ${opacity})`;
 }
 
-/** The target widened by the margin and cut to the window; undefined when nothing of it is on screen. */
+/** The target widened by the margin and cut to the column; undefined when nothing of it is on screen. */
 export function litArea(rect: ScreenRect, margin: number, window: { width: number; height: number }): ScreenRect | undefined {
   const left = Math.max(0, rect.x - margin);
   const top = Math.max(0, rect.y - margin);
@@ -45,7 +47,7 @@ export function litArea(rect: ScreenRect, margin: number, window: { width: numbe
 /** Where the target is: measured (an element), given (an area), not found, or still being looked for. */
 type Place = { kind: 'at'; rect: ScreenRect } | { kind: 'nowhere' } | { kind: 'looking' };
 
-function useTargetPlace(target: CoachMarkTarget): Place {
+function useTargetPlace(target: CoachMarkTarget, column: ColumnFrame): Place {
   const [place, setPlace] = useState<Place>(() =>
     target.targetPosition ? { kind: 'at', rect: target.targetPosition } : { kind: 'looking' },
   );
@@ -55,8 +57,10 @@ function useTargetPlace(target: CoachMarkTarget): Place {
     let found = false;
     const started = Date.now();
     const measure = () => {
-      element.current?.measureInWindow((x, y, width, height) => {
+      element.current?.measureInWindow((windowX, windowY, width, height) => {
         if (width === 0 && height === 0) return;
+        const x = windowX - column.x;
+        const y = windowY - column.y;
         found = true;
         setPlace((now) =>
           now.kind === 'at' && now.rect.x === x && now.rect.y === y && now.rect.width === width && now.rect.height === height
@@ -69,7 +73,7 @@ function useTargetPlace(target: CoachMarkTarget): Place {
     measure();
     const timer = setInterval(measure, MEASURE_EVERY_MS);
     return () => clearInterval(timer);
-  }, [target]);
+  }, [target, column.x, column.y]);
   return place;
 }
 
@@ -119,9 +123,10 @@ function Step({
   onTap: () => void;
   onSkip: () => void;
 }) {
-  const window = useWindowDimensions();
+  const column = useAppColumn();
+  const window = { width: column.width, height: column.height };
   const insets = useSafeAreaInsets();
-  const place = useTargetPlace(target);
+  const place = useTargetPlace(target, column);
   // A quick double tap reports once.
   const tapped = useRef(false);
   const tap = () => {
@@ -196,7 +201,7 @@ function Step({
   );
 }
 
-/** A target's texts, the width of the window, just above or below the lit area (centred when none). */
+/** A target's texts, the width of the column, just above or below the lit area (centred when none). */
 function Content({
   content,
   anchor,

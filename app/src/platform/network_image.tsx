@@ -1,9 +1,12 @@
 // Network images through the platform's image cache (network_image_device.ts); tests install
 // NetworkImageDouble instead. `NetworkImage` is the one element screens draw: a sized, cover-scaled
-// image with a centred progress indicator over its area until it has loaded.
-import React, { useState, type ComponentType } from 'react';
+// image with a centred progress indicator over its area until it has loaded, and the drawn
+// placeholder in its place when it fails or has not loaded within IMAGE_TIME_LIMIT_MS.
+import React, { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
+
+import { DrawnPlaceholder } from '@/widgets/drawn_placeholder';
 
 import { device } from './network_image_device';
 import { seam } from './seam';
@@ -14,7 +17,12 @@ export interface ImageViewProps {
   style: StyleProp<ImageStyle>;
   /** Called once the image is drawn. */
   onLoad(): void;
+  /** Called when the image cannot be fetched or drawn. */
+  onError?(): void;
 }
+
+/** An image not drawn by then is taken as lost. */
+export const IMAGE_TIME_LIMIT_MS = 10_000;
 
 export interface NetworkImageClient {
   /** Draws the image at `uri` through the memory and disk cache. */
@@ -32,21 +40,38 @@ export interface NetworkImageProps {
   height: number;
   /** Opacity of a black shade drawn over the loaded image (0: none). */
   shade?: number;
+  /** Whose picture it is: the placeholder shows its initials. */
+  name?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
-export function NetworkImage({ uri, width, height, shade = 0, style, testID }: NetworkImageProps) {
+export function NetworkImage({ uri, width, height, shade = 0, name, style, testID }: NetworkImageProps) {
   // Keyed by address: a new image starts with the progress indicator again.
-  return <SizedImage key={uri} uri={uri} width={width} height={height} shade={shade} style={style} testID={testID} />;
+  return <SizedImage key={uri} uri={uri} width={width} height={height} shade={shade} name={name} style={style} testID={testID} />;
 }
 
-function SizedImage({ uri, width, height, shade, style, testID }: Required<Omit<NetworkImageProps, 'style' | 'testID'>> & Pick<NetworkImageProps, 'style' | 'testID'>) {
-  const [loaded, setLoaded] = useState(false);
+type SizedImageProps = Required<Pick<NetworkImageProps, 'uri' | 'width' | 'height' | 'shade'>> & Pick<NetworkImageProps, 'name' | 'style' | 'testID'>;
+
+function SizedImage({ uri, width, height, shade, name, style, testID }: SizedImageProps) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'lost'>(uri ? 'loading' : 'lost');
   const { View: ImageView } = NetworkImages.instance();
+  useEffect(() => {
+    if (state !== 'loading') return;
+    const timer = setTimeout(() => setState((now) => (now === 'loading' ? 'lost' : now)), IMAGE_TIME_LIMIT_MS);
+    return () => clearTimeout(timer);
+  }, [state]);
+  if (state === 'lost') {
+    return (
+      <View style={[{ width, height }, styles.clip, style]} testID={testID}>
+        <DrawnPlaceholder name={name} width={width} height={height} />
+      </View>
+    );
+  }
+  const loaded = state === 'loaded';
   return (
     <View style={[{ width, height }, styles.clip, style]} testID={testID}>
-      <ImageView uri={uri} style={StyleSheet.absoluteFill} onLoad={() => setLoaded(true)} />
+      <ImageView uri={uri} style={StyleSheet.absoluteFill} onLoad={() => setState('loaded')} onError={() => setState('lost')} />
       {loaded ? (
         shade > 0 && <View style={[StyleSheet.absoluteFill, { backgroundColor: `rgba(0,0,0,${shade})` }]} testID="image-shade" />
       ) : (

@@ -4,7 +4,7 @@ import { Image } from 'expo-image';
 
 import type { ImageViewProps, NetworkImageClient } from './network_image';
 
-function ImageView({ uri, style, onLoad }: ImageViewProps) {
+function ImageView({ uri, style, onLoad, onError }: ImageViewProps) {
   return createElement(Image, {
     source: { uri },
     style,
@@ -15,6 +15,7 @@ function ImageView({ uri, style, onLoad }: ImageViewProps) {
     // On the web, a drag over a photo moves the card, not the picture.
     draggable: false,
     onLoad,
+    onError,
   });
 }
 

@@ -20,6 +20,18 @@ export const Preferences = {
   async getString(key: string): Promise<string | undefined> {
     return (await store.getItem(key)) ?? undefined;
   },
+  /** Stores the text; resolves with whether the store took it. */
+  async setString(key: string, value: string): Promise<boolean> {
+    try {
+      await store.setItem(key, value);
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  async remove(key: string): Promise<void> {
+    await store.deleteItem(key);
+  },
   /** The flag under the key; nothing when absent or not a flag. */
   async getBool(key: string): Promise<boolean | undefined> {
     const text = await store.getItem(key);

@@ -1,4 +1,4 @@
-import { linkComposer, smsUri } from './sms_device.web';
+import { SMS_HANDOFF_MS, linkComposer, smsUri } from './sms_device.web';
 
 describe('sms: link', () => {
   test('lists every recipient in order and carries the whole body', () => {
@@ -19,5 +19,29 @@ describe('sms: link', () => {
     const opened: string[] = [];
     await linkComposer((uri) => opened.push(uri)).compose('hi there', ['1', '2']);
     expect(opened).toEqual(['sms:1,2?body=hi%20there']);
+  });
+});
+
+describe('whether a browser handed the link on', () => {
+  const page = Object.assign(new EventTarget(), { visibilityState: 'visible' });
+  const win = new EventTarget();
+  beforeEach(() => {
+    jest.useFakeTimers();
+    Object.assign(globalThis, { document: page, addEventListener: win.addEventListener.bind(win), removeEventListener: win.removeEventListener.bind(win) });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    for (const key of ['document', 'addEventListener', 'removeEventListener']) delete (globalThis as Record<string, unknown>)[key];
+  });
+
+  test.each([
+    ['the page lost focus', (): void => void win.dispatchEvent(new globalThis.Event('blur')), 'opened'],
+    ['the page was hidden', (): void => void Object.assign(page, { visibilityState: 'hidden' }).dispatchEvent(new globalThis.Event('visibilitychange')), 'opened'],
+    ['nothing happened', (): void => {}, 'unhandled'],
+  ] as const)('%s within the wait: %s', async (_, happen, outcome) => {
+    Object.assign(page, { visibilityState: 'visible' });
+    const composing = linkComposer(() => happen()).compose('hi', ['1']);
+    jest.advanceTimersByTime(SMS_HANDOFF_MS);
+    await expect(composing).resolves.toBe(outcome);
   });
 });

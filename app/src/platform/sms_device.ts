@@ -8,6 +8,7 @@ export function device(): SmsComposer {
     async compose(message, recipients) {
       if (!(await ExpoSms.isAvailableAsync())) throw new Error('SMS is not available on this device');
       await ExpoSms.sendSMSAsync([...recipients], message);
+      return 'composed';
     },
   };
 }

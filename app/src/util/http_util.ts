@@ -34,6 +34,8 @@ export interface PostOptions {
   bearer: boolean;
   /** The message of the error the call fails with when the status is not 200. */
   failureMessage: string;
+  /** Told the error record the server answered with (after its dialog is shown). */
+  onErrorRecord?: (record: ErrorDisplay) => void;
 }
 
 // Query-component encoding: only letters, digits and -._~ stay as they are; a blank becomes +.
@@ -213,6 +215,7 @@ export class HttpUtil {
       throw new HttpStatusError(options.failureMessage, response.status);
     }
     if (HttpUtil.isErrorInResponse(screen, response)) {
+      options.onErrorRecord?.(ErrorDisplay.fromJson(HttpUtil.decodeJson(response)));
       return undefined;
     }
     return response;
@@ -228,8 +231,9 @@ export class HttpUtil {
     endpoint: EndpointDef<F>,
     values: Readonly<Record<F[number], FormValue>>,
     failureMessage: string,
+    onErrorRecord?: (record: ErrorDisplay) => void,
   ): Promise<HttpResponse | undefined> {
-    return HttpUtil.post(screen, url, HttpUtil.fieldsOf(endpoint, values), { bearer: endpoint.bearer, failureMessage });
+    return HttpUtil.post(screen, url, HttpUtil.fieldsOf(endpoint, values), { bearer: endpoint.bearer, failureMessage, onErrorRecord });
   }
 
   /** The body text: the response's charset, ISO-8859-1 when none is named (or UTF-8 when forced). */

@@ -8,13 +8,16 @@ import { NetworkImage } from '@/platform/network_image';
 export const DARK_IMAGE_SHADE = 0.35;
 
 export class ImageUtil {
-  /** The photo `width` × `height`, scaled to cover; a progress indicator over that area while it loads. */
-  static convertReviewPhotoItemToMeasuredImageWidget(photo: ReviewPhotoItem, width: number, height: number): React.JSX.Element {
-    return <NetworkImage uri={photo.reviewImgUrl ?? ''} width={width} height={height} />;
+  /**
+   * The photo `width` × `height`, scaled to cover; a progress indicator over that area while it loads,
+   * the drawn placeholder (with the initials of `name`) when it fails or does not load in time.
+   */
+  static convertReviewPhotoItemToMeasuredImageWidget(photo: ReviewPhotoItem, width: number, height: number, name?: string): React.JSX.Element {
+    return <NetworkImage uri={photo.reviewImgUrl ?? ''} width={width} height={height} name={name} />;
   }
 
   /** The same, darkened with black at 0.35 once loaded. */
-  static convertReviewPhotoItemToDarkMeasuredImageWidget(photo: ReviewPhotoItem, width: number, height: number): React.JSX.Element {
-    return <NetworkImage uri={photo.reviewImgUrl ?? ''} width={width} height={height} shade={DARK_IMAGE_SHADE} />;
+  static convertReviewPhotoItemToDarkMeasuredImageWidget(photo: ReviewPhotoItem, width: number, height: number, name?: string): React.JSX.Element {
+    return <NetworkImage uri={photo.reviewImgUrl ?? ''} width={width} height={height} shade={DARK_IMAGE_SHADE} name={name} />;
   }
 }

@@ -1,7 +1,8 @@
 // The one way screens load: useRequest runs a request and keeps its outcome; RequestView draws it as a
 // progress indicator while none has completed (or the latest completed with nothing), the error view
 // when it failed, the data when it completed. A reload keeps the previous outcome on screen until the
-// newer request completes; a replaced request's outcome is never shown. useMounted tells other
+// newer request completes, but a failure gives way to the progress indicator at once ("Try Again"
+// shows that it runs); a replaced request's outcome is never shown. useMounted tells other
 // asynchronous work (a pushed screen's answer, a picker) whether the component is still there.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -16,6 +17,8 @@ export type RequestOutcome<T> =
 
 export interface RequestState<T> {
   readonly outcome: RequestOutcome<T>;
+  /** A request newer than the outcome runs. */
+  readonly pending: boolean;
   /** Starts a new request; the current outcome stays until it completes. */
   readonly reload: () => void;
 }
@@ -28,6 +31,7 @@ const LOADING = { kind: 'loading' } as const;
  */
 export function useRequest<T>(start: () => Promise<T | undefined>): RequestState<T> {
   const [outcome, setOutcome] = useState<RequestOutcome<T>>(LOADING);
+  const [pending, setPending] = useState(true);
   const latest = useRef(0);
   const mounted = useMounted();
   const startRef = useRef(start);
@@ -35,8 +39,11 @@ export function useRequest<T>(start: () => Promise<T | undefined>): RequestState
 
   const reload = useCallback(() => {
     const id = ++latest.current;
+    setPending(true);
     const settle = (next: RequestOutcome<T>) => {
-      if (mounted() && id === latest.current) setOutcome(next);
+      if (!mounted() || id !== latest.current) return;
+      setOutcome(next);
+      setPending(false);
     };
     let pending: Promise<T | undefined>;
     try {
@@ -52,7 +59,7 @@ export function useRequest<T>(start: () => Promise<T | undefined>): RequestState
 
   useEffect(reload, [reload]);
 
-  return { outcome, reload };
+  return { outcome, pending, reload };
 }
 
 /** Whether the component is still mounted, for work that completes after an await. */
@@ -89,11 +96,12 @@ export function RequestView<T>({
   failed?: (error: unknown) => React.ReactNode;
   children: (value: T) => React.ReactNode;
 }) {
-  const { outcome, reload } = state;
+  const { outcome, pending, reload } = state;
   switch (outcome.kind) {
     case 'loading':
       return <LoadingView />;
     case 'failed':
+      if (pending) return <LoadingView />;
       return failed ? <>{failed(outcome.error)}</> : ErrorUtil.loadError(reload);
     case 'done':
       return <>{children(outcome.value)}</>;

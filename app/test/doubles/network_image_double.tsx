@@ -1,5 +1,6 @@
 // An in-memory image cache for tests: draws each image as a plain view (testID "image <uri>") and
-// records prefetches. Images load at once unless `holdLoading` is set; then `load(uri)` finishes them.
+// records prefetches. Images load at once unless `holdLoading` is set; then `load(uri)` finishes them
+// and `fail(uri)` makes them fail.
 import React, { useEffect } from 'react';
 import { View } from 'react-native';
 
@@ -11,8 +12,9 @@ export class NetworkImageDouble implements NetworkImageClient {
   readonly drawn: string[] = [];
   holdLoading = false;
   private readonly waiting = new Map<string, Set<() => void>>();
+  private readonly failing = new Map<string, Set<() => void>>();
 
-  readonly View = ({ uri, style, onLoad }: ImageViewProps) => {
+  readonly View = ({ uri, style, onLoad, onError }: ImageViewProps) => {
     if (!this.drawn.includes(uri)) this.drawn.push(uri);
     useEffect(() => {
       if (!this.holdLoading) {
@@ -22,13 +24,26 @@ export class NetworkImageDouble implements NetworkImageClient {
       const set = this.waiting.get(uri) ?? new Set();
       this.waiting.set(uri, set);
       set.add(onLoad);
-      return () => void set.delete(onLoad);
+      const fail = () => onError?.();
+      const failSet = this.failing.get(uri) ?? new Set();
+      this.failing.set(uri, failSet);
+      failSet.add(fail);
+      return () => {
+        set.delete(onLoad);
+        failSet.delete(fail);
+      };
     }, [uri]);
     return <View testID={`image ${uri}`} style={style} />;
   };
 
   async prefetch(uris: readonly string[]): Promise<void> {
     this.prefetched.push(...uris);
+  }
+
+  /** Makes the image at `uri` fail wherever it is drawn. */
+  fail(uri: string): void {
+    for (const failed of this.failing.get(uri) ?? []) failed();
+    this.failing.delete(uri);
   }
 
   /** Finishes loading the image at `uri` wherever it is drawn. */

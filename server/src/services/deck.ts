@@ -4,10 +4,11 @@ import type { RestaurantJson } from '@vennly/contract';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/index.js';
 import { closeness, distanceMetres, type LatLon } from '../catalog/geo.js';
-import { HOURS_COLUMNS, hoursOfRow, openStateOf, weekTimeAt, type WeekTime } from '../catalog/opening_hours.js';
+import { weekTimeAt } from '../catalog/opening_hours.js';
 import { seededRng } from '../catalog/rng.js';
 import { nearbyRestaurants, restaurantRecords } from './catalog.js';
-import { chooseGroupDeck, type PlaceVotes } from './group_deck.js';
+import { closedAmong, othersVotes } from './deck_inputs.js';
+import { chooseGroupDeck } from './group_deck.js';
 
 export const DECK_SIZE = 20;
 
@@ -67,36 +68,13 @@ export async function deckEvent(db: Db, userId: string, centre: LatLon, now: num
   return near[0] ? { id: near[0].id, event_at: Number(near[0].event_at) } : null;
 }
 
-/** Which of the places are known to be closed at the week time. */
-async function closedAmong(db: Db, ids: readonly string[], at: WeekTime): Promise<Set<string>> {
-  const closed = new Set<string>();
-  for (let i = 0; i < ids.length; i += 500) {
-    const rows = await db.selectFrom('restaurants').select(['id', ...HOURS_COLUMNS]).where('id', 'in', ids.slice(i, i + 500)).execute();
-    for (const r of rows) if (openStateOf(hoursOfRow(r), at) === 'closed') closed.add(r.id);
-  }
-  return closed;
-}
-
-/** Loves and hates per place from the event's current members other than the caller. */
-async function othersVotes(db: Db, eventId: string, userId: string): Promise<Map<string, PlaceVotes>> {
-  const rows = await db
-    .selectFrom('latest_votes as v')
-    .select((eb) => ['v.restaurant_id', eb.fn.sum<number>('v.rating').as('loves'), eb.fn.countAll<number>().as('votes')])
-    .where('v.event_id', '=', eventId)
-    .where('v.user_id', '!=', userId)
-    .where('v.user_id', 'in', (eb) => eb.selectFrom('event_members').select('user_id').where('event_id', '=', eventId).where('user_id', 'is not', null).$narrowType<{ user_id: string }>())
-    .groupBy('v.restaurant_id')
-    .execute();
-  return new Map(rows.map((r) => [r.restaurant_id, { loves: Number(r.loves), hates: Number(r.votes) - Number(r.loves) }]));
-}
-
 async function groupDeck(ctx: AppContext, event: DeckEvent, userId: string, centre: LatLon, baseUrl: string, random?: () => number): Promise<RestaurantJson[]> {
   const db = ctx.db;
   const { places, radius } = await nearbyRestaurants(db, centre, DECK_SIZE);
   if (places.length === 0) return [];
   const ids = places.map((p) => p.id);
   const at = weekTimeAt(event.event_at, ctx.config.appTimeZone);
-  const [rated, votes, closed] = await Promise.all([ratedAmong(db, userId, ids), othersVotes(db, event.id, userId), closedAmong(db, ids, at)]);
+  const [rated, votes, closed] = await Promise.all([ratedAmong(db, userId, ids), othersVotes(db, event.id, userId, ctx.now()), closedAmong(db, ids, at)]);
   // Seeded by the event, the caller and what they have seen, so members get different decks.
   let seen = 0;
   for (const v of votes.values()) seen += v.loves + v.hates;

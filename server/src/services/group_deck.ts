@@ -3,7 +3,8 @@
 //
 // Three kinds of card, in shares of the cards the caller has not rated:
 //   loved      places other members loved, the most agreed first (posterior mean of the love rate);
-//   uncertain  places others voted on whose group score is least settled (posterior variance);
+//   uncertain  places others voted on whose group score is least settled (posterior variance), among
+//              those whose score could still reach the leader's;
 //   explore    places nobody has voted on, at random.
 // A kind that runs short leaves its cards to the others. Each kind's order is jittered by the random
 // source, so two members with the same votes before them get different decks. Places the caller has
@@ -29,8 +30,11 @@ export interface DeckMix {
   readonly jitter: number;
 }
 
-/** Chosen in bench/ranking-quality (deck policies), not by taste. */
-export const DECK_MIX: DeckMix = { loved: 0.5, uncertain: 0.25, jitter: 0.15 };
+/**
+ * Chosen with bench/ranking-quality --mixes: the best top-1 of the mixes that hold all three kinds, within
+ * the noise of the best of all (which had no uncertain share); ahead of random own decks in every cell.
+ */
+export const DECK_MIX: DeckMix = { loved: 0.6, uncertain: 0.1, jitter: 0.15 };
 
 export interface GroupDeckInput {
   /** The places near the area. */
@@ -65,13 +69,25 @@ function shuffled<T>(items: T[], random: () => number): T[] {
   return items;
 }
 
-/** Highest key first, each key moved by up to ±jitter × the keys' range. */
-function jitteredOrder(ids: string[], key: (id: string) => number, jitter: number, random: () => number): string[] {
-  if (ids.length < 2) return ids;
+/** The `k` highest keys first, each key moved by up to ±jitter × the keys' range. */
+function jitteredTop(ids: readonly string[], key: (id: string) => number, jitter: number, random: () => number, k: number): string[] {
+  if (ids.length === 0 || k <= 0) return [];
   const keys = ids.map(key);
-  const range = Math.max(...keys) - Math.min(...keys) || 1;
-  const moved = keys.map((k) => k + (random() * 2 - 1) * jitter * range);
-  return ids.map((id, i) => ({ id, k: moved[i]! })).sort((a, b) => b.k - a.k).map((e) => e.id);
+  let lo = Infinity;
+  let hi = -Infinity;
+  for (const x of keys) [lo, hi] = [Math.min(lo, x), Math.max(hi, x)];
+  const spreadOf = jitter * (hi - lo || 1);
+  // A short list kept sorted: most places never enter it.
+  const top: { id: string; k: number }[] = [];
+  ids.forEach((id, i) => {
+    const moved = jitter > 0 ? keys[i]! + (random() * 2 - 1) * spreadOf : keys[i]!;
+    if (top.length === k && moved <= top[k - 1]!.k) return;
+    let at = top.length;
+    while (at > 0 && top[at - 1]!.k < moved) at--;
+    top.splice(at, 0, { id, k: moved });
+    if (top.length > k) top.pop();
+  });
+  return top.map((e) => e.id);
 }
 
 /** The cards of one kind's list, taken in turn with the others in proportion to their shares. */
@@ -111,16 +127,28 @@ function pick(places: readonly DeckPlace[], input: GroupDeckInput, count: number
     else if (v.loves > 0) loved.push(p.id);
     else voted.push(p.id);
   }
-  const byLove = jitteredOrder(loved, (id) => loveRate(input.votes.get(id)!), mix.jitter, input.random);
   const lovedShare = Math.max(0, mix.loved);
-  const lovedCount = Math.min(byLove.length, Math.round(lovedShare * count));
-  // Loved places past the loved share still count as uncertain ones.
-  const uncertainPool = [...byLove.slice(lovedCount), ...voted];
-  const byDoubt = jitteredOrder(uncertainPool, (id) => spread(input.votes.get(id)!), mix.jitter, input.random);
+  const lovedCount = Math.min(loved.length, Math.round(lovedShare * count));
+  const rate = (id: string) => loveRate(input.votes.get(id)!);
+  const taken = new Set(jitteredTop(loved, rate, mix.jitter, input.random, lovedCount));
+  // Uncertain: the voted places left (loved ones past the loved share too) whose score could still
+  // reach the leader's, the least settled first; then the others, the best first.
+  const rest = [...loved.filter((id) => !taken.has(id)), ...voted];
+  let lead = 0;
+  for (const id of loved) lead = Math.max(lead, rate(id));
+  const contends = (id: string) => {
+    const v = input.votes.get(id)!;
+    return loveRate(v) + 2 * Math.sqrt(spread(v)) >= lead;
+  };
+  const contenders = rest.filter(contends);
+  const byDoubt = [
+    ...jitteredTop(contenders, (id) => spread(input.votes.get(id)!), mix.jitter, input.random, count),
+    ...jitteredTop(rest.filter((id) => !contends(id)), rate, mix.jitter, input.random, count),
+  ];
   const exploreShare = Math.max(0, 1 - mix.loved - mix.uncertain);
   return interleave(
     [
-      { ids: byLove.slice(0, lovedCount), share: lovedShare },
+      { ids: [...taken], share: lovedShare },
       { ids: byDoubt, share: Math.max(0, mix.uncertain) },
       { ids: shuffled(fresh, input.random), share: exploreShare },
     ],

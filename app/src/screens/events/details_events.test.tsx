@@ -16,6 +16,7 @@ import { hostFor } from '@test/host_screen';
 import { useTestServer } from '@test/http_test_server';
 import { renderApp, settle, type RenderedApp } from '@test/render_app';
 import { EventDetailsPageState, choices, isChoiceEnabled } from './details_events';
+import { demoEvent } from './intro_events';
 
 const server = useTestServer();
 const NOW = DateTime.local(2030, 3, 1, 12);
@@ -93,6 +94,23 @@ async function choose(label: string) {
 }
 
 describe('the page', () => {
+  test("the tutorial's demo event, opened outside the tutorial: its own members and no recommendations, a disabled menu, the tutorial's deck, and no request", async () => {
+    await openPage(demoEvent(NOW));
+    server.requests.length = 0;
+    await fireEvent.press(screen.getByRole('tab', { name: 'PARTICIPANTS' }));
+    expect(await screen.findByText('Hugo')).toBeTruthy();
+    expect(screen.getAllByText('0 Swipes')).toHaveLength(4);
+    await fireEvent.press(screen.getByRole('tab', { name: 'RECOMMENDATIONS' }));
+    expect(await screen.findByText('THERE ARE CURRENTLY NO RECOMMENDATIONS')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Menu'));
+    for (const choice of choices) expect(screen.getByRole('menuitem', { name: choice.title })).toBeDisabled();
+    await fireEvent.press(screen.getByTestId('menu-backdrop'));
+    await fireEvent.press(screen.getByRole('tab', { name: 'DESCRIPTION' }));
+    await fireEvent.press(await screen.findByText('Enroll preferences'));
+    expect(await screen.findByText('deck tutorial true')).toBeTruthy();
+    expect(server.requests).toEqual([]);
+  });
+
   test('shows the name in capitals, the three tabs and the Description tab first', async () => {
     await openPage(event());
     expect(screen.getByText('DINNER AT BUGIS')).toBeTruthy();

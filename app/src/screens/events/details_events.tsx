@@ -29,6 +29,7 @@ import {
   invokeConfirmed,
   showRequestFailed,
 } from './event_actions';
+import { isDemoEvent } from './demo_event';
 import { EventDetailDescriptionScreen } from './tabs/event_detail_description';
 import { EventDetailParticipantsScreen } from './tabs/event_detail_participants';
 import { EventDetailRecommendationsScreen } from './tabs/event_detail_recommendations';
@@ -217,7 +218,7 @@ export function EventDetailsPage() {
             const now = DateTime.now();
             return choices.map((choice) => ({
               title: choice.title,
-              enabled: isChoiceEnabled(choice, event, now),
+              enabled: !isDemoEvent(event) && isChoiceEnabled(choice, event, now),
               onPress: () => state._select(choice),
             }));
           }}

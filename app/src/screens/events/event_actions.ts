@@ -6,6 +6,7 @@ import { Log } from '@/platform/log';
 import type { ScreenHandle } from '@/platform/screen_handle';
 import { errorText } from '@/util/error_util';
 import { AlertDialogWidget } from '@/widgets/alert_dialog_widget';
+import { EventLists } from './tabs/event_lists_changed';
 
 /** A request that closes the event's page once it has completed. */
 export interface ConfirmedRequest {
@@ -57,8 +58,9 @@ export function invokeConfirmed(screen: ScreenHandle, request: ConfirmedRequest,
 
 /**
  * Sends the request behind a waiting dialog. Once it has completed, whatever the value, the waiting
- * dialog closes and then the page (`screen`); an error dialog opened meanwhile stays on top. When it
- * fails outright, the waiting dialog closes, an alert says so and the page stays.
+ * dialog closes, the event lists load again, and the page (`screen`) closes; an error dialog opened
+ * meanwhile stays on top. When it fails outright, the waiting dialog closes, an alert says so and the
+ * page stays.
  */
 export async function doConfirmed(screen: ScreenHandle, request: ConfirmedRequest, event: Event): Promise<void> {
   const waiting = AlertDialogWidget.showWaitingDialog(screen, 'Please Wait', request.waitingText);
@@ -71,5 +73,7 @@ export async function doConfirmed(screen: ScreenHandle, request: ConfirmedReques
     return;
   }
   AlertDialogWidget.closeDialog(screen, waiting);
+  // The list the event was opened from shows what the server holds now.
+  EventLists.changed();
   screen.pop();
 }

@@ -23,6 +23,7 @@ import { CoachMarkText, type CoachMarkContent, type CoachMarkStyle, coachMarkSty
 import { CreateEventButton } from '@/widgets/create_event_button';
 import { tabBarOptions } from '@/widgets/tab_bar_options';
 import { WhileSelected } from '@/widgets/while_selected';
+import { markDemoEvent } from './demo_event';
 import { EventListTile } from './tabs/widgets/event_list_tile';
 
 export const EVENT_SCREEN_TARGET = 'Event Screen';
@@ -35,7 +36,7 @@ const CONTINUE_DELAY_MS = 500;
 export function demoEvent(now: DateTime = DateTime.now()): Event {
   const member = (name: string) =>
     new User({ id: '0', name, country: '65', countryCode: 'SG', phoneNum: '1111111', verified: true });
-  return new Event({
+  return markDemoEvent(new Event({
     id: '0',
     userId: '0',
     eventName: 'Welcome Party',
@@ -49,7 +50,7 @@ export function demoEvent(now: DateTime = DateTime.now()): Event {
     cancelled: false,
     addAcknowledged: true,
     creator: true,
-  });
+  }));
 }
 
 /** A step's three lines: a heading, a sentence, and a prompt in a small rounded box. */

@@ -11,6 +11,7 @@ import { Log } from '@/platform/log';
 import { useScreen } from '@/platform/navigator';
 import type { ScreenHandle, StackEntry } from '@/platform/screen_handle';
 import { UserNetwork } from '@/network/user_network';
+import { voteOutbox } from '@/network/vote_outbox';
 import { errorText } from '@/util/error_util';
 import { Routes } from '@/routes';
 import { SharedPreferencesUtil } from '@/util/shared_preferences_util';
@@ -71,11 +72,14 @@ export class MainEventsPageState {
     }
     if (status === true) {
       this.token = token;
+      // Votes a reload or a restart left unanswered.
+      void voteOutbox.resendKept(this.screen);
       const tutorialDone = await SharedPreferencesUtil.getPreferenceBool(SharedPreferencesUtil.isTutorialDone);
       if (tutorialDone !== true) this._openIntroScreen();
       return;
     }
     Log.debug('Invalid token. Redirecting to login screen');
+    void voteOutbox.clear();
     TokenUtil.deleteToken().catch((error) => Log.debug(`Token not deleted: ${errorText(error)}`));
     this._openLoginScreen(opened);
   }
@@ -129,6 +133,7 @@ export class MainEventsPageState {
   async _logoutUser(): Promise<void> {
     const loggingOut = TokenUtil.retrieveToken();
     const request = UserNetwork.userLogout(this.screen, this.messagingToken ?? '');
+    void voteOutbox.clear();
     this._openLoginScreen();
     try {
       await request;

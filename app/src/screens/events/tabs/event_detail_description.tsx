@@ -17,6 +17,7 @@ import { errorText } from '@/util/error_util';
 import { useMounted } from '@/util/request_state';
 import { CardWidget } from '@/widgets/card_widget';
 import { RoundedButton } from '@/widgets/rounded_button_widget';
+import { isDemoEvent } from '../demo_event';
 import { QUIT_GROUP, doConfirmed, invokeConfirmed } from '../event_actions';
 import { getEventNameInitials } from './widgets/event_list_tile';
 
@@ -66,9 +67,9 @@ export class EventScreenState {
     );
   }
 
-  /** Opens the deck; what it closes with is not used here. */
+  /** Opens the deck (the demo event's is the tutorial's); what it closes with is not used here. */
   _enrollPreferencesPressed(): Promise<unknown> {
-    return this.screen.push(Routes.enrollPref, { event: this.event, isTutorial: this.isTutorial });
+    return this.screen.push(Routes.enrollPref, { event: this.event, isTutorial: this.isTutorial || isDemoEvent(this.event) });
   }
 
   _invokeQuitGroup(): void {

@@ -54,6 +54,8 @@ test('a failed request shows the error view; "Try Again" asks again and shows th
   server.respondTo('preference/get-group-preferences', { status: 500, body: 'down', contentType: 'text/plain' });
   await showTab();
   await fireEvent.press(await screen.findByText('Try Again'));
+  // The retry fails too: its progress indicator gives way to the error view again.
+  await screen.findByText('Try Again');
   server.respondTo('preference/get-group-preferences', { body: JSON.stringify([{ userId: 'u1', userName: 'Amy', count: 1 }]) });
   await fireEvent.press(screen.getByText('Try Again'));
   await waitFor(() => expect(rows()).toEqual(['RANK 1 | Amy | 1 Swipes']));

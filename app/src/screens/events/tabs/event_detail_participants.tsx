@@ -11,11 +11,14 @@ import { useScreen } from '@/platform/navigator';
 import { Colors } from '@/theme';
 import { RequestView, useRequest } from '@/util/request_state';
 import { Divider } from '@/widgets/divider';
+import { demoPreferenceCounts, isDemoEvent } from '../demo_event';
 
 export function EventDetailParticipantsScreen({ event }: { event: Event }) {
   const screen = useScreen();
   // "Try Again" (the error view's reload) is _loadServer: a new request replaces the failed one.
-  const request = useRequest(() => PreferenceNetwork.getGroupPreferenceCounts(screen, event.id));
+  const request = useRequest(() =>
+    isDemoEvent(event) ? Promise.resolve(demoPreferenceCounts(event)) : PreferenceNetwork.getGroupPreferenceCounts(screen, event.id),
+  );
   return (
     <View style={styles.body}>
       <RequestView state={request}>{(counts) => <Ranking counts={counts} />}</RequestView>

@@ -11,6 +11,7 @@ import { useScreen } from '@/platform/navigator';
 import { Routes } from '@/routes';
 import { Colors } from '@/theme';
 import { RequestView, useRequest } from '@/util/request_state';
+import { isDemoEvent } from '../demo_event';
 import { ImageUtil } from '@/util/image_util';
 import { FadingText } from '@/widgets/fading_text';
 import { MeasuredArea } from '@/widgets/measured_area';
@@ -27,7 +28,8 @@ const ENTRY_HEIGHT = 88;
 
 export function EventDetailRecommendationsScreen({ event }: { event: Event }) {
   const screen = useScreen();
-  const request = useRequest(() => RestaurantNetwork.doGetRestaurantsByEventWithScore(screen, event.id));
+  // The demo event has no votes, so no recommendations.
+  const request = useRequest(() => (isDemoEvent(event) ? Promise.resolve([]) : RestaurantNetwork.doGetRestaurantsByEventWithScore(screen, event.id)));
   return (
     <View style={styles.body}>
       <RequestView state={request}>
@@ -92,7 +94,7 @@ function RecommendationCard({ restaurant }: { restaurant: Restaurant }) {
         <View style={styles.cardBody}>
           {/* The photo takes all the height the entry leaves. */}
           <MeasuredArea style={styles.photo} testID="recommendation-photo">
-            {(width, height) => ImageUtil.convertReviewPhotoItemToMeasuredImageWidget(restaurant.reviewPhoto, width, height)}
+            {(width, height) => ImageUtil.convertReviewPhotoItemToMeasuredImageWidget(restaurant.reviewPhoto, width, height, restaurant.restaurantName)}
           </MeasuredArea>
           <View style={styles.entry}>
             <FadingText style={styles.title} fadeColor={Colors.surface}>

@@ -1,7 +1,7 @@
 // What the three event tabs share: one list request of their kind, and its four states drawn as the
 // progress indicator, the error view, the empty view or the list of entries.
-import React, { useImperativeHandle, useReducer } from 'react';
-import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
+import React, { useImperativeHandle, useReducer, useState } from 'react';
+import { FlatList, Image, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { Event } from '@/models/event';
 import { EventNetwork, type EventNetworkType } from '@/network/event_network';
@@ -10,6 +10,7 @@ import { Routes } from '@/routes';
 import { Colors } from '@/theme';
 import { Divider } from '@/widgets/divider';
 import { RequestView, useRequest } from '@/util/request_state';
+import { useEventListsReload } from './event_lists_changed';
 import { EventListTile } from './widgets/event_list_tile';
 
 /** What the shell reaches through a tab's key. */
@@ -31,6 +32,14 @@ export function EventTab({ kind, emptyHeading, emptyLine, bottomSpace, ref }: Ev
   const screen = useScreen();
   const request = useRequest(() => EventNetwork.getEvents(screen, kind));
   useImperativeHandle(ref, () => ({ loadServer: request.reload }), [request.reload]);
+  useEventListsReload(request.reload);
+  // Pull-to-refresh: the indicator shows while the pulled reload runs.
+  const [pulled, setPulled] = useState(false);
+  if (pulled && !request.pending) setPulled(false);
+  const refresh = () => {
+    setPulled(true);
+    request.reload();
+  };
 
   return (
     <View style={styles.body}>
@@ -39,7 +48,7 @@ export function EventTab({ kind, emptyHeading, emptyLine, bottomSpace, ref }: Ev
           events.length === 0 ? (
             <EmptyEvents heading={emptyHeading} line={emptyLine} />
           ) : (
-            <EventList events={events} bottomSpace={bottomSpace} />
+            <EventList events={events} bottomSpace={bottomSpace} refreshing={pulled} onRefresh={refresh} />
           )
         }
       </RequestView>
@@ -61,19 +70,31 @@ function EmptyEvents({ heading, line }: { heading: string; line: string }) {
 
 // An entry opens the event's page with the list's own record; the list redraws when the page closes,
 // so that what the page changed in the record shows (the list does not reload).
-function EventList({ events, bottomSpace }: { events: Event[]; bottomSpace?: number }) {
+function EventList({
+  events,
+  bottomSpace,
+  refreshing,
+  onRefresh,
+}: {
+  events: Event[];
+  bottomSpace?: number;
+  refreshing: boolean;
+  onRefresh: () => void;
+}) {
   const screen = useScreen();
   const [redraws, redraw] = useReducer((n: number) => n + 1, 0);
   const open = (event: Event) => void screen.push(Routes.eventDetails, { event, isTutorial: false }).then(redraw);
   return (
     <FlatList
       style={styles.list}
+      testID="event-list"
       data={events}
       extraData={redraws}
       keyExtractor={(event, index) => event.id ?? `index-${index}`}
       renderItem={({ item }) => <EventListTile event={item} onOpen={open} />}
       ItemSeparatorComponent={EventDivider}
       ListFooterComponent={bottomSpace ? <View style={{ height: bottomSpace }} /> : null}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
     />
   );
 }

@@ -1,10 +1,12 @@
 import React, { createRef } from 'react';
+import type { RefreshControl } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Event } from '@/models/event';
 import { EventNetwork, EventNetworkType } from '@/network/event_network';
 import { renderApp } from '@test/render_app';
 import { EventCancelledScreen } from './event_cancelled';
+import { EventLists } from './event_lists_changed';
 import { EventPastScreen } from './event_past';
 import { EventUpcomingScreen, type EventUpcomingScreenState } from './event_upcoming';
 import { deferred, testEvent, type Deferred } from '@test/events';
@@ -66,15 +68,15 @@ test('a load that completes with nothing keeps the progress indicator', async ()
   expect(errorShown()).toBe(false);
 });
 
-test('a failed load shows the error view; it stays during "Try Again" until the new list arrives', async () => {
+test('a failed load shows the error view; "Try Again" shows the progress indicator until the new list arrives', async () => {
   await renderApp({ initialRoute: 'Tab', screens: { Tab: EventCancelledScreen } });
   await answer(0, { error: new Error('down') });
   expect(errorShown()).toBe(true);
 
   await fireEvent.press(screen.getByText('Try Again'));
   expect(getEvents).toHaveBeenCalledTimes(2);
-  expect(errorShown()).toBe(true);
-  expect(spinnerShown()).toBe(false);
+  expect(errorShown()).toBe(false);
+  expect(spinnerShown()).toBe(true);
 
   await answer(1, { events: [testEvent({ eventName: 'Back Again' })] });
   expect(errorShown()).toBe(false);
@@ -98,4 +100,49 @@ test('loadServer keeps the old list until the new one arrives; a replaced reques
   await answer(1, { error: new Error('late') });
   expect(screen.getByText('NEWEST')).toBeTruthy();
   expect(errorShown()).toBe(false);
+});
+
+describe('loading again without being made anew', () => {
+  // A browser's page, for the web's visibility.
+  const page = Object.assign(new EventTarget(), { visibilityState: 'visible' });
+  beforeEach(() => Object.assign(globalThis, { document: page }));
+  afterEach(() => delete (globalThis as { document?: unknown }).document);
+  const titles = () => screen.queryAllByTestId('event-list-tile');
+  const shows = (name: string) => screen.queryByText(name) !== null;
+
+  test.each([
+    ['a change the user made to an event', (): void => EventLists.changed()],
+    ['the web page becoming visible again', (): void => void page.dispatchEvent(new globalThis.Event('visibilitychange'))],
+  ] as const)('%s loads the list again; the old one stays until the new one arrives', async (_what, trigger) => {
+    await renderApp({ initialRoute: 'Tab', screens: { Tab: EventUpcomingScreen } });
+    await answer(0, { events: [testEvent({ eventName: 'Quit Me' }), testEvent({ eventName: 'Stay' })] });
+    await act(async () => trigger());
+    expect(getEvents).toHaveBeenCalledTimes(2);
+    expect(shows('QUIT ME')).toBe(true);
+    await answer(1, { events: [testEvent({ eventName: 'Stay' })] });
+    expect(shows('QUIT ME')).toBe(false);
+    expect(shows('STAY')).toBe(true);
+    expect(titles()).toHaveLength(1);
+  });
+
+  test('pulling the list down loads it again, with the refresh indicator until the new list arrives', async () => {
+    await renderApp({ initialRoute: 'Tab', screens: { Tab: EventPastScreen } });
+    await answer(0, { events: [testEvent({ eventName: 'Old' })] });
+    const refresh = () => screen.getByTestId('event-list').props.refreshControl as React.ReactElement<React.ComponentProps<typeof RefreshControl>>;
+    expect(refresh().props.refreshing).toBe(false);
+    await act(async () => refresh().props.onRefresh?.());
+    expect(getEvents).toHaveBeenCalledTimes(2);
+    expect(refresh().props.refreshing).toBe(true);
+    await answer(1, { events: [testEvent({ eventName: 'New' })] });
+    expect(shows('NEW')).toBe(true);
+    expect(refresh().props.refreshing).toBe(false);
+  });
+
+  test('a list that is gone loads nothing more', async () => {
+    const app = await renderApp({ initialRoute: 'Tab', screens: { Tab: EventPastScreen } });
+    await answer(0, { events: [] });
+    await app.unmount();
+    EventLists.changed();
+    expect(getEvents).toHaveBeenCalledTimes(1);
+  });
 });

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { State } from 'react-native-gesture-handler';
 
+import { ErrorDisplay } from '@/models/error_display';
 import type { Event } from '@/models/event';
 import { Preference } from '@/models/preference';
 import { Restaurant } from '@/models/restaurant';
@@ -41,7 +42,7 @@ let motion: MotionDouble;
 let images: NetworkImageDouble;
 let loads: Deferred<Restaurant[] | undefined>[];
 let votes: unknown[][];
-let voteAnswer: (call: number) => Promise<Preference | undefined>;
+let voteAnswer: (call: number, refuse: (errorCode: string) => void) => Promise<Preference | undefined>;
 let spies: jest.SpyInstance[];
 let event: Event;
 const realWindow = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
@@ -66,8 +67,9 @@ beforeEach(() => {
     }),
     jest.spyOn(RestaurantNetwork, 'getPhotos').mockImplementation(async () => []),
     jest.spyOn(PreferenceNetwork, 'addPreference').mockImplementation((...args) => {
-      votes.push(args.slice(1));
-      return voteAnswer(votes.length);
+      votes.push(args.slice(1, 7));
+      const onErrorRecord = args[7];
+      return voteAnswer(votes.length, (errorCode) => onErrorRecord?.(new ErrorDisplay(errorCode, 'Refused', 'No.')));
     }),
   ];
 });
@@ -186,14 +188,48 @@ test('a drag released short of the threshold springs back and sends nothing; pas
   expect(activeName()).toBe('Place 1');
 });
 
-test('after the last card only the progress indicator shows, and no more restaurants are asked for', async () => {
-  await openDeck([restaurant(1)]);
+test('after the last card the deck says it is finished, asks for no more restaurants, and its button goes back to the event', async () => {
+  const app = await openDeck([restaurant(1)]);
   await press('Hate it');
+  expect(screen.queryByTestId('deck-finished')).toBeNull();
   await finishAnimations();
   expect(screen.queryByTestId('pref-card-active')).toBeNull();
-  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  expect(screen.queryByLabelText('Loading')).toBeNull();
+  expect(screen.getByText('ALL DONE!')).toBeTruthy();
   expect(RestaurantNetwork.getRestaurants).toHaveBeenCalledTimes(1);
   expect(RestaurantNetwork.getRestaurants).toHaveBeenCalledWith(expect.anything(), 'random', '1.307140', '103.866501');
+  await fireEvent.press(screen.getByText('Back to event'));
+  await app.waitForRoute('Host');
+  expect(screen.getByText('closed with undefined')).toBeTruthy();
+});
+
+test('an empty list from the server says there is nothing to swipe, not a spinner', async () => {
+  await openDeck([]);
+  expect(screen.getByText('NO PLACES TO SWIPE')).toBeTruthy();
+  expect(screen.queryByLabelText('Loading')).toBeNull();
+});
+
+test.each([
+  ['ENROLMENT_CLOSED', true],
+  ['EVENT_NOT_FOUND', true],
+  ['RESTAURANT_NOT_FOUND', false],
+])('a vote refused with %s takes its swipe off the count; the deck closes: %s', async (errorCode, closes) => {
+  voteAnswer = async (call, refuse) => {
+    if (call === 1) return new Preference({ id: 'p', rating: 1, clickthrough: 1 });
+    refuse(errorCode);
+    return undefined;
+  };
+  const app = await openDeck([restaurant(1), restaurant(2), restaurant(3)]);
+  await press('Love it');
+  await finishAnimations();
+  await press('Hate it');
+  await waitFor(() => expect(event.preferenceCount).toBe(1));
+  if (closes) {
+    await app.waitForRoute('Host');
+  } else {
+    expect(app.top().name).toBe(Routes.enrollPref.name);
+    expect(title()).toBe('1 SWIPES');
+  }
 });
 
 test('a load that fails outright shows the error view; "Try Again" loads again; a load completing with nothing keeps the spinner', async () => {
@@ -246,9 +282,11 @@ test('back from the details page votes nothing; the deck pops with no result', a
 });
 
 test('a vote that fails outright is sent again with the same timestamp; one answered with an error record is not', async () => {
-  voteAnswer = async (call) => {
+  voteAnswer = async (call, refuse) => {
     if (call === 1) throw new Error('Network request failed');
-    return call === 2 ? new Preference({ id: 'p', rating: 1, clickthrough: 1 }) : undefined;
+    if (call === 2) return new Preference({ id: 'p', rating: 1, clickthrough: 1 });
+    refuse('RESTAURANT_NOT_FOUND');
+    return undefined;
   };
   await openDeck([restaurant(1), restaurant(2)]);
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
@@ -264,7 +302,8 @@ test('a vote that fails outright is sent again with the same timestamp; one answ
     expect(votes).toHaveLength(3);
     await act(async () => jest.advanceTimersByTime(60_000));
     expect(votes).toHaveLength(3);
-    expect(title()).toBe('2 SWIPES');
+    // The refused one does not count.
+    expect(title()).toBe('1 SWIPES');
   } finally {
     jest.useRealTimers();
   }
@@ -286,4 +325,42 @@ test('the details page: photos that fail to load show the error view; "Try Again
   expect(screen.queryByText('Try Again')).toBeNull();
   expect(screen.getByTestId('photo-strip')).toBeTruthy();
   expect(screen.queryAllByTestId('photo-card')).toHaveLength(0);
+});
+
+test('a second tap while the details page is open opens no second page; its vote goes once, for the card on top', async () => {
+  const app = await openDeck([restaurant(1), restaurant(2)]);
+  const details = within(activeCard()).getByLabelText('Place 2 details');
+  await fireEvent.press(details);
+  await fireEvent.press(details);
+  await app.waitForRoute(Routes.prefCardDetails.name);
+  expect(app.stack().filter((r) => r.name === Routes.prefCardDetails.name)).toHaveLength(1);
+  await fireEvent.press(within(screen.getByTestId('details-bottom-bar')).getByText('Love it'));
+  await app.waitForRoute(Routes.enrollPref.name);
+  await finishAnimations();
+  expect(votes.map((v) => v[1])).toEqual(['r2']);
+  expect(activeName()).toBe('Place 1');
+  // Closed, the page opens again for the new top card.
+  await fireEvent.press(within(activeCard()).getByLabelText('Place 1 details'));
+  await app.waitForRoute(Routes.prefCardDetails.name);
+});
+
+test.each([
+  ['a drag of the card', 'drag', 0],
+  ['a press that moved beyond the slop', 'moved', 0],
+  ['a press that stayed within it', 'still', 1],
+])('%s before the release: a tap (%s) opens %s details pages', async (_what, kind, pages) => {
+  const app = await openDeck([restaurant(1), restaurant(2)]);
+  const details = within(activeCard()).getByLabelText('Place 2 details');
+  const at = (x: number) => ({ nativeEvent: { pageX: x, pageY: 300 } });
+  if (kind === 'drag') {
+    // Short of the threshold: the card springs back.
+    await act(async () => drag(25));
+    await finishAnimations();
+  }
+  await fireEvent(details, 'pressIn', at(100));
+  await fireEvent.press(details, at(kind === 'moved' ? 125 : 104));
+  await act(async () => {});
+  expect(app.stack().filter((r) => r.name === Routes.prefCardDetails.name)).toHaveLength(pages);
+  expect(votes).toEqual([]);
+  expect(event.preferenceCount).toBe(0);
 });

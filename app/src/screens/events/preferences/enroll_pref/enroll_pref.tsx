@@ -6,14 +6,19 @@
 // when the user leaves. The tutorial itself (a coach mark over the stack whose tap flies the top card
 // out without a vote, then pops true; skip pops false) reads the route's `isTutorial`: it sets the
 // direction to 1 and runs `_swipeAnimation` for the top card, without `_addPreference` or the count.
+//
+// Sizes come from the app's column and the stack's own area, fitted so that a deck of 20 cards stays
+// on screen. A vote the server refuses takes its swipe back off the count; a refusal that says the
+// event takes no more votes closes the deck. After the last card the deck says it is finished.
 import React, { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
 
 import type { Restaurant } from '@/models/restaurant';
 import type { ReviewPhotoItem } from '@/models/review_photo_item';
 import { RestaurantNetwork } from '@/network/restaurant_network';
-import { voteOutbox } from '@/network/vote_outbox';
+import { voteOutbox, type VoteResult } from '@/network/vote_outbox';
+import { useAppColumn } from '@/platform/column_frame';
 import { AnimationTime } from '@/platform/motion';
 import { useParams, useScreen } from '@/platform/navigator';
 import { NetworkImages } from '@/platform/network_image';
@@ -21,8 +26,19 @@ import { Routes } from '@/routes';
 import { Colors } from '@/theme';
 import { nowMillis } from '@/util/clock';
 import { LoadingView, RequestView, useMounted, useRequest } from '@/util/request_state';
+import { RoundedButton } from '@/widgets/rounded_button_widget';
+import { isDemoEvent } from '../../demo_event';
 import { useEnrollPrefTutorial } from './enroll_pref_tutorial';
-import { PrefCardWidget, type CardOperation, type CardRect, type SwipeTracks } from './widgets/pref_card_widget';
+import {
+  MAX_STACK_DEPTH,
+  PrefCardWidget,
+  REST_BOTTOM,
+  stackFit,
+  type CardOperation,
+  type CardRect,
+  type ScreenSize,
+  type SwipeTracks,
+} from './widgets/pref_card_widget';
 
 /** The button swipe: one animation of 1000 ms (nominal), eased, driving these three values. */
 export const SWIPE_TRACKS: SwipeTracks = {
@@ -33,10 +49,15 @@ export const SWIPE_TRACKS: SwipeTracks = {
 
 /** The deck's animations run in this share of their nominal time. */
 export const DECK_TIME_SCALE = 0.4;
+/** The app bar's height, until the stack's area has been measured. */
+const APP_BAR_HEIGHT = 64;
 /** Photos fetched ahead: those of the cards under the top one. */
 const PREFETCH_AHEAD = 3;
 
 type Rating = '0' | '1';
+
+/** Refusals after which the event takes no more votes from this member: the deck closes. */
+export const ENROLMENT_OVER_CODES: ReadonlySet<string> = new Set(['ENROLMENT_CLOSED', 'EVENT_CANCELLED', 'EVENT_NOT_FOUND']);
 
 // Each restaurant object gets a key of its own (the server may list a place twice).
 const keys = new WeakMap<Restaurant, number>();
@@ -50,16 +71,29 @@ const keyOf = (restaurant: Restaurant) => {
 export function EnrollPrefPage() {
   const screen = useScreen();
   const { event, isTutorial = false } = useParams(Routes.enrollPref);
-  const size = useWindowDimensions();
+  const column = useAppColumn();
   const mounted = useMounted();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   AnimationTime.setScale(DECK_TIME_SCALE);
 
+  // The stack's area: the column below the app bar, as measured once laid out.
+  const [measuredHeight, setMeasuredHeight] = useState<number | undefined>(undefined);
+  const stackHeight = measuredHeight ?? column.height - APP_BAR_HEIGHT;
+  const onBodyLayout = (e: LayoutChangeEvent) => setMeasuredHeight(Math.round(e.nativeEvent.layout.height));
   const [deck, setDeck] = useState<Restaurant[]>([]);
+  // The load has put its cards in the deck: an empty deck from then on is a finished one.
+  const [filled, setFilled] = useState(false);
   const [swipeDirection, setSwipeDirection] = useState<0 | 1>(0);
   // The card whose button swipe runs; its buttons ignore presses until it has left.
   const [swiping, setSwiping] = useState<Restaurant | undefined>(undefined);
   const swipingNow = useRef<Restaurant | undefined>(undefined);
+  // The deck as last drawn: a card's late operations (a details page closing, a drag ending) act only
+  // while that card is still in it.
+  const deckNow = useRef<Restaurant[]>(deck);
+  deckNow.current = deck;
+  // One details page at a time, until it closes.
+  const detailsOpen = useRef(false);
+  const closed = useRef(false);
 
   const load = useRequest(() =>
     RestaurantNetwork.getRestaurants(screen, 'random', event.locationArea?.locationLat, event.locationArea?.locationLong),
@@ -67,7 +101,9 @@ export function EnrollPrefPage() {
   const loaded = load.outcome.kind === 'done' ? load.outcome.value : undefined;
   useEffect(() => {
     // The whole list goes in front: the user goes from its end to its start.
-    if (loaded) setDeck((current) => [...loaded, ...current]);
+    if (!loaded) return;
+    setDeck((current) => [...loaded, ...current]);
+    setFilled(true);
   }, [loaded]);
 
   const prefetched = useRef(new Set<string>());
@@ -86,17 +122,37 @@ export function EnrollPrefPage() {
     redraw();
   };
 
-  const _addPreference = (restaurant: Restaurant, photo: ReviewPhotoItem | undefined, rating: Rating) => {
-    // Nothing waits for the answer; an error record shows its dialog over the deck.
-    void voteOutbox.send(screen, {
-      eventId: event.id ?? '',
-      restaurantId: restaurant.id ?? '',
-      reviewPhotoId: photo?.id ?? '',
-      rating,
-      timestamp: String(Math.trunc(nowMillis())),
-      clickthrough: '1',
-    });
+  const _voteAnswered = (result: VoteResult) => {
+    if (result.kind !== 'refused') return;
+    // The swipe did not count.
+    event.preferenceCount = Math.max(0, (event.preferenceCount ?? 1) - 1);
+    if (!mounted()) return;
+    redraw();
+    if (result.errorCode && ENROLMENT_OVER_CODES.has(result.errorCode) && !closed.current) {
+      // Back to the event; the refusal's dialog stays on top to be read.
+      closed.current = true;
+      screen.pop();
+    }
   };
+
+  const _addPreference = (restaurant: Restaurant, photo: ReviewPhotoItem | undefined, rating: Rating) => {
+    // The tutorial's made-up event is never sent to the server.
+    if (isDemoEvent(event)) return;
+    // Nothing waits for the answer before the next swipe; an error record shows its dialog over the deck.
+    void voteOutbox
+      .send(screen, {
+        eventId: event.id ?? '',
+        restaurantId: restaurant.id ?? '',
+        reviewPhotoId: photo?.id ?? '',
+        rating,
+        timestamp: String(Math.trunc(nowMillis())),
+        clickthrough: '1',
+      })
+      .then(_voteAnswered);
+  };
+
+  /** The card is still the deck's top card and no swipe of it runs. */
+  const isTop = (restaurant: Restaurant) => deckNow.current[deckNow.current.length - 1] === restaurant && !swipingNow.current;
 
   const _swipeAnimation = (restaurant: Restaurant) => {
     swipingNow.current = restaurant;
@@ -106,19 +162,20 @@ export function EnrollPrefPage() {
   const onSwipeEnd = useCallback(() => {
     if (!mounted()) return;
     swipingNow.current = undefined;
+    deckNow.current = deckNow.current.slice(0, -1);
     setSwiping(undefined);
     setDeck((current) => current.slice(0, -1));
   }, [mounted]);
 
   // The tutorial's tap: the top card flies out to the right, with no vote and no count.
-  useEnrollPrefTutorial(isTutorial, screen, () => {
+  useEnrollPrefTutorial(isTutorial, screen, column, () => {
     const top = deck[deck.length - 1];
     setSwipeDirection(1);
     if (top && !swipingNow.current) _swipeAnimation(top);
   });
 
   const buttonSwipe = (direction: 0 | 1): CardOperation => (restaurant, photo) => {
-    if (swipingNow.current) return;
+    if (!isTop(restaurant)) return;
     if (swipeDirection !== direction) setSwipeDirection(direction);
     _swipeAnimation(restaurant);
     _addPreference(restaurant, photo, direction === 1 ? '1' : '0');
@@ -128,6 +185,8 @@ export function EnrollPrefPage() {
   const swipeLeft = buttonSwipe(0);
 
   const dragSwipe = (rating: Rating): CardOperation => (restaurant, photo) => {
+    if (!isTop(restaurant)) return;
+    deckNow.current = deckNow.current.filter((r) => r !== restaurant);
     setDeck((current) => current.filter((r) => r !== restaurant));
     _incrementPreferenceCount();
     _addPreference(restaurant, photo, rating);
@@ -137,25 +196,38 @@ export function EnrollPrefPage() {
 
   const openDetails = (restaurant: Restaurant) => (from: CardRect | undefined) => void _openDetails(restaurant, from);
   const _openDetails = async (restaurant: Restaurant, from: CardRect | undefined) => {
+    if (detailsOpen.current || !isTop(restaurant)) return;
+    detailsOpen.current = true;
     const photo = restaurant.reviewPhoto;
-    const vote = await screen.push(Routes.prefCardDetails, { restaurant, reviewPhotoItem: photo, buttonWidth: size.width / 2.4, from });
-    // The details page has closed: the top card flies out in view.
+    let vote: unknown;
+    try {
+      vote = await screen.push(Routes.prefCardDetails, { restaurant, reviewPhotoItem: photo, buttonWidth: column.width / 2.4, from });
+    } finally {
+      detailsOpen.current = false;
+    }
+    // The details page has closed: the top card flies out in view (if it is still the top card).
     if (!mounted()) return;
     if (vote === 'right') swipeRight(restaurant, photo);
     else if (vote === 'left') swipeLeft(restaurant, photo);
   };
 
-  const stack = () => {
-    if (deck.length === 0) return <LoadingView />;
+  const stack = (stackWidth: number, stackHeight: number) => {
+    if (deck.length === 0) {
+      return filled ? <DeckFinished anySwiped={(loaded?.length ?? 0) > 0} onBack={() => screen.pop()} /> : <LoadingView />;
+    }
+    const fit = stackFit(column, stackHeight, deck.length);
+    const size: ScreenSize = { width: stackWidth, height: column.height, boxHeight: fit.boxHeight };
     const cards: React.JSX.Element[] = [];
-    let backCardPosition = 15 + 10 * (deck.length - 1) + 10;
+    // Card i (from the first of `deck`) rests 10 × (n − i) + 15 above the bottom, its own 10 included;
+    // the step shrinks when 20 would not fit, and deeper cards share the deepest place.
+    const deepest = Math.min(deck.length, MAX_STACK_DEPTH) - 1;
     let backCardWidth = -1.0;
     deck.forEach((restaurant, i) => {
       const key = keyOf(restaurant);
       if (i < deck.length - 1) {
-        backCardPosition -= 10;
         backCardWidth += 2;
-        cards.push(PrefCardWidget.swipeCardDummy(restaurant, backCardPosition, backCardWidth, size, key));
+        const level = Math.min(deck.length - 1 - i, deepest);
+        cards.push(PrefCardWidget.swipeCardDummy(restaurant, REST_BOTTOM - 10 + fit.step * level, backCardWidth, size, key));
         return;
       }
       cards.push(
@@ -183,20 +255,40 @@ export function EnrollPrefPage() {
     );
   };
 
+
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.bar} elevated statusBarHeight={0}>
         <Appbar.BackAction color={Colors.onPrimary} onPress={() => screen.pop()} accessibilityLabel="Back" />
         <Appbar.Content title={`${event.preferenceCount ?? 0} SWIPES`} color={Colors.onPrimary} />
       </Appbar.Header>
-      <View style={styles.body}>
-        <RequestView state={load}>{() => stack()}</RequestView>
+      <View style={styles.body} onLayout={onBodyLayout}>
+        <RequestView state={load}>{() => stack(column.width, stackHeight)}</RequestView>
       </View>
     </View>
   );
 }
 
+/** The end of the deck: every place swiped (or none to swipe), and the way back to the event. */
+function DeckFinished({ anySwiped, onBack }: { anySwiped: boolean; onBack: () => void }) {
+  return (
+    <View style={styles.finished} testID="deck-finished">
+      <Text style={styles.finishedHeading}>{anySwiped ? 'ALL DONE!' : 'NO PLACES TO SWIPE'}</Text>
+      <Text style={styles.finishedLine}>
+        {anySwiped
+          ? 'You have swiped every place. See what your group likes in Recommendations.'
+          : 'There are no places near this area to swipe.'}
+      </Text>
+      <View style={styles.finishedButton}>{RoundedButton.bigButton('Back to event', onBack)}</View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  finished: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  finishedHeading: { fontSize: 20, fontWeight: '600', textAlign: 'center' },
+  finishedLine: { fontSize: 16, textAlign: 'center' },
+  finishedButton: { alignSelf: 'stretch', marginTop: 12 },
   page: { flex: 1, backgroundColor: Colors.surface },
   bar: {
     backgroundColor: Colors.primary,

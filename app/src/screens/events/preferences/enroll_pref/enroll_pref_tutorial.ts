@@ -13,12 +13,20 @@ const CLOSE_DELAY_MS = 1000;
 
 export const deckTutorialStyle: CoachMarkStyle = coachMarkStyle(Colors.coachMarkDeckShade);
 
-/** The one target: a fixed area over the card stack, its texts above it. */
-export function _setupTutorial(): CoachMarkTarget[] {
+/** The area's place on a tall screen; on a shorter or narrower one it stays on the screen. */
+const AREA = { x: 15, y: 400, width: 400, height: 1600 };
+
+/** The one target: a fixed area over the card stack (of the `screen`, the app's column), its texts above it. */
+export function _setupTutorial(screen: { width: number; height: number }): CoachMarkTarget[] {
   return [
     {
       identify: ENROLL_PREFERENCES_TARGET,
-      targetPosition: { x: 15, y: 400, width: 400, height: 1600 },
+      targetPosition: {
+        x: AREA.x,
+        y: Math.min(AREA.y, Math.round(screen.height / 2)),
+        width: Math.min(AREA.width, screen.width - 2 * AREA.x),
+        height: AREA.height,
+      },
       contents: [
         {
           align: 'top',
@@ -38,7 +46,14 @@ export function _setupTutorial(): CoachMarkTarget[] {
  * In tutorial mode, shows the coach mark 100 ms after the page is made. `flyTopCard` swipes the top
  * card out to the right with no vote and no count; the page then closes with true after 1 s.
  */
-export function useEnrollPrefTutorial(isTutorial: boolean, screen: ScreenHandle, flyTopCard: () => void): void {
+export function useEnrollPrefTutorial(
+  isTutorial: boolean,
+  screen: ScreenHandle,
+  column: { width: number; height: number },
+  flyTopCard: () => void,
+): void {
+  const size = useRef(column);
+  size.current = column;
   // The page's latest drawing: its deck changes after the tutorial starts.
   const fly = useRef(flyTopCard);
   fly.current = flyTopCard;
@@ -49,7 +64,7 @@ export function useEnrollPrefTutorial(isTutorial: boolean, screen: ScreenHandle,
     const _endTutorial = () => screen.pop(false);
     const showTutorial = () =>
       CoachMark.instance().show({
-        targets: _setupTutorial(),
+        targets: _setupTutorial(size.current),
         style: deckTutorialStyle,
         onClickTarget: (target) => {
           if (target.identify !== ENROLL_PREFERENCES_TARGET) return;

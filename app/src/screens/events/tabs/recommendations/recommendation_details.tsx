@@ -27,7 +27,7 @@ export function RecommendationDetailsPage() {
         title={restaurant.restaurantName ?? ''}
         background={
           <MeasuredArea testID="recommendation-header-photo">
-            {(width, height) => ImageUtil.convertReviewPhotoItemToDarkMeasuredImageWidget(restaurant.reviewPhoto, width, height)}
+            {(width, height) => ImageUtil.convertReviewPhotoItemToDarkMeasuredImageWidget(restaurant.reviewPhoto, width, height, restaurant.restaurantName)}
           </MeasuredArea>
         }
         onBack={() => screen.pop()}

@@ -2,7 +2,7 @@
 // address, photos and contact, and a bottom bar with "Hate it" / "Love it". The page pops with the vote
 // ("left" / "right") before the deck swipes, so that the user sees the card fly out.
 import React, { useEffect, useState } from 'react';
-import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import Animated, {
   useAnimatedScrollHandler,
@@ -10,6 +10,7 @@ import Animated, {
   useSharedValue,
 } from 'react-native-reanimated';
 
+import { useAppColumn } from '@/platform/column_frame';
 import { AnimationTime, Motion } from '@/platform/motion';
 import { useParams, useScreen } from '@/platform/navigator';
 import { NetworkImages } from '@/platform/network_image';
@@ -39,7 +40,8 @@ const GROW_MS = 300;
 export function PrefCardDetails() {
   const screen = useScreen();
   const { restaurant, reviewPhotoItem, buttonWidth, from } = useParams(Routes.prefCardDetails);
-  const { width, height } = useWindowDimensions();
+  // The screen is the app's column; the buttons never get wider than its bar allows.
+  const { width, height } = useAppColumn();
   AnimationTime.setScale(0.7);
   const behavior = AppBarBehavior.pinned;
 
@@ -90,7 +92,7 @@ export function PrefCardDetails() {
         <Animated.View style={[styles.header, header]} testID="details-header">
           <Animated.View style={[styles.background, { height: HEADER_HEIGHT }, background]} sharedTransitionTag={SHARED_PHOTO_TAG}>
             {photo?.reviewImgUrl ? (
-              ImageUtil.convertReviewPhotoItemToDarkMeasuredImageWidget(photo, width, HEADER_HEIGHT)
+              ImageUtil.convertReviewPhotoItemToDarkMeasuredImageWidget(photo, width, HEADER_HEIGHT, restaurant.restaurantName)
             ) : (
               <CardPhoto restaurant={restaurant} width={width} height={HEADER_HEIGHT} />
             )}
@@ -111,7 +113,7 @@ export function PrefCardDetails() {
         </Animated.View>
 
         <View style={styles.bottomBar} testID="details-bottom-bar">
-          <VoteButtons minWidth={buttonWidth} onHate={() => vote('left')} onLove={() => vote('right')} />
+          <VoteButtons minWidth={Math.min(buttonWidth, width / 2.4)} onHate={() => vote('left')} onLove={() => vote('right')} />
         </View>
       </Grow>
     </View>

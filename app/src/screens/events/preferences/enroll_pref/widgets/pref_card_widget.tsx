@@ -1,6 +1,6 @@
 // The restaurant cards of the deck: the live top card (buttons, tap, drag) and the inert cards under it.
 import React, { useEffect, useRef } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { Button, Text } from 'react-native-paper';
 import Animated, { useAnimatedStyle, useSharedValue, type SharedValue } from 'react-native-reanimated';
@@ -9,15 +9,16 @@ import type { Restaurant } from '@/models/restaurant';
 import type { ReviewPhotoItem } from '@/models/review_photo_item';
 import { Motion } from '@/platform/motion';
 import { Colors } from '@/theme';
-import { ColorUtil } from '@/util/color_util';
 import { ImageUtil } from '@/util/image_util';
 import { ListUtil } from '@/util/list_util';
+import { DrawnPlaceholder } from '@/widgets/drawn_placeholder';
 import { FadingText } from '@/widgets/fading_text';
 
-/** Width and height of the screen. */
+/** Width and height of the screen (the app's column); `boxHeight`, when given, the cards' fitted height. */
 export interface ScreenSize {
   width: number;
   height: number;
+  boxHeight?: number;
 }
 
 /** What a card hands back to the deck: the restaurant and the photo it showed (none without a photo). */
@@ -41,18 +42,59 @@ export interface CardRect {
   height: number;
 }
 
-/** The sizes of a card: `active` for the top card. */
+/** Room kept free beside the widest card. */
+export const CARD_SIDE_MARGIN = 8;
+/** The button bar never gets lower than this (its formula reaches zero on short screens). */
+export const MIN_BAR_HEIGHT = 56;
+/** The name and categories lines under the photo. */
+export const CARD_TEXT_HEIGHT = 56;
+
+/**
+ * The sizes of a card: `active` for the top card. The formulas' sizes, kept inside the screen: no card
+ * is wider than the screen less a margin each side, the bar has its least height, and the photo leaves
+ * room for the text and the bar in a box of fitted height.
+ */
 export function cardGeometry(screen: ScreenSize, widthIncrement: number, active: boolean) {
   const { width: W, height: H } = screen;
+  const widest = W - 2 * CARD_SIDE_MARGIN;
+  const boxWidth = Math.min((active ? W / 1.1 : W / 1.2) + widthIncrement, widest);
+  const boxHeight = screen.boxHeight ?? H / 1.2;
+  const barWidth = Math.min(W / 1.2 + widthIncrement, boxWidth);
+  const barHeight = Math.max(MIN_BAR_HEIGHT, H / 1.7 - H / 2.2 - 50);
   return {
-    boxWidth: (active ? W / 1.1 : W / 1.2) + widthIncrement,
-    boxHeight: H / 1.2,
-    photoWidth: W / 1.1 + widthIncrement,
-    photoHeight: H / 1.5,
-    barWidth: W / 1.2 + widthIncrement,
-    barHeight: H / 1.7 - H / 2.2 - 50,
-    buttonWidth: W / 2.4,
+    boxWidth,
+    boxHeight,
+    photoWidth: Math.min(W / 1.1 + widthIncrement, widest),
+    photoHeight: Math.max(0, Math.min(H / 1.5, boxHeight - CARD_TEXT_HEIGHT - barHeight)),
+    barWidth,
+    barHeight,
+    buttonWidth: Math.min(W / 2.4, barWidth / 2),
   };
+}
+
+/** Height of the top card's bottom edge above the stack's bottom, at rest (its rise and its own 10). */
+export const REST_BOTTOM = 25;
+/** Nominal step between two cards of the stack, upwards. */
+export const STACK_STEP = 10;
+/** The least step when the stack must be squeezed to fit. */
+const MIN_STACK_STEP = 2;
+/** Cards deeper than this share the deepest place. */
+export const MAX_STACK_DEPTH = 20;
+/** Room kept free above the highest card. */
+const STACK_TOP_MARGIN = 8;
+
+/**
+ * How the stack of `count` cards fits a stack area `stackHeight` high: the step between cards and the
+ * cards' height. The nominal ones (10, H / 1.2) when they fit; otherwise the step shrinks first, then
+ * the cards, so that MAX_STACK_DEPTH cards always fit.
+ */
+export function stackFit(screen: ScreenSize, stackHeight: number, count: number): { step: number; boxHeight: number } {
+  const nominal = screen.height / 1.2;
+  const levels = Math.min(Math.max(count, 1), MAX_STACK_DEPTH) - 1;
+  const room = stackHeight - REST_BOTTOM - STACK_TOP_MARGIN;
+  if (nominal + STACK_STEP * levels <= room) return { step: STACK_STEP, boxHeight: nominal };
+  const step = levels === 0 ? STACK_STEP : Math.max(MIN_STACK_STEP, Math.min(STACK_STEP, (room - nominal) / levels));
+  return { step, boxHeight: Math.max(0, Math.min(nominal, room - step * levels)) };
 }
 
 /** The tag the card's photo and the details page's header share where the platform has shared-element transitions. */
@@ -65,6 +107,8 @@ const SKEW = 0.1;
 export const DISMISS_THRESHOLD = 0.4;
 /** Sideways speed (points per second) that dismisses a card however far it was dragged. */
 export const FLING_VELOCITY = 700;
+/** How far a press may move and still be a tap; beyond it, it is a drag and opens nothing. */
+export const TAP_SLOP = 10;
 /** Upward drift of a dismissed card, as a share of its height. */
 const DISMISS_DRIFT = -0.3;
 
@@ -73,36 +117,17 @@ const lerp = (track: Track, t: number) => {
   return track[0] + (track[1] - track[0]) * t;
 };
 
-const initials = (name: string) =>
-  name
-    .split(/\s+/)
-    .filter((word) => /\w/.test(word))
-    .slice(0, 2)
-    .map((word) => [...word][0]!.toUpperCase())
-    .join('');
-
 /** The categories line: the restaurant's categories joined by ", ". */
 export function categoriesOf(restaurant: Restaurant): string {
   return ListUtil.convertListToString((restaurant.restaurantCategory ?? []).filter((c): c is string => c !== null));
 }
 
-/** A palette colour that stays the same for a name. */
-function colourOf(name: string): string {
-  let hash = 0;
-  for (const ch of name) hash = (hash * 31 + ch.codePointAt(0)!) >>> 0;
-  return ColorUtil.colorList[hash % ColorUtil.colorList.length]!;
-}
-
-/** The card's photo; a restaurant without one gets its initials on a palette colour. */
+/** The card's photo; a restaurant without one (or whose photo does not load) gets its drawn placeholder. */
 export function CardPhoto({ restaurant, width, height }: { restaurant: Restaurant; width: number; height: number }) {
   const photo = restaurant.reviewPhoto;
-  if (photo?.reviewImgUrl) return ImageUtil.convertReviewPhotoItemToMeasuredImageWidget(photo, width, height);
   const name = restaurant.restaurantName ?? '';
-  return (
-    <View style={[styles.placeholder, { width, height, backgroundColor: colourOf(name) }]} testID="photo-placeholder">
-      <Text style={styles.initials}>{initials(name)}</Text>
-    </View>
-  );
+  if (photo?.reviewImgUrl) return ImageUtil.convertReviewPhotoItemToMeasuredImageWidget(photo, width, height, name);
+  return <DrawnPlaceholder name={name} width={width} height={height} />;
 }
 
 /** "Hate it" (red) and "Love it" (green), each at least `minWidth` wide. */
@@ -120,16 +145,44 @@ export function VoteButtons({ minWidth, onHate, onLove }: { minWidth: number; on
   );
 }
 
+/** Where a press event happened on the page, when it says. */
+function pointOf(event: GestureResponderEvent): { x: number; y: number } | undefined {
+  const { pageX, pageY } = event.nativeEvent ?? {};
+  return typeof pageX === 'number' && typeof pageY === 'number' ? { x: pageX, y: pageY } : undefined;
+}
+
+/**
+ * A press that counts as a tap only when it ended within TAP_SLOP of where it began, and when the
+ * card was not dragged meanwhile (`dragged`, told by the card's pan gesture).
+ */
+export function useTapGuard(dragged: () => boolean, onTap: () => void) {
+  const start = useRef<{ x: number; y: number } | undefined>(undefined);
+  return {
+    onPressIn: (event: GestureResponderEvent) => {
+      start.current = pointOf(event);
+    },
+    onPress: (event: GestureResponderEvent) => {
+      const from = start.current;
+      const to = pointOf(event);
+      start.current = undefined;
+      if (dragged()) return;
+      if (from && to && Math.hypot(to.x - from.x, to.y - from.y) > TAP_SLOP) return;
+      onTap();
+    },
+  };
+}
+
 interface CardBodyProps {
   restaurant: Restaurant;
   geometry: ReturnType<typeof cardGeometry>;
   onHate?: () => void;
   onLove?: () => void;
-  onOpen?: () => void;
+  /** The press handlers of a tap on the card (photo and text). */
+  tap?: ReturnType<typeof useTapGuard>;
   photoRef?: React.Ref<View>;
 }
 
-function CardBody({ restaurant, geometry: g, onHate, onLove, onOpen, photoRef }: CardBodyProps) {
+function CardBody({ restaurant, geometry: g, onHate, onLove, tap, photoRef }: CardBodyProps) {
   const photo = (
     <Animated.View ref={photoRef} collapsable={false} sharedTransitionTag={photoRef ? SHARED_PHOTO_TAG : undefined}>
       <CardPhoto restaurant={restaurant} width={g.photoWidth} height={g.photoHeight} />
@@ -147,8 +200,8 @@ function CardBody({ restaurant, geometry: g, onHate, onLove, onOpen, photoRef }:
   );
   return (
     <>
-      {onOpen ? (
-        <Pressable onPress={onOpen} accessibilityRole="button" accessibilityLabel={`${restaurant.restaurantName} details`}>
+      {tap ? (
+        <Pressable onPressIn={tap.onPressIn} onPress={tap.onPress} accessibilityRole="button" accessibilityLabel={`${restaurant.restaurantName} details`}>
           {photo}
           {text}
         </Pressable>
@@ -190,6 +243,9 @@ function ActiveCard(props: ActiveCardProps) {
   const dragY = useSharedValue(0);
   const closing = useSharedValue(0);
   const dismissing = useRef(false);
+  // The press now under way moved the card (beyond a tap's slop): it opens nothing.
+  const dragged = useRef(false);
+  const touchStart = useRef<{ x: number; y: number } | undefined>(undefined);
   const photoRef = useRef<View>(null);
   const latest = useRef(props);
   latest.current = props;
@@ -241,6 +297,20 @@ function ActiveCard(props: ActiveCardProps) {
     .enabled(!swiping)
     .activeOffsetX([-10, 10])
     .failOffsetY([-20, 20])
+    .onTouchesDown((e) => {
+      // A new press: whatever the last one was, this one has not moved yet.
+      const touch = e.allTouches[0];
+      dragged.current = false;
+      touchStart.current = touch ? { x: touch.absoluteX, y: touch.absoluteY } : undefined;
+    })
+    .onTouchesMove((e) => {
+      const touch = e.allTouches[0];
+      const from = touchStart.current;
+      if (touch && from && Math.hypot(touch.absoluteX - from.x, touch.absoluteY - from.y) > TAP_SLOP) dragged.current = true;
+    })
+    .onStart(() => {
+      dragged.current = true;
+    })
     .onUpdate((e) => {
       if (!dismissing.current) dragX.value = e.translationX;
     })
@@ -250,7 +320,7 @@ function ActiveCard(props: ActiveCardProps) {
     .withTestId('pref-card-pan');
 
   const open = () => {
-    if (swiping || dismissing.current) return;
+    if (swiping || dismissing.current || dragged.current) return;
     // Only the web's own grow transition starts from the card's place.
     const view = photoRef.current;
     if (Platform.OS !== 'web' || !view?.measureInWindow) {
@@ -259,6 +329,7 @@ function ActiveCard(props: ActiveCardProps) {
     }
     view.measureInWindow((x, y, width, height) => props.onOpen(width > 0 ? { x, y, width, height } : undefined));
   };
+  const tap = useTapGuard(() => dragged.current, open);
   const guarded = (operation: CardOperation) => () => {
     if (!dismissing.current) operation(restaurant, restaurant.reviewPhoto);
   };
@@ -274,7 +345,7 @@ function ActiveCard(props: ActiveCardProps) {
             geometry={g}
             onHate={guarded(props.swipeLeft)}
             onLove={guarded(props.swipeRight)}
-            onOpen={open}
+            tap={tap}
             photoRef={photoRef}
           />
         </Animated.View>
@@ -344,6 +415,4 @@ const styles = StyleSheet.create({
   name: { fontSize: 18 },
   categories: { fontSize: 14, color: Colors.textSecondary },
   bar: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center', alignSelf: 'center' },
-  placeholder: { alignItems: 'center', justifyContent: 'center' },
-  initials: { fontSize: 64, fontWeight: 'bold', color: Colors.onBadge },
 });
