@@ -208,12 +208,8 @@ function firebaseFiles(
     writeIfChanged(file, demoText());
     return `./${DEMO_DIR}/${demoName}`;
   };
-  const android = pick('android', 'GOOGLE_SERVICES_FILE', 'google-services.json', () =>
-    demoGoogleServicesJson(ids.packageName),
-  );
-  const ios = pick('ios', 'GOOGLE_SERVICE_INFO_PLIST', 'GoogleService-Info.plist', () =>
-    demoGoogleServiceInfoPlist(ids.bundleId),
-  );
+  const android = pick('android', 'GOOGLE_SERVICES_FILE', 'google-services.json', () => demoGoogleServicesJson(ids.packageName));
+  const ios = pick('ios', 'GOOGLE_SERVICE_INFO_PLIST', 'GoogleService-Info.plist', () => demoGoogleServiceInfoPlist(ids.bundleId));
   return { android, ios, demo };
 }
 

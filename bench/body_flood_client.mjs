@@ -6,7 +6,7 @@ import http from 'node:http';
 const [url, token, seconds, bodyBytes, fields] = process.argv.slice(2);
 const until = Date.now() + Number(seconds) * 1000;
 const target = new URL('api/event/get-events', url);
-const field = () => "a=";
+const field = () => 'a=';
 let body = '';
 if (Number(bodyBytes) > 0) {
   const parts = Array.from({ length: Number(fields) }, (_, i) => field(i));
@@ -17,10 +17,18 @@ if (Number(bodyBytes) > 0) {
 
 function post(agent, headers, payload) {
   return new Promise((resolve) => {
-    const req = http.request(target, { method: 'POST', agent, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(payload), ...headers } }, (res) => {
-      res.resume();
-      res.on('end', () => resolve(res.statusCode));
-    });
+    const req = http.request(
+      target,
+      {
+        method: 'POST',
+        agent,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(payload), ...headers },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode));
+      },
+    );
     req.on('error', () => resolve(0));
     req.end(payload);
   });

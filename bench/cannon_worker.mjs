@@ -17,23 +17,25 @@ const freshTime = (r) =>
 
 // Connection c votes as user c and cycles through every photo, with ratings alternating per connection.
 function swipeRequests(c, onResponse) {
-  return plan.photos.map((p, k) => ({
-    method: 'POST',
-    path: SWIPE_PATH,
-    headers: {
-      authorization: `Bearer ${plan.tokens[c % plan.tokens.length]}`,
-      'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
-    },
-    body: new URLSearchParams({
-      eventId: plan.eventId,
-      restaurantId: p.restaurantId,
-      reviewPhotoId: p.id,
-      rating: String((c + k) % 2),
-      timestamp: String(plan.now + k),
-      clickthrough: '1',
-    }).toString(),
-    onResponse,
-  })).map(freshTime);
+  return plan.photos
+    .map((p, k) => ({
+      method: 'POST',
+      path: SWIPE_PATH,
+      headers: {
+        authorization: `Bearer ${plan.tokens[c % plan.tokens.length]}`,
+        'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+      },
+      body: new URLSearchParams({
+        eventId: plan.eventId,
+        restaurantId: p.restaurantId,
+        reviewPhotoId: p.id,
+        rating: String((c + k) % 2),
+        timestamp: String(plan.now + k),
+        clickthrough: '1',
+      }).toString(),
+      onResponse,
+    }))
+    .map(freshTime);
 }
 
 // In a worker thread autocannon answers its latency histogram encoded: decoded here.

@@ -5,7 +5,17 @@
 // max and dropped frames of both, and the ratio of the p95s (goal: at most 1.25).
 //   node --import tsx bench/deck.ts
 import type { Page } from 'playwright-core';
-import { button, createBugisEvent, e164, expectEventsShell, launchBrowser, newPhone, signIn, startStack, uniquePhone } from '../e2e/src/index.ts';
+import {
+  button,
+  createBugisEvent,
+  e164,
+  expectEventsShell,
+  launchBrowser,
+  newPhone,
+  signIn,
+  startStack,
+  uniquePhone,
+} from '../e2e/src/index.ts';
 
 const SWIPES = 20;
 const FRAME_MS = 1000 / 60;
@@ -19,15 +29,23 @@ const RECORDER = `
   requestAnimationFrame(tick);
 `;
 
+/** What the pages of this measurement add to the browser's window (the functions below run in the page). */
+interface BenchWindow {
+  __frames: [number, number][];
+  __window: number;
+  swipe(): void;
+  dragged: number;
+}
+
 async function recorded(page: Page, id: number, motion: () => Promise<void>): Promise<void> {
-  await page.evaluate((w) => ((window as any).__window = w), id);
+  await page.evaluate((w) => ((window as unknown as BenchWindow).__window = w), id);
   await motion();
-  await page.evaluate(() => ((window as any).__window = 0));
+  await page.evaluate(() => ((window as unknown as BenchWindow).__window = 0));
 }
 
 /** Intervals between frames of the same window, for windows from `first` to `last`. */
 async function intervals(page: Page, first: number, last: number): Promise<number[]> {
-  const frames = await page.evaluate(() => (window as any).__frames as [number, number][]);
+  const frames = await page.evaluate(() => (window as unknown as BenchWindow).__frames);
   const out: number[] = [];
   for (let i = 1; i < frames.length; i++) {
     const [w, t] = frames[i]!;
@@ -127,14 +145,14 @@ try {
   await minimal.waitForTimeout(500);
   for (let i = 0; i < SWIPES; i++) {
     await recorded(minimal, 1 + i, async () => {
-      await minimal.evaluate(() => (window as any).swipe());
+      await minimal.evaluate(() => (window as unknown as BenchWindow).swipe());
       await minimal.waitForTimeout(120);
     });
   }
   for (let i = 0; i < SWIPES; i++) {
     await recorded(minimal, 100 + i, async () => {
       await drag(minimal, 195, box.y + box.height / 3, i % 2 ? 260 : -260);
-      await minimal.waitForFunction((n) => (window as any).dragged === n, i + 1);
+      await minimal.waitForFunction((n) => (window as unknown as BenchWindow).dragged === n, i + 1);
       await minimal.waitForTimeout(120);
     });
   }

@@ -44,15 +44,48 @@ interface Member {
 }
 
 async function insertAll(db: Db, table: 'users' | 'events' | 'event_members' | 'sessions', rows: object[]) {
-  for (let i = 0; i < rows.length; i += 500) await db.insertInto(table).values(rows.slice(i, i + 500) as never).execute();
+  for (let i = 0; i < rows.length; i += 500)
+    await db
+      .insertInto(table)
+      .values(rows.slice(i, i + 500) as never)
+      .execute();
 }
 
 /** `groups` events of 5 members (users of their own), one per area in turn, with a live session each. */
 async function seed(db: Db, groups: number): Promise<{ members: Member[]; photos: { id: string; restaurantId: string }[] }> {
   const now = Date.now();
-  const users = Array.from({ length: groups * GROUP }, (_, i) => ({ id: randomUUID(), e164: `+659${String(1000000 + i)}`, token: newBearerToken() }));
-  await insertAll(db, 'users', users.map((u, i) => ({ id: u.id, firebase_uid: `groups-${i}`, name: `Member ${i}`, country_abbre: 'SG', dial_code: '65', national_number: u.e164.slice(3), e164: u.e164, created_at: now, updated_at: now })));
-  await insertAll(db, 'sessions', users.map((u) => ({ id: randomUUID(), user_id: u.id, token_hash: hashToken(u.token), created_at: now, last_used_at: now, revoked_at: null })));
+  const users = Array.from({ length: groups * GROUP }, (_, i) => ({
+    id: randomUUID(),
+    e164: `+659${String(1000000 + i)}`,
+    token: newBearerToken(),
+  }));
+  await insertAll(
+    db,
+    'users',
+    users.map((u, i) => ({
+      id: u.id,
+      firebase_uid: `groups-${i}`,
+      name: `Member ${i}`,
+      country_abbre: 'SG',
+      dial_code: '65',
+      national_number: u.e164.slice(3),
+      e164: u.e164,
+      created_at: now,
+      updated_at: now,
+    })),
+  );
+  await insertAll(
+    db,
+    'sessions',
+    users.map((u) => ({
+      id: randomUUID(),
+      user_id: u.id,
+      token_hash: hashToken(u.token),
+      created_at: now,
+      last_used_at: now,
+      revoked_at: null,
+    })),
+  );
   const members: Member[] = [];
   const events: object[] = [];
   const rows: object[] = [];
@@ -60,9 +93,33 @@ async function seed(db: Db, groups: number): Promise<{ members: Member[]; photos
     const area = AREAS[g % AREAS.length]!;
     const eventId = randomUUID();
     const group = users.slice(g * GROUP, (g + 1) * GROUP);
-    events.push({ id: eventId, creator_id: group[0]!.id, name: `Group ${g}`, event_date: '2099-01-02T19:00:00.000', event_at: now + 1e10, event_time: 'TimeOfDay(19:00)', deadline_date: '2099-01-01T19:00:00.000', deadline_at: now + 1e10, deadline_time: 'TimeOfDay(19:00)', location_name: area.locationName, location_lat: area.locationLat, location_long: area.locationLong, cancelled: 0, created_at: now });
+    events.push({
+      id: eventId,
+      creator_id: group[0]!.id,
+      name: `Group ${g}`,
+      event_date: '2099-01-02T19:00:00.000',
+      event_at: now + 1e10,
+      event_time: 'TimeOfDay(19:00)',
+      deadline_date: '2099-01-01T19:00:00.000',
+      deadline_at: now + 1e10,
+      deadline_time: 'TimeOfDay(19:00)',
+      location_name: area.locationName,
+      location_lat: area.locationLat,
+      location_long: area.locationLong,
+      cancelled: 0,
+      created_at: now,
+    });
     group.forEach((u, i) => {
-      rows.push({ event_id: eventId, e164: u.e164, position: i, user_id: u.id, name: `Member ${i}`, acknowledged: 1, added_by: group[0]!.id, added_at: now });
+      rows.push({
+        event_id: eventId,
+        e164: u.e164,
+        position: i,
+        user_id: u.id,
+        name: `Member ${i}`,
+        acknowledged: 1,
+        added_by: group[0]!.id,
+        added_at: now,
+      });
       members.push({ token: u.token, eventId, lat: area.locationLat, long: area.locationLong });
     });
   }
@@ -76,7 +133,13 @@ async function answering(url: string, child: ChildProcess): Promise<void> {
   const until = Date.now() + 120_000;
   while (Date.now() < until) {
     if (child.exitCode !== null) throw new Error(`the server exited (${child.exitCode})`);
-    if (await fetch(`${url}/api/account/verify-token`, { method: 'POST' }).then((r) => r.ok, () => false)) return;
+    if (
+      await fetch(`${url}/api/account/verify-token`, { method: 'POST' }).then(
+        (r) => r.ok,
+        () => false,
+      )
+    )
+      return;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   throw new Error('the server did not answer');
@@ -108,7 +171,16 @@ async function runOne(groups: number): Promise<string[]> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, DATABASE_URL: databaseUrl, PORT: String(port), HOST: '127.0.0.1', WORKERS: String(WORKERS), LOG_LEVEL: process.env.LOG_LEVEL ?? 'info', WEB_DIR: dir, CATALOG: 'demo' },
+    env: {
+      ...process.env,
+      DATABASE_URL: databaseUrl,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      WORKERS: String(WORKERS),
+      LOG_LEVEL: process.env.LOG_LEVEL ?? 'info',
+      WEB_DIR: dir,
+      CATALOG: 'demo',
+    },
   });
   try {
     await answering(url, child);
@@ -122,14 +194,29 @@ async function runOne(groups: number): Promise<string[]> {
     let before: number[] = [];
     const windowTimer = setTimeout(() => (before = threads.map(cpuTicks)), (WARMUP + 0.2) * 1000);
     let busy: number[] = [];
-    const busyTimer = setTimeout(() => (busy = threads.map((t, i) => (cpuTicks(t) - before[i]!) / TICK / seconds)), (WARMUP + 0.2 + seconds) * 1000);
+    const busyTimer = setTimeout(
+      () => (busy = threads.map((t, i) => (cpuTicks(t) - before[i]!) / TICK / seconds)),
+      (WARMUP + 0.2 + seconds) * 1000,
+    );
     const results = await Promise.all(
       loads.map(
         (load, k) =>
           new Promise<{ stats: Record<string, Stats>; unanswered: number }>((resolve, reject) => {
-            load.once('message', (m: { result?: { stats: Record<string, Stats>; unanswered: number }; failed?: string }) => (m.result ? resolve(m.result) : reject(new Error(m.failed))));
+            load.once('message', (m: { result?: { stats: Record<string, Stats>; unanswered: number }; failed?: string }) =>
+              m.result ? resolve(m.result) : reject(new Error(m.failed)),
+            );
             load.once('exit', (code) => reject(new Error(`a load process exited (${code})`)));
-            load.send({ job: { urls: [url], members: slices[k], photos, warmupMs: WARMUP * 1000, measureMs: seconds * 1000, connections: Math.max(8, Math.ceil(slices[k]!.length / 20)), seed: k + 1 } });
+            load.send({
+              job: {
+                urls: [url],
+                members: slices[k],
+                photos,
+                warmupMs: WARMUP * 1000,
+                measureMs: seconds * 1000,
+                connections: Math.max(8, Math.ceil(slices[k]!.length / 20)),
+                seed: k + 1,
+              },
+            });
           }),
       ),
     );
@@ -152,11 +239,15 @@ async function runOne(groups: number): Promise<string[]> {
       const max = lat.length ? lat[lat.length - 1]! : NaN;
       worst = Math.max(worst, p99);
       over500 += lat.filter((x) => x > 500).length;
-      lines.push(`    ${type.padEnd(8)} ${(done / seconds).toFixed(0).padStart(6)} req/s  p50 ${quantile(lat, 0.5).toFixed(1).padStart(7)} ms  p99 ${p99.toFixed(1).padStart(7)} ms  max ${max.toFixed(0).padStart(6)} ms  failed ${failed}`);
+      lines.push(
+        `    ${type.padEnd(8)} ${(done / seconds).toFixed(0).padStart(6)} req/s  p50 ${quantile(lat, 0.5).toFixed(1).padStart(7)} ms  p99 ${p99.toFixed(1).padStart(7)} ms  max ${max.toFixed(0).padStart(6)} ms  failed ${failed}`,
+      );
     }
     const held = worst <= 100 && over500 === 0 && failures === 0 && unanswered === 0;
     const busyText = busy.length ? busy.map((b) => `${Math.round(b * 100)} %`).join(', ') : 'n/a';
-    lines.unshift(`  ${groups} groups (${members.length} members): ${held ? 'holds' : 'does not hold'} (worst p99 ${worst.toFixed(1)} ms, ${over500} answers over 500 ms, ${failures} failed, ${unanswered} unanswered); main thread busy ${busyText}`);
+    lines.unshift(
+      `  ${groups} groups (${members.length} members): ${held ? 'holds' : 'does not hold'} (worst p99 ${worst.toFixed(1)} ms, ${over500} answers over 500 ms, ${failures} failed, ${unanswered} unanswered); main thread busy ${busyText}`,
+    );
     return lines;
   } finally {
     await new Promise((resolve) => {
@@ -169,7 +260,9 @@ async function runOne(groups: number): Promise<string[]> {
 
 try {
   const setup = postgres ? `PostgreSQL (durable: fsync on)` : 'SQLite (synchronous = FULL)';
-  console.log(`${setup}, WORKERS=${WORKERS}, LOG_LEVEL=${process.env.LOG_LEVEL ?? 'info'}; ${LOAD_PROCS} load processes, ${WARMUP} s warm-up, ${seconds} s measured, ${os.availableParallelism()} CPUs`);
+  console.log(
+    `${setup}, WORKERS=${WORKERS}, LOG_LEVEL=${process.env.LOG_LEVEL ?? 'info'}; ${LOAD_PROCS} load processes, ${WARMUP} s warm-up, ${seconds} s measured, ${os.availableParallelism()} CPUs`,
+  );
   for (const groups of groupCounts) console.log((await runOne(groups)).join('\n'));
 } finally {
   await postgres?.stop();

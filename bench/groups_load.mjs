@@ -12,7 +12,7 @@ const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
 async function run(job) {
   const pools = job.urls.map((url) => new Pool(url, { connections: job.connections, pipelining: 1, keepAliveTimeout: 60_000 }));
   let rnd = job.seed >>> 0 || 1;
-  const next = () => ((rnd = (Math.imul(rnd, 1664525) + 1013904223) >>> 0) / 2 ** 32);
+  const next = () => (rnd = (Math.imul(rnd, 1664525) + 1013904223) >>> 0) / 2 ** 32;
   const t0 = performance.now() + 200;
   const end = t0 + job.warmupMs + job.measureMs;
   const windowStart = t0 + job.warmupMs;
@@ -27,10 +27,21 @@ async function run(job) {
     if (type === 'vote') {
       const p = job.photos[Math.floor(next() * job.photos.length)];
       stamp += 1;
-      return { path: '/api/preference/add-preference', form: { eventId: m.eventId, restaurantId: p.restaurantId, reviewPhotoId: p.id, rating: next() < 0.5 ? '1' : '0', timestamp: String(stamp), clickthrough: '1' } };
+      return {
+        path: '/api/preference/add-preference',
+        form: {
+          eventId: m.eventId,
+          restaurantId: p.restaurantId,
+          reviewPhotoId: p.id,
+          rating: next() < 0.5 ? '1' : '0',
+          timestamp: String(stamp),
+          clickthrough: '1',
+        },
+      };
     }
     if (type === 'ranking') return { path: '/api/restaurant/get-restaurants-event', form: { eventId: m.eventId } };
-    if (type === 'deck') return { path: '/api/restaurant/v2/get-restaurants', form: { mode: 'random', latitude: m.lat, longitude: m.long } };
+    if (type === 'deck')
+      return { path: '/api/restaurant/v2/get-restaurants', form: { mode: 'random', latitude: m.lat, longitude: m.long } };
     return { path: '/api/event/get-events', form: {} };
   }
 
@@ -41,7 +52,12 @@ async function run(job) {
     if (measured) stats[type].sent++;
     inFlight++;
     pools[i % pools.length]
-      .request({ method: 'POST', path, headers: { authorization: `Bearer ${m.token}`, 'content-type': FORM }, body: new URLSearchParams(form).toString() })
+      .request({
+        method: 'POST',
+        path,
+        headers: { authorization: `Bearer ${m.token}`, 'content-type': FORM },
+        body: new URLSearchParams(form).toString(),
+      })
       .then(async (res) => {
         const text = await res.body.text();
         return res.statusCode >= 200 && res.statusCode < 300 && !text.includes('"errorCode"');

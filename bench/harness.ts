@@ -19,15 +19,53 @@ export async function seedSwipeEvent(db: Db, members: number): Promise<SwipePlan
   const users = Array.from({ length: members }, (_, i) => ({ id: randomUUID(), e164: `+6590${String(100000 + i)}` }));
   await db
     .insertInto('users')
-    .values(users.map((u, i) => ({ id: u.id, firebase_uid: `bench-${i}`, name: `Bench ${i}`, country_abbre: 'SG', dial_code: '65', national_number: u.e164.slice(3), e164: u.e164, created_at: now, updated_at: now })))
+    .values(
+      users.map((u, i) => ({
+        id: u.id,
+        firebase_uid: `bench-${i}`,
+        name: `Bench ${i}`,
+        country_abbre: 'SG',
+        dial_code: '65',
+        national_number: u.e164.slice(3),
+        e164: u.e164,
+        created_at: now,
+        updated_at: now,
+      })),
+    )
     .execute();
   await db
     .insertInto('events')
-    .values({ id: eventId, creator_id: users[0]!.id, name: 'Bench', event_date: '2099-01-02T19:00:00.000', event_at: now + 1e10, event_time: 'TimeOfDay(19:00)', deadline_date: '2099-01-01T19:00:00.000', deadline_at: now + 1e10, deadline_time: 'TimeOfDay(19:00)', location_name: 'Bugis', location_lat: '1.307140', location_long: '103.866501', cancelled: 0, created_at: now })
+    .values({
+      id: eventId,
+      creator_id: users[0]!.id,
+      name: 'Bench',
+      event_date: '2099-01-02T19:00:00.000',
+      event_at: now + 1e10,
+      event_time: 'TimeOfDay(19:00)',
+      deadline_date: '2099-01-01T19:00:00.000',
+      deadline_at: now + 1e10,
+      deadline_time: 'TimeOfDay(19:00)',
+      location_name: 'Bugis',
+      location_lat: '1.307140',
+      location_long: '103.866501',
+      cancelled: 0,
+      created_at: now,
+    })
     .execute();
   await db
     .insertInto('event_members')
-    .values(users.map((u, i) => ({ event_id: eventId, e164: u.e164, position: i, user_id: u.id, name: `Bench ${i}`, acknowledged: 1, added_by: users[0]!.id, added_at: now })))
+    .values(
+      users.map((u, i) => ({
+        event_id: eventId,
+        e164: u.e164,
+        position: i,
+        user_id: u.id,
+        name: `Bench ${i}`,
+        acknowledged: 1,
+        added_by: users[0]!.id,
+        added_at: now,
+      })),
+    )
     .execute();
   const tokens = await Promise.all(users.map((u) => createSession(db, u.id, now)));
   const photos = await db.selectFrom('restaurant_photos').select(['id', 'restaurant_id']).where('position', '=', 0).limit(200).execute();
@@ -91,12 +129,20 @@ export async function startLoadGenerator(threads: number, connections: number, p
   };
 }
 
-export const preferenceCount = async (db: Db) => Number((await db.selectFrom('preferences').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+export const preferenceCount = async (db: Db) =>
+  Number(
+    (
+      await db
+        .selectFrom('preferences')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 /** The stored votes beyond `before` once the count settles (votes cut off at a round's end may still be in a batch). */
 export async function settledVotes(db: Db, before: number): Promise<number> {
   let stored = (await preferenceCount(db)) - before;
-  for (let settled = 0; settled < 3; ) {
+  for (let settled = 0; settled < 3;) {
     await new Promise((resolve) => setTimeout(resolve, 100));
     const n = (await preferenceCount(db)) - before;
     settled = n === stored ? settled + 1 : 0;

@@ -35,22 +35,44 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vennly-mixed-'));
 process.on('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
 const databaseUrl = process.env.DATABASE_URL ?? `sqlite:${path.join(dir, 'mixed.sqlite')}`;
 // The vote limit per member is off: each voter votes as fast as it can.
-const app = await buildServer(loadConfig({ DATABASE_URL: databaseUrl, LOG_LEVEL: 'warn', WEB_DIR: dir, HOST: '127.0.0.1', VOTES_PER_SECOND: 'off' }));
+const app = await buildServer(
+  loadConfig({ DATABASE_URL: databaseUrl, LOG_LEVEL: 'warn', WEB_DIR: dir, HOST: '127.0.0.1', VOTES_PER_SECOND: 'off' }),
+);
 const db = app.ctx.db;
 const now = Date.now();
 const BUGIS = { lat: '1.307140', long: '103.866501' };
 
 async function insertAll(table: 'users' | 'events' | 'event_members' | 'preferences' | 'latest_votes' | 'swipe_counts', rows: object[]) {
-  for (let i = 0; i < rows.length; i += 500) await db.insertInto(table).values(rows.slice(i, i + 500) as never).execute();
+  for (let i = 0; i < rows.length; i += 500)
+    await db
+      .insertInto(table)
+      .values(rows.slice(i, i + 500) as never)
+      .execute();
 }
 
 const users = Array.from({ length: 1000 }, (_, i) => ({ id: randomUUID(), e164: `+6591${String(100000 + i)}` }));
-await insertAll('users', users.map((u, i) => ({ id: u.id, firebase_uid: `mixed-${i}`, name: `User ${i}`, country_abbre: 'SG', dial_code: '65', national_number: u.e164.slice(3), e164: u.e164, created_at: now, updated_at: now })));
+await insertAll(
+  'users',
+  users.map((u, i) => ({
+    id: u.id,
+    firebase_uid: `mixed-${i}`,
+    name: `User ${i}`,
+    country_abbre: 'SG',
+    dial_code: '65',
+    national_number: u.e164.slice(3),
+    e164: u.e164,
+    created_at: now,
+    updated_at: now,
+  })),
+);
 const tokens = await Promise.all(users.map((u) => createSession(db, u.id, now)));
 // Places near the events, with their card photos.
 const photos = await db.selectFrom('restaurant_photos').select(['id', 'restaurant_id']).where('position', '=', 0).limit(600).execute();
 
-interface Ev { id: string; members: number[] }
+interface Ev {
+  id: string;
+  members: number[];
+}
 const events: Ev[] = [];
 let seq = now * 1000;
 const prefs: object[] = [];
@@ -58,7 +80,18 @@ const latest = new Map<string, object>();
 const counts = new Map<string, object & { count: number }>();
 function vote(e: Ev, u: number, p: { id: string; restaurant_id: string }, rating: number) {
   seq += 1;
-  prefs.push({ id: randomUUID(), event_id: e.id, user_id: users[u]!.id, restaurant_id: p.restaurant_id, photo_id: p.id, rating, clickthrough: 1, timestamp: String(seq), seq, created_at: now });
+  prefs.push({
+    id: randomUUID(),
+    event_id: e.id,
+    user_id: users[u]!.id,
+    restaurant_id: p.restaurant_id,
+    photo_id: p.id,
+    rating,
+    clickthrough: 1,
+    timestamp: String(seq),
+    seq,
+    created_at: now,
+  });
   latest.set(`${e.id}|${u}|${p.restaurant_id}`, { event_id: e.id, user_id: users[u]!.id, restaurant_id: p.restaurant_id, rating, seq });
   const k = `${e.id}|${u}`;
   const c = counts.get(k);
@@ -68,24 +101,78 @@ function vote(e: Ev, u: number, p: { id: string; restaurant_id: string }, rating
 async function addEvent(members: number[], votesEach: number): Promise<Ev> {
   const e = { id: randomUUID(), members };
   events.push(e);
-  await db.insertInto('events').values({ id: e.id, creator_id: users[members[0]!]!.id, name: 'Mixed', event_date: '2099-01-02T19:00:00.000', event_at: now + 1e10, event_time: 'TimeOfDay(19:00)', deadline_date: '2099-01-01T19:00:00.000', deadline_at: now + 1e10, deadline_time: 'TimeOfDay(19:00)', location_name: 'Bugis', location_lat: BUGIS.lat, location_long: BUGIS.long, cancelled: 0, created_at: now }).execute();
-  await insertAll('event_members', members.map((u, i) => ({ event_id: e.id, e164: users[u]!.e164, position: i, user_id: users[u]!.id, name: `User ${u}`, acknowledged: 1, added_by: users[members[0]!]!.id, added_at: now })));
+  await db
+    .insertInto('events')
+    .values({
+      id: e.id,
+      creator_id: users[members[0]!]!.id,
+      name: 'Mixed',
+      event_date: '2099-01-02T19:00:00.000',
+      event_at: now + 1e10,
+      event_time: 'TimeOfDay(19:00)',
+      deadline_date: '2099-01-01T19:00:00.000',
+      deadline_at: now + 1e10,
+      deadline_time: 'TimeOfDay(19:00)',
+      location_name: 'Bugis',
+      location_lat: BUGIS.lat,
+      location_long: BUGIS.long,
+      cancelled: 0,
+      created_at: now,
+    })
+    .execute();
+  await insertAll(
+    'event_members',
+    members.map((u, i) => ({
+      event_id: e.id,
+      e164: users[u]!.e164,
+      position: i,
+      user_id: users[u]!.id,
+      name: `User ${u}`,
+      acknowledged: 1,
+      added_by: users[members[0]!]!.id,
+      added_at: now,
+    })),
+  );
   for (const u of members) for (const p of rng.sample(photos, votesEach)) vote(e, u, p, rng.next() < 0.4 ? 1 : 0);
   return e;
 }
 const ids = users.map((_, i) => i);
-for (let i = 0; i < 1000; i++) await addEvent([i, ...rng.sample(ids.filter((j) => j !== i), 9)], 20);
+for (let i = 0; i < 1000; i++)
+  await addEvent(
+    [
+      i,
+      ...rng.sample(
+        ids.filter((j) => j !== i),
+        9,
+      ),
+    ],
+    20,
+  );
 const big = await addEvent(ids.slice(0, 200), 100);
 const growth = await addEvent(ids.slice(900, 910), 0);
 async function flushVotes() {
   await insertAll('preferences', prefs.splice(0));
   const rows = [...latest.values()];
   for (let i = 0; i < rows.length; i += 500) {
-    await db.insertInto('latest_votes').values(rows.slice(i, i + 500) as never).onConflict((oc) => oc.columns(['event_id', 'user_id', 'restaurant_id']).doUpdateSet((eb) => ({ rating: eb.ref('excluded.rating'), seq: eb.ref('excluded.seq') }))).execute();
+    await db
+      .insertInto('latest_votes')
+      .values(rows.slice(i, i + 500) as never)
+      .onConflict((oc) =>
+        oc
+          .columns(['event_id', 'user_id', 'restaurant_id'])
+          .doUpdateSet((eb) => ({ rating: eb.ref('excluded.rating'), seq: eb.ref('excluded.seq') })),
+      )
+      .execute();
   }
   const sums = [...counts.values()];
   for (let i = 0; i < sums.length; i += 500) {
-    await db.insertInto('swipe_counts').values(sums.slice(i, i + 500) as never).onConflict((oc) => oc.columns(['event_id', 'user_id']).doUpdateSet((eb) => ({ count: eb('swipe_counts.count', '+', eb.ref('excluded.count')) }))).execute();
+    await db
+      .insertInto('swipe_counts')
+      .values(sums.slice(i, i + 500) as never)
+      .onConflict((oc) =>
+        oc.columns(['event_id', 'user_id']).doUpdateSet((eb) => ({ count: eb('swipe_counts.count', '+', eb.ref('excluded.count')) })),
+      )
+      .execute();
   }
   latest.clear();
   counts.clear();
@@ -104,7 +191,16 @@ const ownEvent = (u: number) => events.find((e) => e.members[0] === u)!;
 const getEvents = (u: number) => req(u, 'event/get-events');
 const ranking = (u: number, e: Ev) => req(u, 'restaurant/get-restaurants-event', { eventId: e.id });
 const swipes = (u: number, e: Ev) =>
-  rng.sample(photos, 100).map((p, k) => req(u, 'preference/add-preference', { eventId: e.id, restaurantId: p.restaurant_id, reviewPhotoId: p.id, rating: String(k % 2), timestamp: String(now + k), clickthrough: '1' }));
+  rng.sample(photos, 100).map((p, k) =>
+    req(u, 'preference/add-preference', {
+      eventId: e.id,
+      restaurantId: p.restaurant_id,
+      reviewPhotoId: p.id,
+      rating: String(k % 2),
+      timestamp: String(now + k),
+      clickthrough: '1',
+    }),
+  );
 
 const plans = {
   hello: [[{ method: 'GET', path: '/' }]],
@@ -117,8 +213,23 @@ const plans = {
   voters: Array.from({ length: VOTERS }, (_, c) => (c < 5 ? swipes(100 + c, big) : swipes(500 + c, ownEvent(500 + c)))),
 };
 
-interface Part { completed: number; sent: number; seconds: number; non2xx: number; errors: number; errorRecords: number; latency: { p50: number; p99: number; max: number }; failed?: string }
-interface Load { perSecond: number; p50: number; p99: number; max: number; failures: number }
+interface Part {
+  completed: number;
+  sent: number;
+  seconds: number;
+  non2xx: number;
+  errors: number;
+  errorRecords: number;
+  latency: { p50: number; p99: number; max: number };
+  failed?: string;
+}
+interface Load {
+  perSecond: number;
+  p50: number;
+  p99: number;
+  max: number;
+  failures: number;
+}
 function cannon(requests: unknown[], connections: number) {
   const child = fork(new URL('./cannon_process.mjs', import.meta.url), { execArgv: [], serialization: 'advanced' });
   let pending: ((m: unknown) => void) | null = null;
@@ -155,7 +266,9 @@ const cannons = {
 await Promise.all(Object.values(cannons).map((c) => c.ready));
 const appUrl = `http://127.0.0.1:${port}`;
 const show = (name: string, l: Load, base?: number) =>
-  console.log(`${name.padEnd(34)} ${l.perSecond.toFixed(0).padStart(6)} req/s${base ? ` (${(l.perSecond / base).toFixed(2)} of hello)` : ''}, p50 ${l.p50} ms, p99 ${l.p99} ms, max ${l.max} ms, errors ${l.failures}`);
+  console.log(
+    `${name.padEnd(34)} ${l.perSecond.toFixed(0).padStart(6)} req/s${base ? ` (${(l.perSecond / base).toFixed(2)} of hello)` : ''}, p50 ${l.p50} ms, p99 ${l.p99} ms, max ${l.max} ms, errors ${l.failures}`,
+  );
 
 // Warm-up, then each load alone, then readers and voters together.
 await cannons.getEvents.run('requests', appUrl, 1);
@@ -164,7 +277,10 @@ const helloLoad = await cannons.hello.run('hello', `http://127.0.0.1:${helloPort
 const getEventsLoad = await cannons.getEvents.run('requests', appUrl, seconds);
 const rankingLoad = await cannons.ranking.run('requests', appUrl, seconds);
 const votesAlone = await cannons.voters.run('requests', appUrl, seconds);
-const [readersMixed, votersMixed] = await Promise.all([cannons.readers.run('requests', appUrl, seconds), cannons.voters.run('requests', appUrl, seconds)]);
+const [readersMixed, votersMixed] = await Promise.all([
+  cannons.readers.run('requests', appUrl, seconds),
+  cannons.voters.run('requests', appUrl, seconds),
+]);
 const helloAfter = await cannons.hello.run('hello', `http://127.0.0.1:${helloPort}`, seconds);
 for (const c of Object.values(cannons)) c.stop();
 
@@ -182,7 +298,17 @@ const medianMs = async (f: () => Promise<unknown>, n = 15) => {
 const places = photos.slice(0, 60);
 const growthLines: string[] = [];
 for (const target of [0, 10_000, 100_000]) {
-  while (prefs.length + (await db.selectFrom('preferences').select((eb) => eb.fn.countAll<number>().as('n')).where('event_id', '=', growth.id).executeTakeFirstOrThrow()).n < target) {
+  while (
+    prefs.length +
+      (
+        await db
+          .selectFrom('preferences')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('event_id', '=', growth.id)
+          .executeTakeFirstOrThrow()
+      ).n <
+    target
+  ) {
     for (const u of growth.members) for (const p of places) vote(growth, u, p, rng.next() < 0.5 ? 1 : 0);
     if (prefs.length >= 10_000) await flushVotes();
   }
@@ -194,7 +320,9 @@ await app.close();
 await new Promise((resolve) => hello.close(resolve));
 
 const base = (helloLoad.perSecond + helloAfter.perSecond) / 2;
-console.log(`${databaseUrl.startsWith('postgres') ? 'PostgreSQL' : 'SQLite'}; ${READERS} readers, ${VOTERS} voters, ${seconds} s per load; 1,000 users, 1,000 events of 10 members × 20 votes, one of 200 × 100`);
+console.log(
+  `${databaseUrl.startsWith('postgres') ? 'PostgreSQL' : 'SQLite'}; ${READERS} readers, ${VOTERS} voters, ${seconds} s per load; 1,000 users, 1,000 events of 10 members × 20 votes, one of 200 × 100`,
+);
 show('raw hello (before / after)', helloLoad);
 show('', helloAfter);
 show('get-events alone', getEventsLoad, base);
@@ -204,8 +332,12 @@ show('mixed: readers', readersMixed, base);
 show('mixed: votes', votersMixed, base);
 console.log(`get-events / hello: ${(getEventsLoad.perSecond / base).toFixed(2)} (goal >= 0.2)`);
 console.log(`ranking read p99 under ${READERS} readers: ${rankingLoad.p99} ms (goal <= 50)`);
-console.log(`mixed votes / votes alone: ${(votersMixed.perSecond / votesAlone.perSecond).toFixed(2)} (goal >= 0.5), p99 ${votersMixed.p99} ms (goal <= 100), longest ${votersMixed.max} ms (goal <= 1000)`);
-console.log(`the ranking computed afresh (no kept answer): 200 × 100 event ${bigMs.toFixed(1)} ms; one 10-member event as its history grows: ${growthLines.join(', ')}`);
+console.log(
+  `mixed votes / votes alone: ${(votersMixed.perSecond / votesAlone.perSecond).toFixed(2)} (goal >= 0.5), p99 ${votersMixed.p99} ms (goal <= 100), longest ${votersMixed.max} ms (goal <= 1000)`,
+);
+console.log(
+  `the ranking computed afresh (no kept answer): 200 × 100 event ${bigMs.toFixed(1)} ms; one 10-member event as its history grows: ${growthLines.join(', ')}`,
+);
 const failures = [getEventsLoad, rankingLoad, votesAlone, readersMixed, votersMixed].reduce((n, l) => n + l.failures, 0);
 console.log(`errors ${failures}`);
 process.exitCode = failures === 0 ? 0 : 1;

@@ -119,7 +119,10 @@ function makeWorld(groupSize: number, index: number): World {
     utility.push(values);
   }
   // Names in an order unrelated to anything else, so name ties fall at random.
-  const names = rng.sample(Array.from({ length: PLACES }, (_, p) => p), PLACES);
+  const names = rng.sample(
+    Array.from({ length: PLACES }, (_, p) => p),
+    PLACES,
+  );
   const ids = cats.map((_, p) => `p${p}`);
   const restaurants = new Map<string, RankInfo>(
     ids.map((id, p) => [id, { name: `Place ${String(names[p]).padStart(3, '0')}`, categories: cats[p]!.map((c) => CUISINES[c]!) }]),
@@ -137,7 +140,13 @@ function makeSwipes(world: World, cell: Cell, index: number, closed: ReadonlySet
   let seq = 0;
   for (let u = 0; u < world.groupSize; u++) {
     const deck = cell.deck === 'shared' ? shared : rng.sample(all, cell.swipes);
-    for (const p of deck) swipes.push({ userId: `u${u}`, restaurantId: world.ids[p]!, rating: world.utility[u]![p]! > world.threshold[u]! ? 1 : 0, seq: ++seq });
+    for (const p of deck)
+      swipes.push({
+        userId: `u${u}`,
+        restaurantId: world.ids[p]!,
+        rating: world.utility[u]![p]! > world.threshold[u]! ? 1 : 0,
+        seq: ++seq,
+      });
   }
   return swipes;
 }
@@ -145,7 +154,9 @@ function makeSwipes(world: World, cell: Cell, index: number, closed: ReadonlySet
 /** As the server would: each member in turn asks for decks chosen from the votes stored so far. */
 function groupSwipes(world: World, cell: Cell, index: number, closed: ReadonlySet<string>): Swipe[] {
   const swipes: Swipe[] = [];
-  const votes = new Map<string, { loves: number; hates: number }[]>(world.ids.map((id) => [id, Array.from({ length: world.groupSize }, () => ({ loves: 0, hates: 0 }))]));
+  const votes = new Map<string, { loves: number; hates: number }[]>(
+    world.ids.map((id) => [id, Array.from({ length: world.groupSize }, () => ({ loves: 0, hates: 0 }))]),
+  );
   const places = world.ids.map((id) => ({ id, closed: closed.has(id) }));
   let seq = 0;
   for (let u = 0; u < world.groupSize; u++) {
@@ -259,7 +270,8 @@ const HOURS_METRICS = ['closed', 'eligible', 'closedEligible', 'top1open'] as co
 
 function eventTime(rng: Rng): { weekday: number; minute: number } {
   const x = rng.next();
-  const minute = x < 0.55 ? 18 * 60 + 30 * rng.int(0, 5) : x < 0.9 ? 11 * 60 + 30 + 30 * rng.int(0, 4) : rng.pick([15 * 60, 16 * 60, 22 * 60]);
+  const minute =
+    x < 0.55 ? 18 * 60 + 30 * rng.int(0, 5) : x < 0.9 ? 11 * 60 + 30 + 30 * rng.int(0, 4) : rng.pick([15 * 60, 16 * 60, 22 * 60]);
   return { weekday: rng.int(0, 6), minute };
 }
 
@@ -273,7 +285,7 @@ function runHoursTask(task: Task): Results {
     const at = eventTime(rng);
     const closed = new Set<string>();
     world.ids.forEach((id) => {
-      const hours = rng.next() < 0.15 ? Object.fromEntries(WEEKDAYS.map((d) => [d, null])) as OpeningHours : rng.pick(DEMO_HOURS);
+      const hours = rng.next() < 0.15 ? (Object.fromEntries(WEEKDAYS.map((d) => [d, null])) as OpeningHours) : rng.pick(DEMO_HOURS);
       if (openAt(weekHours(hours), at.weekday, at.minute) === 'closed') closed.add(id);
     });
     const U = new Float64Array(PLACES);
@@ -378,13 +390,22 @@ if (!isMainThread) {
         for (const jitter of [0, 0.15, 0.4]) mixes.push({ loved, uncertain, jitter });
       }
     }
-    const cells = mixes.flatMap((mix) => GROUP_SIZES.flatMap((groupSize) => SWIPES.map((swipes): Cell => ({ deck: 'group', groupSize, swipes, mix }))));
+    const cells = mixes.flatMap((mix) =>
+      GROUP_SIZES.flatMap((groupSize) => SWIPES.map((swipes): Cell => ({ deck: 'group', groupSize, swipes, mix }))),
+    );
     const own = await run(GROUP_SIZES.flatMap((groupSize) => SWIPES.map((swipes): Cell => ({ deck: 'own', groupSize, swipes }))));
     const res = await run(cells);
-    console.log(`${groups} groups per cell; the ranking on group decks, mean over the ${GROUP_SIZES.length * SWIPES.length} cells; minΔtop1 = the smallest lower bound of the paired difference to own decks\n`);
-    console.log(`${'loved'.padStart(6)}${'uncert'.padStart(7)}${'explore'.padStart(8)}${'jitter'.padStart(7)}${'top1'.padStart(8)}${'ndcg5'.padStart(8)}${'hate'.padStart(8)}${'minΔtop1'.padStart(10)}`);
+    console.log(
+      `${groups} groups per cell; the ranking on group decks, mean over the ${GROUP_SIZES.length * SWIPES.length} cells; minΔtop1 = the smallest lower bound of the paired difference to own decks\n`,
+    );
+    console.log(
+      `${'loved'.padStart(6)}${'uncert'.padStart(7)}${'explore'.padStart(8)}${'jitter'.padStart(7)}${'top1'.padStart(8)}${'ndcg5'.padStart(8)}${'hate'.padStart(8)}${'minΔtop1'.padStart(10)}`,
+    );
     const rows = mixes.map((mix) => {
-      let top1 = 0, ndcg = 0, hate = 0, minLow = Infinity;
+      let top1 = 0,
+        ndcg = 0,
+        hate = 0,
+        minLow = Infinity;
       for (const groupSize of GROUP_SIZES) {
         for (const swipes of SWIPES) {
           const r = res.get(cellKey({ deck: 'group', groupSize, swipes, mix }))!.ranking!;
@@ -412,7 +433,9 @@ if (!isMainThread) {
   }
 
   const cells: Cell[] = DECKS.flatMap((deck) => GROUP_SIZES.flatMap((groupSize) => SWIPES.map((swipes) => ({ deck, groupSize, swipes }))));
-  const hourCells: Cell[] = GROUP_SIZES.flatMap((groupSize) => SWIPES.map((swipes): Cell => ({ deck: 'group', groupSize, swipes, hours: true })));
+  const hourCells: Cell[] = GROUP_SIZES.flatMap((groupSize) =>
+    SWIPES.map((swipes): Cell => ({ deck: 'group', groupSize, swipes, hours: true })),
+  );
   const merged = await run([...cells, ...hourCells]);
 
   console.log(`${groups} groups per cell; mean ± 95 % interval\n`);
@@ -459,7 +482,9 @@ if (!isMainThread) {
 
   // The group decks against the others, the ranking on each, paired by group.
   console.log('\nThe ranking on group decks against own and shared decks (paired by group; mean ± 95 % interval of the difference):');
-  console.log(`${'vs'.padEnd(7)}${'G'.padStart(3)}${'S'.padStart(4)}  ${'Δtop1'.padStart(15)}${'Δndcg5'.padStart(15)}${'Δhate'.padStart(17)}  verdict`);
+  console.log(
+    `${'vs'.padEnd(7)}${'G'.padStart(3)}${'S'.padStart(4)}  ${'Δtop1'.padStart(15)}${'Δndcg5'.padStart(15)}${'Δhate'.padStart(17)}  verdict`,
+  );
   let deckPasses = 0;
   for (const other of ['own', 'shared'] as const) {
     for (const groupSize of GROUP_SIZES) {
@@ -470,7 +495,12 @@ if (!isMainThread) {
         const ahead = mean(d1!) - half(d1!) > 0 && (swipes !== 10 || mean(d1!) >= 0.05);
         const hateOk = mean(dh!) - half(dh!) <= 0;
         if (other === 'own' && ahead && hateOk) deckPasses++;
-        const verdict = other === 'own' ? (ahead && hateOk ? 'ok' : `MISSES (${[!ahead && (swipes === 10 ? 'not 0.05 ahead' : 'not ahead'), !hateOk && 'more hate'].filter(Boolean).join(', ')})`) : '';
+        const verdict =
+          other === 'own'
+            ? ahead && hateOk
+              ? 'ok'
+              : `MISSES (${[!ahead && (swipes === 10 ? 'not 0.05 ahead' : 'not ahead'), !hateOk && 'more hate'].filter(Boolean).join(', ')})`
+            : '';
         console.log(
           `${other.padEnd(7)}${gs(groupSize, swipes)}  ${`${f(mean(d1!))}±${half(d1!).toFixed(3)}`.padStart(15)}${`${f(mean(dn!))}±${half(dn!).toFixed(3)}`.padStart(15)}` +
             `${`${f(mean(dh!), 4)}±${half(dh!).toFixed(4)}`.padStart(17)}  ${verdict}`,
@@ -478,7 +508,9 @@ if (!isMainThread) {
       }
     }
   }
-  console.log(`\n${deckPasses} of ${GROUP_SIZES.length * SWIPES.length} cells: group decks ahead of own decks on top1 (by at least 0.05 at 10 swipes), with no more hate`);
+  console.log(
+    `\n${deckPasses} of ${GROUP_SIZES.length * SWIPES.length} cells: group decks ahead of own decks on top1 (by at least 0.05 at 10 swipes), with no more hate`,
+  );
 
   console.log('\nThe world with opening hours and an event time: the top pick closed at the event\u2019s time');
   console.log('  before       own decks, the ranking without hours');
@@ -486,7 +518,9 @@ if (!isMainThread) {
   console.log('  after        group decks without closed places, the ranking that knows the event\u2019s time');
   console.log('  closed: share of groups; closed|open>0: among the groups whose ranking lists an open place scoring above zero;');
   console.log('  top1open: the top pick scaled to the best open place (a closed top pick counts 0)');
-  console.log(`${'G'.padStart(3)}${'S'.padStart(4)}  ${'ranker'.padEnd(12)}${'closed'.padStart(15)}${'closed|open>0'.padStart(15)}${'top1open'.padStart(15)}`);
+  console.log(
+    `${'G'.padStart(3)}${'S'.padStart(4)}  ${'ranker'.padEnd(12)}${'closed'.padStart(15)}${'closed|open>0'.padStart(15)}${'top1open'.padStart(15)}`,
+  );
   let closedAfter = 0;
   let eligibleAfter = 0;
   for (const groupSize of GROUP_SIZES) {

@@ -53,7 +53,10 @@ async function answering(url: string, child: ChildProcess): Promise<void> {
   const until = Date.now() + 60_000;
   while (Date.now() < until) {
     if (child.exitCode !== null) throw new Error(`the server at ${url} exited (${child.exitCode})`);
-    const ok = await fetch(`${url}/api/account/verify-token`, { method: 'POST' }).then((r) => r.ok, () => false);
+    const ok = await fetch(`${url}/api/account/verify-token`, { method: 'POST' }).then(
+      (r) => r.ok,
+      () => false,
+    );
     if (ok) return;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
@@ -67,7 +70,18 @@ try {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: root,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, DATABASE_URL: databaseUrl, PORT: String(port), HOST: '127.0.0.1', WORKERS: String(workers), LOG_LEVEL: 'warn', WEB_DIR: dir, CATALOG: 'demo', VOTES_PER_SECOND: 'off', MAX_CONNECTIONS_PER_ADDRESS: '4096' },
+      env: {
+        ...process.env,
+        DATABASE_URL: databaseUrl,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        WORKERS: String(workers),
+        LOG_LEVEL: 'warn',
+        WEB_DIR: dir,
+        CATALOG: 'demo',
+        VOTES_PER_SECOND: 'off',
+        MAX_CONNECTIONS_PER_ADDRESS: '4096',
+      },
     });
     const server = { url: `http://127.0.0.1:${port}`, child };
     servers.push(server);
@@ -127,15 +141,23 @@ try {
   const missing = await missingVotes(db, ids);
   await handle.destroy();
 
-  const database = postgres ? `PostgreSQL (throw-away: fsync ${durable ? 'on' : 'off'}), WORKERS=N` : 'SQLite (synchronous = FULL), N processes on one file';
-  console.log(`${database}, autocannon with ${CONNECTIONS} connections over ${THREADS} load threads, ${ROUNDS} rounds of ${roundSeconds.toFixed(1)} s per setting, ${os.availableParallelism()} CPUs`);
+  const database = postgres
+    ? `PostgreSQL (throw-away: fsync ${durable ? 'on' : 'off'}), WORKERS=N`
+    : 'SQLite (synchronous = FULL), N processes on one file';
+  console.log(
+    `${database}, autocannon with ${CONNECTIONS} connections over ${THREADS} load threads, ${ROUNDS} rounds of ${roundSeconds.toFixed(1)} s per setting, ${os.availableParallelism()} CPUs`,
+  );
   console.log(lines.join('\n'));
   for (const n of PROCESSES) {
-    console.log(`${n} process${n > 1 ? 'es' : ''}: median ${medianOf(rates.get(n)!).toFixed(0).padStart(6)} req/s, median ratio to one process ${medianOf(ratios.get(n)!).toFixed(2)}`);
+    console.log(
+      `${n} process${n > 1 ? 'es' : ''}: median ${medianOf(rates.get(n)!).toFixed(0).padStart(6)} req/s, median ratio to one process ${medianOf(ratios.get(n)!).toFixed(2)}`,
+    );
   }
   const atFour = medianOf(ratios.get(4)!);
   console.log(`4 processes / 1: ${atFour.toFixed(2)}× (target >= 3)`);
-  console.log(`errors ${failures}; acknowledged ${acknowledged}, stored ${stored} (${stored - acknowledged} more: cut off at a round's end, unanswered ${unanswered}), acknowledged but missing ${missing}`);
+  console.log(
+    `errors ${failures}; acknowledged ${acknowledged}, stored ${stored} (${stored - acknowledged} more: cut off at a round's end, unanswered ${unanswered}), acknowledged but missing ${missing}`,
+  );
   const consistent = missing === 0 && ids.length === acknowledged && stored >= acknowledged && stored <= acknowledged + unanswered;
   process.exitCode = failures === 0 && consistent ? 0 : 1;
 } finally {

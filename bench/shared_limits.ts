@@ -24,7 +24,9 @@ try {
   };
   const now = Date.now();
   // 1,000 addresses, as many requests each.
-  await time('login count (one key of 1,000)', rounds, (i) => countInWindow(db, limitKey('login per address', `10.0.${i % 1000}`), now + i, 60_000));
+  await time('login count (one key of 1,000)', rounds, (i) =>
+    countInWindow(db, limitKey('login per address', `10.0.${i % 1000}`), now + i, 60_000),
+  );
   for (const members of [1, 100]) {
     await time(`vote batch, ${members} member${members > 1 ? 's' : ''}`, Math.ceil(rounds / (members > 1 ? 4 : 1)), (i) => {
       const asks = new Map(Array.from({ length: members }, (_, m) => [`event ${m + (i % 10) * members}`, 1]));

@@ -12,12 +12,23 @@ const file = path.join(os.tmpdir(), `vennly-quick-check-${targetMb}.sqlite`);
 if (!fs.existsSync(file)) {
   const db = new SQLite(file);
   db.pragma('journal_mode = WAL');
-  db.exec('create table votes (id text primary key, event_id text, user_id text, restaurant_id text, rating integer, at integer, note text)');
+  db.exec(
+    'create table votes (id text primary key, event_id text, user_id text, restaurant_id text, rating integer, at integer, note text)',
+  );
   db.exec('create index votes_by_event on votes (event_id, user_id, at)');
   const ins = db.prepare('insert into votes values (?, ?, ?, ?, ?, ?, ?)');
-  const batch = db.transaction((n, base) => { for (let i = 0; i < n; i++) { const k = base + i; ins.run(`v${k}-${Math.random()}`, `e${k % 5000}`, `u${k % 100000}`, `r${k % 840}`, k & 1, 1e12 + k, 'x'.repeat(40)); } });
+  const batch = db.transaction((n, base) => {
+    for (let i = 0; i < n; i++) {
+      const k = base + i;
+      ins.run(`v${k}-${Math.random()}`, `e${k % 5000}`, `u${k % 100000}`, `r${k % 840}`, k & 1, 1e12 + k, 'x'.repeat(40));
+    }
+  });
   let k = 0;
-  while (fs.statSync(file).size + (fs.existsSync(file + '-wal') ? fs.statSync(file + '-wal').size : 0) < targetMb * 1e6) { batch(100000, k); k += 100000; db.pragma('wal_checkpoint(TRUNCATE)'); }
+  while (fs.statSync(file).size + (fs.existsSync(file + '-wal') ? fs.statSync(file + '-wal').size : 0) < targetMb * 1e6) {
+    batch(100000, k);
+    k += 100000;
+    db.pragma('wal_checkpoint(TRUNCATE)');
+  }
   db.close();
 }
 const size = fs.statSync(file).size;

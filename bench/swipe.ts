@@ -43,7 +43,9 @@ const bare = Fastify();
 registerFormParser(bare);
 bare.post('/api/preference/add-preference', async (request, reply) => {
   const form = request.body as Record<string, string>;
-  return reply.type('application/json; charset=utf-8').send(JSON.stringify({ id: 'x', eventId: form.eventId, rating: Number(form.rating) }));
+  return reply
+    .type('application/json; charset=utf-8')
+    .send(JSON.stringify({ id: 'x', eventId: form.eventId, rating: Number(form.rating) }));
 });
 const barePort = Number(new URL(await bare.listen({ port: 0, host: '127.0.0.1' })).port);
 
@@ -51,7 +53,13 @@ const barePort = Number(new URL(await bare.listen({ port: 0, host: '127.0.0.1' }
 // member is off (each connection votes as fast as it can, far over any finger's rate).
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vennly-bench-'));
 process.on('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
-const config = loadConfig({ DATABASE_URL: `sqlite:${path.join(dir, 'bench.sqlite')}`, LOG_LEVEL: 'warn', WEB_DIR: dir, HOST: '127.0.0.1', VOTES_PER_SECOND: 'off' });
+const config = loadConfig({
+  DATABASE_URL: `sqlite:${path.join(dir, 'bench.sqlite')}`,
+  LOG_LEVEL: 'warn',
+  WEB_DIR: dir,
+  HOST: '127.0.0.1',
+  VOTES_PER_SECOND: 'off',
+});
 const logFile = path.join(dir, 'server.log');
 const app = await buildServer(config, { logStream: logDestination(logFile) });
 // Request loggers are children made per request: they take the level the server's logger has then.
@@ -76,7 +84,8 @@ unstored.kept.votes.submit = async (vote) => ({
 const unstoredPort = Number(new URL(await unstored.listen({ port: 0, host: '127.0.0.1' })).port);
 
 const cannon = await startLoadGenerator(THREADS, CONNECTIONS, plan);
-const load = (target: 'hello' | 'swipe', targetPort: number, runSeconds: number) => cannon.load(target, `http://127.0.0.1:${targetPort}`, runSeconds);
+const load = (target: 'hello' | 'swipe', targetPort: number, runSeconds: number) =>
+  cannon.load(target, `http://127.0.0.1:${targetPort}`, runSeconds);
 
 // Warm-up: JIT, statement caches, the photo cache.
 await load('hello', helloPort, 1);
@@ -124,7 +133,9 @@ for (let r = 0; r < ROUNDS; r++) {
   unanswered += run.unanswered;
   failures += base.failures + run.failures + framework.failures + unstoredRun.failures;
   for (const id of run.ids) ids.push(id);
-  lines.push(`  round ${r + 1}: hello ${base.perSecond.toFixed(0).padStart(6)} req/s, add-preference ${run.perSecond.toFixed(0).padStart(6)} req/s (ratio ${(run.perSecond / base.perSecond).toFixed(2)}), Fastify form echo ${framework.perSecond.toFixed(0).padStart(6)} req/s (${(framework.perSecond / base.perSecond).toFixed(2)}), stored nowhere ${unstoredRun.perSecond.toFixed(0).padStart(6)} req/s, add-preference logged at info ${logged.perSecond.toFixed(0).padStart(6)} req/s`);
+  lines.push(
+    `  round ${r + 1}: hello ${base.perSecond.toFixed(0).padStart(6)} req/s, add-preference ${run.perSecond.toFixed(0).padStart(6)} req/s (ratio ${(run.perSecond / base.perSecond).toFixed(2)}), Fastify form echo ${framework.perSecond.toFixed(0).padStart(6)} req/s (${(framework.perSecond / base.perSecond).toFixed(2)}), stored nowhere ${unstoredRun.perSecond.toFixed(0).padStart(6)} req/s, add-preference logged at info ${logged.perSecond.toFixed(0).padStart(6)} req/s`,
+  );
 }
 cannon.stop();
 const stored = await settledVotes(db, before);
@@ -138,10 +149,18 @@ const median = medianOf(ratios);
 console.log(`autocannon, connections ${CONNECTIONS} over ${THREADS} load threads, ${ROUNDS} rounds of ${roundSeconds.toFixed(1)} s each`);
 console.log(lines.join('\n'));
 console.log(`median hello ${medianOf(helloRates).toFixed(0)} req/s, median add-preference ${medianOf(swipeRates).toFixed(0)} req/s`);
-console.log(`median ratio add-preference / raw hello: ${median.toFixed(2)}; Fastify form echo without database / raw hello: ${medianOf(bareRatios).toFixed(2)}`);
+console.log(
+  `median ratio add-preference / raw hello: ${median.toFixed(2)}; Fastify form echo without database / raw hello: ${medianOf(bareRatios).toFixed(2)}`,
+);
 console.log(`median ratio add-preference / Fastify form echo (same round): ${medianOf(echoRatios).toFixed(2)} (target >= 0.8)`);
-console.log(`median ratio of the same server with votes answered at once, stored nowhere / Fastify form echo: ${medianOf(unstoredRatios).toFixed(2)} (the most any way of storing votes could reach)`);
-console.log(`median ratio add-preference logged at info / at warn (same round): ${medianOf(loggedRatios).toFixed(2)} (target >= 0.95); ${fs.statSync(logFile).size} bytes of log`);
-console.log(`errors ${failures}; acknowledged ${acknowledged}, stored ${stored} (${stored - acknowledged} more: cut off at a round's end, unanswered ${unanswered}), acknowledged but missing ${missing}`);
+console.log(
+  `median ratio of the same server with votes answered at once, stored nowhere / Fastify form echo: ${medianOf(unstoredRatios).toFixed(2)} (the most any way of storing votes could reach)`,
+);
+console.log(
+  `median ratio add-preference logged at info / at warn (same round): ${medianOf(loggedRatios).toFixed(2)} (target >= 0.95); ${fs.statSync(logFile).size} bytes of log`,
+);
+console.log(
+  `errors ${failures}; acknowledged ${acknowledged}, stored ${stored} (${stored - acknowledged} more: cut off at a round's end, unanswered ${unanswered}), acknowledged but missing ${missing}`,
+);
 const consistent = missing === 0 && ids.length === acknowledged && stored >= acknowledged && stored <= acknowledged + unanswered;
 process.exitCode = failures === 0 && consistent ? 0 : 1;

@@ -108,7 +108,11 @@ async function serve(files: Map<string, Served>): Promise<{ url: string; server:
     }
     // Unknown addresses get the page (the app routes in the browser).
     const file = files.get(pathname) ?? files.get('/index.html')!;
-    const headers: http.OutgoingHttpHeaders = { 'content-type': file.type, 'content-length': file.body.length, 'cache-control': 'no-store' };
+    const headers: http.OutgoingHttpHeaders = {
+      'content-type': file.type,
+      'content-length': file.body.length,
+      'cache-control': 'no-store',
+    };
     if (file.gzip) headers['content-encoding'] = 'gzip';
     res.writeHead(200, headers).end(file.body);
   });
@@ -217,9 +221,7 @@ for (const target of targets) {
   const files = loadBuild(await build(target.name, target.dir));
   built.push({ ...target, files, ...(await serve(files)), loads: [] as Load[] });
 }
-console.log(
-  `CPU ${CPU_RATE}× slower, network ${LATENCY_MS} ms latency, ${DOWN_KBPS} kbit/s down, ${UP_KBPS} kbit/s up; ${rounds} rounds`,
-);
+console.log(`CPU ${CPU_RATE}× slower, network ${LATENCY_MS} ms latency, ${DOWN_KBPS} kbit/s down, ${UP_KBPS} kbit/s up; ${rounds} rounds`);
 const browser = await launchBrowser();
 try {
   // One warm-up load each (Chromium's own first-run costs), then the rounds, alternating.
@@ -240,7 +242,14 @@ const rows = built.map((t) => ({
   scripts: firstScripts(t.files),
   all: t.loads.map((l) => Math.round(l.ms)),
 }));
-console.log('\n' + 'page'.padEnd(10) + 'first slide'.padStart(13) + 'received before'.padStart(17) + 'requests'.padStart(10) + '  first scripts (gzip)   each run (ms)');
+console.log(
+  '\n' +
+    'page'.padEnd(10) +
+    'first slide'.padStart(13) +
+    'received before'.padStart(17) +
+    'requests'.padStart(10) +
+    '  first scripts (gzip)   each run (ms)',
+);
 for (const r of rows) {
   console.log(
     r.name.padEnd(10) +
@@ -254,4 +263,6 @@ for (const r of rows) {
 const [bare, app] = rows;
 const ratio = app.ms / bare.ms;
 console.log(`\ntime to the first slide: ${ratio.toFixed(2)}× the bare page (goal ≤ ${GOAL_RATIO}×)`);
-console.log(`received before it: ${(app.bytes / bare.bytes).toFixed(2)}× the bare page; ${kb(app.bytes)} (goal ≤ ${kb(GOAL_FIRST_SCREEN_BYTES)})`);
+console.log(
+  `received before it: ${(app.bytes / bare.bytes).toFixed(2)}× the bare page; ${kb(app.bytes)} (goal ≤ ${kb(GOAL_FIRST_SCREEN_BYTES)})`,
+);

@@ -25,7 +25,10 @@ const settings = {
 delete settings.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN;
 
 // Metro's cache holds the inlined EXPO_PUBLIC_* values: one per set of settings.
-const key = createHash('sha256').update(JSON.stringify(Object.entries(settings).sort())).digest('hex').slice(0, 16);
+const key = createHash('sha256')
+  .update(JSON.stringify(Object.entries(settings).sort()))
+  .digest('hex')
+  .slice(0, 16);
 const cache = path.join(ROOT, 'node_modules', '.cache', 'vennly-dev-client', key);
 fs.mkdirSync(cache, { recursive: true });
 
@@ -33,22 +36,18 @@ console.log(`[app:native] Server ${settings.EXPO_PUBLIC_SERVER_URL}, Auth emulat
 console.log('[app:native] Start them beside this with: HOST=0.0.0.0 npm start');
 console.log('[app:native] Open the Vennly development build on the phone; it finds this Metro on the network.');
 
-const child = spawn(
-  path.join(ROOT, 'node_modules', '.bin', 'expo'),
-  ['start', '--dev-client', ...process.argv.slice(2)],
-  {
-    cwd: path.join(ROOT, 'app'),
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      ...settings,
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      // The address Metro gives the dev client.
-      REACT_NATIVE_PACKAGER_HOSTNAME: address,
-      TMPDIR: cache,
-    },
+const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['start', '--dev-client', ...process.argv.slice(2)], {
+  cwd: path.join(ROOT, 'app'),
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    ...settings,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    // The address Metro gives the dev client.
+    REACT_NATIVE_PACKAGER_HOSTNAME: address,
+    TMPDIR: cache,
   },
-);
+});
 for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) process.on(signal, () => child.kill(signal));
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -74,7 +74,10 @@ const libraryManifest = (/** @type {string} */ body) =>
 const ANDROID_FAULTS = [
   [
     'a permission added to the app',
-    (p) => ({ ...p, manifest: edit(p.manifest, '<uses-permission', '<uses-permission android:name="android.permission.CAMERA"/><uses-permission') }),
+    (p) => ({
+      ...p,
+      manifest: edit(p.manifest, '<uses-permission', '<uses-permission android:name="android.permission.CAMERA"/><uses-permission'),
+    }),
     /app manifest permission android\.permission\.CAMERA: 1 found, 0 expected/,
   ],
   [
@@ -86,7 +89,10 @@ const ANDROID_FAULTS = [
     "a library's permission not blocked",
     (p) => ({
       ...p,
-      libraryManifests: [...p.libraryManifests, { name: 'some-recorder', text: libraryManifest('<uses-permission android:name="android.permission.RECORD_AUDIO"/>') }],
+      libraryManifests: [
+        ...p.libraryManifests,
+        { name: 'some-recorder', text: libraryManifest('<uses-permission android:name="android.permission.RECORD_AUDIO"/>') },
+      ],
     }),
     /RECORD_AUDIO comes in from some-recorder/,
   ],
@@ -102,7 +108,10 @@ const ANDROID_FAULTS = [
   ],
   [
     'the scheme opened twice',
-    (p) => ({ ...p, manifest: edit(p.manifest, '<data android:scheme="vennly"/>', '<data android:scheme="vennly"/><data android:scheme="vennly"/>') }),
+    (p) => ({
+      ...p,
+      manifest: edit(p.manifest, '<data android:scheme="vennly"/>', '<data android:scheme="vennly"/><data android:scheme="vennly"/>'),
+    }),
     /intent filter for vennly:\/\/: 2 found, 1 expected/,
   ],
   [
@@ -143,7 +152,10 @@ describe('each fault of the Android project is caught', () => {
   for (const [name, alter, problem] of ANDROID_FAULTS) {
     test(name, async () => {
       const problems = await checkAndroid(alter(android), { linkHost: LINK_HOST });
-      assert.ok(problems.some((p) => problem.test(p)), `expected ${problem}, got:\n${problems.join('\n')}`);
+      assert.ok(
+        problems.some((p) => problem.test(p)),
+        `expected ${problem}, got:\n${problems.join('\n')}`,
+      );
     });
   }
 });
@@ -152,7 +164,14 @@ test('a permission added to the config reaches the prebuilt manifest, and the ch
   const altered = cleanTree();
   try {
     const config = path.join(altered.app, 'app.config.ts');
-    fs.writeFileSync(config, edit(fs.readFileSync(config, 'utf8'), "'android.permission.READ_CONTACTS',", "'android.permission.READ_CONTACTS', 'android.permission.CAMERA',"));
+    fs.writeFileSync(
+      config,
+      edit(
+        fs.readFileSync(config, 'utf8'),
+        "'android.permission.READ_CONTACTS',",
+        "'android.permission.READ_CONTACTS', 'android.permission.CAMERA',",
+      ),
+    );
     const res = await prebuild(altered.app, 'android', SETTINGS);
     assert.equal(res.code, 0, res.output);
     // The same libraries as the clean tree's.
@@ -172,7 +191,10 @@ test("the project's own Firebase files, named by the settings, are built with in
     project.project_info.project_id = 'vennly-own';
     fs.writeFileSync(androidFile, JSON.stringify(project));
     const iosFile = path.join(own.root, 'GoogleService-Info.plist');
-    fs.writeFileSync(iosFile, editPlist(ios.googleServiceInfo, (v) => (v.PROJECT_ID = 'vennly-own')));
+    fs.writeFileSync(
+      iosFile,
+      editPlist(ios.googleServiceInfo, (v) => (v.PROJECT_ID = 'vennly-own')),
+    );
     const files = { GOOGLE_SERVICES_FILE: androidFile, GOOGLE_SERVICE_INFO_PLIST: '../GoogleService-Info.plist' };
 
     const res = await prebuild(own.app, 'all', { ...SETTINGS, ...files });
@@ -233,7 +255,10 @@ describe('each fault of the iOS project is caught', () => {
   for (const [name, alter, problem] of IOS_FAULTS) {
     test(name, () => {
       const problems = checkIos(alter(ios), { linkHost: LINK_HOST });
-      assert.ok(problems.some((p) => problem.test(p)), `expected ${problem}, got:\n${problems.join('\n')}`);
+      assert.ok(
+        problems.some((p) => problem.test(p)),
+        `expected ${problem}, got:\n${problems.join('\n')}`,
+      );
     });
   }
 });

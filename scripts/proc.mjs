@@ -61,7 +61,9 @@ export function stopProcess(child, graceMs = 5000) {
     const timer = setTimeout(() => {
       try {
         child.kill('SIGKILL');
-      } catch {}
+      } catch {
+        // it has just ended by itself
+      }
     }, graceMs);
     child.once('exit', () => {
       clearTimeout(timer);
@@ -140,7 +142,9 @@ export async function which(name) {
     const p = path.join(dir, name);
     try {
       if (fs.existsSync(p) && fs.statSync(p).isFile() && (fs.statSync(p).mode & 0o111) !== 0) return p;
-    } catch {}
+    } catch {
+      // unreadable: not this one
+    }
   }
   return undefined;
 }

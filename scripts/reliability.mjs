@@ -12,8 +12,12 @@ const args = process.argv.slice(2);
 const cli = path.join('test', 'reliability', 'cli.ts');
 const run = (env) =>
   new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', cli, ...args], { cwd: path.join(root, 'server'), stdio: 'inherit', env: { ...process.env, ...env } });
-    child.on('exit', (code, signal) => resolve(signal ? 1 : code ?? 1));
+    const child = spawn(process.execPath, ['--import', 'tsx', cli, ...args], {
+      cwd: path.join(root, 'server'),
+      stdio: 'inherit',
+      env: { ...process.env, ...env },
+    });
+    child.on('exit', (code, signal) => resolve(signal ? 1 : (code ?? 1)));
   });
 
 if (args.includes('--list-known')) process.exit(await run({}));

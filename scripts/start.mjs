@@ -29,7 +29,10 @@ const opened = !isLoopback(host);
 const emulatorListen = opened ? '0.0.0.0' : '127.0.0.1';
 const reachedAt = opened ? (isWildcard(host) ? lanAddress() : host) : '127.0.0.1';
 const emulatorPort = Number(process.env.AUTH_EMULATOR_PORT ?? 9099);
-for (const [name, value] of [['PORT', port], ['AUTH_EMULATOR_PORT', emulatorPort]]) {
+for (const [name, value] of [
+  ['PORT', port],
+  ['AUTH_EMULATOR_PORT', emulatorPort],
+]) {
   if (!Number.isInteger(value) || value <= 0 || value > 65535) fail(`${name} must be a port number.`);
 }
 

@@ -1,6 +1,6 @@
 // `npm test`: every suite of the repository, in order, with a summary.
 // System packages first (chromium, PostgreSQL; installed with apt-get on Debian as root), then type
-// checks, layer rules, app unit tests, server suites (SQLite and PostgreSQL), the web build, the native
+// checks, lint (ESLint), format (Prettier), layer rules (dependency-cruiser), app unit tests, server suites (SQLite and PostgreSQL), the web build, the native
 // projects and bundles, and the Chromium e2e suite.
 // Every suite runs even when an earlier one failed; one that cannot run is counted as failed.
 import path from 'node:path';
@@ -76,7 +76,10 @@ for (const { ws, res, ms } of checks) {
   say(`--- ${name}: ${ok ? 'passed' : 'FAILED'} (${secs(ms)})`);
 }
 
-// Layer rules: which folders may import which (.dependency-cruiser.cjs).
+// Lint (eslint.config.mjs), format (.prettierrc.json) and layer rules: which folders may import which
+// (.dependency-cruiser.cjs).
+await suite('lint', async () => (await npm(['run', '--silent', 'lint'])).code === 0);
+await suite('format', async () => (await npm(['run', '--silent', 'format:check'])).code === 0);
 await suite('layers', async () => (await npm(['run', '--silent', 'layers'])).code === 0);
 
 // 2. App unit and component tests.

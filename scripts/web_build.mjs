@@ -10,12 +10,7 @@ const APP = path.join(ROOT, 'app');
 const STAMP = '.vennly-build.json';
 
 /** Folders whose files are bundled or copied into the build; test files are left out. */
-const SOURCE_DIRS = [
-  path.join(APP, 'src'),
-  path.join(APP, 'assets'),
-  path.join(APP, 'public'),
-  path.join(ROOT, 'contract', 'src'),
-];
+const SOURCE_DIRS = [path.join(APP, 'src'), path.join(APP, 'assets'), path.join(APP, 'public'), path.join(ROOT, 'contract', 'src')];
 
 /** Newest modification time (ms) of the app's bundled sources, folders included (deletions show there). */
 export function newestSourceTime() {

@@ -2,7 +2,6 @@
 // messaging client subscribes through it. A message that arrives while a page of the app is visible is
 // handed to that page (in the form the client reads); otherwise its notification is shown. Tapping a
 // notification focuses an open page and tells it, or opens the app, which then asks for the message.
-/* eslint-env serviceworker */
 let launchMessage = null;
 
 self.addEventListener('install', () => self.skipWaiting());

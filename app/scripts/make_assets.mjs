@@ -15,13 +15,15 @@ const SIZE = 256;
 
 const circle = (cx, cy, r) => (x, y) => Math.hypot(x - cx, y - cy) - r;
 const ring = (cx, cy, r, w) => (x, y) => Math.abs(Math.hypot(x - cx, y - cy) - r) - w / 2;
-const box = (x0, y0, x1, y1, r = 0) => (x, y) => {
-  const cx = (x0 + x1) / 2;
-  const cy = (y0 + y1) / 2;
-  const qx = Math.abs(x - cx) - ((x1 - x0) / 2 - r);
-  const qy = Math.abs(y - cy) - ((y1 - y0) / 2 - r);
-  return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
-};
+const box =
+  (x0, y0, x1, y1, r = 0) =>
+  (x, y) => {
+    const cx = (x0 + x1) / 2;
+    const cy = (y0 + y1) / 2;
+    const qx = Math.abs(x - cx) - ((x1 - x0) / 2 - r);
+    const qy = Math.abs(y - cy) - ((y1 - y0) / 2 - r);
+    return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
+  };
 const line = (ax, ay, bx, by, w) => (x, y) => {
   const px = x - ax;
   const py = y - ay;
@@ -30,7 +32,10 @@ const line = (ax, ay, bx, by, w) => (x, y) => {
   const t = Math.max(0, Math.min(1, (px * dx + py * dy) / (dx * dx + dy * dy)));
   return Math.hypot(px - dx * t, py - dy * t) - w / 2;
 };
-const union = (...fs) => (x, y) => Math.min(...fs.map((f) => f(x, y)));
+const union =
+  (...fs) =>
+  (x, y) =>
+    Math.min(...fs.map((f) => f(x, y)));
 const cut = (f, g) => (x, y) => Math.max(f(x, y), -g(x, y));
 /** A five-pointed star as the union of its triangles' half-planes (approximate, fine for a logo). */
 const star = (cx, cy, r) => {
@@ -160,10 +165,7 @@ function time() {
     [circle(128, 128, 10), [120, 120, 120]],
     ...[0, 1, 2, 3].map((i) => {
       const a = (i * Math.PI) / 2;
-      return [
-        line(128 + 66 * Math.cos(a), 128 + 66 * Math.sin(a), 128 + 56 * Math.cos(a), 128 + 56 * Math.sin(a), 8),
-        [120, 120, 120],
-      ];
+      return [line(128 + 66 * Math.cos(a), 128 + 66 * Math.sin(a), 128 + 56 * Math.cos(a), 128 + 56 * Math.sin(a), 8), [120, 120, 120]];
     }),
   ]);
 }

@@ -38,7 +38,7 @@ test('the app module runs no screen but the welcome slides: the others are fetch
         return {};
       });
     }
-    const app: typeof import('@/main') = require('@/main');
+    const app = jest.requireActual<typeof import('@/main')>('@/main');
     expect(app.appRoutes['/loginsplashscreen'].component).toBeDefined();
   });
   expect(evaluated).toEqual([]);

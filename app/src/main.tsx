@@ -4,11 +4,12 @@ import { Platform, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { dialogRoute } from './platform/dialogs';
+import { dialogRoute } from './navigation/dialogs';
+import { AppNavigator } from './navigation/navigator';
+import { routeTable, type RouteDef } from './navigation/route_defs';
+import { routeTitles } from './navigation/route_titles';
+import { HOME_ROUTE, Routes } from './navigation/routes';
 import { GestureRoot } from './platform/gesture_root';
-import { AppNavigator, routeTable, type RouteDef } from './platform/navigator';
-import { routeTitles } from './route_titles';
-import { HOME_ROUTE, Routes } from './routes';
 import { eventsGate } from './screens/events/events_gate';
 import { LoginSplashScreen } from './screens/login/splash/login_splash';
 import { appTheme, navigationTheme } from './theme';
@@ -57,9 +58,7 @@ export function AppProviders({ children }: { children: React.ReactNode }) {
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
-        <PaperProvider theme={appTheme}>
-          {children}
-        </PaperProvider>
+        <PaperProvider theme={appTheme}>{children}</PaperProvider>
       </SafeAreaProvider>
     </GestureRoot>
   );

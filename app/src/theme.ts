@@ -1,5 +1,7 @@
-// The app's colour scheme: red primary (main shade 0xFFF44336), orange accent (0xFFFFAB40).
-// `Palette` holds the raw colours; screens and widgets use the named roles of `Colors` only.
+// The app's look: colours (red primary, main shade 0xFFF44336; orange accent, 0xFFFFAB40), type and space.
+// `Palette` holds the raw colours; screens and widgets use the named roles of `Colors`, the sizes and
+// weights of `Typography` (or a preset of `TextPresets`) and the steps of `Spacing` only.
+import type { TextStyle } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 import { DefaultTheme as NavigationDefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 
@@ -20,6 +22,17 @@ export const Palette = {
   amber100: '#FFECB3',
   lightBlue500: '#03A9F4',
   deepOrange500: '#FF5722',
+  blue500: '#2196F3',
+  amber500: '#FFC107',
+  cyan500: '#00BCD4',
+  brown500: '#795548',
+  indigo500: '#3F51B5',
+  indigoAccent200: '#536DFE',
+  pink500: '#E91E63',
+  pinkAccent200: '#FF4081',
+  blueGrey500: '#607D8B',
+  purple500: '#9C27B0',
+  teal500: '#009688',
   white: '#FFFFFF',
   black: '#000000',
   grey50: '#FAFAFA',
@@ -90,7 +103,9 @@ export const Colors = {
   slideOrganise: Palette.orange400,
   slideRecommendations: Palette.cyan400,
   slideSaveTime: Palette.deepOrange400,
-  /** The page dots over the slides. */
+  /** Titles, texts, buttons and the current page dot over the slides. */
+  onSlide: Palette.white,
+  /** The other page dots over the slides. */
   slideDot: Palette.whiteHalf,
 
   /** The "Hate it" and "Love it" buttons of the restaurant cards. */
@@ -111,6 +126,96 @@ export const Colors = {
   coachMarkDeckShade: Palette.deepOrange500,
   /** The red preference line of an event's description. */
   preferenceLine: Palette.red500,
+} as const;
+
+/** The 16 colours that avatars and badges are drawn in, one picked at random each time (ColorUtil). */
+export const AvatarColors: readonly string[] = Object.freeze([
+  Palette.lightBlue500,
+  Palette.blue500,
+  Palette.amber500,
+  Palette.cyan500,
+  Palette.brown500,
+  Palette.deepOrange500,
+  Palette.indigo500,
+  Palette.indigoAccent200,
+  Palette.lightGreen500,
+  Palette.pink500,
+  Palette.pinkAccent200,
+  Palette.blueGrey500,
+  Palette.purple500,
+  Palette.red500,
+  Palette.redAccent200,
+  Palette.teal500,
+]);
+
+/** Text sizes by role, in logical pixels. */
+const FontSize = {
+  /** The marker label of list entries. */
+  marker: 10,
+  /** The time left to enrol, and tab labels where four tabs share a phone's width. */
+  tiny: 11,
+  /** Small print and drop-down carets. */
+  small: 12,
+  /** Body text: explanations, addresses, subtitles (the toolkit's own default size). */
+  body: 14,
+  /** The title bar's action and the invitation list's lines. */
+  row: 15,
+  /** Headings of sections and lists, list titles, picked values and button labels. */
+  title: 16,
+  /** Lines of the coach marks and slides, card names, the count-down. */
+  lead: 18,
+  /** Page titles over a photo, the event's name and area. */
+  headline: 20,
+  /** Coach-mark headings. */
+  display: 24,
+  /** The welcome slides' titles. */
+  slideTitle: 30,
+  /** The app's name on the login screen and the event badge's initials. */
+  hero: 40,
+  /** The initials of a restaurant card without a photo. */
+  monogram: 64,
+} as const;
+
+const FontWeight = {
+  regular: '400',
+  medium: '500',
+  semiBold: '600',
+  bold: 'bold',
+  extraBold: '800',
+} as const satisfies Record<string, TextStyle['fontWeight']>;
+
+/** Sizes and weights of text; `lineHeight` where a text sets its own. */
+export const Typography = {
+  size: FontSize,
+  weight: FontWeight,
+  lineHeight: {
+    /** The welcome slides' descriptions. */
+    slide: 26,
+  },
+} as const;
+
+/** The text styles that most texts are: a size with its weight, to which a style adds colour and place. */
+export const TextPresets = {
+  /** Headings of a section, a list or an empty view: semi-bold at title size. */
+  heading: { fontSize: FontSize.title, fontWeight: FontWeight.semiBold },
+  /** A plain line at title size (list titles, picked values, entries). */
+  line: { fontSize: FontSize.title },
+  /** Small print. */
+  small: { fontSize: FontSize.small },
+  /** Labels of buttons: bold at title size. */
+  label: { fontSize: FontSize.title, fontWeight: FontWeight.bold },
+} as const satisfies Record<string, TextStyle>;
+
+/** Steps of space (margins, padding, gaps), in logical pixels. */
+export const Spacing = {
+  xxs: 2,
+  xs: 4,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 20,
+  xxl: 24,
+  xxxl: 32,
 } as const;
 
 export const appTheme: MD3Theme = {

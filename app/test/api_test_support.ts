@@ -2,12 +2,12 @@
 // call needs, and the outcomes every call shares (against the recording server of http_test_server.ts).
 import path from 'node:path';
 
-import { dialogSpec, type DialogSpec } from '@/platform/dialogs';
+import { dialogSpec, type DialogSpec } from '@/navigation/dialogs';
 import { MemoryKeyValueStore } from '@test/doubles/key_value_store_double';
 import { Log } from '@/platform/log';
 import { MemoryLog } from '@test/doubles/log_double';
-import type { ParamsArg, Route, RouteParams, ScreenHandle, StackEntry } from '@/platform/screen_handle';
-import { Routes } from '@/routes';
+import type { ParamsArg, Route, RouteParams, ScreenHandle, StackEntry } from '@/navigation/screen_handle';
+import { Routes } from '@/navigation/routes';
 import { SecureStore } from '@/platform/secure_store';
 import type { TestServer } from '@test/http_test_server';
 

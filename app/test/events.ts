@@ -4,7 +4,9 @@ import { LocationArea } from '@/models/location_area';
 import { User } from '@/models/user';
 import { DateTime, MICROS_PER_HOUR } from '@/util/date_time';
 
-export function testEvent(fields: { id?: string; eventName?: string; preferenceCount?: number; names?: (string | undefined)[] } = {}): Event {
+export function testEvent(
+  fields: { id?: string; eventName?: string; preferenceCount?: number; names?: (string | undefined)[] } = {},
+): Event {
   const now = DateTime.now();
   return new Event({
     id: fields.id ?? fields.eventName ?? 'e1',
@@ -12,9 +14,7 @@ export function testEvent(fields: { id?: string; eventName?: string; preferenceC
     eventDate: DateTime.local(2030, 3, 5, 19),
     deadlineDate: now.add(50 * MICROS_PER_HOUR),
     locationArea: new LocationArea({ id: '1', locationName: 'Bugis', locationLat: '1.307140', locationLong: '103.866501' }),
-    addList: (fields.names ?? ['Amy', undefined, 'Ben']).map(
-      (name, i) => new User({ id: `u${i}`, name, phoneNum: `+65900000${i}` }),
-    ),
+    addList: (fields.names ?? ['Amy', undefined, 'Ben']).map((name, i) => new User({ id: `u${i}`, name, phoneNum: `+65900000${i}` })),
     preferenceCount: 'preferenceCount' in fields ? fields.preferenceCount : 0,
     cancelled: false,
   });

@@ -2,8 +2,8 @@
 import React, { useState } from 'react';
 import { Button, Text, View } from 'react-native';
 
-import { useScreen } from '@/platform/navigator';
-import type { ParamsArg, Route, RouteParams } from '@/platform/screen_handle';
+import { useScreen } from '@/navigation/entry_handles';
+import type { ParamsArg, Route, RouteParams } from '@/navigation/screen_handle';
 
 function describe(value: unknown): string {
   if (value && typeof value === 'object' && 'toJson' in value) return JSON.stringify((value as { toJson(): unknown }).toJson());
@@ -16,7 +16,10 @@ export function hostFor<P extends RouteParams>(route: Route<P>, ...params: Param
     const [result, setResult] = useState('none yet');
     return (
       <View>
-        <Button title="open" onPress={() => void screen.push(route, ...params).then((value) => setResult(`closed with ${describe(value)}`))} />
+        <Button
+          title="open"
+          onPress={() => void screen.push(route, ...params).then((value) => setResult(`closed with ${describe(value)}`))}
+        />
         <Text>{result}</Text>
       </View>
     );

@@ -1,7 +1,7 @@
 // A real HTTP server on 127.0.0.1 (free port) for request tests: records each request's bytes and answers
 // with whatever the test sets.
 //
-//   const server = useTestServer();          // one server for the file, forgotten before each test
+//   const server = testServerPerFile();          // one server for the file, forgotten before each test
 //   server.answer([{ id: 'e1' }]);          // every request: 200, that JSON
 //   server.respondTo('account/verify-token', { body: '{"tokenStatus":true}' });
 import http from 'node:http';
@@ -60,9 +60,9 @@ export function pointAppAt(baseUrl: string): () => void {
   if (!globalThis.__nodeFetch) throw new Error('Node fetch missing: run with test/jest_environment.js');
   const savedFetch = globalThis.fetch;
   globalThis.fetch = globalThis.__nodeFetch;
-  ConnectionConstants.useServerUrl(baseUrl);
+  ConnectionConstants.setServerUrl(baseUrl);
   return () => {
-    ConnectionConstants.useServerUrl(undefined);
+    ConnectionConstants.setServerUrl(undefined);
     globalThis.fetch = savedFetch;
   };
 }
@@ -138,7 +138,7 @@ export async function startTestServer(): Promise<TestServer> {
  * One server for the tests of a file: started before the first, closed after the last, and its
  * requests and answers forgotten before each test. Call it at the top level of the file.
  */
-export function useTestServer(): TestServer {
+export function testServerPerFile(): TestServer {
   let current: TestServer | undefined;
   beforeAll(async () => {
     current = await startTestServer();

@@ -4,25 +4,23 @@
 //   await app.waitForRoute('VerifyOtpScreen');
 //   expect(app.dialogs()[0].title).toBe('Oops');
 //   await app.pressDialogButton('OK');
-import React, { type ComponentType } from 'react';
+import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import {
-  createNavigationContainerRef,
-  type NavigationContainerRefWithCurrent,
-  type ParamListBase,
-} from '@react-navigation/native';
+import { createNavigationContainerRef, type NavigationContainerRefWithCurrent, type ParamListBase } from '@react-navigation/native';
 
 import { AppProviders, appRoutes } from '@/main';
 import { coachMarkStore } from '@/platform/coach_mark';
-import { dialogSpec, type DialogSpec } from '@/platform/dialogs';
+import { dialogSpec, type DialogSpec } from '@/navigation/dialogs';
 import { MemoryKeyValueStore } from '@test/doubles/key_value_store_double';
 import { Log } from '@/platform/log';
 import { MemoryLog } from '@test/doubles/log_double';
 import { MessagingDouble } from '@test/doubles/messaging_double';
-import { AppNavigator, handleOf, type EntryHandle, type RouteDef, type RouteTable } from '@/platform/navigator';
+import { AppNavigator } from '@/navigation/navigator';
+import { handleOf, type EntryHandle } from '@/navigation/entry_handles';
+import type { RouteDef, RouteTable, ScreenComponent } from '@/navigation/route_defs';
 import { Preferences } from '@/platform/preferences';
 import { SecureStore } from '@/platform/secure_store';
-import { HOME_ROUTE, Routes } from '@/routes';
+import { HOME_ROUTE, Routes } from '@/navigation/routes';
 import { navigationTheme } from '@/theme';
 
 export interface Doubles {
@@ -69,7 +67,7 @@ export interface RenderAppOptions extends DoublesOptions {
   initialRoute?: string;
   initialParams?: object;
   /** Routes added to (or replacing those of) the app's registry: a component or a full route. */
-  screens?: Record<string, ComponentType<any> | RouteDef>;
+  screens?: Record<string, ScreenComponent | RouteDef>;
   /** Use these doubles instead of installing fresh ones. */
   doubles?: Doubles;
 }
@@ -95,7 +93,7 @@ export interface RenderedApp {
   unmount(): Promise<void>;
 }
 
-function isRouteDef(value: ComponentType<any> | RouteDef): value is RouteDef {
+function isRouteDef(value: ScreenComponent | RouteDef): value is RouteDef {
   return typeof value === 'object' && value !== null && ('component' in value || 'load' in value);
 }
 
@@ -103,7 +101,9 @@ export async function renderApp(options: RenderAppOptions = {}): Promise<Rendere
   const doubles = options.doubles ?? installDoubles(options);
   const routes: RouteTable = { ...appRoutes };
   for (const [name, screenDef] of Object.entries(options.screens ?? {})) {
-    routes[name] = isRouteDef(screenDef) ? { path: appRoutes[name]?.path, ...screenDef } : { ...appRoutes[name], component: screenDef, load: undefined };
+    routes[name] = isRouteDef(screenDef)
+      ? { path: appRoutes[name]?.path, ...screenDef }
+      : { ...appRoutes[name], component: screenDef, load: undefined };
   }
   const navigationRef = createNavigationContainerRef<ParamListBase>();
   const result = await render(
@@ -197,9 +197,7 @@ export function measureViewsAs(frame = { x: 0, y: 0, width: 200, height: 48 }): 
   methods.measureInWindow.mockImplementation((report: (...values: number[]) => void) =>
     report(frame.x, frame.y, frame.width, frame.height),
   );
-  methods.measure.mockImplementation((report: (...values: number[]) => void) =>
-    report(0, 0, frame.width, frame.height, frame.x, frame.y),
-  );
+  methods.measure.mockImplementation((report: (...values: number[]) => void) => report(0, 0, frame.width, frame.height, frame.x, frame.y));
 }
 
 /** Makes measured views never report, as a view that is not drawn yet does not. */

@@ -11,12 +11,7 @@ export interface EndpointDef<Fields extends readonly string[] = readonly string[
   readonly bearer: boolean;
 }
 
-function endpoint<const F extends readonly string[]>(
-  collection: Collection,
-  name: string,
-  fields: F,
-  bearer = true,
-): EndpointDef<F> {
+function endpoint<const F extends readonly string[]>(collection: Collection, name: string, fields: F, bearer = true): EndpointDef<F> {
   return { collection, name, fields, bearer };
 }
 

@@ -8,12 +8,7 @@ export interface ApiAnswer {
 }
 
 /** POST apiUrl + path (e.g. "account/verify-token") with form fields and, when given, the bearer token. */
-export async function apiCall(
-  stack: Stack,
-  path: string,
-  fields: Record<string, string> = {},
-  token?: string,
-): Promise<ApiAnswer> {
+export async function apiCall(stack: Stack, path: string, fields: Record<string, string> = {}, token?: string): Promise<ApiAnswer> {
   const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' };
   if (token !== undefined) headers.authorization = `Bearer ${token}`;
   const res = await fetch(new URL(path, stack.apiUrl), {
@@ -79,7 +74,12 @@ export function singaporeDateTime(days: number, hour: number, minute = 0): strin
  * Creates an event at Bugis, in 5 days at 19:00 with enrolment until 23:59 in 2 days, as the user of
  * `token`, with the given members (name and E.164 number). Fails unless it is created.
  */
-export async function createBugisEvent(stack: Stack, token: string, eventName: string, members: { name: string; e164: string }[]): Promise<void> {
+export async function createBugisEvent(
+  stack: Stack,
+  token: string,
+  eventName: string,
+  members: { name: string; e164: string }[],
+): Promise<void> {
   const created = await createEventAs(stack, token, {
     name: eventName,
     members: members.map((m) => ({ name: m.name, phone: m.e164 })),
@@ -103,6 +103,7 @@ export async function apiSignIn(stack: Stack, person: { name: string; e164: stri
     name: person.name,
   });
   const token = (login.body as { token?: unknown }).token;
-  if (login.status !== 200 || typeof token !== 'string') throw new Error(`user-login answered ${login.status}: ${JSON.stringify(login.body)}`);
+  if (login.status !== 200 || typeof token !== 'string')
+    throw new Error(`user-login answered ${login.status}: ${JSON.stringify(login.body)}`);
   return token;
 }

@@ -78,7 +78,10 @@ export async function requestCode(
   await page.getByPlaceholder('Phone Number').fill(person.phone);
   await button(page, 'Log in').click();
   await expectDialog(page, 'Verify Phone Number');
-  await page.getByText(`${person.dialCode ?? '+65'}${person.phone}`, { exact: false }).last().waitFor();
+  await page
+    .getByText(`${person.dialCode ?? '+65'}${person.phone}`, { exact: false })
+    .last()
+    .waitFor();
   await options.onConfirmDialog?.(page);
   await button(page, 'OK').click();
   const sent = await waitForNewCode(stack, e164(person), before);

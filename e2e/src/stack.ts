@@ -7,13 +7,7 @@ import path from 'node:path';
 import { readCodes, startEmulator } from '../../scripts/lib/emulator.mjs';
 import { TEST_RATE_LIMITS } from '../../scripts/lib/test_settings.mjs';
 import { ROOT, freePort, isAlive, isPortFree, sleep, stopProcess, waitForHttp } from '../../scripts/proc.mjs';
-import {
-  E2E_EMULATOR_PORT,
-  e2eWebDir,
-  emulatorBuildSettings,
-  ensureWebBuild,
-  removeWebBuild,
-} from '../../scripts/web_build.mjs';
+import { E2E_EMULATOR_PORT, e2eWebDir, emulatorBuildSettings, ensureWebBuild, removeWebBuild } from '../../scripts/web_build.mjs';
 
 export interface SentCode {
   phoneNumber: string;

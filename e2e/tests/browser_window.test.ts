@@ -3,13 +3,12 @@
 // the manifest that lets a phone install it.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   button,
   createEventAs,
   e164,
   expectDialog,
-  expectEventsShell,
   expectLoginScreen,
   expectWelcomeSlides,
   openApp,

@@ -1,17 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import {
-  button,
-  e164,
-  expectDialog,
-  screenshot,
-  signIn,
-  uniquePhone,
-  type Person,
-  type Phone,
-  useStackAndBrowser,
-} from '../src/index.ts';
+import { button, e164, expectDialog, screenshot, signIn, uniquePhone, type Person, type Phone, useStackAndBrowser } from '../src/index.ts';
 
 /** The entries of the shell's UPCOMING tab, as shown. */
 const upcomingEntry = (page: Page, eventName: string) => page.getByText(eventName.toUpperCase(), { exact: true });
@@ -151,8 +141,14 @@ describe('creating an event with friends and an SMS invitation', () => {
     await upcomingEntry(page, 'Dinner at Bugis').waitFor();
     await page.getByText('DA', { exact: true }).waitFor();
     await page.getByText('NO PREFERENCES ENROLLED', { exact: true }).first().waitFor();
-    await page.getByText(/\d+ days? left/).first().waitFor();
-    const members = await page.getByText(/Bob Lim/).first().innerText();
+    await page
+      .getByText(/\d+ days? left/)
+      .first()
+      .waitFor();
+    const members = await page
+      .getByText(/Bob Lim/)
+      .first()
+      .innerText();
     assert.match(members, /Alice Tan/);
     await screenshot(page, 'create-10-a-upcoming');
 

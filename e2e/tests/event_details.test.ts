@@ -108,7 +108,11 @@ describe('the event details page', () => {
     await openEvent(c.page);
     await openPageMenu(c.page);
     assert.deepEqual(
-      [await menuEntryEnabled(c.page, 'Add Participant'), await menuEntryEnabled(c.page, 'Cancel Event'), await menuEntryEnabled(c.page, 'Quit Group')],
+      [
+        await menuEntryEnabled(c.page, 'Add Participant'),
+        await menuEntryEnabled(c.page, 'Cancel Event'),
+        await menuEntryEnabled(c.page, 'Quit Group'),
+      ],
       [false, false, true],
     );
     await screenshot(c.page, 'details-03-c-menu');
@@ -149,7 +153,11 @@ describe('the event details page', () => {
     // A adds C back by number through the friend search.
     await openPageMenu(a.page);
     assert.deepEqual(
-      [await menuEntryEnabled(a.page, 'Add Participant'), await menuEntryEnabled(a.page, 'Cancel Event'), await menuEntryEnabled(a.page, 'Quit Group')],
+      [
+        await menuEntryEnabled(a.page, 'Add Participant'),
+        await menuEntryEnabled(a.page, 'Cancel Event'),
+        await menuEntryEnabled(a.page, 'Quit Group'),
+      ],
       [true, true, true],
     );
     await a.page.getByRole('menuitem', { name: 'Add Participant' }).click();

@@ -2,16 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { signInPhone } from '../../scripts/lib/emulator.mjs';
-import {
-  apiCall,
-  e164,
-  screenshot,
-  signIn,
-  uniquePhone,
-  type Person,
-  type Stack,
-  useStackAndBrowser,
-} from '../src/index.ts';
+import { apiCall, e164, screenshot, signIn, uniquePhone, type Person, type Stack, useStackAndBrowser } from '../src/index.ts';
 
 interface RestaurantAnswer {
   id: string;
@@ -160,7 +151,11 @@ describe("the group's recommendations", () => {
 
     await reopenRecommendationsTab(page);
     const shown = await cardNames(page);
-    assert.deepEqual(shown, ranked.map((r) => r.restaurantName), "the tab lists exactly the server's order");
+    assert.deepEqual(
+      shown,
+      ranked.map((r) => r.restaurantName),
+      "the tab lists exactly the server's order",
+    );
     assert.equal(shown[0], placeA.restaurantName);
     await settled(page);
     await screenshot(page, 'recommendations-02-grid-390');

@@ -98,7 +98,10 @@ async function expectMenuBesideButton(page: Page, menuButton: ReturnType<Page['g
   const column = await columnBox(page);
   const menu = await expectInColumn(column, page.getByTestId('menu-view'), what);
   const opener = await boxOf(menuButton);
-  assert.ok(Math.abs(menu.x + menu.width - (opener.x + opener.width)) < 40, `${what} opens at its button: ${JSON.stringify(menu)} by ${JSON.stringify(opener)}`);
+  assert.ok(
+    Math.abs(menu.x + menu.width - (opener.x + opener.width)) < 40,
+    `${what} opens at its button: ${JSON.stringify(menu)} by ${JSON.stringify(opener)}`,
+  );
   for (const item of await page.getByRole('menuitem').all()) await expectInColumn(column, item, `${what}: an entry`);
 }
 
@@ -124,9 +127,9 @@ async function expectLitOver(page: Page, identify: string, target: ReturnType<Pa
 function storedVotes(stack: Stack, eventName: string): { timestamp: string }[] {
   const db = new Database(stack.dbFile, { readonly: true, fileMustExist: true });
   try {
-    return db
-      .prepare('select p.timestamp from preferences p join events e on e.id = p.event_id where e.name = ?')
-      .all(eventName) as { timestamp: string }[];
+    return db.prepare('select p.timestamp from preferences p join events e on e.id = p.event_id where e.name = ?').all(eventName) as {
+      timestamp: string;
+    }[];
   } finally {
     db.close();
   }
@@ -159,7 +162,8 @@ async function afterSwipe(page: Page, before: string, count: number, last: boole
   await page.getByText(`${count} SWIPES`, { exact: true }).waitFor();
   if (last) return;
   await page.waitForFunction(
-    (name) => document.querySelector('[data-testid="pref-card-active"] [aria-label$=" details"]')?.getAttribute('aria-label') !== `${name} details`,
+    (name) =>
+      document.querySelector('[data-testid="pref-card-active"] [aria-label$=" details"]')?.getAttribute('aria-label') !== `${name} details`,
     before,
   );
 }
@@ -190,11 +194,17 @@ async function swipeSix(page: Page, who: string, moves: Move[]): Promise<void> {
     switch (move) {
       case 'love':
       case 'hate':
-        await activeCard(page).getByRole('button', { name: move === 'love' ? /Love it/ : /Hate it/ }).click();
+        await activeCard(page)
+          .getByRole('button', { name: move === 'love' ? /Love it/ : /Hate it/ })
+          .click();
         break;
       case 'drag-right':
       case 'drag-left':
-        await dragTop(page, move === 'drag-right' ? 260 : -260, who === 'alice' && i === 2 ? () => screenshot(page, 'deck-02-mid-swipe').then(() => {}) : undefined);
+        await dragTop(
+          page,
+          move === 'drag-right' ? 260 : -260,
+          who === 'alice' && i === 2 ? () => screenshot(page, 'deck-02-mid-swipe').then(() => {}) : undefined,
+        );
         break;
       case 'details-love':
       case 'details-hate': {
@@ -208,7 +218,10 @@ async function swipeSix(page: Page, who: string, moves: Move[]): Promise<void> {
           await page.waitForTimeout(500);
           await screenshot(page, 'deck-03-details');
         }
-        await page.getByTestId('details-bottom-bar').getByRole('button', { name: move === 'details-love' ? /Love it/ : /Hate it/ }).click();
+        await page
+          .getByTestId('details-bottom-bar')
+          .getByRole('button', { name: move === 'details-love' ? /Love it/ : /Hate it/ })
+          .click();
         await details.waitFor({ state: 'detached' });
         break;
       }
@@ -255,7 +268,11 @@ describe('the swipe deck, and the core loop at every size and with every pointer
 
     const db = new Database(suite.stack.dbFile, { readonly: true, fileMustExist: true });
     try {
-      const rows = db.prepare('select user_id, rating, photo_id from preferences').all() as { user_id: string; rating: number; photo_id: string }[];
+      const rows = db.prepare('select user_id, rating, photo_id from preferences').all() as {
+        user_id: string;
+        rating: number;
+        photo_id: string;
+      }[];
       assert.equal(rows.length, 12);
       assert.equal(new Set(rows.map((r) => r.user_id)).size, 2);
       // Love it: 4 by Alice, 2 by Bob.
@@ -265,7 +282,6 @@ describe('the swipe deck, and the core loop at every size and with every pointer
       db.close();
     }
   });
-
 
   for (const setting of SETTINGS) {
     test(`${setting.label}: the deck, its details, the menus and the tutorials inside the column; drags swipe and never open a card`, async () => {
@@ -438,7 +454,12 @@ describe('the swipe deck, and the core loop at every size and with every pointer
       await press(page, setting, button(page, 'Enroll preferences'));
       await expectSwipes(page, 0);
       await detailsButton(page).waitFor();
-      const cancelled = await apiCall(suite.stack, 'event/update-iscancelled', { eventId: eventId(suite.stack, names.closing) }, friendToken);
+      const cancelled = await apiCall(
+        suite.stack,
+        'event/update-iscancelled',
+        { eventId: eventId(suite.stack, names.closing) },
+        friendToken,
+      );
       assert.equal(cancelled.status, 200);
       await press(page, setting, voteButton(page, 'Love it'));
       await expectDialog(page, 'Enrolment closed');

@@ -72,43 +72,40 @@ async function reloadThroughGate(page: Page): Promise<void> {
 describe('events tutorial', () => {
   const suite = useStackAndBrowser();
 
-  test(
-    'a new user is walked through event, details, enroll button, deck, create button and finish; no vote is sent',
-    async () => {
-      const { page, votes } = await firstSignIn(suite, 'Tia Goh');
-      await eventAndDetails(page, 'tutorial');
+  test('a new user is walked through event, details, enroll button, deck, create button and finish; no vote is sent', async () => {
+    const { page, votes } = await firstSignIn(suite, 'Tia Goh');
+    await eventAndDetails(page, 'tutorial');
 
-      // The deck's tutorial: the tap flies the top card out, with no vote and no count.
-      await coachMark(page, 'ENROLL PREFERENCES').waitFor();
-      await page.getByText('0 SWIPES', { exact: true }).waitFor();
-      await page.getByTestId('pref-card-active').waitFor();
-      await screenshot(page, 'tutorial-04-deck');
-      await tapOn(page, page.getByRole('button', { name: 'Enroll Preferences', exact: true }));
-      await coachMark(page, 'ENROLL PREFERENCES').waitFor({ state: 'detached' });
-      await page.waitForTimeout(150);
-      await screenshot(page, 'tutorial-05-card-flies-out');
-      assert.equal(await page.getByText('0 SWIPES', { exact: true }).count(), 1, 'the count does not change');
+    // The deck's tutorial: the tap flies the top card out, with no vote and no count.
+    await coachMark(page, 'ENROLL PREFERENCES').waitFor();
+    await page.getByText('0 SWIPES', { exact: true }).waitFor();
+    await page.getByTestId('pref-card-active').waitFor();
+    await screenshot(page, 'tutorial-04-deck');
+    await tapOn(page, page.getByRole('button', { name: 'Enroll Preferences', exact: true }));
+    await coachMark(page, 'ENROLL PREFERENCES').waitFor({ state: 'detached' });
+    await page.waitForTimeout(150);
+    await screenshot(page, 'tutorial-05-card-flies-out');
+    assert.equal(await page.getByText('0 SWIPES', { exact: true }).count(), 1, 'the count does not change');
 
-      // Back on the tutorial page, half a second later: the create button, then the closing words.
-      await coachMark(page, 'CREATE EVENT').waitFor();
-      await screenshot(page, 'tutorial-06-add-button');
-      await tapOn(page, page.getByRole('button', { name: 'Create Event', exact: true }).last());
-      await coachMark(page, "That's all.").waitFor();
-      await screenshot(page, 'tutorial-07-finish');
-      assert.equal(await tutorialFlag(page), null, 'not done before the last tap');
-      await tapOn(page, coachMark(page, "LET'S GO"));
+    // Back on the tutorial page, half a second later: the create button, then the closing words.
+    await coachMark(page, 'CREATE EVENT').waitFor();
+    await screenshot(page, 'tutorial-06-add-button');
+    await tapOn(page, page.getByRole('button', { name: 'Create Event', exact: true }).last());
+    await coachMark(page, "That's all.").waitFor();
+    await screenshot(page, 'tutorial-07-finish');
+    assert.equal(await tutorialFlag(page), null, 'not done before the last tap');
+    await tapOn(page, coachMark(page, "LET'S GO"));
 
-      await page.getByText('WELCOME PARTY', { exact: true }).waitFor({ state: 'detached' });
-      await expectEventsShell(page);
-      await screenshot(page, 'tutorial-08-shell');
-      assert.equal(await tutorialFlag(page), 'true');
-      assert.deepEqual(votes, [], 'the tutorial sends no vote');
+    await page.getByText('WELCOME PARTY', { exact: true }).waitFor({ state: 'detached' });
+    await expectEventsShell(page);
+    await screenshot(page, 'tutorial-08-shell');
+    assert.equal(await tutorialFlag(page), 'true');
+    assert.deepEqual(votes, [], 'the tutorial sends no vote');
 
-      await reloadThroughGate(page);
-      await expectEventsShell(page);
-      assert.equal(await coachMark(page, 'EVENT SCREEN').count(), 0, 'no tutorial after a reload');
-    },
-  );
+    await reloadThroughGate(page);
+    await expectEventsShell(page);
+    assert.equal(await coachMark(page, 'EVENT SCREEN').count(), 0, 'no tutorial after a reload');
+  });
 
   test('back out of the deck and the details: no overlay, not done, so the next start runs it again; SKIP ends it; the menu starts it again', async () => {
     const { page, votes } = await firstSignIn(suite, 'Uma Lee');

@@ -100,7 +100,10 @@ const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f
  * @returns {Promise<{ code: number, output: string, bundles: { platform: string, file: string, bytes: number, hermes: boolean }[] }>}
  */
 export async function exportNativeBundles(appDir, outDir, settings) {
-  const key = createHash('sha256').update(JSON.stringify(Object.entries(settings).sort())).digest('hex').slice(0, 16);
+  const key = createHash('sha256')
+    .update(JSON.stringify(Object.entries(settings).sort()))
+    .digest('hex')
+    .slice(0, 16);
   const cache = path.join(ROOT, 'node_modules', '.cache', 'vennly-native', key);
   fs.mkdirSync(cache, { recursive: true });
   const res = await run(EXPO, ['export', '--platform', 'android', '--platform', 'ios', '--output-dir', outDir], {

@@ -17,11 +17,7 @@ export const DEV_CLIENT_SCHEME = 'exp+vennly';
 export const EVENT_PATH_PREFIX = '/event/';
 
 /** The permissions the app itself asks for: the network, contacts, notifications (Android 13+). */
-export const APP_PERMISSIONS = [
-  'android.permission.INTERNET',
-  'android.permission.POST_NOTIFICATIONS',
-  'android.permission.READ_CONTACTS',
-];
+export const APP_PERMISSIONS = ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS', 'android.permission.READ_CONTACTS'];
 /** What Firebase messaging and auth (and the image loader) declare and use, merged in from their manifests. */
 export const LIBRARY_PERMISSIONS = ['android.permission.ACCESS_NETWORK_STATE', 'android.permission.WAKE_LOCK'];
 const MESSAGING_EVENT = 'com.google.firebase.MESSAGING_EVENT';
@@ -133,7 +129,13 @@ export async function checkAndroid(project, { linkHost } = {}) {
   const links = viewLinks(main);
   const expected = [`${SCHEME}://`, `${DEV_CLIENT_SCHEME}://`];
   if (linkHost) expected.push(`https://${linkHost}${EVENT_PATH_PREFIX}`);
-  problems.push(...exactly('intent filter for', links.map((l) => l.link), expected));
+  problems.push(
+    ...exactly(
+      'intent filter for',
+      links.map((l) => l.link),
+      expected,
+    ),
+  );
   for (const l of links) {
     if (!l.browsable) problems.push(`intent filter for ${l.link} lacks the BROWSABLE and DEFAULT categories`);
     if (l.link.startsWith('https:') && !l.autoVerify) problems.push(`intent filter for ${l.link} is not autoVerify`);
@@ -182,7 +184,13 @@ export function checkIos(project, { linkHost } = {}) {
   // URL types: the app's scheme, the dev client's, and the one Firebase phone sign-in returns to.
   const schemes = list(info.CFBundleURLTypes).flatMap((t) => list(t.CFBundleURLSchemes));
   for (const scheme of [SCHEME, DEV_CLIENT_SCHEME]) {
-    problems.push(...exactly('URL scheme', schemes.filter((s) => s === scheme), [scheme]));
+    problems.push(
+      ...exactly(
+        'URL scheme',
+        schemes.filter((s) => s === scheme),
+        [scheme],
+      ),
+    );
   }
   const captcha = `app-${String(firebase.GOOGLE_APP_ID).replace(/:/g, '-')}`;
   if (!schemes.includes(captcha)) problems.push(`no URL scheme ${captcha} for phone sign-in's reCAPTCHA`);
@@ -194,7 +202,7 @@ export function checkIos(project, { linkHost } = {}) {
   }
   if (!usage.includes('NSContactsUsageDescription')) problems.push('Info.plist has no NSContactsUsageDescription');
   if (info.NSLocalNetworkUsageDescription && !DEV_CLIENT_NETWORK_TEXT.test(info.NSLocalNetworkUsageDescription)) {
-    problems.push('NSLocalNetworkUsageDescription is not the dev client\'s (which release builds drop)');
+    problems.push("NSLocalNetworkUsageDescription is not the dev client's (which release builds drop)");
   }
   if (info.UIUserInterfaceStyle !== 'Light') problems.push(`UIUserInterfaceStyle is ${info.UIUserInterfaceStyle}, not Light`);
 
@@ -217,7 +225,7 @@ export function checkIos(project, { linkHost } = {}) {
   }
   if (/\$RNFirebaseDisableSPM/.test(project.podfile)) problems.push('the Podfile turns Swift Package Manager off for Firebase');
   if (!/GoogleService-Info\.plist in Resources/.test(project.xcodeProject)) {
-    problems.push('GoogleService-Info.plist is not among the Xcode project\'s resources');
+    problems.push("GoogleService-Info.plist is not among the Xcode project's resources");
   }
   return problems;
 }

@@ -30,7 +30,8 @@ const SOURCE_DIRS = [path.join(serverDir, 'src'), path.join(repoDir, 'contract',
 const SOURCE_FILES = [path.join(serverDir, 'package.json'), fileURLToPath(import.meta.url)];
 
 function filesBelow(dir) {
-  return fs.readdirSync(dir, { withFileTypes: true, recursive: true })
+  return fs
+    .readdirSync(dir, { withFileTypes: true, recursive: true })
     .filter((e) => e.isFile())
     .map((e) => path.join(e.parentPath ?? e.path, e.name))
     .sort();

@@ -53,11 +53,11 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 function runSuite(kind, env) {
   return new Promise((resolve) => {
     console.log(`\n=== server tests on ${kind} (${testFiles.length} files) ===`);
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', '--test', '--test-reporter=spec', ...testFiles],
-      { cwd: serverDir, stdio: 'inherit', env: { ...process.env, ...env, TEST_DATABASE: kind } },
-    );
+    const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', ...testFiles], {
+      cwd: serverDir,
+      stdio: 'inherit',
+      env: { ...process.env, ...env, TEST_DATABASE: kind },
+    });
     child.on('exit', (code, signal) => resolve(code === 0 && !signal));
   });
 }

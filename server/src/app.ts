@@ -2,7 +2,14 @@
 import cluster from 'node:cluster';
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import fastifyStatic from '@fastify/static';
 import pino, { type DestinationStream, type Logger } from 'pino';
 import { emulatorMode, type Config } from './config.js';
@@ -43,12 +50,7 @@ export interface BuildOptions {
 
 const VOTE_SHARDS = 64;
 
-export const REDACTED_PATHS = [
-  'req.headers.authorization',
-  'req.headers.cookie',
-  'headers.authorization',
-  'request.headers.authorization',
-];
+export const REDACTED_PATHS = ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization', 'request.headers.authorization'];
 
 /**
  * Where the server's log goes: standard output, or `file`. Written asynchronously, so that a request
@@ -107,7 +109,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     });
   let clock: DatabaseClock | undefined;
   try {
-    if (!options.now) clock = await databaseClock(handle.db, handle.dialect, options.localClock ?? Date.now, (fields, msg) => logger.warn(fields, msg));
+    if (!options.now)
+      clock = await databaseClock(handle.db, handle.dialect, options.localClock ?? Date.now, (fields, msg) => logger.warn(fields, msg));
   } catch (err) {
     await handle.destroy();
     throw err;
@@ -185,7 +188,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     if (hasWeb && wantsPage && !isApiPath(url) && !path.extname(url)) {
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('index.html');
     }
-    return reply.code(404).type(JSON_TYPE).send(JSON.stringify({ status: 'not found' }));
+    return reply
+      .code(404)
+      .type(JSON_TYPE)
+      .send(JSON.stringify({ status: 'not found' }));
   });
   return app;
 }

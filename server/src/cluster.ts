@@ -71,7 +71,8 @@ export function runPrimary(config: Config, log: Logger): void {
     if (listenedAt.has(worker.id)) return;
     listenedAt.set(worker.id, Date.now());
     const first = [...firstGeneration].filter((id) => listenedAt.has(id)).length;
-    if (firstGeneration.has(worker.id) && first === config.workers) log.info({ port: address.port, workers: config.workers }, 'all workers listening');
+    if (firstGeneration.has(worker.id) && first === config.workers)
+      log.info({ port: address.port, workers: config.workers }, 'all workers listening');
   });
 
   cluster.on('exit', (worker, code, signal) => {

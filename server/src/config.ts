@@ -89,7 +89,8 @@ function publicUrlSetting(value: string | undefined): string | undefined {
 function backlogSetting(value: string | undefined): number {
   if (value === undefined || value.trim() === '') return 4096;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < 1 || n > 1_000_000) throw new Error(`LISTEN_BACKLOG must be a whole number from 1 to 1000000, got "${value}"`);
+  if (!Number.isInteger(n) || n < 1 || n > 1_000_000)
+    throw new Error(`LISTEN_BACKLOG must be a whole number from 1 to 1000000, got "${value}"`);
   return n;
 }
 

@@ -19,7 +19,10 @@ interface Tracked {
 
 const LOG_EVERY_MS = 10_000;
 
-type Event = 'address cap reached: new connections from it are dropped' | 'connection cap reached: the longest idle connection is closed for each new one' | 'connection cap reached and every connection busy: new connections are dropped';
+type Event =
+  | 'address cap reached: new connections from it are dropped'
+  | 'connection cap reached: the longest idle connection is closed for each new one'
+  | 'connection cap reached and every connection busy: new connections are dropped';
 
 export function shareConnections(server: Server, limits: ShareLimits, log: FastifyBaseLogger): void {
   // In order of last activity: the first idle one found is the one idle the longest.

@@ -45,11 +45,7 @@ export function webAppDirectives(config: Config): Record<string, string[]> {
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'", ...(emulator ? [] : RECAPTCHA_SCRIPTS)],
-    'connect-src': [
-      "'self'",
-      ...(emulator ? [`http://${config.firebaseAuthEmulatorHost}`] : GOOGLE_AUTH_APIS),
-      ...MESSAGING_APIS,
-    ],
+    'connect-src': ["'self'", ...(emulator ? [`http://${config.firebaseAuthEmulatorHost}`] : GOOGLE_AUTH_APIS), ...MESSAGING_APIS],
     'frame-src': emulator ? ["'none'"] : RECAPTCHA_FRAMES,
     // react-native-web sets styles from script.
     'style-src': ["'self'", "'unsafe-inline'"],

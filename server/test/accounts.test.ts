@@ -125,7 +125,10 @@ describe('account endpoints', () => {
     // Only that session ends.
     assert.deepEqual(json(await postForm(t.app, 'account/verify-token', {}, other.token)), { tokenStatus: true });
     const tokens = await t.app.ctx.db.selectFrom('messaging_tokens').select('token').where('token', 'like', 'fcm-device-%').execute();
-    assert.deepEqual(tokens.map((r) => r.token), ['fcm-device-2']);
+    assert.deepEqual(
+      tokens.map((r) => r.token),
+      ['fcm-device-2'],
+    );
   });
 
   test('a messaging token is one row, moved to the user who sent it last', async () => {

@@ -1,3 +1,4 @@
+import type { EventJson, StatusOkJson, UserJson } from '@vennly/contract';
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { createEvent, eventForm, newPhone, postForm, signIn, startApp, type SignedIn, type TestApp } from './helpers.js';
@@ -6,7 +7,7 @@ type Role = 'no token' | 'revoked token' | 'outsider' | 'member' | 'creator';
 const ROLES: Role[] = ['no token', 'revoked token', 'outsider', 'member', 'creator'];
 
 /** What a call may answer: 401, an error record with this code, or a 200 answer checked by a predicate. */
-type Outcome = 401 | { error: string } | { ok: (body: any, ctx: Fixture) => boolean };
+type Outcome = 401 | { error: string } | { ok: (body: unknown, ctx: Fixture) => boolean };
 
 interface Fixture {
   eventId: string;
@@ -15,13 +16,15 @@ interface Fixture {
   member: SignedIn;
 }
 
-const OK_STATUS = { ok: (b: any) => b?.status === 'ok' };
+const OK_STATUS = { ok: (b: unknown) => (b as StatusOkJson | null)?.status === 'ok' };
 const NOT_FOUND = { error: 'EVENT_NOT_FOUND' };
 const NOT_CREATOR = { error: 'NOT_CREATOR' };
-const listsEvent = (yes: boolean) => ({ ok: (b: any, f: Fixture) => Array.isArray(b) && b.some((e) => e.id === f.eventId) === yes });
+const listsEvent = (yes: boolean) => ({
+  ok: (b: unknown, f: Fixture) => Array.isArray(b) && (b as EventJson[]).some((e) => e.id === f.eventId) === yes,
+});
 const suggests = (who: 'creator' | 'member' | null) => ({
-  ok: (b: any[], f: Fixture) =>
-    Array.isArray(b) && (who === null ? b.length === 0 : b.length === 1 && b[0].phoneNum === f[who].national),
+  ok: (b: unknown, f: Fixture) =>
+    Array.isArray(b) && (who === null ? b.length === 0 : b.length === 1 && (b as UserJson[])[0].phoneNum === f[who].national),
 });
 
 interface Row {
@@ -83,7 +86,13 @@ describe('authorisation of the event endpoints', () => {
     test(row.path, async () => {
       for (const role of ROLES) {
         const f = await fixture();
-        const token = { 'no token': undefined, 'revoked token': revokedToken, outsider: f.outsider.token, member: f.member.token, creator: f.creator.token }[role];
+        const token = {
+          'no token': undefined,
+          'revoked token': revokedToken,
+          outsider: f.outsider.token,
+          member: f.member.token,
+          creator: f.creator.token,
+        }[role];
         const res = await postForm(t.app, row.path, row.fields(f), token);
         const expected = row.expect[role];
         const label = `${row.path} as ${role}: ${res.statusCode} ${res.body}`;

@@ -30,7 +30,11 @@ describe('batch statement sizes', () => {
       assert.equal(p.length, paddedTo, `padded ${n}`);
       assert.deepEqual(new Set(p), new Set(items));
       const c = chunked(items);
-      assert.deepEqual(c.map((x) => x.length), chunks, `chunked ${n}`);
+      assert.deepEqual(
+        c.map((x) => x.length),
+        chunks,
+        `chunked ${n}`,
+      );
       assert.deepEqual(c.flat(), items);
     }
   });

@@ -48,7 +48,7 @@ describe('demo catalogue', () => {
     }
     // Every category shows up somewhere, and some names are not plain ASCII.
     assert.equal(new Set(demo.flatMap((e) => e.categories)).size, CATEGORIES.length);
-    assert.ok(demo.some((e) => /[^\x00-\x7f]/.test(e.name)));
+    assert.ok(demo.some((e) => /\P{ASCII}/u.test(e.name)));
   });
 });
 
@@ -76,7 +76,8 @@ describe('photo cards', () => {
   });
 
   it('has every emoji it names', () => {
-    for (const style of [...Object.values(CATEGORY_STYLE), DEFAULT_STYLE]) for (const cp of style.emoji) assert.ok(emojiMarkup(cp).includes('<path'));
+    for (const style of [...Object.values(CATEGORY_STYLE), DEFAULT_STYLE])
+      for (const cp of style.emoji) assert.ok(emojiMarkup(cp).includes('<path'));
   });
 
   it('reads only card paths it drew', () => {
@@ -85,7 +86,16 @@ describe('photo cards', () => {
     assert.equal(path, `/media/cards/bubble-tea/${id}.svg`);
     assert.deepEqual(parseCardPath(path.slice('/media/'.length)), { slug: 'bubble-tea', photoId: id });
     assert.equal(photoCardPath(id, []), `/media/cards/other/${id}.svg`);
-    const refused = ['cards/../../etc/passwd.svg', 'cards/chinese/..%2f.svg', 'cards/martian/r1-0.svg', 'cards/chinese/r1 0.svg', 'cards/chinese/r1-0.png', 'cards/chinese/a/b.svg', 'x/chinese/r1-0.svg', `cards/chinese/${'a'.repeat(81)}.svg`];
+    const refused = [
+      'cards/../../etc/passwd.svg',
+      'cards/chinese/..%2f.svg',
+      'cards/martian/r1-0.svg',
+      'cards/chinese/r1 0.svg',
+      'cards/chinese/r1-0.png',
+      'cards/chinese/a/b.svg',
+      'x/chinese/r1-0.svg',
+      `cards/chinese/${'a'.repeat(81)}.svg`,
+    ];
     for (const rest of refused) assert.equal(parseCardPath(rest), null, rest);
   });
 });
@@ -96,7 +106,10 @@ describe('distances', () => {
     assert.ok(Math.abs(distanceMetres({ lat: 1.3, lon: 103.8 }, { lat: 1.301, lon: 103.8 }) - 111.2) < 0.5);
     const centre = { lat: 1.3521, lon: 103.8198 };
     const box = boundingBox(centre, 1500);
-    for (const p of [{ lat: box.maxLat, lon: centre.lon }, { lat: centre.lat, lon: box.minLon }]) {
+    for (const p of [
+      { lat: box.maxLat, lon: centre.lon },
+      { lat: centre.lat, lon: box.minLon },
+    ]) {
       const d = distanceMetres(centre, p);
       assert.ok(d >= 1500 && d < 1501, `edge at ${d} m`);
     }

@@ -44,11 +44,23 @@ export function fixtureEntries(): CatalogEntry[] {
   const out: CatalogEntry[] = [];
   for (let i = 0; i < 25; i++) {
     const at = offsetPoint(BUGIS, 100 + i * 35, i * 0.7);
-    out.push(place('test', `bugis-${i}`, i === 0 ? UNICODE_NAME : `Bugis Place ${String(i).padStart(2, '0')}`, at, CUISINES[i % 5]!, 3 + (i % 4)));
+    out.push(
+      place('test', `bugis-${i}`, i === 0 ? UNICODE_NAME : `Bugis Place ${String(i).padStart(2, '0')}`, at, CUISINES[i % 5]!, 3 + (i % 4)),
+    );
   }
-  const rings: [number, number][] = [[800, 5], [2500, 10], [5000, 10], [8000, 5]];
+  const rings: [number, number][] = [
+    [800, 5],
+    [2500, 10],
+    [5000, 10],
+    [8000, 5],
+  ];
   for (const [metres, count] of rings) {
-    for (let i = 0; i < count; i++) out.push(place('test', `jurong-${metres}-${i}`, `Jurong ${metres} m ${i}`, offsetPoint(JURONG, metres, (i / count) * 2 * Math.PI), ['Malay']));
+    for (let i = 0; i < count; i++)
+      out.push(
+        place('test', `jurong-${metres}-${i}`, `Jurong ${metres} m ${i}`, offsetPoint(JURONG, metres, (i / count) * 2 * Math.PI), [
+          'Malay',
+        ]),
+      );
   }
   return out;
 }

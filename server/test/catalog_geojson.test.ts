@@ -60,8 +60,36 @@ describe('GeoJSON mapping', () => {
   it('maps OpenStreetMap tags: cuisine, phone, hours, polygons', () => {
     const r = parseGeoJson(
       fc([
-        { type: 'Feature', id: 'node/1', geometry: point(103.85, 1.3), properties: { name: 'Hana', cuisine: 'japanese;sushi', phone: '+65 6123 4567', opening_hours: 'Mo-Fr 11:00-22:00; Sa,Su 10:00-23:00', 'addr:housenumber': '1', 'addr:street': 'Raffles Place', 'addr:postcode': '048616' } },
-        { type: 'Feature', id: 'way/2', geometry: { type: 'Polygon', coordinates: [[[103.8, 1.3], [103.802, 1.3], [103.802, 1.302], [103.8, 1.302]]] }, properties: { name: 'Kopi Place', amenity: 'cafe' } },
+        {
+          type: 'Feature',
+          id: 'node/1',
+          geometry: point(103.85, 1.3),
+          properties: {
+            name: 'Hana',
+            cuisine: 'japanese;sushi',
+            phone: '+65 6123 4567',
+            opening_hours: 'Mo-Fr 11:00-22:00; Sa,Su 10:00-23:00',
+            'addr:housenumber': '1',
+            'addr:street': 'Raffles Place',
+            'addr:postcode': '048616',
+          },
+        },
+        {
+          type: 'Feature',
+          id: 'way/2',
+          geometry: {
+            type: 'Polygon',
+            coordinates: [
+              [
+                [103.8, 1.3],
+                [103.802, 1.3],
+                [103.802, 1.302],
+                [103.8, 1.302],
+              ],
+            ],
+          },
+          properties: { name: 'Kopi Place', amenity: 'cafe' },
+        },
         { type: 'Feature', id: 'node/3', geometry: point(103.85, 1.3), properties: { amenity: 'restaurant' } },
         { type: 'Feature', id: 'node/4', geometry: { type: 'Point', coordinates: ['x', 1] }, properties: { name: 'Bad' } },
         { type: 'Feature', id: 'node/1', geometry: point(103.85, 1.3), properties: { name: 'Hana again' } },
@@ -89,9 +117,29 @@ describe('GeoJSON mapping', () => {
 
   it('composes addresses from the fields there are', () => {
     const cases: [Record<string, unknown>, string | null][] = [
-      [{ ADDRESSBLOCKHOUSENUMBER: '21', ADDRESSSTREETNAME: 'Choa Chu Kang Avenue 4', ADDRESSFLOORNUMBER: 'B1', ADDRESSUNITNUMBER: '5', ADDRESSPOSTALCODE: '689812' }, '21 Choa Chu Kang Avenue 4, #B1-05, Singapore 689812'],
-      [{ ADDRESSSTREETNAME: 'Jurong Gateway Road', ADDRESSFLOORNUMBER: '1 & 2', ADDRESSUNITNUMBER: '262, 624', ADDRESSBUILDINGNAME: 'JEM' }, 'Jurong Gateway Road, Level 1 & 2, Unit 262, 624, JEM'],
-      [{ ADDRESSSTREETNAME: 'Bishan Street 11', ADDRESSBUILDINGNAME: 'Bishan Street 11', ADDRESSPOSTALCODE: 59413 }, 'Bishan Street 11, Singapore 059413'],
+      [
+        {
+          ADDRESSBLOCKHOUSENUMBER: '21',
+          ADDRESSSTREETNAME: 'Choa Chu Kang Avenue 4',
+          ADDRESSFLOORNUMBER: 'B1',
+          ADDRESSUNITNUMBER: '5',
+          ADDRESSPOSTALCODE: '689812',
+        },
+        '21 Choa Chu Kang Avenue 4, #B1-05, Singapore 689812',
+      ],
+      [
+        {
+          ADDRESSSTREETNAME: 'Jurong Gateway Road',
+          ADDRESSFLOORNUMBER: '1 & 2',
+          ADDRESSUNITNUMBER: '262, 624',
+          ADDRESSBUILDINGNAME: 'JEM',
+        },
+        'Jurong Gateway Road, Level 1 & 2, Unit 262, 624, JEM',
+      ],
+      [
+        { ADDRESSSTREETNAME: 'Bishan Street 11', ADDRESSBUILDINGNAME: 'Bishan Street 11', ADDRESSPOSTALCODE: 59413 },
+        'Bishan Street 11, Singapore 059413',
+      ],
       [{ ADDRESS_MYENV: 'Blk 1 Somewhere, Singapore 123456' }, 'Blk 1 Somewhere, Singapore 123456'],
       [{}, null],
     ];
@@ -101,7 +149,10 @@ describe('GeoJSON mapping', () => {
   it('reads common opening_hours forms and leaves the rest empty', () => {
     const cases: [string, Partial<Record<'mon' | 'fri' | 'sat' | 'sun', string | null>>][] = [
       ['24/7', { mon: 'Open 24 hours', sun: 'Open 24 hours' }],
-      ['Mo-Sa 11:30-14:30,17:30-22:00; Su off', { mon: '11:30 AM – 2:30 PM, 5:30 PM – 10:00 PM', sat: '11:30 AM – 2:30 PM, 5:30 PM – 10:00 PM', sun: 'Closed' }],
+      [
+        'Mo-Sa 11:30-14:30,17:30-22:00; Su off',
+        { mon: '11:30 AM – 2:30 PM, 5:30 PM – 10:00 PM', sat: '11:30 AM – 2:30 PM, 5:30 PM – 10:00 PM', sun: 'Closed' },
+      ],
       ['Fr-Mo 18:00-24:00', { fri: '6:00 PM – 12:00 AM', mon: '6:00 PM – 12:00 AM', sat: '6:00 PM – 12:00 AM' }],
       ['08:00-17:00', { mon: '8:00 AM – 5:00 PM', sun: '8:00 AM – 5:00 PM' }],
       ['Mo 10:00-12:00; PH off', { mon: '10:00 AM – 12:00 PM', fri: null }],

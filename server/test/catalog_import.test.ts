@@ -1,3 +1,4 @@
+import type { RestaurantJson } from '@vennly/contract';
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { resolve } from 'node:path';
@@ -27,11 +28,21 @@ describe('catalogue import', () => {
       const again = await importGeoJsonFile(db, HAWKERS, 2000);
       assert.deepEqual([again.inserted, again.updated], [0, 123]);
       assert.equal(await restaurantCount(db), 123 + 1828);
-      const photos = await db.selectFrom('restaurant_photos').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+      const photos = await db
+        .selectFrom('restaurant_photos')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow();
       assert.equal(Number(photos.n), (123 + 1828) * 3);
       const broken = await db.selectFrom('restaurants').select('name').where('name', 'like', '%\uFFFD%').execute();
-      assert.ok(broken.length >= 20 && broken.some((r) => r.name === 'Mr Teh Tarik Caf\uFFFD - CISCO Centre'), 'broken names stored as they came');
-      const amoy = await db.selectFrom('restaurants').selectAll().where('name', 'like', 'Amoy Street Food Centre%').executeTakeFirstOrThrow();
+      assert.ok(
+        broken.length >= 20 && broken.some((r) => r.name === 'Mr Teh Tarik Caf\uFFFD - CISCO Centre'),
+        'broken names stored as they came',
+      );
+      const amoy = await db
+        .selectFrom('restaurants')
+        .selectAll()
+        .where('name', 'like', 'Amoy Street Food Centre%')
+        .executeTakeFirstOrThrow();
       assert.deepEqual([amoy.updated_at, amoy.created_at], [2000, 1000]);
     } finally {
       await handle.destroy();
@@ -48,9 +59,11 @@ describe('catalogue import', () => {
       assert.equal(await restaurantCount(t.app.ctx.db), 123);
       const u = await signIn(t.app, 'Imogen');
       // Around Maxwell Road there are several hawker centres.
-      const list = json<any[]>(await postForm(t.app, 'restaurant/v2/get-restaurants', { mode: 'random', latitude: '1.279231', longitude: '103.846619' }, u.token));
+      const list = json<RestaurantJson[]>(
+        await postForm(t.app, 'restaurant/v2/get-restaurants', { mode: 'random', latitude: '1.279231', longitude: '103.846619' }, u.token),
+      );
       assert.ok(list.length >= 5, `found ${list.length}`);
-      assert.ok(list.every((r) => r.restaurantCategory.includes('Hawker') && r.reviewPhoto.reviewImgUrl.includes('/media/cards/hawker/')));
+      assert.ok(list.every((r) => r.restaurantCategory.includes('Hawker') && r.reviewPhoto.reviewImgUrl!.includes('/media/cards/hawker/')));
     } finally {
       await t.close();
     }
@@ -61,13 +74,19 @@ describe('catalogue import', () => {
     const env = { ...process.env, DATABASE_URL: url, INIT_CWD: DATA_DIR };
     const args = ['--import', 'tsx', 'src/catalog/import_cli.ts'];
     const once = await run(process.execPath, [...args, 'HawkerCentresGEOJSON.geojson'], { cwd: SERVER_DIR, env });
-    assert.match(once.stdout, /129 features, source geojson:SSOT_HAWKERCENTRES\n\s+123 new, 0 updated\n\s+skipped: 0 outside Singapore, 0 without a name or coordinates, 6 not open yet/);
+    assert.match(
+      once.stdout,
+      /129 features, source geojson:SSOT_HAWKERCENTRES\n\s+123 new, 0 updated\n\s+skipped: 0 outside Singapore, 0 without a name or coordinates, 6 not open yet/,
+    );
     const twice = await run(process.execPath, [...args, 'HawkerCentresGEOJSON.geojson'], { cwd: SERVER_DIR, env });
     assert.match(twice.stdout, /0 new, 123 updated/);
-    await assert.rejects(run(process.execPath, [...args, 'missing.geojson'], { cwd: SERVER_DIR, env }), (err: { code: number; stderr: string }) => {
-      assert.equal(err.code, 1);
-      assert.match(err.stderr, /missing\.geojson: no such file/);
-      return true;
-    });
+    await assert.rejects(
+      run(process.execPath, [...args, 'missing.geojson'], { cwd: SERVER_DIR, env }),
+      (err: { code: number; stderr: string }) => {
+        assert.equal(err.code, 1);
+        assert.match(err.stderr, /missing\.geojson: no such file/);
+        return true;
+      },
+    );
   });
 });

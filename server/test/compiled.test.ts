@@ -8,7 +8,16 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
-import { endpointPath, Endpoints, type EndpointKey } from '@vennly/contract';
+import {
+  endpointPath,
+  Endpoints,
+  type EndpointKey,
+  type EventJson,
+  type LoginResultJson,
+  type PreferenceJson,
+  type RestaurantJson,
+  type UserJson,
+} from '@vennly/contract';
 import { signInPhone } from '../../scripts/lib/emulator.mjs';
 import { emulatorHost, eventForm, freshDatabaseUrl, newPhone } from './helpers.js';
 
@@ -28,7 +37,8 @@ function freePort(): Promise<number> {
 test('the compiled server answers sign-in, events, swipes and rankings, and stops on SIGTERM', async () => {
   const port = await freePort();
   // Only the server's own environment: no loader passed on through NODE_OPTIONS.
-  const { NODE_OPTIONS: _, ...env } = process.env;
+  const env = { ...process.env };
+  delete env.NODE_OPTIONS;
   const child = spawn(process.execPath, ['scripts/run_built.mjs'], {
     cwd: serverDir,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -54,7 +64,7 @@ test('the compiled server answers sign-in, events, swipes and rankings, and stop
       assert.ok(i < 600 && child.exitCode === null, `the server did not start:\n${output}`);
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
-    const post = async (key: EndpointKey, fields: Record<string, string>, token?: string) => {
+    const post = async <T>(key: EndpointKey, fields: Record<string, string>, token?: string) => {
       const apiPath = endpointPath(Endpoints[key]);
       const res = await fetch(url + apiPath, {
         method: 'POST',
@@ -62,30 +72,34 @@ test('the compiled server answers sign-in, events, swipes and rankings, and stop
         body: new URLSearchParams(fields).toString(),
       });
       assert.equal(res.status, 200, `${apiPath}: ${res.status}`);
-      return (await res.json()) as any;
+      return (await res.json()) as T;
     };
     const phone = newPhone();
-    const { token } = await post('userLogin', {
+    const { token } = await post<LoginResultJson>('userLogin', {
       token: await signInPhone(emulatorHost(), phone.e164),
       countryAbbre: 'SG',
       countryCode: '+65',
       phoneNum: phone.national,
       name: 'Ann',
     });
-    await post('createEvent', eventForm([{ name: 'Bob', phone: newPhone().national }]), token);
-    const [event] = await post('getEvents', {}, token);
-    const deck = await post('getRestaurants', { mode: 'random', latitude: '1.307140', longitude: '103.866501' }, token);
+    await post<UserJson[]>('createEvent', eventForm([{ name: 'Bob', phone: newPhone().national }]), token);
+    const [event] = await post<EventJson[]>('getEvents', {}, token);
+    const deck = await post<RestaurantJson[]>('getRestaurants', { mode: 'random', latitude: '1.307140', longitude: '103.866501' }, token);
     const card = deck[0];
-    const stored = await post('addPreference', {
-      eventId: event.id,
-      restaurantId: card.id,
-      reviewPhotoId: card.reviewPhoto.id ?? '',
-      rating: '1',
-      timestamp: String(Date.now()),
-      clickthrough: '1',
-    }, token);
+    const stored = await post<PreferenceJson>(
+      'addPreference',
+      {
+        eventId: event.id!,
+        restaurantId: card.id!,
+        reviewPhotoId: card.reviewPhoto.id ?? '',
+        rating: '1',
+        timestamp: String(Date.now()),
+        clickthrough: '1',
+      },
+      token,
+    );
     assert.equal(stored.restaurantId, card.id);
-    const ranked = await post('getRestaurantsByEvent', { eventId: event.id }, token);
+    const ranked = await post<RestaurantJson[]>('getRestaurantsByEvent', { eventId: event.id! }, token);
     assert.equal(ranked[0].id, card.id);
 
     child.kill('SIGTERM');
@@ -93,7 +107,10 @@ test('the compiled server answers sign-in, events, swipes and rankings, and stop
     // What ran is the build: bundles with their stamp, and no TypeScript among them.
     const dist = fs.readdirSync(path.join(serverDir, 'dist'));
     assert.ok(dist.includes('main.mjs') && dist.includes('thread_tasks.mjs') && dist.includes('sources.sha256'), dist.join(' '));
-    assert.deepEqual(dist.filter((f) => f.endsWith('.ts')), []);
+    assert.deepEqual(
+      dist.filter((f) => f.endsWith('.ts')),
+      [],
+    );
   } finally {
     if (child.exitCode === null) child.kill('SIGKILL');
   }

@@ -14,7 +14,7 @@ describe('queries compiled once', () => {
   });
   after(() => t.close());
 
-  test("inside a transaction they see its writes; outside, only what was committed", async () => {
+  test('inside a transaction they see its writes; outside, only what was committed', async () => {
     const db = t.app.ctx.db;
     let token = '';
     await assert.rejects(

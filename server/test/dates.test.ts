@@ -24,10 +24,29 @@ test('wall-clock times become instants in the given zone, across daylight-saving
 
 test('only real dates in the app form are read', () => {
   assert.deepEqual(parseLocalDateTime('2028-02-29T23:59:59.999123'), {
-    year: 2028, month: 2, day: 29, hour: 23, minute: 59, second: 59, millisecond: 999,
+    year: 2028,
+    month: 2,
+    day: 29,
+    hour: 23,
+    minute: 59,
+    second: 59,
+    millisecond: 999,
   });
-  for (const bad of ['2027-02-29T00:00:00.000', '2020-13-01T00:00:00.000', '2020-01-01T00:00:00', '2020-01-01 00:00:00.000', '0020-01-01T00:00:00.000', ' 2020-01-01T00:00:00.000']) {
+  for (const bad of [
+    '2027-02-29T00:00:00.000',
+    '2020-13-01T00:00:00.000',
+    '2020-01-01T00:00:00',
+    '2020-01-01 00:00:00.000',
+    '0020-01-01T00:00:00.000',
+    ' 2020-01-01T00:00:00.000',
+  ]) {
     assert.equal(parseLocalDateTime(bad), null, bad);
   }
-  assert.deepEqual(['TimeOfDay(00:00)', 'TimeOfDay(23:59)', 'TimeOfDay(24:00)', 'TimeOfDay(7:00)', 'timeofday(10:00)'].map(isTimeOfDay), [true, true, false, false, false]);
+  assert.deepEqual(['TimeOfDay(00:00)', 'TimeOfDay(23:59)', 'TimeOfDay(24:00)', 'TimeOfDay(7:00)', 'timeofday(10:00)'].map(isTimeOfDay), [
+    true,
+    true,
+    false,
+    false,
+    false,
+  ]);
 });

@@ -1,3 +1,4 @@
+import type { UserJson } from '@vennly/contract';
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
@@ -32,8 +33,10 @@ describe('repeated create-event', () => {
       ],
       { eventName: 'Double tap' },
     );
-    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => postForm(i % 2 ? twin : t.app, 'event/create-event', form, ann.token)));
-    const bodies = answers.map((res) => json<any[]>(res));
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => postForm(i % 2 ? twin : t.app, 'event/create-event', form, ann.token)),
+    );
+    const bodies = answers.map((res) => json<UserJson[]>(res));
     assert.equal(bodies[0]!.length, 1, 'Nina is not a user yet');
     for (const body of bodies) assert.deepEqual(body, bodies[0]);
     assert.equal((await named(ann, 'Double tap')).length, 1);

@@ -1,3 +1,4 @@
+import type { UserJson } from '@vennly/contract';
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { errorRecord, eventForm, json, newPhone, postForm, signIn, startApp, type SignedIn, type TestApp } from './helpers.js';
@@ -59,7 +60,7 @@ describe('create-event input', () => {
   test('the limits themselves are accepted', async () => {
     const longName = '🍜'.repeat(100);
     const hundred = Array.from({ length: 100 }, () => newPhone());
-    const answer = json(
+    const answer = json<UserJson[]>(
       await postForm(
         t.app,
         'event/create-event',

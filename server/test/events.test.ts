@@ -57,7 +57,7 @@ describe('events', () => {
     ]);
     assert.deepEqual(pending, [asPending('Carol', carol.e164)], 'only the member without an account');
 
-    const annView = (await eventsOf(t.app, ann.token)).find((e) => e.id === eventId);
+    const annView = (await eventsOf(t.app, ann.token)).find((e) => e.id === eventId)!;
     const expectedList = [asUser(ann, ids.get(ann)!), asUser(bob, ids.get(bob)!), asPending('Carol', carol.e164)];
     assert.deepEqual(annView, {
       id: eventId,
@@ -74,7 +74,7 @@ describe('events', () => {
       addAcknowledged: true,
       creator: true,
     });
-    const bobView = (await eventsOf(t.app, bob.token)).find((e) => e.id === eventId);
+    const bobView = (await eventsOf(t.app, bob.token)).find((e) => e.id === eventId)!;
     assert.deepEqual(bobView, { ...annView, addAcknowledged: false, creator: false });
   });
 
@@ -82,7 +82,7 @@ describe('events', () => {
     const dave = newPhone();
     const { eventId } = await createEvent(t.app, ann.token, [{ name: 'Dave (given)', phone: dave.national }]);
     const signedIn = await signIn(t.app, 'Dave', dave);
-    const daveView = (await eventsOf(t.app, signedIn.token)).find((e) => e.id === eventId);
+    const daveView = (await eventsOf(t.app, signedIn.token)).find((e) => e.id === eventId)!;
     assert.ok(daveView, 'the invited person finds the event at once');
     assert.equal(daveView.creator, false);
     assert.deepEqual(daveView.addList.at(-1), asUser(signedIn, await idOf(signedIn)));
@@ -98,9 +98,9 @@ describe('events', () => {
       { name: 'Bob twice', phone: bob.national },
     ]);
     assert.deepEqual(pending, [asPending('Erin', erin.e164)]);
-    const view = (await eventsOf(t.app, ann.token)).find((e) => e.id === eventId);
+    const view = (await eventsOf(t.app, ann.token)).find((e) => e.id === eventId)!;
     assert.deepEqual(
-      view.addList.map((u: { name: string }) => u.name),
+      view.addList.map((u) => u.name),
       ['Ann', 'Erin', 'Bob'],
     );
   });
@@ -127,17 +127,29 @@ describe('events', () => {
   test('quit: the member leaves; the creator may quit too', async () => {
     const { eventId } = await createEvent(t.app, ann.token, [{ name: 'Bob', phone: bob.national }]);
     assert.deepEqual(json(await postForm(t.app, 'event/update-quitgroup', { eventId }, bob.token)), { status: 'ok' });
-    assert.equal((await eventsOf(t.app, bob.token)).find((e) => e.id === eventId), undefined);
-    const annView = (await eventsOf(t.app, ann.token)).find((e) => e.id === eventId);
-    assert.deepEqual(annView.addList.map((u: { name: string }) => u.name), ['Ann']);
+    assert.equal(
+      (await eventsOf(t.app, bob.token)).find((e) => e.id === eventId),
+      undefined,
+    );
+    const annView = (await eventsOf(t.app, ann.token)).find((e) => e.id === eventId)!;
+    assert.deepEqual(
+      annView.addList.map((u) => u.name),
+      ['Ann'],
+    );
     assert.equal(errorRecord(await postForm(t.app, 'event/update-quitgroup', { eventId }, bob.token)).errorCode, 'EVENT_NOT_FOUND');
 
     const second = await createEvent(t.app, ann.token, [{ name: 'Bob', phone: bob.national }]);
     assert.deepEqual(json(await postForm(t.app, 'event/update-quitgroup', { eventId: second.eventId }, ann.token)), { status: 'ok' });
-    const bobView = (await eventsOf(t.app, bob.token)).find((e) => e.id === second.eventId);
+    const bobView = (await eventsOf(t.app, bob.token)).find((e) => e.id === second.eventId)!;
     assert.equal(bobView.userId, ids.get(ann), 'the event keeps its creator');
-    assert.deepEqual(bobView.addList.map((u: { name: string }) => u.name), ['Bob']);
-    assert.equal(errorRecord(await postForm(t.app, 'event/update-iscancelled', { eventId: second.eventId }, ann.token)).errorCode, 'EVENT_NOT_FOUND');
+    assert.deepEqual(
+      bobView.addList.map((u) => u.name),
+      ['Bob'],
+    );
+    assert.equal(
+      errorRecord(await postForm(t.app, 'event/update-iscancelled', { eventId: second.eventId }, ann.token)).errorCode,
+      'EVENT_NOT_FOUND',
+    );
   });
 
   test('cancel: creator only, idempotent, seen by every member; a cancelled event takes no new members', async () => {
@@ -146,8 +158,13 @@ describe('events', () => {
     for (let i = 0; i < 2; i++) {
       assert.deepEqual(json(await postForm(t.app, 'event/update-iscancelled', { eventId }, ann.token)), { status: 'ok' });
     }
-    for (const u of [ann, bob]) assert.equal((await eventsOf(t.app, u.token)).find((e) => e.id === eventId).cancelled, true);
-    const add = await postForm(t.app, 'event/update-add-user', { eventId, phoneNumber: newPhone().national, contactName: 'Late' }, ann.token);
+    for (const u of [ann, bob]) assert.equal((await eventsOf(t.app, u.token)).find((e) => e.id === eventId)!.cancelled, true);
+    const add = await postForm(
+      t.app,
+      'event/update-add-user',
+      { eventId, phoneNumber: newPhone().national, contactName: 'Late' },
+      ann.token,
+    );
     assert.equal(errorRecord(add).errorCode, 'EVENT_CANCELLED');
   });
 
@@ -158,7 +175,7 @@ describe('events', () => {
       { name: 'Frank', phone: frank.national },
     ]);
     assert.deepEqual(json(await postForm(t.app, 'event/update-isacknowledged', { eventId }, bob.token)), { status: 'ok' });
-    const flag = async (u: SignedIn) => (await eventsOf(t.app, u.token)).find((e) => e.id === eventId).addAcknowledged;
+    const flag = async (u: SignedIn) => (await eventsOf(t.app, u.token)).find((e) => e.id === eventId)!.addAcknowledged;
     assert.deepEqual([await flag(ann), await flag(bob), await flag(frank)], [true, true, false]);
   });
 
@@ -170,7 +187,7 @@ describe('events', () => {
     const hank = await signIn(t.app, 'Hank');
     assert.deepEqual(json(await add(ann.token, gina.national, 'Gina')), { status: 'ok' });
     assert.deepEqual(json(await add(ann.token, hank.e164, 'Hank given')), { status: 'ok' });
-    const view = (await eventsOf(t.app, ann.token)).find((e) => e.id === eventId);
+    const view = (await eventsOf(t.app, ann.token)).find((e) => e.id === eventId)!;
     assert.deepEqual(view.addList.slice(2), [asPending('Gina', gina.e164), asUser(hank, await idOf(hank))]);
 
     const refusals: [string, string, string, string][] = [
@@ -183,7 +200,7 @@ describe('events', () => {
     for (const [label, token, phone, code] of refusals) {
       assert.equal(errorRecord(await add(token, phone)).errorCode, code, label);
     }
-    const after = (await eventsOf(t.app, ann.token)).find((e) => e.id === eventId);
+    const after = (await eventsOf(t.app, ann.token)).find((e) => e.id === eventId)!;
     assert.equal(after.addList.length, 4, 'nothing was added by the refused calls');
   });
 
@@ -192,13 +209,19 @@ describe('events', () => {
     for (let round = 0; round < 5; round++) {
       const phone = newPhone();
       const answers = await Promise.all(
-        [0, 1].map(() => postForm(t.app, 'event/update-add-user', { eventId, phoneNumber: phone.national, contactName: 'Twice' }, ann.token)),
+        [0, 1].map(() =>
+          postForm(t.app, 'event/update-add-user', { eventId, phoneNumber: phone.national, contactName: 'Twice' }, ann.token),
+        ),
       );
-      assert.deepEqual(answers.map((r) => r.statusCode), [200, 200], answers.map((r) => r.body).join(' '));
+      assert.deepEqual(
+        answers.map((r) => r.statusCode),
+        [200, 200],
+        answers.map((r) => r.body).join(' '),
+      );
       const bodies = answers.map((r) => JSON.parse(r.body));
       assert.deepEqual(bodies.map((b) => b.status ?? b.errorCode).sort(), ['ALREADY_MEMBER', 'ok']);
     }
-    const view = (await eventsOf(t.app, ann.token)).find((e) => e.id === eventId);
+    const view = (await eventsOf(t.app, ann.token)).find((e) => e.id === eventId)!;
     assert.equal(view.addList.length, 7);
     const positions = await t.app.ctx.db.selectFrom('event_members').select('position').where('event_id', '=', eventId).execute();
     assert.equal(new Set(positions.map((p) => p.position)).size, 7, 'each member has a place of their own in the list');
@@ -210,7 +233,7 @@ describe('events', () => {
       eventName: name,
       locationName: 'Somewhere else',
     });
-    const view = (await eventsOf(t.app, ann.token)).find((e) => e.id === eventId);
+    const view = (await eventsOf(t.app, ann.token)).find((e) => e.id === eventId)!;
     assert.equal(view.eventName, name);
     assert.equal(view.addList[1].name, '李小龍');
     assert.deepEqual(view.locationArea, { id: null, locationName: 'Somewhere else', locationLat: '1.307140', locationLong: '103.866501' });
@@ -239,7 +262,7 @@ describe('dates round-trip', () => {
         deadlineDate: date,
         deadlineTime: time,
       });
-      const view = (await eventsOf(t.app, ann.token)).find((e) => e.id === eventId);
+      const view = (await eventsOf(t.app, ann.token)).find((e) => e.id === eventId)!;
       assert.deepEqual([view.eventDate, view.eventTime, view.deadlineDate, view.deadlineTime], [date, time, date, time]);
       const row = await t.app.ctx.db.selectFrom('events').selectAll().where('id', '=', eventId).executeTakeFirstOrThrow();
       assert.deepEqual([row.event_at, row.deadline_at], [instant, instant], date);

@@ -36,23 +36,41 @@ export const Answers = {
   unregistered: (): Scripted => ({ status: 404, body: fcmError(404, 'NOT_FOUND', 'UNREGISTERED', [], 'Requested entity was not found.') }),
   invalidToken: (): Scripted => ({
     status: 400,
-    body: fcmError(400, 'INVALID_ARGUMENT', 'INVALID_ARGUMENT', [
-      {
-        '@type': 'type.googleapis.com/google.rpc.BadRequest',
-        fieldViolations: [{ field: 'message.token', description: 'The registration token is not a valid FCM registration token' }],
-      },
-    ], 'The registration token is not a valid FCM registration token'),
+    body: fcmError(
+      400,
+      'INVALID_ARGUMENT',
+      'INVALID_ARGUMENT',
+      [
+        {
+          '@type': 'type.googleapis.com/google.rpc.BadRequest',
+          fieldViolations: [{ field: 'message.token', description: 'The registration token is not a valid FCM registration token' }],
+        },
+      ],
+      'The registration token is not a valid FCM registration token',
+    ),
   }),
   invalidOtherField: (): Scripted => ({
     status: 400,
-    body: fcmError(400, 'INVALID_ARGUMENT', 'INVALID_ARGUMENT', [
-      { '@type': 'type.googleapis.com/google.rpc.BadRequest', fieldViolations: [{ field: 'message.data', description: 'Invalid data' }] },
-    ], 'Invalid value at message.data'),
+    body: fcmError(
+      400,
+      'INVALID_ARGUMENT',
+      'INVALID_ARGUMENT',
+      [{ '@type': 'type.googleapis.com/google.rpc.BadRequest', fieldViolations: [{ field: 'message.data', description: 'Invalid data' }] }],
+      'Invalid value at message.data',
+    ),
   }),
   senderMismatch: (): Scripted => ({ status: 403, body: fcmError(403, 'PERMISSION_DENIED', 'SENDER_ID_MISMATCH') }),
-  unavailable: (headers: Record<string, string> = {}): Scripted => ({ status: 503, body: fcmError(503, 'UNAVAILABLE', 'UNAVAILABLE'), headers }),
+  unavailable: (headers: Record<string, string> = {}): Scripted => ({
+    status: 503,
+    body: fcmError(503, 'UNAVAILABLE', 'UNAVAILABLE'),
+    headers,
+  }),
   internal: (): Scripted => ({ status: 500, body: fcmError(500, 'INTERNAL', 'INTERNAL') }),
-  quota: (retryAfter: string): Scripted => ({ status: 429, body: fcmError(429, 'RESOURCE_EXHAUSTED', 'QUOTA_EXCEEDED'), headers: { 'retry-after': retryAfter } }),
+  quota: (retryAfter: string): Scripted => ({
+    status: 429,
+    body: fcmError(429, 'RESOURCE_EXHAUSTED', 'QUOTA_EXCEEDED'),
+    headers: { 'retry-after': retryAfter },
+  }),
 };
 
 export class FcmStandIn {
@@ -165,7 +183,9 @@ export class FcmStandIn {
       this.refusals.push('send without a valid access token');
       return answer(401, { error: { code: 401, status: 'UNAUTHENTICATED' } });
     }
-    const message = (JSON.parse(text) as { message: { token: string; notification: { title: string; body: string }; data: Record<string, string> } }).message;
+    const message = (
+      JSON.parse(text) as { message: { token: string; notification: { title: string; body: string }; data: Record<string, string> } }
+    ).message;
     const received: Received = { project: decodeURIComponent(m[1]), token: message.token, ...message.notification, data: message.data };
     this.attempts.push(received);
     if (this.held) await new Promise<void>((go) => this.held!.push(go));

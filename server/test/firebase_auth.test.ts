@@ -7,12 +7,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { generateKeyPair, importPKCS8, SignJWT, UnsecuredJWT, type CryptoKey } from 'jose';
 import { signInPhone } from '../../scripts/lib/emulator.mjs';
-import {
-  createIdTokenVerifier,
-  googleKeySource,
-  InvalidIdTokenError,
-  type KeySource,
-} from '../src/auth/firebase_auth.js';
+import { createIdTokenVerifier, googleKeySource, InvalidIdTokenError, type KeySource } from '../src/auth/firebase_auth.js';
 import { emulatorHost, errorRecord, json, newPhone, postForm, startApp } from './helpers.js';
 
 const PROJECT = 'vennly-prod-test';
@@ -64,8 +59,7 @@ describe('Firebase ID token check', () => {
     otherKey = (await generateKeyPair('RS256')).privateKey;
     keySource = async (kid) => (kid === 'key-1' ? pair.publicKey : undefined);
   });
-  const verifier = (emulator = false, projectId = PROJECT) =>
-    createIdTokenVerifier({ projectId, emulator, keySource, now: () => NOW });
+  const verifier = (emulator = false, projectId = PROJECT) => createIdTokenVerifier({ projectId, emulator, keySource, now: () => NOW });
 
   test('accepts a token signed with the project key and gives uid and phone', async () => {
     const result = await verifier()(await sign(privateKey, baseClaims()));
@@ -84,11 +78,14 @@ describe('Firebase ID token check', () => {
       ['signed with another key', () => sign(otherKey, baseClaims())],
       ['unknown key id', () => sign(privateKey, baseClaims(), 'key-2')],
       ['unsigned', async () => unsigned(baseClaims())],
-      ['tampered payload', async () => {
-        const [h, , sig] = (await sign(privateKey, baseClaims())).split('.');
-        const payload = Buffer.from(JSON.stringify({ ...baseClaims(), sub: 'someone-else' })).toString('base64url');
-        return `${h}.${payload}.${sig}`;
-      }],
+      [
+        'tampered payload',
+        async () => {
+          const [h, , sig] = (await sign(privateKey, baseClaims())).split('.');
+          const payload = Buffer.from(JSON.stringify({ ...baseClaims(), sub: 'someone-else' })).toString('base64url');
+          return `${h}.${payload}.${sig}`;
+        },
+      ],
     ];
     for (const [label, make] of cases) {
       await assert.rejects(verifier()(await make()), InvalidIdTokenError, label);
@@ -116,10 +113,25 @@ describe("Google's public keys", () => {
 
   before(async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vennly-cert-'));
-    execFileSync('openssl', [
-      'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2',
-      '-subj', '/CN=vennly-test', '-keyout', path.join(dir, 'key.pem'), '-out', path.join(dir, 'cert.pem'),
-    ], { stdio: 'ignore' });
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-days',
+        '2',
+        '-subj',
+        '/CN=vennly-test',
+        '-keyout',
+        path.join(dir, 'key.pem'),
+        '-out',
+        path.join(dir, 'cert.pem'),
+      ],
+      { stdio: 'ignore' },
+    );
     certPem = fs.readFileSync(path.join(dir, 'cert.pem'), 'utf8');
     signingKey = await importPKCS8(fs.readFileSync(path.join(dir, 'key.pem'), 'utf8'), 'RS256');
     fs.rmSync(dir, { recursive: true, force: true });

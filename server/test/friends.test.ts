@@ -71,8 +71,15 @@ describe('friend suggestions', () => {
   test('names sort the same on every database: case does not come first', async () => {
     const host = await signIn(t.app, 'Hostess');
     const [bea, carl, abe] = await Promise.all(['bea', 'Carl', 'ABE'].map((n) => signIn(t.app, n)));
-    await createEvent(t.app, host.token, [bea, carl, abe].map((u) => ({ name: u.name, phone: u.national })));
-    assert.deepEqual((await suggestions(t, host)).map((u) => u.name), ['ABE', 'bea', 'Carl']);
+    await createEvent(
+      t.app,
+      host.token,
+      [bea, carl, abe].map((u) => ({ name: u.name, phone: u.national })),
+    );
+    assert.deepEqual(
+      (await suggestions(t, host)).map((u) => u.name),
+      ['ABE', 'bea', 'Carl'],
+    );
   });
 
   test('a friend from another country is suggested with a number that finds them again', async () => {
@@ -82,12 +89,27 @@ describe('friend suggestions', () => {
     const myNational = String(123_000_000 + (Number.parseInt(newPhone().national, 10) % 999_999));
     const myE164 = `+60${myNational}`;
     const idToken = await signInPhone(emulatorHost(), myE164);
-    const login = await postForm(t.app, 'account/user-login', { token: idToken, countryAbbre: 'MY', countryCode: '+60', phoneNum: myNational, name: 'Aziz' });
+    const login = await postForm(t.app, 'account/user-login', {
+      token: idToken,
+      countryAbbre: 'MY',
+      countryCode: '+60',
+      phoneNum: myNational,
+      name: 'Aziz',
+    });
     const aziz = json<{ token: string }>(login).token;
-    await createEvent(t.app, me.token, [{ name: 'Aziz', phone: myE164 }, { name: 'Lee', phone: local.national }]);
+    await createEvent(t.app, me.token, [
+      { name: 'Aziz', phone: myE164 },
+      { name: 'Lee', phone: local.national },
+    ]);
 
     const list = await suggestions(t, me);
-    assert.deepEqual(list.map((u) => [u.name, u.phoneNum]), [['Aziz', myE164], ['Lee', local.national]]);
+    assert.deepEqual(
+      list.map((u) => [u.name, u.phoneNum]),
+      [
+        ['Aziz', myE164],
+        ['Lee', local.national],
+      ],
+    );
     // Picking the suggestion as the app does (name and phoneNum) reaches the same person.
     const picked = list.map((u) => ({ name: u.name, phone: u.phoneNum }));
     const { eventId, pending } = await createEvent(t.app, me.token, picked);
@@ -95,6 +117,12 @@ describe('friend suggestions', () => {
     assert.ok((await eventsOf(t.app, aziz)).some((e) => e.id === eventId));
     // Seen from Malaysia, the Singapore numbers go out in full.
     const fromAziz = await suggestions(t, { token: aziz } as SignedIn);
-    assert.deepEqual(fromAziz.map((u) => [u.name, u.phoneNum]), [['Lee', local.e164], ['Sam', me.e164]]);
+    assert.deepEqual(
+      fromAziz.map((u) => [u.name, u.phoneNum]),
+      [
+        ['Lee', local.e164],
+        ['Sam', me.e164],
+      ],
+    );
   });
 });

@@ -1,3 +1,4 @@
+import type { RestaurantJson } from '@vennly/contract';
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { offsetPoint, type LatLon } from '../src/catalog/geo.js';
@@ -35,23 +36,37 @@ describe('recommendations at the event\u2019s time', () => {
 
   const vote = async (u: SignedIn, eventId: string, sourceId: string, rating: '0' | '1') =>
     json(
-      await postForm(t.app, 'preference/add-preference', {
-        eventId, restaurantId: id(sourceId), reviewPhotoId: `${id(sourceId)}-0`, rating, timestamp: nextTimestamp(), clickthrough: '1',
-      }, u.token),
+      await postForm(
+        t.app,
+        'preference/add-preference',
+        {
+          eventId,
+          restaurantId: id(sourceId),
+          reviewPhotoId: `${id(sourceId)}-0`,
+          rating,
+          timestamp: nextTimestamp(),
+          clickthrough: '1',
+        },
+        u.token,
+      ),
     );
   const recommendations = async (u: SignedIn, eventId: string) =>
-    json<any[]>(await postForm(t.app, 'restaurant/get-restaurants-event', { eventId }, u.token));
+    json<RestaurantJson[]>(await postForm(t.app, 'restaurant/get-restaurants-event', { eventId }, u.token));
 
   before(async () => {
     t = await startApp({ CATALOG: 'none', VOTES_PER_SECOND: 'off', APP_TIME_ZONE: 'Asia/Singapore' });
     // 'lunch' opens only at midday, 'dinner' only in the evening, 'unknown' has no hours; 10 cafés with
     // unknown hours around them for the pool.
-    await storeCatalog(t.app.ctx.db, [
-      entry('lunch', 0, LUNCH),
-      entry('dinner', 1, DINNER),
-      entry('unknown', 2, noHours()),
-      ...Array.from({ length: 10 }, (_, i) => entry(`cafe-${i}`, 3 + i, { ...noHours(), mon: 'Call ahead' }, 'Cafe')),
-    ], Date.now());
+    await storeCatalog(
+      t.app.ctx.db,
+      [
+        entry('lunch', 0, LUNCH),
+        entry('dinner', 1, DINNER),
+        entry('unknown', 2, noHours()),
+        ...Array.from({ length: 10 }, (_, i) => entry(`cafe-${i}`, 3 + i, { ...noHours(), mon: 'Call ahead' }, 'Cafe')),
+      ],
+      Date.now(),
+    );
     [ann, bob] = [await signIn(t.app, 'Ann'), await signIn(t.app, 'Bob')];
   });
   after(() => t.close());
@@ -68,18 +83,25 @@ describe('recommendations at the event\u2019s time', () => {
     ];
     for (const [time, top, last] of cases) {
       const { eventId } = await createEvent(t.app, ann.token, [{ name: 'Bob', phone: bob.national }], {
-        eventDate: `2030-03-05T${time}:00.000`, eventTime: `TimeOfDay(${time})`,
+        eventDate: `2030-03-05T${time}:00.000`,
+        eventTime: `TimeOfDay(${time})`,
       });
-      for (const [u, sourceId, rating] of [[ann, 'lunch', '1'], [bob, 'lunch', '1'], [ann, 'dinner', '1'], [bob, 'dinner', '0'], [ann, 'unknown', '1']] as const) {
+      for (const [u, sourceId, rating] of [
+        [ann, 'lunch', '1'],
+        [bob, 'lunch', '1'],
+        [ann, 'dinner', '1'],
+        [bob, 'dinner', '0'],
+        [ann, 'unknown', '1'],
+      ] as const) {
         await vote(u, eventId, sourceId, rating);
       }
       const list = await recommendations(bob, eventId);
       assert.equal(list[0].id, id(top), `${time}: top`);
       assert.ok(list[0].score > 0);
-      if (last) assert.equal(list.at(-1).id, id(last), `${time}: last`);
+      if (last) assert.equal(list.at(-1)!.id, id(last), `${time}: last`);
       // Without hours the loved 'lunch' would lead: 2 of 2 loves.
       const lunch = list.find((r) => r.id === id('lunch'));
-      assert.equal(lunch.score, 1, time);
+      assert.equal(lunch!.score, 1, time);
     }
   });
 });
@@ -96,20 +118,38 @@ describe('the deck of a member of an open event in the area', () => {
 
   const vote = async (u: SignedIn, sourceId: string, rating: '0' | '1', event = eventId) =>
     json(
-      await postForm(t.app, 'preference/add-preference', {
-        eventId: event, restaurantId: id(sourceId), reviewPhotoId: `${id(sourceId)}-0`, rating, timestamp: nextTimestamp(), clickthrough: '1',
-      }, u.token),
+      await postForm(
+        t.app,
+        'preference/add-preference',
+        {
+          eventId: event,
+          restaurantId: id(sourceId),
+          reviewPhotoId: `${id(sourceId)}-0`,
+          rating,
+          timestamp: nextTimestamp(),
+          clickthrough: '1',
+        },
+        u.token,
+      ),
     );
   const deck = async (u: SignedIn, at: LatLon = BUGIS) =>
-    json<any[]>(await postForm(t.app, 'restaurant/v2/get-restaurants', { mode: 'random', latitude: at.lat.toFixed(6), longitude: at.lon.toFixed(6) }, u.token));
-  const holdsAll = (list: any[], sourceIds: string[]) => sourceIds.every((s) => list.some((r) => r.id === id(s)));
+    json<RestaurantJson[]>(
+      await postForm(
+        t.app,
+        'restaurant/v2/get-restaurants',
+        { mode: 'random', latitude: at.lat.toFixed(6), longitude: at.lon.toFixed(6) },
+        u.token,
+      ),
+    );
+  const holdsAll = (list: RestaurantJson[], sourceIds: string[]) => sourceIds.every((s) => list.some((r) => r.id === id(s)));
 
   before(async () => {
     t = await startApp({ CATALOG: 'none', VOTES_PER_SECOND: 'off', APP_TIME_ZONE: 'Asia/Singapore' });
-    await storeCatalog(t.app.ctx.db, [
-      ...open.map((s, i) => entry(s, i, DINNER)),
-      ...lunch.map((s, i) => entry(s, 60 + i, LUNCH)),
-    ], Date.now());
+    await storeCatalog(
+      t.app.ctx.db,
+      [...open.map((s, i) => entry(s, i, DINNER)), ...lunch.map((s, i) => entry(s, 60 + i, LUNCH))],
+      Date.now(),
+    );
     [ann, bob] = [await signIn(t.app, 'Ann'), await signIn(t.app, 'Bob')];
     // At 19:00 on a Tuesday: the lunch places are closed then.
     ({ eventId } = await createEvent(t.app, ann.token, [{ name: 'Bob', phone: bob.national }]));
@@ -135,7 +175,10 @@ describe('the deck of a member of an open event in the area', () => {
     for (const list of decks) assert.equal(list.length, 20);
     // A random 20 of the 65 holds all six loved places about once in 2,500 decks.
     assert.ok(decks.filter((list) => holdsAll(list, loved)).length <= 1);
-    assert.ok(decks.some((list) => list.some((r) => lunch.some((s) => r.id === id(s)))), 'closed places are drawn too');
+    assert.ok(
+      decks.some((list) => list.some((r) => lunch.some((s) => r.id === id(s)))),
+      'closed places are drawn too',
+    );
   });
 
   test('a cancelled event no longer shapes the deck', async () => {
@@ -158,7 +201,10 @@ describe('the deck of a member of an open event in the area', () => {
     for (let i = 0; i < 3; i++) {
       const list = await deck(eve);
       assert.equal(list.length, 20);
-      assert.ok(list.every((r) => !rated.has(r.id)), 'nothing rated');
+      assert.ok(
+        list.every((r) => !rated.has(r.id!)),
+        'nothing rated',
+      );
     }
     // With 5 unrated places left (the lunch ones count once the open ones run out), 15 rated ones
     // fill the deck, first in the list: the deck shows the end first.
@@ -166,13 +212,17 @@ describe('the deck of a member of an open event in the area', () => {
     for (const s of open.slice(46)) await vote(eve, s, '0', own);
     const list = await deck(eve);
     assert.equal(list.length, 20);
-    assert.deepEqual(list.map((r) => lunch.some((s) => r.id === id(s))), [...Array(15).fill(false), ...Array(5).fill(true)]);
+    assert.deepEqual(
+      list.map((r) => lunch.some((s) => r.id === id(s))),
+      [...Array(15).fill(false), ...Array(5).fill(true)],
+    );
   });
 
   test('of several open events in the area, the one whose deadline comes first', async () => {
     const fay = await signIn(t.app, 'Fay');
     const make = async (deadline: string, over: Record<string, string> = {}) =>
-      (await createEvent(t.app, fay.token, [{ name: 'Bob', phone: bob.national }], { deadlineDate: `${deadline}T23:59:00.000`, ...over })).eventId;
+      (await createEvent(t.app, fay.token, [{ name: 'Bob', phone: bob.national }], { deadlineDate: `${deadline}T23:59:00.000`, ...over }))
+        .eventId;
     const later = await make('2030-03-04');
     const sooner = await make('2030-03-02');
     const elsewhere = await make('2030-03-01', { locationName: 'Jurong East', locationLat: '1.332882', locationLong: '103.743313' });

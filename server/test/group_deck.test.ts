@@ -3,8 +3,10 @@ import { describe, it } from 'node:test';
 import { seededRng } from '../src/catalog/rng.js';
 import { chooseGroupDeck, type DeckPlace, type GroupDeckInput, type PlaceVotes } from '../src/services/group_deck.js';
 
-const places = (prefix: string, n: number, closed = false): DeckPlace[] => Array.from({ length: n }, (_, i) => ({ id: `${prefix}${i}`, closed }));
-const votes = (entries: [string, number, number][]): Map<string, PlaceVotes> => new Map(entries.map(([id, loves, hates]) => [id, { loves, hates }]));
+const places = (prefix: string, n: number, closed = false): DeckPlace[] =>
+  Array.from({ length: n }, (_, i) => ({ id: `${prefix}${i}`, closed }));
+const votes = (entries: [string, number, number][]): Map<string, PlaceVotes> =>
+  new Map(entries.map(([id, loves, hates]) => [id, { loves, hates }]));
 const input = (over: Partial<GroupDeckInput>): GroupDeckInput => ({
   places: places('p', 40),
   rated: new Set(),
@@ -54,12 +56,21 @@ describe('the group deck', () => {
   });
 
   it('leaves out places closed at the event\u2019s time while enough open ones remain', () => {
-    const v = votes([['c0', 5, 0], ['c1', 5, 0]]);
+    const v = votes([
+      ['c0', 5, 0],
+      ['c1', 5, 0],
+    ]);
     const enough = chooseGroupDeck(input({ places: [...places('c', 10, true), ...places('o', 20)], votes: v }));
-    assert.ok(enough.shown.every((id) => id.startsWith('o')), 'only open places, though two closed ones were loved');
+    assert.ok(
+      enough.shown.every((id) => id.startsWith('o')),
+      'only open places, though two closed ones were loved',
+    );
     const short = chooseGroupDeck(input({ places: [...places('c', 10, true), ...places('o', 15)], votes: v }));
     assert.equal(short.shown.filter((id) => id.startsWith('o')).length, 15);
-    assert.deepEqual(short.shown.slice(0, 15).every((id) => id.startsWith('o')), true);
+    assert.deepEqual(
+      short.shown.slice(0, 15).every((id) => id.startsWith('o')),
+      true,
+    );
     assert.ok(short.shown.includes('c0') && short.shown.includes('c1'), 'the loved closed ones fill first');
   });
 

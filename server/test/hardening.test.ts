@@ -1,3 +1,4 @@
+import type { LoginResultJson, ReviewPhotoItemJson } from '@vennly/contract';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -11,7 +12,13 @@ import { signInPhone } from '../../scripts/lib/emulator.mjs';
 import { googleKeySource } from '../src/auth/firebase_auth.js';
 import { emulatorHost, errorRecord, json, newPhone, postForm, signIn, startApp, type TestApp } from './helpers.js';
 
-const loginFields = (idToken: string, national: string) => ({ token: idToken, countryAbbre: 'SG', countryCode: '+65', phoneNum: national, name: 'Ann' });
+const loginFields = (idToken: string, national: string) => ({
+  token: idToken,
+  countryAbbre: 'SG',
+  countryCode: '+65',
+  phoneNum: national,
+  name: 'Ann',
+});
 const FORM = 'application/x-www-form-urlencoded';
 
 async function signedToken(projectId: string, kid: string, phone: string): Promise<string> {
@@ -36,9 +43,14 @@ describe('first login of one account from two places at once', () => {
     for (let round = 0; round < 3; round++) {
       const phone = newPhone();
       const idToken = await signInPhone(emulatorHost(), phone.e164);
-      const answers = await Promise.all(Array.from({ length: 5 }, () => postForm(t.app, 'account/user-login', loginFields(idToken, phone.national))));
+      const answers = await Promise.all(
+        Array.from({ length: 5 }, () => postForm(t.app, 'account/user-login', loginFields(idToken, phone.national))),
+      );
       const tokens = answers.map((res) => json<{ token: string }>(res).token);
-      assert.ok(tokens.every((tk) => typeof tk === 'string'), JSON.stringify(answers.map((a) => a.body)));
+      assert.ok(
+        tokens.every((tk) => typeof tk === 'string'),
+        JSON.stringify(answers.map((a) => a.body)),
+      );
       assert.equal(new Set(tokens).size, 5);
       const rows = await t.app.ctx.db.selectFrom('users').select('id').where('e164', '=', phone.e164).execute();
       assert.equal(rows.length, 1);
@@ -56,13 +68,22 @@ describe("Google's key set out of reach", () => {
       fetches += 1;
       throw new TypeError('fetch failed');
     }) as unknown as typeof fetch;
-    const t = await startApp({ FIREBASE_AUTH_EMULATOR_HOST: '', FIREBASE_PROJECT_ID: PROJECT }, { keySource: googleKeySource({ fetchImpl }) });
+    const t = await startApp(
+      { FIREBASE_AUTH_EMULATOR_HOST: '', FIREBASE_PROJECT_ID: PROJECT },
+      { keySource: googleKeySource({ fetchImpl }) },
+    );
     try {
       const phone = newPhone();
       const token = await signedToken(PROJECT, 'no-such-kid', phone.e164);
-      const answers = await Promise.all(Array.from({ length: 30 }, () => postForm(t.app, 'account/user-login', loginFields(token, phone.national))));
+      const answers = await Promise.all(
+        Array.from({ length: 30 }, () => postForm(t.app, 'account/user-login', loginFields(token, phone.national))),
+      );
       for (const res of answers) assert.equal(errorRecord(res).errorCode, 'LOGIN_FAILED');
-      for (let i = 0; i < 5; i++) assert.equal(errorRecord(await postForm(t.app, 'account/user-login', loginFields(token, phone.national))).errorCode, 'LOGIN_FAILED');
+      for (let i = 0; i < 5; i++)
+        assert.equal(
+          errorRecord(await postForm(t.app, 'account/user-login', loginFields(token, phone.national))).errorCode,
+          'LOGIN_FAILED',
+        );
       assert.equal(fetches, 1);
     } finally {
       await t.close();
@@ -71,7 +92,10 @@ describe("Google's key set out of reach", () => {
 
   test('a key set without the key id refuses the login', async () => {
     const fetchImpl = (async () => new Response('{}', { headers: { 'cache-control': 'max-age=600' } })) as unknown as typeof fetch;
-    const t = await startApp({ FIREBASE_AUTH_EMULATOR_HOST: '', FIREBASE_PROJECT_ID: PROJECT }, { keySource: googleKeySource({ fetchImpl }) });
+    const t = await startApp(
+      { FIREBASE_AUTH_EMULATOR_HOST: '', FIREBASE_PROJECT_ID: PROJECT },
+      { keySource: googleKeySource({ fetchImpl }) },
+    );
     try {
       const phone = newPhone();
       const token = await signedToken(PROJECT, 'rotated-kid', phone.e164);
@@ -104,12 +128,21 @@ describe('session lifetime', () => {
 
   const lastUse = async (token: string) => {
     const { hashToken } = await import('../src/services/tokens.js');
-    const row = await t.app.ctx.db.selectFrom('sessions').select('last_used_at').where('token_hash', '=', hashToken(token)).executeTakeFirstOrThrow();
+    const row = await t.app.ctx.db
+      .selectFrom('sessions')
+      .select('last_used_at')
+      .where('token_hash', '=', hashToken(token))
+      .executeTakeFirstOrThrow();
     return Number(row.last_used_at);
   };
   const verify = async (token: string) => json(await postForm(t.app, 'account/verify-token', {}, token)).tokenStatus;
   const swipe = (token: string) =>
-    postForm(t.app, 'preference/add-preference', { eventId: 'not-an-event', restaurantId: 'r', reviewPhotoId: 'p', rating: '1', timestamp: '1', clickthrough: '0' }, token);
+    postForm(
+      t.app,
+      'preference/add-preference',
+      { eventId: 'not-an-event', restaurantId: 'r', reviewPhotoId: 'p', rating: '1', timestamp: '1', clickthrough: '0' },
+      token,
+    );
 
   test('a used session lives on; one idle for 60 days is refused everywhere', async () => {
     clock = Date.now();
@@ -137,7 +170,7 @@ describe('session lifetime', () => {
     const tokens: string[] = [];
     for (let i = 0; i < 5; i++) {
       clock += 1000;
-      tokens.push(json(await postForm(t.app, 'account/user-login', loginFields(idToken, phone.national))).token);
+      tokens.push(json<LoginResultJson>(await postForm(t.app, 'account/user-login', loginFields(idToken, phone.national))).token);
     }
     assert.deepEqual(await Promise.all(tokens.map(verify)), [false, false, true, true, true]);
   });
@@ -173,7 +206,12 @@ describe('requests as they arrive', () => {
   test('the bearer scheme is read in any case', async () => {
     const ann = await signIn(t.app, 'Ann');
     for (const scheme of ['Bearer', 'bearer', 'BEARER']) {
-      const res = await t.app.inject({ method: 'POST', url: '/api/event/get-events', headers: { authorization: `${scheme} ${ann.token}`, 'content-type': FORM }, payload: '' });
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/event/get-events',
+        headers: { authorization: `${scheme} ${ann.token}`, 'content-type': FORM },
+        payload: '',
+      });
       assert.equal(res.statusCode, 200, scheme);
     }
   });
@@ -222,7 +260,7 @@ describe('requests as they arrive', () => {
         headers: { host, authorization: `Bearer ${ann.token}`, 'content-type': FORM },
         payload: new URLSearchParams({ restaurantId: id }).toString(),
       });
-      return new URL(json<any[]>(res)[0].reviewImgUrl).host;
+      return new URL(json<ReviewPhotoItemJson[]>(res)[0].reviewImgUrl!).host;
     };
     const own = `${t.config.host}:${t.config.port}`;
     // A loopback name is this server, on its own port; a trusted name is a proxy's, with the proxy's port.
@@ -270,7 +308,15 @@ describe('connections', () => {
   const served = (port: number, localAddress = '127.0.0.1') =>
     new Promise<number>((resolve) => {
       const req = http.request(
-        { port, host: '127.0.0.1', localAddress, method: 'POST', path: '/api/account/verify-token', agent: false, headers: { 'content-type': FORM, 'content-length': 0 } },
+        {
+          port,
+          host: '127.0.0.1',
+          localAddress,
+          method: 'POST',
+          path: '/api/account/verify-token',
+          agent: false,
+          headers: { 'content-type': FORM, 'content-length': 0 },
+        },
         (res) => {
           res.resume();
           resolve(res.statusCode ?? 0);
@@ -301,7 +347,10 @@ describe('connections', () => {
       });
       socket.on('error', () => {});
     });
-  const get = (app: FastifyInstance, port: number) => fetch(`http://127.0.0.1:${port}/api/account/verify-token`, { method: 'POST', headers: { 'content-type': FORM }, body: '' }).then((r) => r.status);
+  const get = (app: FastifyInstance, port: number) =>
+    fetch(`http://127.0.0.1:${port}/api/account/verify-token`, { method: 'POST', headers: { 'content-type': FORM }, body: '' }).then(
+      (r) => r.status,
+    );
 
   test('a socket that sends nothing, or its headers too slowly, is closed', async () => {
     const { t, port } = await listening({ HEADERS_TIMEOUT_MS: '400', SOCKET_TIMEOUT_MS: '800' });

@@ -1,5 +1,6 @@
 // Shared test setup: a fresh database of the selected kind, a server on it, phones signed in through
 // the Firebase Auth emulator, and form requests as the app sends them.
+import type { EventJson, UserJson } from '@vennly/contract';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -56,10 +57,7 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-export async function startApp(
-  env: Record<string, string | undefined> = {},
-  options: BuildOptions = {},
-): Promise<TestApp> {
+export async function startApp(env: Record<string, string | undefined> = {}, options: BuildOptions = {}): Promise<TestApp> {
   const config = loadConfig({
     FIREBASE_AUTH_EMULATOR_HOST: emulatorHost(),
     DATABASE_URL: await freshDatabaseUrl(),
@@ -90,25 +88,37 @@ export function postForm(
 }
 
 /** As postForm, from the given client address. */
-export function postFrom(app: FastifyInstance, apiPath: string, fields: Record<string, string>, from: string, token?: string): Promise<LightMyRequestResponse> {
+export function postFrom(
+  app: FastifyInstance,
+  apiPath: string,
+  fields: Record<string, string>,
+  from: string,
+  token?: string,
+): Promise<LightMyRequestResponse> {
   const headers: Record<string, string> = { 'content-type': FORM_TYPE };
   if (token) headers.authorization = `Bearer ${token}`;
-  return app.inject({ method: 'POST', url: '/api/' + apiPath, remoteAddress: from, headers, payload: new URLSearchParams(fields).toString() });
+  return app.inject({
+    method: 'POST',
+    url: '/api/' + apiPath,
+    remoteAddress: from,
+    headers,
+    payload: new URLSearchParams(fields).toString(),
+  });
 }
 
 /** The body of a 200 answer as JSON; fails on any other status. */
-export function json<T = any>(res: LightMyRequestResponse): T {
+export function json<T = Record<string, unknown>>(res: LightMyRequestResponse): T {
   if (res.statusCode !== 200) throw new Error(`Expected status 200, got ${res.statusCode}: ${res.body}`);
   return JSON.parse(res.body) as T;
 }
 
 /** The error record of a 200 answer, or a failure when the body is none. */
 export function errorRecord(res: LightMyRequestResponse): { errorCode: string; errorName: string; errorDescription: string } {
-  const body = json(res);
-  if (!body || typeof body !== 'object' || typeof body.errorCode !== 'string') {
+  const body = json<unknown>(res);
+  if (!body || typeof body !== 'object' || typeof (body as { errorCode?: unknown }).errorCode !== 'string') {
     throw new Error(`Expected an error record, got: ${res.body}`);
   }
-  return body;
+  return body as { errorCode: string; errorName: string; errorDescription: string };
 }
 
 let phoneCounter = Number.parseInt(randomBytes(3).toString('hex'), 16) % 500_000;
@@ -151,7 +161,10 @@ export async function signIn(app: FastifyInstance, name: string, phone = newPhon
 }
 
 /** A valid "create-event" form; fields may be replaced. */
-export function eventForm(members: { name: string | null; phone: string }[], overrides: Record<string, string> = {}): Record<string, string> {
+export function eventForm(
+  members: { name: string | null; phone: string }[],
+  overrides: Record<string, string> = {},
+): Record<string, string> {
   return {
     eventName: 'Dinner at Bugis',
     eventDate: '2030-03-05T19:00:00.000',
@@ -173,15 +186,15 @@ export async function createEvent(
   token: string,
   members: { name: string | null; phone: string }[],
   overrides: Record<string, string> = {},
-): Promise<{ eventId: string; pending: any[] }> {
-  const before = new Set((json<any[]>(await postForm(app, 'event/get-events', {}, token))).map((e) => e.id));
-  const pending = json<any[]>(await postForm(app, 'event/create-event', eventForm(members, overrides), token));
+): Promise<{ eventId: string; pending: UserJson[] }> {
+  const before = new Set(json<EventJson[]>(await postForm(app, 'event/get-events', {}, token)).map((e) => e.id));
+  const pending = json<UserJson[]>(await postForm(app, 'event/create-event', eventForm(members, overrides), token));
   if (!Array.isArray(pending)) throw new Error(`create-event did not answer a list: ${JSON.stringify(pending)}`);
-  const created = json<any[]>(await postForm(app, 'event/get-events', {}, token)).filter((e) => !before.has(e.id));
+  const created = json<EventJson[]>(await postForm(app, 'event/get-events', {}, token)).filter((e) => !before.has(e.id));
   if (created.length !== 1) throw new Error(`expected one new event, found ${created.length}`);
-  return { eventId: created[0].id, pending };
+  return { eventId: created[0].id!, pending };
 }
 
-export async function eventsOf(app: FastifyInstance, token: string): Promise<any[]> {
-  return json<any[]>(await postForm(app, 'event/get-events', {}, token));
+export async function eventsOf(app: FastifyInstance, token: string): Promise<EventJson[]> {
+  return json<EventJson[]>(await postForm(app, 'event/get-events', {}, token));
 }

@@ -18,7 +18,17 @@ test('the listening socket has the backlog of the setting', { timeout: 60_000 },
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
     stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, DATABASE_URL: await freshDatabaseUrl(), PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info', CATALOG: 'none', LISTEN_BACKLOG: '123', WEB_DIR: path.join(os.tmpdir(), 'vennly-no-web-build'), FIREBASE_AUTH_EMULATOR_HOST: emulatorHost() },
+    env: {
+      ...process.env,
+      DATABASE_URL: await freshDatabaseUrl(),
+      PORT: '0',
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'info',
+      CATALOG: 'none',
+      LISTEN_BACKLOG: '123',
+      WEB_DIR: path.join(os.tmpdir(), 'vennly-no-web-build'),
+      FIREBASE_AUTH_EMULATOR_HOST: emulatorHost(),
+    },
   });
   try {
     const address = await new Promise<string>((resolve, reject) => {

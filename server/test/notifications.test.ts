@@ -147,7 +147,13 @@ describe('notifications of additions and cancellations', () => {
     }
     await createEvent(t.app, ann.token, [{ name: 'Eve', phone: eve.national }]);
     await t.app.ctx.notify.idle();
-    assert.deepEqual(await tokensOf(t, eve), cases.filter(([, , kept]) => kept).map(([token]) => token).sort());
+    assert.deepEqual(
+      await tokensOf(t, eve),
+      cases
+        .filter(([, , kept]) => kept)
+        .map(([token]) => token)
+        .sort(),
+    );
     for (const [token] of cases) assert.equal(standIn.attemptsFor(token), 1, `${token} is not retried`);
     assert.deepEqual(sortedTokens(standIn.deliveredTo(cases.map(([token]) => token))), ['eve-fine']);
   });
@@ -232,7 +238,11 @@ describe('deadline reminders', () => {
     open.splice(open.indexOf(t), 1);
     await t.close();
   };
-  const reminders = () => standIn.delivered.filter((m) => m.data.kind === 'deadline-reminder').map((m) => `${m.data.eventId}:${m.token}`).sort();
+  const reminders = () =>
+    standIn.delivered
+      .filter((m) => m.data.kind === 'deadline-reminder')
+      .map((m) => `${m.data.eventId}:${m.token}`)
+      .sort();
 
   before(async () => {
     standIn = await FcmStandIn.start({ now: clock.now });
@@ -245,15 +255,28 @@ describe('deadline reminders', () => {
   test('sent once per member 3 h before the deadline, by one of two servers, and not again after a restart', async () => {
     const a = await start();
     const b = await start({ DATABASE_URL: a.config.databaseUrl });
-    const [ann, bob, cat, dan] = [await signIn(a.app, 'Ann'), await signIn(a.app, 'Bob'), await signIn(a.app, 'Cat'), await signIn(a.app, 'Dan')];
+    const [ann, bob, cat, dan] = [
+      await signIn(a.app, 'Ann'),
+      await signIn(a.app, 'Bob'),
+      await signIn(a.app, 'Cat'),
+      await signIn(a.app, 'Dan'),
+    ];
     await registerDevices(a, ann, 'ann-1');
     await registerDevices(a, bob, 'bob-1', 'bob-2');
     await registerDevices(a, cat, 'cat-1');
     await registerDevices(a, dan, 'dan-1');
     const t0 = clock.now();
-    const group = [{ name: 'Bob', phone: bob.national }, { name: 'Cat', phone: cat.national }];
+    const group = [
+      { name: 'Bob', phone: bob.national },
+      { name: 'Cat', phone: cat.national },
+    ];
     const make = async (deadlineInMs: number) =>
-      (await createEvent(a.app, ann.token, group, { deadlineDate: wallClock(t0 + deadlineInMs), eventDate: wallClock(t0 + deadlineInMs + HOUR) })).eventId;
+      (
+        await createEvent(a.app, ann.token, group, {
+          deadlineDate: wallClock(t0 + deadlineInMs),
+          eventDate: wallClock(t0 + deadlineInMs + HOUR),
+        })
+      ).eventId;
     const due = await make(2 * HOUR);
     const later = await make(3 * HOUR + 10 * 60_000);
     const passed = await make(-HOUR);
@@ -286,10 +309,19 @@ describe('deadline reminders', () => {
     clock.advance(HOUR);
     await waitFor(() => reminders().filter((r) => r.startsWith(later)).length === 4);
     await c.app.ctx.notify.idle();
-    assert.deepEqual(reminders(), [
-      `${due}:ann-1`, `${due}:bob-1`, `${due}:bob-2`, `${due}:dan-1`,
-      `${later}:ann-1`, `${later}:bob-1`, `${later}:bob-2`, `${later}:cat-1`,
-    ].sort());
+    assert.deepEqual(
+      reminders(),
+      [
+        `${due}:ann-1`,
+        `${due}:bob-1`,
+        `${due}:bob-2`,
+        `${due}:dan-1`,
+        `${later}:ann-1`,
+        `${later}:bob-1`,
+        `${later}:bob-2`,
+        `${later}:cat-1`,
+      ].sort(),
+    );
     assert.ok(!reminders().some((r) => r.startsWith(passed) || r.startsWith(cancelled)));
     assert.deepEqual(standIn.refusals, []);
   });

@@ -18,15 +18,29 @@ describe('notification settings and back-off', () => {
     assert.equal(retryAfterMs('soon', now), null);
     const opts = { retryBaseMs: 1000, retryMaxMs: 8000 };
     const top = () => 1 - Number.EPSILON;
-    assert.deepEqual([1, 2, 3, 4, 5].map((n) => Math.round(backoffMs(n, null, opts, top))), [1000, 2000, 4000, 8000, 8000]);
-    assert.deepEqual([1, 2, 3].map((n) => backoffMs(n, null, opts, () => 0)), [500, 1000, 2000], 'jitter takes at most half');
-    assert.equal(backoffMs(1, 60_000, opts, () => 0), 60_000);
+    assert.deepEqual(
+      [1, 2, 3, 4, 5].map((n) => Math.round(backoffMs(n, null, opts, top))),
+      [1000, 2000, 4000, 8000, 8000],
+    );
+    assert.deepEqual(
+      [1, 2, 3].map((n) => backoffMs(n, null, opts, () => 0)),
+      [500, 1000, 2000],
+      'jitter takes at most half',
+    );
+    assert.equal(
+      backoffMs(1, 60_000, opts, () => 0),
+      60_000,
+    );
   });
 
   test('settings are read and checked', () => {
     const base = loadConfig({}).notify;
     assert.deepEqual(base, { serviceAccountFile: undefined, fcmBaseUrl: 'https://fcm.googleapis.com', scanIntervalMs: 60_000 });
-    const set = loadConfig({ FCM_SERVICE_ACCOUNT_FILE: 'sa.json', FCM_BASE_URL: 'http://127.0.0.1:9/', NOTIFY_SCAN_INTERVAL_MS: '500' }).notify;
+    const set = loadConfig({
+      FCM_SERVICE_ACCOUNT_FILE: 'sa.json',
+      FCM_BASE_URL: 'http://127.0.0.1:9/',
+      NOTIFY_SCAN_INTERVAL_MS: '500',
+    }).notify;
     assert.deepEqual(set, { serviceAccountFile: path.resolve('sa.json'), fcmBaseUrl: 'http://127.0.0.1:9', scanIntervalMs: 500 });
     assert.throws(() => loadConfig({ FCM_BASE_URL: 'ftp://x' }), /FCM_BASE_URL/);
     assert.throws(() => loadConfig({ NOTIFY_SCAN_INTERVAL_MS: '0' }), /NOTIFY_SCAN_INTERVAL_MS/);

@@ -19,7 +19,13 @@ describe('opening hours', () => {
     const cases: [string | null, ReturnType<typeof dayHours>][] = [
       // The demo catalogue's forms.
       ['11:00 AM – 10:00 PM', [[660, 1320]]],
-      ['11:30 AM – 2:30 PM, 5:30 PM – 10:00 PM', [[690, 870], [1050, 1320]]],
+      [
+        '11:30 AM – 2:30 PM, 5:30 PM – 10:00 PM',
+        [
+          [690, 870],
+          [1050, 1320],
+        ],
+      ],
       ['7:30 AM – 9:00 PM', [[450, 1260]]],
       ['12:00 PM – 11:00 PM', [[720, 1380]]],
       ['Closed', []],

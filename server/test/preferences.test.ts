@@ -1,9 +1,26 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- JSON answers of the API, read loosely */
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { openDatabase } from '../src/db/index.js';
 import { voteIdempotencyMigration } from '../src/db/migrations/0010_vote_idempotency.js';
 import { fixtureId, seedFixture } from './catalog_fixture.js';
-import { createEvent, errorRecord, eventsOf, freshDatabaseUrl, json, newPhone, nextTimestamp, postForm, signIn, startApp, type SignedIn, type TestApp } from './helpers.js';
+import {
+  createEvent,
+  errorRecord,
+  eventsOf,
+  freshDatabaseUrl,
+  json as jsonOf,
+  newPhone,
+  nextTimestamp,
+  postForm,
+  signIn,
+  startApp,
+  type SignedIn,
+  type TestApp,
+} from './helpers.js';
+import type { LightMyRequestResponse } from 'fastify';
+
+const json = <T = any>(res: LightMyRequestResponse): T => jsonOf<T>(res);
 
 const photo = (sourceId: string, position = 0) => `${fixtureId(sourceId)}-${position}`;
 
@@ -15,24 +32,41 @@ describe('preferences and the group ranking', () => {
   let eventId: string;
 
   const swipe = (u: SignedIn, sourceId: string, rating: '0' | '1', fields: Record<string, string> = {}) =>
-    postForm(t.app, 'preference/add-preference', {
-      eventId,
-      restaurantId: fixtureId(sourceId),
-      reviewPhotoId: photo(sourceId),
-      rating,
-      timestamp: nextTimestamp(),
-      clickthrough: '1',
-      ...fields,
-    }, u.token);
+    postForm(
+      t.app,
+      'preference/add-preference',
+      {
+        eventId,
+        restaurantId: fixtureId(sourceId),
+        reviewPhotoId: photo(sourceId),
+        rating,
+        timestamp: nextTimestamp(),
+        clickthrough: '1',
+        ...fields,
+      },
+      u.token,
+    );
   const counts = (u: SignedIn, id = eventId) => postForm(t.app, 'preference/get-group-preferences', { eventId: id }, u.token);
-  const storedSwipes = async () => Number((await t.app.ctx.db.selectFrom('preferences').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  const storedSwipes = async () =>
+    Number(
+      (
+        await t.app.ctx.db
+          .selectFrom('preferences')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
 
   before(async () => {
     // Swipes faster than a finger: the vote limit has tests of its own.
     t = await startApp({ CATALOG: 'none', VOTES_PER_SECOND: 'off' });
     await seedFixture(t.app.ctx.db);
     [ann, bob, cat] = [await signIn(t.app, 'Ann'), await signIn(t.app, 'Bob'), await signIn(t.app, 'Cat')];
-    const members = [{ name: 'Bob', phone: bob.national }, { name: 'Cat', phone: cat.national }, { name: 'Pending Pat', phone: newPhone().national }];
+    const members = [
+      { name: 'Bob', phone: bob.national },
+      { name: 'Cat', phone: cat.national },
+      { name: 'Pending Pat', phone: newPhone().national },
+    ];
     ({ eventId } = await createEvent(t.app, ann.token, members));
   });
   after(() => t.close());
@@ -40,7 +74,17 @@ describe('preferences and the group ranking', () => {
   test('add-preference stores the swipe and answers the Preference record', async () => {
     const res = await swipe(bob, 'bugis-1', '1', { timestamp: '1700000000123', clickthrough: '1' });
     const pref = json(res);
-    assert.deepEqual(Object.keys(pref), ['id', 'userId', 'eventId', 'restaurantId', 'reviewId', 'reviewPhotoId', 'rating', 'timestamp', 'clickthrough']);
+    assert.deepEqual(Object.keys(pref), [
+      'id',
+      'userId',
+      'eventId',
+      'restaurantId',
+      'reviewId',
+      'reviewPhotoId',
+      'rating',
+      'timestamp',
+      'clickthrough',
+    ]);
     assert.equal(pref.eventId, eventId);
     assert.equal(pref.restaurantId, fixtureId('bugis-1'));
     assert.equal(pref.reviewPhotoId, photo('bugis-1'));
@@ -110,7 +154,10 @@ describe('preferences and the group ranking', () => {
   });
 
   test('one batch over several events answers each caller by their own session, event and photo', async () => {
-    const open = await createEvent(t.app, ann.token, [{ name: 'Bob', phone: bob.national }, { name: 'Cat', phone: cat.national }]);
+    const open = await createEvent(t.app, ann.token, [
+      { name: 'Bob', phone: bob.national },
+      { name: 'Cat', phone: cat.national },
+    ]);
     const withoutBob = await createEvent(t.app, cat.token, [{ name: 'Ann', phone: ann.national }]);
     const closed = await createEvent(t.app, ann.token, [{ name: 'Bob', phone: bob.national }], { deadlineDate: '2020-01-01T12:00:00.000' });
     const olly = await signIn(t.app, 'Olly');
@@ -129,13 +176,20 @@ describe('preferences and the group ranking', () => {
       [rex, open.eventId, photo('bugis-1'), 401],
       [rex, withoutBob.eventId, photo('bugis-1'), 401],
     ];
-    const answers = await Promise.all(cases.map(([user, id, photoId]) => swipe(user, 'bugis-1', '1', { eventId: id, reviewPhotoId: photoId })));
+    const answers = await Promise.all(
+      cases.map(([user, id, photoId]) => swipe(user, 'bugis-1', '1', { eventId: id, reviewPhotoId: photoId })),
+    );
     answers.forEach((res, i) => {
       const got = res.statusCode !== 200 ? res.statusCode : 'errorCode' in json(res) ? errorRecord(res).errorCode : 200;
       assert.equal(got, cases[i]![3], `case ${i}`);
     });
     const [first, second] = [json(answers[0]!), json(answers[1]!)];
-    const stored = await t.app.ctx.db.selectFrom('preferences').select(['id', 'user_id', 'event_id']).where('id', 'in', [first.id, second.id]).orderBy('id').execute();
+    const stored = await t.app.ctx.db
+      .selectFrom('preferences')
+      .select(['id', 'user_id', 'event_id'])
+      .where('id', 'in', [first.id, second.id])
+      .orderBy('id')
+      .execute();
     assert.deepEqual(
       stored.map((r) => [r.id, r.user_id, r.event_id]),
       [first, second].map((p) => [p.id, p.userId, p.eventId]).sort((a, b) => (a[0] < b[0] ? -1 : 1)),
@@ -149,7 +203,13 @@ describe('preferences and the group ranking', () => {
     const { eventId: id } = await createEvent(t.app, cat.token, [{ name: 'Ann', phone: ann.national }]);
     const countOf = async (u: SignedIn) => json<any[]>(await counts(u, id)).find((c) => c.userName === u.name).count as number;
     const latestOf = (userId: string, sourceId: string) =>
-      t.app.ctx.db.selectFrom('latest_votes').select(['rating', 'seq']).where('event_id', '=', id).where('user_id', '=', userId).where('restaurant_id', '=', fixtureId(sourceId)).executeTakeFirstOrThrow();
+      t.app.ctx.db
+        .selectFrom('latest_votes')
+        .select(['rating', 'seq'])
+        .where('event_id', '=', id)
+        .where('user_id', '=', userId)
+        .where('restaurant_id', '=', fixtureId(sourceId))
+        .executeTakeFirstOrThrow();
     const stored = await storedSwipes();
     const love = { eventId: id, timestamp: nextTimestamp() };
     const first = json(await swipe(ann, 'bugis-5', '1', love));
@@ -159,7 +219,10 @@ describe('preferences and the group ranking', () => {
     assert.deepEqual(json(await swipe(ann, 'bugis-5', '1', love)), first);
     // Another clickthrough under the same time is the same vote; another rating or photo is not, and is refused.
     assert.deepEqual(json(await swipe(ann, 'bugis-5', '1', { ...love, clickthrough: '3' })), first);
-    const changes: [rating: '0' | '1', fields: Record<string, string>][] = [['0', {}], ['1', { reviewPhotoId: photo('bugis-5', 1) }]];
+    const changes: [rating: '0' | '1', fields: Record<string, string>][] = [
+      ['0', {}],
+      ['1', { reviewPhotoId: photo('bugis-5', 1) }],
+    ];
     for (const [rating, changed] of changes) {
       const res = await swipe(ann, 'bugis-5', rating, { ...love, ...changed });
       assert.equal(errorRecord(res).errorCode, 'VOTE_CONFLICT', `${rating} ${JSON.stringify(changed)}`);
@@ -168,7 +231,9 @@ describe('preferences and the group ranking', () => {
     assert.equal(Number(latest.rating), 0);
     // Copies in one batch, beside a new vote and its own copy.
     const other = { eventId: id, timestamp: nextTimestamp() };
-    const together = (await Promise.all([swipe(ann, 'bugis-5', '1', love), swipe(ann, 'bugis-6', '0', other), swipe(ann, 'bugis-6', '0', other)])).map((r) => json(r));
+    const together = (
+      await Promise.all([swipe(ann, 'bugis-5', '1', love), swipe(ann, 'bugis-6', '0', other), swipe(ann, 'bugis-6', '0', other)])
+    ).map((r) => json(r));
     assert.deepEqual(together[0], first);
     assert.deepEqual(together[1], together[2]);
     // In one batch too: a copy with another rating is refused, the first one stored.
@@ -188,21 +253,37 @@ describe('preferences and the group ranking', () => {
     const row = await t.app.ctx.db.selectFrom('preferences').select('photo_id').where('id', '=', pref.id).executeTakeFirstOrThrow();
     assert.equal(row.photo_id, '');
     const before = await storedSwipes();
-    assert.equal(errorRecord(await swipe(bob, 'bugis-7', '0', { eventId: id, reviewPhotoId: '', restaurantId: 'nope' })).errorCode, 'RESTAURANT_NOT_FOUND');
+    assert.equal(
+      errorRecord(await swipe(bob, 'bugis-7', '0', { eventId: id, reviewPhotoId: '', restaurantId: 'nope' })).errorCode,
+      'RESTAURANT_NOT_FOUND',
+    );
     assert.equal(await storedSwipes(), before);
   });
 
   test('counts every swipe per registered member, most first, then by name; get-events shows the same count', async () => {
     const list = json<any[]>(await counts(ann));
     assert.deepEqual(Object.keys(list[0]), ['userId', 'userName', 'count']);
-    assert.deepEqual(list.map((c) => c.userName), ['Bob', 'Ann', 'Cat']); // Bob has one more; Ann and Cat tie
-    assert.deepEqual(list.map((c) => c.count), [42, 40, 40]);
+    assert.deepEqual(
+      list.map((c) => c.userName),
+      ['Bob', 'Ann', 'Cat'],
+    ); // Bob has one more; Ann and Cat tie
+    assert.deepEqual(
+      list.map((c) => c.count),
+      [42, 40, 40],
+    );
     const bobsEvent = (await eventsOf(t.app, bob.token)).find((e) => e.id === eventId);
-    assert.equal(bobsEvent.preferenceCount, 42);
+    assert.equal(bobsEvent?.preferenceCount, 42);
     // Repeated swipes count each time.
     json(await swipe(cat, 'bugis-1', '1'));
     json(await swipe(cat, 'bugis-1', '0'));
-    assert.deepEqual(json<any[]>(await counts(cat)).map((c) => [c.userName, c.count]), [['Bob', 42], ['Cat', 42], ['Ann', 40]]);
+    assert.deepEqual(
+      json<any[]>(await counts(cat)).map((c) => [c.userName, c.count]),
+      [
+        ['Bob', 42],
+        ['Cat', 42],
+        ['Ann', 40],
+      ],
+    );
     assert.equal(errorRecord(await counts(await signIn(t.app, 'Olly'))).errorCode, 'EVENT_NOT_FOUND');
   });
 
@@ -215,7 +296,8 @@ describe('preferences and the group ranking', () => {
       [{ restaurantId: `${fixtureId('bugis-1')}\u0085` }, 'INVALID_INPUT'],
       [{ reviewPhotoId: `${photo('bugis-1')}\u0000` }, 'INVALID_INPUT'],
     ];
-    for (const [fields, code] of cases) assert.equal(errorRecord(await swipe(bob, 'bugis-1', '1', fields)).errorCode, code, JSON.stringify(fields));
+    for (const [fields, code] of cases)
+      assert.equal(errorRecord(await swipe(bob, 'bugis-1', '1', fields)).errorCode, code, JSON.stringify(fields));
     // A fault injected: a refused vote teaches the batch a photo's place, which then leaves the database.
     const gone = 'jurong-8000-4';
     assert.equal(errorRecord(await swipe(await signIn(t.app, 'Otto'), gone, '1')).errorCode, 'EVENT_NOT_FOUND');
@@ -228,22 +310,35 @@ describe('preferences and the group ranking', () => {
   });
 });
 
-
 describe('get-restaurants-event', () => {
   let t: TestApp;
   let users: SignedIn[];
   let eventId: string;
   const vote = (u: SignedIn, sourceId: string, rating: '0' | '1') =>
-    postForm(t.app, 'preference/add-preference', {
-      eventId, restaurantId: fixtureId(sourceId), reviewPhotoId: `${fixtureId(sourceId)}-0`, rating, timestamp: nextTimestamp(), clickthrough: '1',
-    }, u.token);
+    postForm(
+      t.app,
+      'preference/add-preference',
+      {
+        eventId,
+        restaurantId: fixtureId(sourceId),
+        reviewPhotoId: `${fixtureId(sourceId)}-0`,
+        rating,
+        timestamp: nextTimestamp(),
+        clickthrough: '1',
+      },
+      u.token,
+    );
   const ranking = async (u: SignedIn) => json<any[]>(await postForm(t.app, 'restaurant/get-restaurants-event', { eventId }, u.token));
 
   before(async () => {
     t = await startApp({ CATALOG: 'none' });
     await seedFixture(t.app.ctx.db);
     users = [await signIn(t.app, 'Ann'), await signIn(t.app, 'Bob'), await signIn(t.app, 'Cat')];
-    ({ eventId } = await createEvent(t.app, users[0]!.token, users.slice(1).map((u) => ({ name: u.name, phone: u.national }))));
+    ({ eventId } = await createEvent(
+      t.app,
+      users[0]!.token,
+      users.slice(1).map((u) => ({ name: u.name, phone: u.national })),
+    ));
   });
   after(() => t.close());
 
@@ -264,7 +359,18 @@ describe('get-restaurants-event', () => {
     assert.ok(list.length > 2 && list.length <= 20);
     assert.equal(list[0].id, fixtureId('bugis-0'));
     assert.equal(list[0].score, 1);
-    assert.deepEqual(Object.keys(list[0]), ['id', 'restaurantName', 'restaurantAddress', 'restaurantContact', 'restaurantOpeningHour', 'restaurantLat', 'restaurantLong', 'restaurantCategory', 'reviewPhoto', 'score']);
+    assert.deepEqual(Object.keys(list[0]), [
+      'id',
+      'restaurantName',
+      'restaurantAddress',
+      'restaurantContact',
+      'restaurantOpeningHour',
+      'restaurantLat',
+      'restaurantLong',
+      'restaurantCategory',
+      'reviewPhoto',
+      'score',
+    ]);
     const ids = list.map((r) => r.id);
     // An unvoted Thai place nearby is recommended (second, after the place all loved, its estimate 0.8667
     // weighed 0.9 as a guess); the Western one that only Cat hated keeps its 2/3, above the unvoted places.
@@ -289,7 +395,13 @@ describe('get-restaurants-event', () => {
     json(await vote(bob, 'bugis-0', '1'));
     const list = await ranking(bob);
     assert.equal(list.find((r) => r.id === fixtureId('bugis-0')).score, 1);
-    assert.deepEqual(list.slice(0, 2).map((r) => r.id).sort(), [fixtureId('bugis-0'), fixtureId('bugis-2')].sort());
+    assert.deepEqual(
+      list
+        .slice(0, 2)
+        .map((r) => r.id)
+        .sort(),
+      [fixtureId('bugis-0'), fixtureId('bugis-2')].sort(),
+    );
   });
 });
 
@@ -300,26 +412,132 @@ test('the migration folds stored copies of a vote into the first: counts lowered
     await db.schema.dropIndex('preferences_vote').execute();
     await seedFixture(db);
     const now = Date.now();
-    await db.insertInto('users').values(['u1', 'u2'].map((id, i) => ({ id, firebase_uid: id, name: id, country_abbre: 'SG', dial_code: '65', national_number: `9000000${i}`, e164: `+659000000${i}`, created_at: now, updated_at: now }))).execute();
-    await db.insertInto('events').values({ id: 'e1', creator_id: 'u1', name: 'E', event_date: '2099-01-02T19:00:00.000', event_at: now, event_time: 'TimeOfDay(19:00)', deadline_date: '2099-01-01T19:00:00.000', deadline_at: now, deadline_time: 'TimeOfDay(19:00)', location_name: 'Bugis', location_lat: '1.3', location_long: '103.8', cancelled: 0, created_at: now }).execute();
+    await db
+      .insertInto('users')
+      .values(
+        ['u1', 'u2'].map((id, i) => ({
+          id,
+          firebase_uid: id,
+          name: id,
+          country_abbre: 'SG',
+          dial_code: '65',
+          national_number: `9000000${i}`,
+          e164: `+659000000${i}`,
+          created_at: now,
+          updated_at: now,
+        })),
+      )
+      .execute();
+    await db
+      .insertInto('events')
+      .values({
+        id: 'e1',
+        creator_id: 'u1',
+        name: 'E',
+        event_date: '2099-01-02T19:00:00.000',
+        event_at: now,
+        event_time: 'TimeOfDay(19:00)',
+        deadline_date: '2099-01-01T19:00:00.000',
+        deadline_at: now,
+        deadline_time: 'TimeOfDay(19:00)',
+        location_name: 'Bugis',
+        location_lat: '1.3',
+        location_long: '103.8',
+        cancelled: 0,
+        created_at: now,
+      })
+      .execute();
     const r = (n: number) => fixtureId(`bugis-${n}`);
     // [id, user, place, rating, timestamp, seq]: p2 and p3 are resent copies of p0, p2 the member's latest.
     const votes: [string, string, string, number, string, number][] = [
-      ['p0', 'u1', r(0), 1, '100', 10], ['p1', 'u1', r(0), 0, '200', 20], ['p2', 'u1', r(0), 1, '100', 30], ['p3', 'u1', r(0), 1, '100', 40],
-      ['p4', 'u2', r(1), 1, '100', 11], ['p5', 'u1', r(1), 0, '100', 12],
+      ['p0', 'u1', r(0), 1, '100', 10],
+      ['p1', 'u1', r(0), 0, '200', 20],
+      ['p2', 'u1', r(0), 1, '100', 30],
+      ['p3', 'u1', r(0), 1, '100', 40],
+      ['p4', 'u2', r(1), 1, '100', 11],
+      ['p5', 'u1', r(1), 0, '100', 12],
     ];
-    await db.insertInto('preferences').values(votes.map(([id, user_id, restaurant_id, rating, timestamp, seq]) => ({ id, event_id: 'e1', user_id, restaurant_id, photo_id: `${restaurant_id}-0`, rating, clickthrough: 1, timestamp, seq, created_at: now }))).execute();
-    await db.insertInto('swipe_counts').values([{ event_id: 'e1', user_id: 'u1', count: 5 }, { event_id: 'e1', user_id: 'u2', count: 1 }]).execute();
-    await db.insertInto('latest_votes').values([['u1', r(0), 1, 40], ['u2', r(1), 1, 11], ['u1', r(1), 0, 12]].map(([user_id, restaurant_id, rating, seq]) => ({ event_id: 'e1', user_id: user_id as string, restaurant_id: restaurant_id as string, rating: rating as number, seq: seq as number }))).execute();
+    await db
+      .insertInto('preferences')
+      .values(
+        votes.map(([id, user_id, restaurant_id, rating, timestamp, seq]) => ({
+          id,
+          event_id: 'e1',
+          user_id,
+          restaurant_id,
+          photo_id: `${restaurant_id}-0`,
+          rating,
+          clickthrough: 1,
+          timestamp,
+          seq,
+          created_at: now,
+        })),
+      )
+      .execute();
+    await db
+      .insertInto('swipe_counts')
+      .values([
+        { event_id: 'e1', user_id: 'u1', count: 5 },
+        { event_id: 'e1', user_id: 'u2', count: 1 },
+      ])
+      .execute();
+    await db
+      .insertInto('latest_votes')
+      .values(
+        [
+          ['u1', r(0), 1, 40],
+          ['u2', r(1), 1, 11],
+          ['u1', r(1), 0, 12],
+        ].map(([user_id, restaurant_id, rating, seq]) => ({
+          event_id: 'e1',
+          user_id: user_id as string,
+          restaurant_id: restaurant_id as string,
+          rating: rating as number,
+          seq: seq as number,
+        })),
+      )
+      .execute();
     await voteIdempotencyMigration.up(db);
     const left = await db.selectFrom('preferences').select('id').orderBy('id').execute();
-    assert.deepEqual(left.map((p) => p.id), ['p0', 'p1', 'p4', 'p5']);
+    assert.deepEqual(
+      left.map((p) => p.id),
+      ['p0', 'p1', 'p4', 'p5'],
+    );
     const countRows = await db.selectFrom('swipe_counts').select(['user_id', 'count']).orderBy('user_id').execute();
-    assert.deepEqual(countRows.map((c) => [c.user_id, Number(c.count)]), [['u1', 3], ['u2', 1]]);
+    assert.deepEqual(
+      countRows.map((c) => [c.user_id, Number(c.count)]),
+      [
+        ['u1', 3],
+        ['u2', 1],
+      ],
+    );
     const latest = await db.selectFrom('latest_votes').select(['user_id', 'restaurant_id', 'rating', 'seq']).orderBy('seq').execute();
-    assert.deepEqual(latest.map((l) => [l.user_id, l.restaurant_id, Number(l.rating), Number(l.seq)]), [['u2', r(1), 1, 11], ['u1', r(1), 0, 12], ['u1', r(0), 0, 20]]);
+    assert.deepEqual(
+      latest.map((l) => [l.user_id, l.restaurant_id, Number(l.rating), Number(l.seq)]),
+      [
+        ['u2', r(1), 1, 11],
+        ['u1', r(1), 0, 12],
+        ['u1', r(0), 0, 20],
+      ],
+    );
     // The index is back: the database itself refuses a copy.
-    await assert.rejects(db.insertInto('preferences').values({ id: 'p9', event_id: 'e1', user_id: 'u1', restaurant_id: r(0), photo_id: '', rating: 1, clickthrough: 1, timestamp: '100', seq: 50, created_at: now }).execute());
+    await assert.rejects(
+      db
+        .insertInto('preferences')
+        .values({
+          id: 'p9',
+          event_id: 'e1',
+          user_id: 'u1',
+          restaurant_id: r(0),
+          photo_id: '',
+          rating: 1,
+          clickthrough: 1,
+          timestamp: '100',
+          seq: 50,
+          created_at: now,
+        })
+        .execute(),
+    );
   } finally {
     await handle.destroy();
   }

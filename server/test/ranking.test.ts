@@ -45,11 +45,14 @@ describe('group ranking', () => {
     assert.equal(ranked[0]!.restaurantId, 'liked');
     assert.equal(ranked[0]!.score, 0.6);
     // An unseen category: the prior 1/2, discounted as a guess.
-    assert.deepEqual(ranked.slice(1, 4).map((r) => r.score), [0.45, 0.45, 0.45]);
+    assert.deepEqual(
+      ranked.slice(1, 4).map((r) => r.score),
+      [0.45, 0.45, 0.45],
+    );
     assert.equal(ranked[4]!.restaurantId, 'disliked');
   });
 
-  it('breaks equal scores by the group\'s taste for the categories before the name', () => {
+  it("breaks equal scores by the group's taste for the categories before the name", () => {
     // Both members voted on both places, one love each: 0.5 apiece. The group loved another Korean place.
     const restaurants = catalog({ thai: ['Thai'], korean: ['Korean'], korean2: ['Korean'] });
     restaurants.set('thai', { name: 'Aaa Thai', categories: ['Thai'] });
@@ -59,7 +62,7 @@ describe('group ranking', () => {
     assert.deepEqual([ranked[1]!.score, ranked[2]!.score], [0.5, 0.5]);
   });
 
-  it('lets the voters\' surprise about a place inform the members who have not seen it', () => {
+  it("lets the voters' surprise about a place inform the members who have not seen it", () => {
     // a and b loved q and hated r, both Thai, where everyone's category estimate is 1/2.
     const restaurants = catalog({ q: ['Thai'], r: ['Thai'] });
     const swipes = [love('a', 'q'), love('b', 'q'), hate('a', 'r'), hate('b', 'r')];
@@ -77,7 +80,7 @@ describe('group ranking', () => {
     assert.ok(order.indexOf('thaiNew') >= 0 && order.indexOf('thaiNew') < order.indexOf('burger'), order.join());
     // Unvoted Thai: a and b lean to Thai ((1 + 2*0.75) / 3 each), c falls back to the prior 0.75; a guess
     // weighs 0.9.
-    assert.equal(ranked.find((r) => r.restaurantId === 'thaiNew')!.score, Math.round((0.9 * ((2.5 / 3) * 2 + 0.75)) / 3 * 1e4) / 1e4);
+    assert.equal(ranked.find((r) => r.restaurantId === 'thaiNew')!.score, Math.round(((0.9 * ((2.5 / 3) * 2 + 0.75)) / 3) * 1e4) / 1e4);
     assert.equal(ranked.find((r) => r.restaurantId === 'burger')!.score, 0.6667);
   });
 
@@ -105,7 +108,10 @@ describe('group ranking', () => {
     assert.deepEqual([r1.loves, r1.hates], [1, 0]);
     // Five loves from one member weigh as one.
     const spam = [1, 2, 3, 4, 5].map(() => love('a', 'r1'));
-    assert.deepEqual(rankForGroup({ members: ['a', 'b'], swipes: spam, restaurants, pool: [] }), rankForGroup({ members: ['a', 'b'], swipes: spam.slice(-1), restaurants, pool: [] }));
+    assert.deepEqual(
+      rankForGroup({ members: ['a', 'b'], swipes: spam, restaurants, pool: [] }),
+      rankForGroup({ members: ['a', 'b'], swipes: spam.slice(-1), restaurants, pool: [] }),
+    );
   });
 
   it('is empty while no current member has voted', () => {
@@ -125,22 +131,33 @@ describe('group ranking', () => {
     assert.deepEqual(ids(ranked), ['voted', 't2', 't1']);
   });
 
-  it('puts places closed at the event\'s time after every open one, and picks open pool places first', () => {
+  it("puts places closed at the event's time after every open one, and picks open pool places first", () => {
     const restaurants = catalog({ best: ['Thai'], good: ['Thai'], poor: ['Cafe'], openThai: ['Thai'], closedThai: ['Thai'] });
     const swipes = [love('a', 'best'), love('b', 'best'), love('a', 'good'), hate('b', 'good'), hate('a', 'poor'), love('b', 'poor')];
     const input = { members: ['a', 'b'], swipes, restaurants, pool: ['openThai', 'closedThai'] };
     const cases: [closed: string[], order: string[]][] = [
       [[], ['best', 'closedThai', 'openThai', 'good', 'poor']],
       [['best'], ['closedThai', 'openThai', 'good', 'poor', 'best']],
-      [['best', 'closedThai'], ['openThai', 'good', 'poor', 'best', 'closedThai']],
+      [
+        ['best', 'closedThai'],
+        ['openThai', 'good', 'poor', 'best', 'closedThai'],
+      ],
       // Among closed places the scores still order them.
-      [['best', 'good', 'poor', 'openThai', 'closedThai'], ['best', 'closedThai', 'openThai', 'good', 'poor']],
+      [
+        ['best', 'good', 'poor', 'openThai', 'closedThai'],
+        ['best', 'closedThai', 'openThai', 'good', 'poor'],
+      ],
     ];
     for (const [closed, order] of cases) {
       assert.deepEqual(ids(rankForGroup({ ...input, closed: new Set(closed) })), order, closed.join());
     }
     // With room for one pool place, the open one is taken.
-    assert.deepEqual(ids(rankForGroup({ ...input, closed: new Set(['closedThai']) }, { poolPicks: 1 })), ['best', 'openThai', 'good', 'poor']);
+    assert.deepEqual(ids(rankForGroup({ ...input, closed: new Set(['closedThai']) }, { poolPicks: 1 })), [
+      'best',
+      'openThai',
+      'good',
+      'poor',
+    ]);
   });
 
   it('keeps its guarantees on random groups', () => {

@@ -1,3 +1,4 @@
+import type { RestaurantJson } from '@vennly/contract';
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
@@ -8,7 +9,19 @@ import { swipeCountsKeyMigration } from '../src/db/migrations/0017_swipe_counts_
 import { rankForGroup } from '../src/services/ranking.js';
 import { rankEvent } from '../src/services/rank_event.js';
 import { fixtureId, seedFixture } from './catalog_fixture.js';
-import { createEvent, freshDatabaseUrl, json, LogCapture, newPhone, nextTimestamp, postForm, signIn, startApp, type SignedIn, type TestApp } from './helpers.js';
+import {
+  createEvent,
+  freshDatabaseUrl,
+  json,
+  LogCapture,
+  newPhone,
+  nextTimestamp,
+  postForm,
+  signIn,
+  startApp,
+  type SignedIn,
+  type TestApp,
+} from './helpers.js';
 
 const BUGIS = { lat: '1.307140', long: '103.866501' };
 
@@ -21,16 +34,32 @@ describe('the latest-vote aggregate and the kept ranking', () => {
   let eventId: string;
 
   const vote = (app: FastifyInstance, u: SignedIn, n: number, rating: '0' | '1') =>
-    postForm(app, 'preference/add-preference', {
-      eventId, restaurantId: fixtureId(`bugis-${n}`), reviewPhotoId: `${fixtureId(`bugis-${n}`)}-0`, rating, timestamp: nextTimestamp(), clickthrough: '1',
-    }, u.token);
+    postForm(
+      app,
+      'preference/add-preference',
+      {
+        eventId,
+        restaurantId: fixtureId(`bugis-${n}`),
+        reviewPhotoId: `${fixtureId(`bugis-${n}`)}-0`,
+        rating,
+        timestamp: nextTimestamp(),
+        clickthrough: '1',
+      },
+      u.token,
+    );
   const ranking = async (app: FastifyInstance, u = ann) =>
-    json<any[]>(await postForm(app, 'restaurant/get-restaurants-event', { eventId }, u.token)).map((r) => [r.id, r.score]);
+    json<RestaurantJson[]>(await postForm(app, 'restaurant/get-restaurants-event', { eventId }, u.token)).map((r) => [r.id, r.score]);
   // The ranking computed afresh from the whole history of swipes, as it was before the aggregate.
   const fromHistory = async () => {
     const db = t.app.ctx.db;
-    const members = (await db.selectFrom('event_members').select('user_id').where('event_id', '=', eventId).where('user_id', 'is not', null).execute()).map((m) => m.user_id!);
-    const swipes = await db.selectFrom('preferences').select(['user_id as userId', 'restaurant_id as restaurantId', 'rating', 'seq']).where('event_id', '=', eventId).execute();
+    const members = (
+      await db.selectFrom('event_members').select('user_id').where('event_id', '=', eventId).where('user_id', 'is not', null).execute()
+    ).map((m) => m.user_id!);
+    const swipes = await db
+      .selectFrom('preferences')
+      .select(['user_id as userId', 'restaurant_id as restaurantId', 'rating', 'seq'])
+      .where('event_id', '=', eventId)
+      .execute();
     const fresh = await rankEvent(db, eventId, BUGIS);
     return { members, swipes, fresh };
   };
@@ -42,7 +71,10 @@ describe('the latest-vote aggregate and the kept ranking', () => {
     // raise another row of the event's vote version).
     other = await buildServer(t.config, { logStream: new LogCapture(), voteShard: 1 });
     [ann, bob, cat] = [await signIn(t.app, 'Ann'), await signIn(t.app, 'Bob'), await signIn(t.app, 'Cat')];
-    ({ eventId } = await createEvent(t.app, ann.token, [{ name: 'Bob', phone: bob.national }, { name: 'Cat', phone: cat.national }]));
+    ({ eventId } = await createEvent(t.app, ann.token, [
+      { name: 'Bob', phone: bob.national },
+      { name: 'Cat', phone: cat.national },
+    ]));
   });
   after(async () => {
     await other.close();
@@ -52,7 +84,9 @@ describe('the latest-vote aggregate and the kept ranking', () => {
   test('many changed votes in concurrent batches: the aggregate ranks as the whole history does', async () => {
     // Each member flips their vote on the same few places again and again, through both servers.
     const answers = await Promise.all(
-      Array.from({ length: 240 }, (_, i) => vote(i % 2 ? other : t.app, [ann, bob, cat][i % 3]!, Math.floor(i / 3) % 6, (i * 7) % 5 < 2 ? '1' : '0')),
+      Array.from({ length: 240 }, (_, i) =>
+        vote(i % 2 ? other : t.app, [ann, bob, cat][i % 3]!, Math.floor(i / 3) % 6, (i * 7) % 5 < 2 ? '1' : '0'),
+      ),
     );
     for (const a of answers) json(a);
     const { members, swipes, fresh } = await fromHistory();
@@ -66,10 +100,20 @@ describe('the latest-vote aggregate and the kept ranking', () => {
     }
     const pool = (await rankEvent(t.app.ctx.db, eventId, BUGIS)).length;
     assert.ok(pool > 6);
-    const restaurants = new Map((await t.app.ctx.db.selectFrom('restaurants').select(['id', 'name', 'categories']).execute()).map((r) => [r.id, { name: r.name, categories: JSON.parse(r.categories) as string[] }]));
+    const restaurants = new Map(
+      (await t.app.ctx.db.selectFrom('restaurants').select(['id', 'name', 'categories']).execute()).map((r) => [
+        r.id,
+        { name: r.name, categories: JSON.parse(r.categories) as string[] },
+      ]),
+    );
     // The aggregate ranks exactly as the whole history does, and the endpoint's ranking starts with it.
     const history = rankForGroup({ members, swipes, restaurants, pool: [] });
-    const aggregate = rankForGroup({ members, swipes: latest.map((l) => ({ userId: l.user_id, restaurantId: l.restaurant_id, rating: l.rating, seq: Number(l.seq) })), restaurants, pool: [] });
+    const aggregate = rankForGroup({
+      members,
+      swipes: latest.map((l) => ({ userId: l.user_id, restaurantId: l.restaurant_id, rating: l.rating, seq: Number(l.seq) })),
+      restaurants,
+      pool: [],
+    });
     assert.deepEqual(aggregate, history);
     assert.ok(history.some((r) => r.loves > 0 && r.hates > 0));
     assert.deepEqual(fresh[0], history[0]);
@@ -86,7 +130,11 @@ describe('the latest-vote aggregate and the kept ranking', () => {
       ['a new vote through the other server', async () => json(await vote(other, bob, 7, '1'))],
       ['a changed vote', async () => json(await vote(t.app, bob, 7, '0'))],
       ['a quit through the other server', async () => json(await postForm(other, 'event/update-quitgroup', { eventId }, cat.token))],
-      ['an add of a member who had voted', async () => json(await postForm(t.app, 'event/update-add-user', { eventId, contactName: 'Cat', phoneNumber: cat.national }, ann.token))],
+      [
+        'an add of a member who had voted',
+        async () =>
+          json(await postForm(t.app, 'event/update-add-user', { eventId, contactName: 'Cat', phoneNumber: cat.national }, ann.token)),
+      ],
       ['the pending member signing in through the other server', () => signIn(other, 'Dan', dan)],
     ];
     for (const [what, step] of steps) {
@@ -94,14 +142,18 @@ describe('the latest-vote aggregate and the kept ranking', () => {
       const now = await ranking(t.app);
       assert.notDeepEqual(now, before, what);
       const fresh = (await rankEvent(t.app.ctx.db, eventId, BUGIS)).map((r) => r.score);
-      assert.deepEqual(now.map((r) => r[1]), fresh, what);
+      assert.deepEqual(
+        now.map((r) => r[1]),
+        fresh,
+        what,
+      );
       assert.deepEqual(await ranking(other), now, what);
       before = now;
     }
   });
 
   test('reads racing votes: every answer holds the vote its member sent before it; the last equals a fresh ranking', async () => {
-    const scoreOf = (list: any[][], n: number) => list.find(([id]) => id === fixtureId(`bugis-${n}`));
+    const scoreOf = (list: (string | number | null)[][], n: number) => list.find(([id]) => id === fixtureId(`bugis-${n}`));
     // Each member votes on a place of their own, then reads, while the others' votes and reads run.
     const rounds = await Promise.all(
       [ann, bob, cat].flatMap((u, k) =>
@@ -116,7 +168,10 @@ describe('the latest-vote aggregate and the kept ranking', () => {
     const fresh = await rankEvent(t.app.ctx.db, eventId, BUGIS);
     for (const app of [t.app, other]) {
       const kept = await ranking(app);
-      assert.deepEqual(kept, fresh.map((r) => [r.restaurantId, r.score]));
+      assert.deepEqual(
+        kept,
+        fresh.map((r) => [r.restaurantId, r.score]),
+      );
     }
   });
 
@@ -138,17 +193,82 @@ test('the migration fills the aggregate from the votes already stored', async ()
     await db.schema.dropIndex('restaurants_updated_at').execute();
     await seedFixture(db);
     const now = Date.now();
-    await db.insertInto('users').values(['u1', 'u2'].map((id, i) => ({ id, firebase_uid: id, name: id, country_abbre: 'SG', dial_code: '65', national_number: `9000000${i}`, e164: `+659000000${i}`, created_at: now, updated_at: now }))).execute();
-    await db.insertInto('events').values({ id: 'e1', creator_id: 'u1', name: 'E', event_date: '2099-01-02T19:00:00.000', event_at: now, event_time: 'TimeOfDay(19:00)', deadline_date: '2099-01-01T19:00:00.000', deadline_at: now, deadline_time: 'TimeOfDay(19:00)', location_name: 'Bugis', location_lat: BUGIS.lat, location_long: BUGIS.long, cancelled: 0, created_at: now }).execute();
+    await db
+      .insertInto('users')
+      .values(
+        ['u1', 'u2'].map((id, i) => ({
+          id,
+          firebase_uid: id,
+          name: id,
+          country_abbre: 'SG',
+          dial_code: '65',
+          national_number: `9000000${i}`,
+          e164: `+659000000${i}`,
+          created_at: now,
+          updated_at: now,
+        })),
+      )
+      .execute();
+    await db
+      .insertInto('events')
+      .values({
+        id: 'e1',
+        creator_id: 'u1',
+        name: 'E',
+        event_date: '2099-01-02T19:00:00.000',
+        event_at: now,
+        event_time: 'TimeOfDay(19:00)',
+        deadline_date: '2099-01-01T19:00:00.000',
+        deadline_at: now,
+        deadline_time: 'TimeOfDay(19:00)',
+        location_name: 'Bugis',
+        location_lat: BUGIS.lat,
+        location_long: BUGIS.long,
+        cancelled: 0,
+        created_at: now,
+      })
+      .execute();
     const r = (n: number) => fixtureId(`bugis-${n}`);
     const votes: [string, string, number, number][] = [
-      ['u1', r(0), 1, 10], ['u1', r(0), 0, 30], ['u1', r(0), 1, 20], // latest: 0 at seq 30
-      ['u2', r(0), 0, 11], ['u2', r(1), 1, 12], ['u2', r(1), 0, 5],
+      ['u1', r(0), 1, 10],
+      ['u1', r(0), 0, 30],
+      ['u1', r(0), 1, 20], // latest: 0 at seq 30
+      ['u2', r(0), 0, 11],
+      ['u2', r(1), 1, 12],
+      ['u2', r(1), 0, 5],
     ];
-    await db.insertInto('preferences').values(votes.map(([user_id, restaurant_id, rating, seq], i) => ({ id: `p${i}`, event_id: 'e1', user_id, restaurant_id, photo_id: `${restaurant_id}-0`, rating, clickthrough: 1, timestamp: String(seq), seq, created_at: now }))).execute();
+    await db
+      .insertInto('preferences')
+      .values(
+        votes.map(([user_id, restaurant_id, rating, seq], i) => ({
+          id: `p${i}`,
+          event_id: 'e1',
+          user_id,
+          restaurant_id,
+          photo_id: `${restaurant_id}-0`,
+          rating,
+          clickthrough: 1,
+          timestamp: String(seq),
+          seq,
+          created_at: now,
+        })),
+      )
+      .execute();
     await latestVotesMigration.up(db);
-    const rows = await db.selectFrom('latest_votes').select(['user_id', 'restaurant_id', 'rating', 'seq']).orderBy('user_id').orderBy('restaurant_id').execute();
-    assert.deepEqual(rows.map((x) => [x.user_id, x.restaurant_id, x.rating, Number(x.seq)]), [['u1', r(0), 0, 30], ['u2', r(0), 0, 11], ['u2', r(1), 1, 12]].sort((a, b) => (`${a[0]}${a[1]}` < `${b[0]}${b[1]}` ? -1 : 1)));
+    const rows = await db
+      .selectFrom('latest_votes')
+      .select(['user_id', 'restaurant_id', 'rating', 'seq'])
+      .orderBy('user_id')
+      .orderBy('restaurant_id')
+      .execute();
+    assert.deepEqual(
+      rows.map((x) => [x.user_id, x.restaurant_id, x.rating, Number(x.seq)]),
+      [
+        ['u1', r(0), 0, 30],
+        ['u2', r(0), 0, 11],
+        ['u2', r(1), 1, 12],
+      ].sort((a, b) => (`${a[0]}${a[1]}` < `${b[0]}${b[1]}` ? -1 : 1)),
+    );
   } finally {
     await handle.destroy();
   }
@@ -159,18 +279,73 @@ test('the swipe counts keep every row through their rebuild as one keyed table, 
   const db = handle.db;
   try {
     const now = Date.now();
-    await db.insertInto('users').values(['u1', 'u2'].map((id, i) => ({ id, firebase_uid: id, name: id, country_abbre: 'SG', dial_code: '65', national_number: `9000000${i}`, e164: `+659000000${i}`, created_at: now, updated_at: now }))).execute();
-    await db.insertInto('events').values(['e1', 'e2'].map((id) => ({ id, creator_id: 'u1', name: 'E', event_date: '2099-01-02T19:00:00.000', event_at: now, event_time: 'TimeOfDay(19:00)', deadline_date: '2099-01-01T19:00:00.000', deadline_at: now, deadline_time: 'TimeOfDay(19:00)', location_name: 'Bugis', location_lat: BUGIS.lat, location_long: BUGIS.long, cancelled: 0, created_at: now }))).execute();
+    await db
+      .insertInto('users')
+      .values(
+        ['u1', 'u2'].map((id, i) => ({
+          id,
+          firebase_uid: id,
+          name: id,
+          country_abbre: 'SG',
+          dial_code: '65',
+          national_number: `9000000${i}`,
+          e164: `+659000000${i}`,
+          created_at: now,
+          updated_at: now,
+        })),
+      )
+      .execute();
+    await db
+      .insertInto('events')
+      .values(
+        ['e1', 'e2'].map((id) => ({
+          id,
+          creator_id: 'u1',
+          name: 'E',
+          event_date: '2099-01-02T19:00:00.000',
+          event_at: now,
+          event_time: 'TimeOfDay(19:00)',
+          deadline_date: '2099-01-01T19:00:00.000',
+          deadline_at: now,
+          deadline_time: 'TimeOfDay(19:00)',
+          location_name: 'Bugis',
+          location_lat: BUGIS.lat,
+          location_long: BUGIS.long,
+          cancelled: 0,
+          created_at: now,
+        })),
+      )
+      .execute();
     // Back to the table as it was, counts in it, then forward again.
     await swipeCountsKeyMigration.down!(db);
-    const counts = [['e1', 'u1', 3], ['e1', 'u2', 1], ['e2', 'u1', 7]] as const;
-    await db.insertInto('swipe_counts').values(counts.map(([event_id, user_id, count]) => ({ event_id, user_id, count }))).execute();
+    const counts = [
+      ['e1', 'u1', 3],
+      ['e1', 'u2', 1],
+      ['e2', 'u1', 7],
+    ] as const;
+    await db
+      .insertInto('swipe_counts')
+      .values(counts.map(([event_id, user_id, count]) => ({ event_id, user_id, count })))
+      .execute();
     await swipeCountsKeyMigration.up(db);
-    const read = async () => (await db.selectFrom('swipe_counts').selectAll().orderBy('event_id').orderBy('user_id').execute()).map((c) => [c.event_id, c.user_id, Number(c.count)]);
+    const read = async () =>
+      (await db.selectFrom('swipe_counts').selectAll().orderBy('event_id').orderBy('user_id').execute()).map((c) => [
+        c.event_id,
+        c.user_id,
+        Number(c.count),
+      ]);
     assert.deepEqual(await read(), counts);
     await assert.rejects(db.insertInto('swipe_counts').values({ event_id: 'e1', user_id: 'u1', count: 1 }).execute());
-    await assert.rejects(db.insertInto('swipe_counts').values({ event_id: 'e9', user_id: 'u1', count: 1 }).execute(), 'the event must exist');
-    assert.deepEqual((await db.selectFrom('swipe_counts').select('event_id').where('user_id', '=', 'u1').orderBy('event_id').execute()).map((c) => c.event_id), ['e1', 'e2']);
+    await assert.rejects(
+      db.insertInto('swipe_counts').values({ event_id: 'e9', user_id: 'u1', count: 1 }).execute(),
+      'the event must exist',
+    );
+    assert.deepEqual(
+      (await db.selectFrom('swipe_counts').select('event_id').where('user_id', '=', 'u1').orderBy('event_id').execute()).map(
+        (c) => c.event_id,
+      ),
+      ['e1', 'e2'],
+    );
   } finally {
     await handle.destroy();
   }

@@ -2,7 +2,19 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { LightMyRequestResponse } from 'fastify';
 import { signInPhone } from '../../scripts/lib/emulator.mjs';
-import { createEvent, emulatorHost, eventForm, eventsOf, json, newPhone, postFrom, signIn, startApp, type SignedIn, type TestApp } from './helpers.js';
+import {
+  createEvent,
+  emulatorHost,
+  eventForm,
+  eventsOf,
+  json,
+  newPhone,
+  postFrom,
+  signIn,
+  startApp,
+  type SignedIn,
+  type TestApp,
+} from './helpers.js';
 
 function assertLimited(res: LightMyRequestResponse, label: string): void {
   assert.equal(res.statusCode, 429, `${label}: ${res.statusCode} ${res.body}`);
@@ -15,13 +27,19 @@ describe('rate limits', () => {
   let t: TestApp;
   let ann: SignedIn;
   before(async () => {
-    t = await startApp({ RATE_LOGIN_PER_ADDRESS: '4', RATE_LOGIN_PER_PHONE: '2', RATE_VERIFY_PER_ADDRESS: '3', RATE_WRITES_PER_SESSION: '2' });
+    t = await startApp({
+      RATE_LOGIN_PER_ADDRESS: '4',
+      RATE_LOGIN_PER_PHONE: '2',
+      RATE_VERIFY_PER_ADDRESS: '3',
+      RATE_WRITES_PER_SESSION: '2',
+    });
     // One login from its own address, so that the counts below start at zero.
     ann = await signIn(t.app, 'Ann');
   });
   after(() => t.close());
 
-  const post = (apiPath: string, fields: Record<string, string>, from: string, token?: string) => postFrom(t.app, apiPath, fields, from, token);
+  const post = (apiPath: string, fields: Record<string, string>, from: string, token?: string) =>
+    postFrom(t.app, apiPath, fields, from, token);
   const badLogin = (phone: string, from: string, dialCode = '+65') =>
     post('account/user-login', { token: 'not-a-jwt', countryAbbre: 'SG', countryCode: dialCode, phoneNum: phone, name: 'X' }, from);
 
@@ -45,7 +63,7 @@ describe('rate limits', () => {
     assert.equal(typeof json(await login(await signInPhone(emulatorHost(), other.e164), other.national, '10.0.2.3')).token, 'string');
   });
 
-  test('a caller without the number\'s ID token cannot delay its sign-in', async () => {
+  test("a caller without the number's ID token cannot delay its sign-in", async () => {
     const victim = newPhone();
     const spellings: [string, string][] = [
       [victim.national, '+65'],
@@ -63,14 +81,15 @@ describe('rate limits', () => {
     // A genuine token of another number claiming the victim's: refused, and not counted for either.
     const attacker = newPhone();
     const attackerToken = await signInPhone(emulatorHost(), attacker.e164);
-    for (let i = 0; i < 3; i++) assert.equal(json(await login(attackerToken, victim.national, `10.0.5.${++n}`)).errorCode, 'PHONE_MISMATCH');
+    for (let i = 0; i < 3; i++)
+      assert.equal(json(await login(attackerToken, victim.national, `10.0.5.${++n}`)).errorCode, 'PHONE_MISMATCH');
 
     const victimToken = await signInPhone(emulatorHost(), victim.e164);
     for (let i = 0; i < 2; i++) {
       const res = await login(victimToken, victim.national, '10.0.5.200');
       assert.equal(typeof json(res).token, 'string', `victim's login ${i + 1}: ${res.body}`);
     }
-    assert.equal(typeof json(await login(attackerToken, attacker.national, '10.0.5.201')).token, 'string', 'the attacker\'s own count');
+    assert.equal(typeof json(await login(attackerToken, attacker.national, '10.0.5.201')).token, 'string', "the attacker's own count");
   });
 
   test('token checks per client address', async () => {
@@ -83,7 +102,10 @@ describe('rate limits', () => {
     const friend = { name: 'Bob', phone: newPhone().national };
     const { eventId } = await createEvent(t.app, ann.token, [friend], { eventName: 'First' });
     json(await post('event/create-event', eventForm([friend], { eventName: 'Second' }), '10.0.4.1', ann.token));
-    assertLimited(await post('event/create-event', eventForm([friend], { eventName: 'Third' }), '10.0.4.2', ann.token), 'third create-event');
+    assertLimited(
+      await post('event/create-event', eventForm([friend], { eventName: 'Third' }), '10.0.4.2', ann.token),
+      'third create-event',
+    );
     assert.deepEqual((await eventsOf(t.app, ann.token)).map((e) => e.eventName).sort(), ['First', 'Second']);
 
     const add = () => post('event/update-add-user', { eventId, phoneNumber: newPhone().national, contactName: '' }, '10.0.4.3', ann.token);

@@ -1,3 +1,4 @@
+import type { RestaurantJson } from '@vennly/contract';
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { offsetPoint } from '../src/catalog/geo.js';
@@ -42,11 +43,23 @@ describe('the pool of unvoted places near the event', () => {
     const { eventId } = await createEvent(t.app, ann.token, [{ name: 'Pat', phone: newPhone().national }]);
     for (let i = 0; i < 5; i++) {
       const restaurantId = restaurantIdOf('pool', `thai-${i}`);
-      json(await postForm(t.app, 'preference/add-preference', {
-        eventId, restaurantId, reviewPhotoId: `${restaurantId}-0`, rating: '1', timestamp: nextTimestamp(), clickthrough: '1',
-      }, ann.token));
+      json(
+        await postForm(
+          t.app,
+          'preference/add-preference',
+          {
+            eventId,
+            restaurantId,
+            reviewPhotoId: `${restaurantId}-0`,
+            rating: '1',
+            timestamp: nextTimestamp(),
+            clickthrough: '1',
+          },
+          ann.token,
+        ),
+      );
     }
-    const list = json<any[]>(await postForm(t.app, 'restaurant/get-restaurants-event', { eventId }, ann.token));
+    const list = json<RestaurantJson[]>(await postForm(t.app, 'restaurant/get-restaurants-event', { eventId }, ann.token));
     // The 1 km ring has only 45 unvoted places, so the pool reaches the Thai place 2 km out, which
     // the group's taste puts right after the five loved ones: (5 + 2 * 6/7) / 7, weighed 0.9.
     assert.equal(list[5]?.id, restaurantIdOf('pool', 'thai-far'));

@@ -49,8 +49,14 @@ describe('request bodies', () => {
     assert.equal(withBearer.length, 14);
     const tooLarge = 'x='.padEnd(200 * 1024, 'x');
     for (const key of withBearer) {
-      for (const [label, token] of [['no token', undefined], ['an unknown token', 'A'.repeat(43)]] as const) {
-        for (const [kind, body] of [['40,000 fields', manyFields], ['200 kB', tooLarge]]) {
+      for (const [label, token] of [
+        ['no token', undefined],
+        ['an unknown token', 'A'.repeat(43)],
+      ] as const) {
+        for (const [kind, body] of [
+          ['40,000 fields', manyFields],
+          ['200 kB', tooLarge],
+        ]) {
           const res = await send(key, body, token);
           assert.equal(res.statusCode, 401, `${key}, ${label}, ${kind}: ${res.statusCode} ${res.body}`);
           assert.equal(res.headers.connection, 'close', 'the unread body is not waited for');
@@ -76,13 +82,19 @@ describe('request bodies', () => {
     const body = largestCreateEvent();
     assert.ok(body.length > 130_000 && body.length <= 160 * 1024, `largest create-event ${body.length} bytes`);
     const before = (await eventsOf(t.app, ann.token)).length;
-    const created = json<any[]>(await send('createEvent', body, ann.token));
+    const created = json<unknown[]>(await send('createEvent', body, ann.token));
     assert.equal(created.length, 100, 'every friend is pending');
     assert.equal((await eventsOf(t.app, ann.token)).length, before + 1);
     assert.equal((await send('createEvent', body + '&'.padEnd(160 * 1024 - body.length + 1, 'x'), ann.token)).statusCode, 413);
 
     // The login: the longest ID token the form takes, and the longest name.
-    const login = encode({ token: 'x'.repeat(8192), countryAbbre: 'SG', countryCode: '+65', phoneNum: ann.national, name: FOUR_BYTES.repeat(100) });
+    const login = encode({
+      token: 'x'.repeat(8192),
+      countryAbbre: 'SG',
+      countryCode: '+65',
+      phoneNum: ann.national,
+      name: FOUR_BYTES.repeat(100),
+    });
     assert.ok(login.length <= 16 * 1024, `largest login ${login.length} bytes`);
     assert.equal(json(await send('userLogin', login)).errorCode, 'LOGIN_FAILED');
     // The longest messaging token the form takes (4,096 UTF-16 units).

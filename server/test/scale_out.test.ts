@@ -1,5 +1,13 @@
 // Several server processes on one database, as `node src/main.ts` runs them: started together on an
 // empty PostgreSQL, used round-robin by one client, and WORKERS=N under node:cluster.
+import type {
+  ErrorDisplayJson,
+  EventJson,
+  LoginResultJson,
+  PreferenceJson,
+  RestaurantJson,
+  UserPreferenceCountJson,
+} from '@vennly/contract';
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
@@ -94,7 +102,12 @@ async function waitFor<T>(what: string, s: ServerProcess, probe: () => T | undef
 
 const logged = (s: ServerProcess, msg: string) => s.logs.filter((l) => l.msg === msg);
 
-async function post(base: string, apiPath: string, fields: Record<string, string> = {}, token?: string): Promise<{ status: number; body: any }> {
+async function post(
+  base: string,
+  apiPath: string,
+  fields: Record<string, string> = {},
+  token?: string,
+): Promise<{ status: number; body: unknown }> {
   const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' };
   if (token) headers.authorization = `Bearer ${token}`;
   const res = await fetch(`${base}/api/${apiPath}`, { method: 'POST', headers, body: new URLSearchParams(fields).toString() });
@@ -102,11 +115,11 @@ async function post(base: string, apiPath: string, fields: Record<string, string
   return { status: res.status, body: text ? JSON.parse(text) : null };
 }
 
-async function ok(base: string, apiPath: string, fields: Record<string, string> = {}, token?: string): Promise<any> {
+async function ok<T = unknown>(base: string, apiPath: string, fields: Record<string, string> = {}, token?: string): Promise<T> {
   const res = await post(base, apiPath, fields, token);
   assert.equal(res.status, 200, `${apiPath} via ${base}: ${JSON.stringify(res.body)}`);
-  assert.equal(res.body?.errorCode, undefined, `${apiPath} via ${base}: ${JSON.stringify(res.body)}`);
-  return res.body;
+  assert.equal((res.body as Partial<ErrorDisplayJson> | null)?.errorCode, undefined, `${apiPath} via ${base}: ${JSON.stringify(res.body)}`);
+  return res.body as T;
 }
 
 describe('three server processes on one PostgreSQL', onPostgres, () => {
@@ -126,39 +139,77 @@ describe('three server processes on one PostgreSQL', onPostgres, () => {
     const tokens: string[] = [];
     for (const [i, phone] of phones.entries()) {
       const idToken = await signInPhone(emulatorHost(), phone.e164);
-      const body = await ok(next(), 'account/user-login', { token: idToken, countryAbbre: 'SG', countryCode: '+65', phoneNum: phone.national, name: `Member ${i}` });
+      const body = await ok<LoginResultJson>(next(), 'account/user-login', {
+        token: idToken,
+        countryAbbre: 'SG',
+        countryCode: '+65',
+        phoneNum: phone.national,
+        name: `Member ${i}`,
+      });
       tokens.push(body.token);
     }
     // Every session is known to every process.
-    for (const token of tokens) for (const url of urls) assert.deepEqual(await ok(url, 'account/verify-token', {}, token), { tokenStatus: true });
+    for (const token of tokens)
+      for (const url of urls) assert.deepEqual(await ok(url, 'account/verify-token', {}, token), { tokenStatus: true });
 
-    await ok(next(), 'event/create-event', eventForm(phones.slice(1).map((p, i) => ({ name: `Member ${i + 1}`, phone: p.national }))), tokens[0]);
-    const lists = await Promise.all(urls.map((url) => ok(url, 'event/get-events', {}, tokens[0])));
+    await ok(
+      next(),
+      'event/create-event',
+      eventForm(phones.slice(1).map((p, i) => ({ name: `Member ${i + 1}`, phone: p.national }))),
+      tokens[0],
+    );
+    const lists = await Promise.all(urls.map((url) => ok<EventJson[]>(url, 'event/get-events', {}, tokens[0])));
     assert.equal(lists[0].length, 1);
     for (const list of lists.slice(1)) assert.deepEqual(list, lists[0]);
-    const eventId: string = lists[0][0].id;
+    const eventId: string = lists[0][0].id!;
     for (const token of tokens.slice(1)) await ok(next(), 'event/update-isacknowledged', { eventId }, token);
 
     const handle = await openDatabase(databaseUrl);
     try {
-      const photos = await handle.db.selectFrom('restaurant_photos').select(['id', 'restaurant_id']).where('position', '=', 0).orderBy('id').limit(8).execute();
+      const photos = await handle.db
+        .selectFrom('restaurant_photos')
+        .select(['id', 'restaurant_id'])
+        .where('position', '=', 0)
+        .orderBy('id')
+        .limit(8)
+        .execute();
       // Each member votes on every photo, the votes spread over the processes and sent at once.
       const sent = tokens.flatMap((token, m) =>
-        photos.map((p, k) => ({ token, fields: { eventId, restaurantId: p.restaurant_id, reviewPhotoId: p.id, rating: String((m + k) % 2), timestamp: String(1_900_000_000_000 + k), clickthrough: '1' } })),
+        photos.map((p, k) => ({
+          token,
+          fields: {
+            eventId,
+            restaurantId: p.restaurant_id,
+            reviewPhotoId: p.id,
+            rating: String((m + k) % 2),
+            timestamp: String(1_900_000_000_000 + k),
+            clickthrough: '1',
+          },
+        })),
       );
-      const answers = await Promise.all(sent.map((v) => ok(next(), 'preference/add-preference', v.fields, v.token)));
+      const answers = await Promise.all(sent.map((v) => ok<PreferenceJson>(next(), 'preference/add-preference', v.fields, v.token)));
       const ids = answers.map((a) => a.id as string);
       assert.equal(new Set(ids).size, sent.length);
 
       const stored = await handle.db.selectFrom('preferences').select(['id']).where('event_id', '=', eventId).execute();
       assert.deepEqual(stored.map((r) => r.id).sort(), [...ids].sort(), 'every vote stored once');
-      const counts = await Promise.all(urls.map((url) => ok(url, 'preference/get-group-preferences', { eventId }, tokens[1])));
-      assert.deepEqual(counts[0].map((c: { count: number }) => c.count), [photos.length, photos.length, photos.length]);
+      const counts = await Promise.all(
+        urls.map((url) => ok<UserPreferenceCountJson[]>(url, 'preference/get-group-preferences', { eventId }, tokens[1])),
+      );
+      assert.deepEqual(
+        counts[0].map((c) => c.count),
+        [photos.length, photos.length, photos.length],
+      );
       for (const c of counts.slice(1)) assert.deepEqual(c, counts[0]);
-      const rankings = await Promise.all(urls.map((url) => ok(url, 'restaurant/get-restaurants-event', { eventId }, tokens[2])));
+      const rankings = await Promise.all(
+        urls.map((url) => ok<RestaurantJson[]>(url, 'restaurant/get-restaurants-event', { eventId }, tokens[2])),
+      );
       for (const r of rankings.slice(1)) assert.deepEqual(r, rankings[0]);
 
-      const migrated = await handle.db.selectFrom('kysely_migration' as never).select('name' as never).execute();
+      const migrated = await handle.db
+        .selectFrom('kysely_migration' as never)
+        .select('name' as never)
+        .execute();
       assert.equal(migrated.length, migrations.length);
     } finally {
       await handle.destroy();
@@ -208,7 +259,11 @@ describe('WORKERS', () => {
       const started = await waitFor(`replacement ${n}`, primary, () => logged(primary, 'replacement worker started')[n - 1]);
       process.kill(started.pid as number, 'SIGKILL');
     }
-    await waitFor('two retries', primary, () => logged(primary, 'a replacement worker died before it listened; starting another').length === 2);
+    await waitFor(
+      'two retries',
+      primary,
+      () => logged(primary, 'a replacement worker died before it listened; starting another').length === 2,
+    );
     const delays = logged(primary, 'a replacement worker died before it listened; starting another').map((l) => l.delayMs);
     assert.deepEqual(delays, [1000, 2000]);
     // The third is left alone and serves.
@@ -229,7 +284,15 @@ describe('WORKERS', () => {
   });
 
   test('restart waits: at once, then doubling from 1 s to at most 30 s', () => {
-    const cases: [number, number][] = [[1, 0], [2, 1000], [3, 2000], [4, 4000], [6, 16_000], [7, 30_000], [40, 30_000]];
+    const cases: [number, number][] = [
+      [1, 0],
+      [2, 1000],
+      [3, 2000],
+      [4, 4000],
+      [6, 16_000],
+      [7, 30_000],
+      [40, 30_000],
+    ];
     for (const [failures, ms] of cases) assert.equal(restartDelayMs(failures), ms, `after ${failures}`);
   });
 

@@ -21,7 +21,9 @@ describe('the SQLite connection thread', () => {
       let ticks = 0;
       const timer = setInterval(() => ticks++, 1);
       const started = Date.now();
-      await sql`insert into counted (n) with recursive c(x) as (select 1 union all select x + 1 from c where x < 2000000) select count(*) from c`.execute(db);
+      await sql`insert into counted (n) with recursive c(x) as (select 1 union all select x + 1 from c where x < 2000000) select count(*) from c`.execute(
+        db,
+      );
       const took = Date.now() - started;
       clearInterval(timer);
       // Written by the connection's thread, read back on this one.
@@ -58,11 +60,24 @@ describe('the SQLite connection thread', () => {
         timestamp: nextTimestamp(),
       });
       const batch = (...votes: ReturnType<typeof vote>[]) => ({ votes, now: Date.now(), sessions: t.config.sessions, limit: null });
-      const stored = async () => Number((await t.app.ctx.db.selectFrom('preferences').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+      const stored = async () =>
+        Number(
+          (
+            await t.app.ctx.db
+              .selectFrom('preferences')
+              .select((eb) => eb.fn.countAll().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        );
 
-      const together = await tasks.votes([batch(vote(ann.token, 'bugis-1')), batch(vote(bob.token, 'bugis-2'), vote(otto.token, 'bugis-3'))]);
+      const together = await tasks.votes([
+        batch(vote(ann.token, 'bugis-1')),
+        batch(vote(bob.token, 'bugis-2'), vote(otto.token, 'bugis-3')),
+      ]);
       assert.deepEqual(
-        together.map((s) => ('value' in s ? s.value.map((o) => (typeof o === 'string' ? o : 'restaurantId' in o ? o.restaurantId : o)) : s.error)),
+        together.map((s) =>
+          'value' in s ? s.value.map((o) => (typeof o === 'string' ? o : 'restaurantId' in o ? o.restaurantId : o)) : s.error,
+        ),
         [[fixtureId('bugis-1')], [fixtureId('bugis-2'), 'eventNotFound']],
       );
       assert.equal(await stored(), 2);
@@ -72,7 +87,11 @@ describe('the SQLite connection thread', () => {
       await tasks.votes([batch(vote(otto.token, gone))]);
       await t.app.ctx.db.deleteFrom('restaurant_photos').where('restaurant_id', '=', fixtureId(gone)).execute();
       await t.app.ctx.db.deleteFrom('restaurants').where('id', '=', fixtureId(gone)).execute();
-      const [first, failed, last] = await tasks.votes([batch(vote(ann.token, 'bugis-4')), batch(vote(bob.token, gone)), batch(vote(bob.token, 'bugis-5'))]);
+      const [first, failed, last] = await tasks.votes([
+        batch(vote(ann.token, 'bugis-4')),
+        batch(vote(bob.token, gone)),
+        batch(vote(bob.token, 'bugis-5')),
+      ]);
       assert.ok(first && 'value' in first && last && 'value' in last, 'the batches without the fault are written');
       assert.ok(failed && 'error' in failed, 'the faulty batch fails');
       assert.equal(await stored(), 4);
@@ -92,7 +111,7 @@ describe('the SQLite connection thread', () => {
       await thread.worker.terminate();
       await assert.rejects(sql`insert into kept (n) values (2)`.execute(db), /closed/);
       let stored = false;
-      for (const started = Date.now(); !stored && Date.now() - started < 10_000; ) {
+      for (const started = Date.now(); !stored && Date.now() - started < 10_000;) {
         try {
           await sql`insert into kept (n) values (3)`.execute(db);
           stored = true;
@@ -108,4 +127,3 @@ describe('the SQLite connection thread', () => {
     }
   });
 });
-

@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import { describe, test } from 'node:test';
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { migrate, openDatabase, parseDatabaseUrl } from '../src/db/index.js';
 import { migrations } from '../src/db/migrations/index.js';
 import { DB_KIND, freshDatabaseUrl, startApp } from './helpers.js';
@@ -79,8 +79,15 @@ describe('a migration that fails', () => {
     const url = await freshDatabaseUrl();
     const handle = await openDatabase(url);
     try {
-      const broken = { name: '999_broken', up: async (db: any) => void (await sql`select * from no_such_table`.execute(db)), down: async () => {} };
-      await assert.rejects(migrate(handle.db, [...migrations, broken], 'the test database'), /^Error: Migrating the test database failed migration 999_broken: .*no_such_table/);
+      const broken = {
+        name: '999_broken',
+        up: async (db: Kysely<unknown>) => void (await sql`select * from no_such_table`.execute(db)),
+        down: async () => {},
+      };
+      await assert.rejects(
+        migrate(handle.db, [...migrations, broken], 'the test database'),
+        /^Error: Migrating the test database failed migration 999_broken: .*no_such_table/,
+      );
     } finally {
       await handle.destroy();
     }

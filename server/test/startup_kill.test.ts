@@ -9,7 +9,8 @@ import { describe, test } from 'node:test';
 import { sql } from 'kysely';
 import { buildServer } from '../src/app.js';
 import { loadConfig, SERVER_DIR } from '../src/config.js';
-import { openDatabase, migrate } from '../src/db/index.js';
+import { openDatabase, migrate, type Db } from '../src/db/index.js';
+import type { SessionTable, UserTable } from '../src/db/schema.js';
 import { migrations } from '../src/db/migrations/index.js';
 import { emulatorHost, freshDatabaseUrl } from './helpers.js';
 
@@ -70,14 +71,23 @@ function runServer(databaseUrl: string, killAfter?: number): Promise<Outcome> {
 async function assertCleanStart(databaseUrl: string, label: string): Promise<void> {
   let app;
   try {
-    app = await buildServer(loadConfig({ DATABASE_URL: databaseUrl, LOG_LEVEL: 'silent', WEB_DIR: NO_WEB, FIREBASE_AUTH_EMULATOR_HOST: emulatorHost() }));
+    app = await buildServer(
+      loadConfig({ DATABASE_URL: databaseUrl, LOG_LEVEL: 'silent', WEB_DIR: NO_WEB, FIREBASE_AUTH_EMULATOR_HOST: emulatorHost() }),
+    );
   } catch (err) {
     assert.fail(`${label}: the next start failed: ${(err as Error).message}`);
   }
   try {
     const done = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(app.ctx.db);
-    assert.deepEqual(done.rows.map((r) => r.name), migrations.map((m) => m.name), label);
-    const places = await app.ctx.db.selectFrom('restaurants').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+    assert.deepEqual(
+      done.rows.map((r) => r.name),
+      migrations.map((m) => m.name),
+      label,
+    );
+    const places = await app.ctx.db
+      .selectFrom('restaurants')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
     assert.equal(Number(places.n), 840, `${label}: the whole demo catalogue`);
     if (app.ctx.dialect === 'sqlite') {
       const check = await sql<{ integrity_check: string }>`pragma integrity_check`.execute(app.ctx.db);
@@ -99,9 +109,11 @@ function killPoints(total: number, dense: number): number[] {
 
 async function inParallel<T>(items: T[], width: number, run: (item: T) => Promise<void>): Promise<void> {
   const queue = [...items];
-  await Promise.all(Array.from({ length: width }, async () => {
-    for (let item = queue.shift(); item !== undefined; item = queue.shift()) await run(item);
-  }));
+  await Promise.all(
+    Array.from({ length: width }, async () => {
+      for (let item = queue.shift(); item !== undefined; item = queue.shift()) await run(item);
+    }),
+  );
 }
 
 describe('a kill during a start', () => {
@@ -139,6 +151,12 @@ describe('a kill during a start', () => {
   });
 });
 
+/** The two tables written below, as the early migrations make them (before sessions note their use). */
+interface EarlyTables {
+  users: UserTable;
+  sessions: Omit<SessionTable, 'last_used_at'>;
+}
+
 /** A new database migrated with only the given migrations, holding one user and one session. */
 async function freshDatabaseUrlAt(list: typeof migrations): Promise<string> {
   const url = await freshDatabaseUrl();
@@ -146,14 +164,27 @@ async function freshDatabaseUrlAt(list: typeof migrations): Promise<string> {
   let db;
   if (url.startsWith('postgres')) {
     const pg = (await import('pg')).default;
-    db = new Kysely<any>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 1 }) }) });
+    db = new Kysely<EarlyTables>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 1 }) }) });
   } else {
     const SQLite = (await import('better-sqlite3')).default;
-    db = new Kysely<any>({ dialect: new SqliteDialect({ database: new SQLite(url.replace(/^sqlite:/, '')) }) });
+    db = new Kysely<EarlyTables>({ dialect: new SqliteDialect({ database: new SQLite(url.replace(/^sqlite:/, '')) }) });
   }
   try {
-    await migrate(db, list);
-    await db.insertInto('users').values({ id: 'u1', firebase_uid: 'f1', name: 'Old', country_abbre: 'SG', dial_code: '65', national_number: '91234567', e164: '+6591234567', created_at: 1000, updated_at: 1000 }).execute();
+    await migrate(db as unknown as Db, list);
+    await db
+      .insertInto('users')
+      .values({
+        id: 'u1',
+        firebase_uid: 'f1',
+        name: 'Old',
+        country_abbre: 'SG',
+        dial_code: '65',
+        national_number: '91234567',
+        e164: '+6591234567',
+        created_at: 1000,
+        updated_at: 1000,
+      })
+      .execute();
     await db.insertInto('sessions').values({ id: 's1', user_id: 'u1', token_hash: 'h1', created_at: 1234, revoked_at: null }).execute();
   } finally {
     await db.destroy();

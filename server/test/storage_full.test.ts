@@ -21,7 +21,8 @@ describe('storage full', () => {
     const full = async (api: FastifyInstance) => {
       api.post('/test/full/:kind', async (request) => {
         const kind = (request.params as { kind: string }).kind;
-        if (kind === 'postgres') throw Object.assign(new pg.DatabaseError('could not extend file: No space left on device', 0, 'error'), { code: '53100' });
+        if (kind === 'postgres')
+          throw Object.assign(new pg.DatabaseError('could not extend file: No space left on device', 0, 'error'), { code: '53100' });
         if (kind === 'sqlite') throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
         throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
       });
@@ -38,25 +39,29 @@ describe('storage full', () => {
     assert.equal(t.logs.lines.filter((l) => l.includes('storage full')).length, 3);
   });
 
-  test('a SQLite file that cannot grow: writes answer 503 and store nothing, and succeed once it can', { skip: DB_KIND !== 'sqlite' && 'SQLite only: a PostgreSQL disk cannot be filled here' }, async () => {
-    const db = t.app.ctx.db;
-    const pages = async () => Number((await sql<{ page_count: number }>`PRAGMA page_count`.execute(db)).rows[0]!.page_count);
-    const before = (await eventsOf(t.app, ann.token)).length;
-    // The file may not grow past its size now.
-    await sql.raw(`PRAGMA max_page_count = ${await pages()}`).execute(db);
-    const friends = Array.from({ length: 100 }, (_, i) => ({ name: `Friend ${i} `.padEnd(100, 'x'), phone: newPhone().national }));
-    let refused = null;
-    let stored = 0;
-    for (let i = 0; i < 200 && !refused; i++) {
-      const res = await postForm(t.app, 'event/create-event', eventForm(friends, { eventName: `Full ${i}` }), ann.token);
-      if (res.statusCode === 200) stored += 1;
-      else refused = res;
-    }
-    assert.ok(refused, 'a write was refused');
-    assertStorageFull(refused, 'create-event');
-    assert.equal((await eventsOf(t.app, ann.token)).length, before + stored, 'the refused event was not stored');
-    // Room again: the same kind of request is stored, by the same process.
-    await sql.raw('PRAGMA max_page_count = 1073741823').execute(db);
-    await createEvent(t.app, ann.token, friends.slice(0, 3), { eventName: 'After' });
-  });
+  test(
+    'a SQLite file that cannot grow: writes answer 503 and store nothing, and succeed once it can',
+    { skip: DB_KIND !== 'sqlite' && 'SQLite only: a PostgreSQL disk cannot be filled here' },
+    async () => {
+      const db = t.app.ctx.db;
+      const pages = async () => Number((await sql<{ page_count: number }>`PRAGMA page_count`.execute(db)).rows[0]!.page_count);
+      const before = (await eventsOf(t.app, ann.token)).length;
+      // The file may not grow past its size now.
+      await sql.raw(`PRAGMA max_page_count = ${await pages()}`).execute(db);
+      const friends = Array.from({ length: 100 }, (_, i) => ({ name: `Friend ${i} `.padEnd(100, 'x'), phone: newPhone().national }));
+      let refused = null;
+      let stored = 0;
+      for (let i = 0; i < 200 && !refused; i++) {
+        const res = await postForm(t.app, 'event/create-event', eventForm(friends, { eventName: `Full ${i}` }), ann.token);
+        if (res.statusCode === 200) stored += 1;
+        else refused = res;
+      }
+      assert.ok(refused, 'a write was refused');
+      assertStorageFull(refused, 'create-event');
+      assert.equal((await eventsOf(t.app, ann.token)).length, before + stored, 'the refused event was not stored');
+      // Room again: the same kind of request is stored, by the same process.
+      await sql.raw('PRAGMA max_page_count = 1073741823').execute(db);
+      await createEvent(t.app, ann.token, friends.slice(0, 3), { eventName: 'After' });
+    },
+  );
 });

@@ -9,8 +9,18 @@ test('the bucket: a burst at once, then the sustained rate; each key on its own'
   const rate = new VoteRate({ burst: 3, perSecond: 2 });
   // [key, time in ms, expected wait in ms]
   const steps: [string, number, number][] = [
-    ['a', 0, 0], ['a', 0, 0], ['a', 0, 0], ['a', 0, 500], ['b', 0, 0],
-    ['a', 250, 250], ['a', 500, 0], ['a', 500, 500], ['a', 10_000, 0], ['a', 10_000, 0], ['a', 10_000, 0], ['a', 10_000, 500],
+    ['a', 0, 0],
+    ['a', 0, 0],
+    ['a', 0, 0],
+    ['a', 0, 500],
+    ['b', 0, 0],
+    ['a', 250, 250],
+    ['a', 500, 0],
+    ['a', 500, 500],
+    ['a', 10_000, 0],
+    ['a', 10_000, 0],
+    ['a', 10_000, 0],
+    ['a', 10_000, 500],
   ];
   for (const [i, [key, now, wait]] of steps.entries()) assert.equal(rate.take(key, now), wait, `step ${i}`);
 });
@@ -19,7 +29,8 @@ test('the setting: defaults, off, and refused values', () => {
   assert.deepEqual(loadVoteLimit({}), { burst: 20, perSecond: 5 });
   assert.deepEqual(loadVoteLimit({ VOTE_BURST: '40', VOTES_PER_SECOND: '2.5' }), { burst: 40, perSecond: 2.5 });
   assert.equal(loadVoteLimit({ VOTES_PER_SECOND: 'off' }), null);
-  for (const env of [{ VOTE_BURST: '0' }, { VOTE_BURST: '1.5' }, { VOTES_PER_SECOND: 'fast' }]) assert.throws(() => loadVoteLimit(env), JSON.stringify(env));
+  for (const env of [{ VOTE_BURST: '0' }, { VOTE_BURST: '1.5' }, { VOTES_PER_SECOND: 'fast' }])
+    assert.throws(() => loadVoteLimit(env), JSON.stringify(env));
 });
 
 describe('votes per member per event', () => {
@@ -30,10 +41,28 @@ describe('votes per member per event', () => {
   let eventId: string;
   let otherEvent: string;
   const swipe = (u: SignedIn, n: number, id = eventId) =>
-    postForm(t.app, 'preference/add-preference', {
-      eventId: id, restaurantId: fixtureId(`bugis-${n}`), reviewPhotoId: `${fixtureId(`bugis-${n}`)}-0`, rating: '1', timestamp: nextTimestamp(), clickthrough: '1',
-    }, u.token);
-  const stored = async () => Number((await t.app.ctx.db.selectFrom('preferences').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    postForm(
+      t.app,
+      'preference/add-preference',
+      {
+        eventId: id,
+        restaurantId: fixtureId(`bugis-${n}`),
+        reviewPhotoId: `${fixtureId(`bugis-${n}`)}-0`,
+        rating: '1',
+        timestamp: nextTimestamp(),
+        clickthrough: '1',
+      },
+      u.token,
+    );
+  const stored = async () =>
+    Number(
+      (
+        await t.app.ctx.db
+          .selectFrom('preferences')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
 
   before(async () => {
     t = await startApp({ CATALOG: 'none', VOTE_BURST: '4', VOTES_PER_SECOND: '2' }, { now: () => clock });
@@ -65,12 +94,22 @@ describe('votes per member per event', () => {
   test('a vote sent again spends nothing of the allowance, alone or in one batch', async () => {
     clock += 60_000;
     const before = await stored();
-    const once = { eventId, restaurantId: fixtureId('bugis-20'), reviewPhotoId: `${fixtureId('bugis-20')}-0`, rating: '1', timestamp: nextTimestamp(), clickthrough: '1' };
+    const once = {
+      eventId,
+      restaurantId: fixtureId('bugis-20'),
+      reviewPhotoId: `${fixtureId('bugis-20')}-0`,
+      rating: '1',
+      timestamp: nextTimestamp(),
+      clickthrough: '1',
+    };
     const again = () => postForm(t.app, 'preference/add-preference', once, bob.token);
     const first = json(await again());
     for (let k = 0; k < 12; k++) assert.deepEqual(json(await again()), first, `copy ${k + 1}`);
     const together = await Promise.all(Array.from({ length: 12 }, again));
-    assert.deepEqual(together.map((r) => r.statusCode), Array(12).fill(200));
+    assert.deepEqual(
+      together.map((r) => r.statusCode),
+      Array(12).fill(200),
+    );
     // The burst of 4 less the one vote stored: three new votes, then 429.
     for (let n = 21; n <= 23; n++) json(await swipe(bob, n));
     assert.equal((await swipe(bob, 24)).statusCode, 429);

@@ -18,6 +18,7 @@ import {
   recordFields,
   text,
   writeFields,
+  recordOf,
 } from './record_fields';
 import { User } from './user';
 
@@ -46,10 +47,9 @@ const eventFields = recordFields<EventJson>()({
 
 export type EventFields = FieldsOf<typeof eventFields>;
 
-export interface Event extends EventFields {}
-
-export class Event {
+export class Event extends recordOf<EventFields>() {
   constructor(fields: EventFields) {
+    super();
     assignFields(this, eventFields, fields);
   }
 

@@ -2,7 +2,7 @@
 
 import type { LocationAreaJson } from '@vennly/contract';
 import { JsonObject } from './json_fields';
-import { FieldsOf, assignFields, readFields, recordFields, text, writeFields } from './record_fields';
+import { FieldsOf, assignFields, readFields, recordFields, text, writeFields, recordOf } from './record_fields';
 
 const locationAreaFields = recordFields<LocationAreaJson>()({
   id: text,
@@ -13,10 +13,9 @@ const locationAreaFields = recordFields<LocationAreaJson>()({
 
 export type LocationAreaFields = FieldsOf<typeof locationAreaFields>;
 
-export interface LocationArea extends LocationAreaFields {}
-
-export class LocationArea {
+export class LocationArea extends recordOf<LocationAreaFields>() {
   constructor(fields: LocationAreaFields = {}) {
+    super();
     assignFields(this, locationAreaFields, fields);
   }
 

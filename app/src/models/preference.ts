@@ -2,7 +2,7 @@
 
 import type { PreferenceJson } from '@vennly/contract';
 import { JsonObject } from './json_fields';
-import { FieldsOf, assignFields, readFields, real, recordFields, text, writeFields } from './record_fields';
+import { FieldsOf, assignFields, readFields, real, recordFields, text, writeFields, recordOf } from './record_fields';
 
 const preferenceFields = recordFields<PreferenceJson>()({
   id: text,
@@ -18,10 +18,9 @@ const preferenceFields = recordFields<PreferenceJson>()({
 
 export type PreferenceFields = FieldsOf<typeof preferenceFields>;
 
-export interface Preference extends PreferenceFields {}
-
-export class Preference {
+export class Preference extends recordOf<PreferenceFields>() {
   constructor(fields: PreferenceFields) {
+    super();
     assignFields(this, preferenceFields, fields);
   }
 

@@ -3,17 +3,7 @@
 // checked against the record's JSON shape in the contract.
 
 import type { DateTime } from '@/util/date_time';
-import {
-  JsonObject,
-  readDate,
-  readFlag,
-  readInteger,
-  readObject,
-  readObjectList,
-  readReal,
-  readText,
-  readTextList,
-} from './json_fields';
+import { JsonObject, readDate, readFlag, readInteger, readObject, readObjectList, readReal, readText, readTextList } from './json_fields';
 
 /** How one member is read from a decoded JSON object and written back. */
 export interface FieldKind<T, J> {
@@ -56,9 +46,8 @@ export function objectList<R extends Writable>(fromJson: (json: JsonObject) => R
   };
 }
 
-// The value side is `any`: a table mixes kinds of every value type.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyKind<J = unknown> = FieldKind<any, J>;
+// A table mixes kinds of every value type; `write` is a method, so a kind of any value type is one of these.
+type AnyKind<J = unknown> = FieldKind<unknown, J>;
 export type RecordFields = { readonly [key: string]: AnyKind };
 
 type ValueOf<F> = F extends FieldKind<infer T, unknown> ? T : never;
@@ -107,4 +96,12 @@ export function assignFields<S extends RecordFields>(target: FieldsOf<S>, fields
   const from = values as Record<string, unknown>;
   const to = target as Record<string, unknown>;
   for (const key of keysOf(fields)) to[key] = from[key];
+}
+
+/**
+ * The base class of a record whose instances carry the fields `F` (its constructor sets them with
+ * assignFields), so that the fields are typed without declaring the class twice.
+ */
+export function recordOf<F extends object>(): new () => F {
+  return class {} as new () => F;
 }

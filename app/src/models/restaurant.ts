@@ -2,17 +2,7 @@
 
 import type { RestaurantJson } from '@vennly/contract';
 import { JsonObject } from './json_fields';
-import {
-  FieldsOf,
-  assignFields,
-  object,
-  readFields,
-  real,
-  recordFields,
-  text,
-  textList,
-  writeFields,
-} from './record_fields';
+import { FieldsOf, assignFields, object, readFields, real, recordFields, text, textList, writeFields, recordOf } from './record_fields';
 import { RestaurantOpeningHour } from './restaurant_opening_hour';
 import { ReviewPhotoItem } from './review_photo_item';
 
@@ -33,10 +23,9 @@ const restaurantFields = recordFields<RestaurantJson>()({
 
 export type RestaurantFields = FieldsOf<typeof restaurantFields>;
 
-export interface Restaurant extends RestaurantFields {}
-
-export class Restaurant {
+export class Restaurant extends recordOf<RestaurantFields>() {
   constructor(fields: RestaurantFields) {
+    super();
     assignFields(this, restaurantFields, fields);
   }
 

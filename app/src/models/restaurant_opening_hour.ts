@@ -2,7 +2,7 @@
 
 import type { RestaurantOpeningHourJson } from '@vennly/contract';
 import { JsonObject } from './json_fields';
-import { FieldsOf, assignFields, readFields, recordFields, text, writeFields } from './record_fields';
+import { FieldsOf, assignFields, readFields, recordFields, text, writeFields, recordOf } from './record_fields';
 
 const openingHourFields = recordFields<RestaurantOpeningHourJson>()({
   mon: text,
@@ -16,10 +16,9 @@ const openingHourFields = recordFields<RestaurantOpeningHourJson>()({
 
 export type RestaurantOpeningHourFields = FieldsOf<typeof openingHourFields>;
 
-export interface RestaurantOpeningHour extends RestaurantOpeningHourFields {}
-
-export class RestaurantOpeningHour {
+export class RestaurantOpeningHour extends recordOf<RestaurantOpeningHourFields>() {
   constructor(fields: RestaurantOpeningHourFields = {}) {
+    super();
     assignFields(this, openingHourFields, fields);
   }
 

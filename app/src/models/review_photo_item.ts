@@ -2,7 +2,7 @@
 
 import type { ReviewPhotoItemJson } from '@vennly/contract';
 import { JsonObject } from './json_fields';
-import { FieldsOf, assignFields, readFields, recordFields, text, writeFields } from './record_fields';
+import { FieldsOf, assignFields, readFields, recordFields, text, writeFields, recordOf } from './record_fields';
 
 const reviewPhotoFields = recordFields<ReviewPhotoItemJson>()({
   /** Sent as "reviewPhotoId" with a preference. */
@@ -14,10 +14,9 @@ const reviewPhotoFields = recordFields<ReviewPhotoItemJson>()({
 
 export type ReviewPhotoItemFields = FieldsOf<typeof reviewPhotoFields>;
 
-export interface ReviewPhotoItem extends ReviewPhotoItemFields {}
-
-export class ReviewPhotoItem {
+export class ReviewPhotoItem extends recordOf<ReviewPhotoItemFields>() {
   constructor(fields: ReviewPhotoItemFields = {}) {
+    super();
     assignFields(this, reviewPhotoFields, fields);
   }
 

@@ -2,7 +2,7 @@
 
 import type { UserJson } from '@vennly/contract';
 import { JsonObject } from './json_fields';
-import { FieldsOf, assignFields, flag, readFields, recordFields, text, writeFields } from './record_fields';
+import { FieldsOf, assignFields, flag, readFields, recordFields, text, writeFields, recordOf } from './record_fields';
 
 const userFields = recordFields<UserJson>()({
   id: text,
@@ -16,10 +16,9 @@ const userFields = recordFields<UserJson>()({
 
 export type UserFields = FieldsOf<typeof userFields>;
 
-export interface User extends UserFields {}
-
-export class User {
+export class User extends recordOf<UserFields>() {
   constructor(fields: UserFields = {}) {
+    super();
     assignFields(this, userFields, fields);
   }
 

@@ -2,7 +2,7 @@
 
 import type { UserPreferenceCountJson } from '@vennly/contract';
 import { JsonObject } from './json_fields';
-import { FieldsOf, assignFields, integer, readFields, recordFields, text, writeFields } from './record_fields';
+import { FieldsOf, assignFields, integer, readFields, recordFields, text, writeFields, recordOf } from './record_fields';
 
 const preferenceCountFields = recordFields<UserPreferenceCountJson>()({
   userId: text,
@@ -12,10 +12,9 @@ const preferenceCountFields = recordFields<UserPreferenceCountJson>()({
 
 export type UserPreferenceCountFields = FieldsOf<typeof preferenceCountFields>;
 
-export interface UserPreferenceCount extends UserPreferenceCountFields {}
-
-export class UserPreferenceCount {
+export class UserPreferenceCount extends recordOf<UserPreferenceCountFields>() {
   constructor(fields: UserPreferenceCountFields = {}) {
+    super();
     assignFields(this, preferenceCountFields, fields);
   }
 

@@ -40,7 +40,7 @@ export class ConnectionConstants {
   }
 
   /** Points every endpoint at another base URL (tests, tools); undefined goes back to the mode's. */
-  static useServerUrl(url: string | undefined): void {
+  static setServerUrl(url: string | undefined): void {
     ConnectionConstants.overrideUrl = url === undefined ? undefined : withTrailingSlash(url);
     for (const forget of ConnectionConstants.listeners) forget();
   }
@@ -52,7 +52,7 @@ export class ConnectionConstants {
   }
 
   /** Another operating mode for this process (tests); undefined goes back to the build's. */
-  static useMode(mode: AppMode | undefined): void {
+  static setMode(mode: AppMode | undefined): void {
     ConnectionConstants.modeOverride = mode;
     for (const forget of ConnectionConstants.listeners) forget();
   }

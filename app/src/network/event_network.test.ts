@@ -5,11 +5,11 @@ import { User } from '@/models/user';
 import { MemoryLog } from '@test/doubles/log_double';
 import { namedZone, resetClock, setLocalZone, setNow } from '@/util/clock';
 import { DateTime, MICROS_PER_DAY } from '@/util/date_time';
-import { useTestServer } from '@test/http_test_server';
+import { testServerPerFile } from '@test/http_test_server';
 import { describeOutcomes, RecordingScreen, TOKEN, useTestStores, type CallCase } from '@test/api_test_support';
 import { EventNetwork, EventNetworkType } from './event_network';
 
-const server = useTestServer();
+const server = testServerPerFile();
 let log: MemoryLog;
 let restore: () => void;
 
@@ -87,17 +87,15 @@ const calls: CallCase[] = [
       ['updateIsCancelled', 'update-iscancelled', 'Unable to cancel event. Please try again.'],
       ['updateIsAcknowledged', 'update-isacknowledged', 'Unable to acknowledge event. Please try again.'],
     ] as const
-  ).map(
-    ([name, endpoint, failureMessage]): CallCase => ({
-      name,
-      path: 'event/' + endpoint,
-      call: (screen) => EventNetwork[name](screen, 'e 1/&'),
-      body: 'eventId=e+1%2F%26',
-      answer: 'ok',
-      expected: () => true,
-      failureMessage,
-    }),
-  ),
+  ).map(([name, endpoint, failureMessage]): CallCase => ({
+    name,
+    path: 'event/' + endpoint,
+    call: (screen) => EventNetwork[name](screen, 'e 1/&'),
+    body: 'eventId=e+1%2F%26',
+    answer: 'ok',
+    expected: () => true,
+    failureMessage,
+  })),
   {
     name: 'updateAddUser',
     path: 'event/update-add-user',
@@ -311,7 +309,10 @@ describe('createEvent field forms', () => {
 
 describe('fields without a value fail before anything is sent', () => {
   test.each([
-    ['updateAddUser for a contact without a name', () => EventNetwork.updateAddUser(new RecordingScreen(), 'e1', new ContactModel(undefined, '1'))],
+    [
+      'updateAddUser for a contact without a name',
+      () => EventNetwork.updateAddUser(new RecordingScreen(), 'e1', new ContactModel(undefined, '1')),
+    ],
     ['updateQuitGroup for an event without id', () => EventNetwork.updateQuitGroup(new RecordingScreen(), undefined)],
     [
       'createEvent for an area without coordinates',

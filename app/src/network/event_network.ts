@@ -1,16 +1,16 @@
 // The event calls: the user's events by tab, creating an event, the four updates and suggested friends.
-import { Endpoints, type Collection, type EndpointDef } from '@vennly/contract';
+import { Endpoints, type Collection } from '@vennly/contract';
 
 import type { ContactModel } from '@/models/contact_model';
 import { Event } from '@/models/event';
-import { asObjectArray } from '@/models/json_fields';
 import type { LocationArea } from '@/models/location_area';
 import { User } from '@/models/user';
+import type { ScreenHandle } from '@/navigation/screen_handle';
 import { Log } from '@/platform/log';
-import type { ScreenHandle } from '@/platform/screen_handle';
 import { DateTime, pad, type TimeOfDay } from '@/util/date_time';
 import { HttpUtil, type FormValue, type HttpResponse } from '@/util/http_util';
 import { endpointUrl } from './connection_constants';
+import { callEndpoint, done, listOf, type Decoder } from './endpoint_call';
 
 /** Which tab's events `getEvents` returns. */
 export enum EventNetworkType {
@@ -39,8 +39,20 @@ const keep: Record<EventNetworkType, (event: Event) => boolean> = {
   [EventNetworkType.cancelled]: (event) => isCancelled(event),
 };
 
-function users(response: HttpResponse): User[] {
-  return asObjectArray(HttpUtil.decodeJson(response), 'response').map(User.fromJson);
+const users = listOf(User.fromJson);
+
+function suggestedFriends(response: HttpResponse): User[] {
+  Log.debug(`Suggested friends: ${HttpUtil.decodeBody(response)}`);
+  return users(response);
+}
+
+/** The events of one tab, earliest first. */
+function eventsOf(type: EventNetworkType): Decoder<Event[]> {
+  return (response) => {
+    const events = listOf(Event.fromJson)(response);
+    events.sort((a, b) => a.eventDate.compareTo(b.eventDate));
+    return events.filter(keep[type]);
+  };
 }
 
 export class EventNetwork {
@@ -70,17 +82,7 @@ export class EventNetwork {
 
   /** The user's events of one tab, earliest first. */
   static async getEvents(screen: ScreenHandle, type: EventNetworkType): Promise<Event[] | undefined> {
-    const response = await HttpUtil.postEndpoint(
-      screen,
-      EventNetwork._getEventsUrl,
-      Endpoints.getEvents,
-      {},
-      'Unable to load events. Please try again.',
-    );
-    if (!response) return undefined;
-    const events = asObjectArray(HttpUtil.decodeJson(response), 'response').map(Event.fromJson);
-    events.sort((a, b) => a.eventDate.compareTo(b.eventDate));
-    return events.filter(keep[type]);
+    return callEndpoint(screen, Endpoints.getEvents, {}, 'Unable to load events. Please try again.', eventsOf(type));
   }
 
   /**
@@ -97,8 +99,6 @@ export class EventNetwork {
     locationArea: LocationArea,
     addList: readonly ContactModel[],
   ): Promise<User[] | undefined> {
-    const names = addList.map((contact) => contact.contactName ?? null);
-    const numbers = addList.map((contact) => contact.phoneNumber ?? null);
     const values = {
       eventName,
       eventDate: eventDate.atTimeOfDay(eventTime).toIso8601String(),
@@ -108,82 +108,33 @@ export class EventNetwork {
       locationName: locationArea.locationName,
       locationLat: locationArea.locationLat,
       locationLong: locationArea.locationLong,
-      addListUserName: JSON.stringify(names),
-      addListPhoneNumber: JSON.stringify(numbers),
+      addListUserName: JSON.stringify(addList.map((contact) => contact.contactName ?? null)),
+      addListPhoneNumber: JSON.stringify(addList.map((contact) => contact.phoneNumber ?? null)),
     };
-    const response = await HttpUtil.postEndpoint(
-      screen,
-      EventNetwork._createEventUrl,
-      Endpoints.createEvent,
-      values,
-      'Unable to create event. Please try again.',
-    );
-    return response && users(response);
+    return callEndpoint(screen, Endpoints.createEvent, values, 'Unable to create event. Please try again.', users);
   }
 
   static async updateQuitGroup(screen: ScreenHandle, eventId: FormValue): Promise<true | undefined> {
-    return EventNetwork.update(
-      screen,
-      EventNetwork._updateQuitGroupUrl,
-      Endpoints.updateQuitGroup,
-      { eventId },
-      'Unable to quit group. Please try again.',
-    );
+    return callEndpoint(screen, Endpoints.updateQuitGroup, { eventId }, 'Unable to quit group. Please try again.', done);
   }
 
   static async updateIsCancelled(screen: ScreenHandle, eventId: FormValue): Promise<true | undefined> {
-    return EventNetwork.update(
-      screen,
-      EventNetwork._updateIsCancelledUrl,
-      Endpoints.updateIsCancelled,
-      { eventId },
-      'Unable to cancel event. Please try again.',
-    );
+    return callEndpoint(screen, Endpoints.updateIsCancelled, { eventId }, 'Unable to cancel event. Please try again.', done);
   }
 
   static async updateIsAcknowledged(screen: ScreenHandle, eventId: FormValue): Promise<true | undefined> {
-    return EventNetwork.update(
-      screen,
-      EventNetwork._updateIsAcknowledgedUrl,
-      Endpoints.updateIsAcknowledged,
-      { eventId },
-      'Unable to acknowledge event. Please try again.',
-    );
+    const message = 'Unable to acknowledge event. Please try again.';
+    return callEndpoint(screen, Endpoints.updateIsAcknowledged, { eventId }, message, done);
   }
 
   /** Adds a contact to the event's group. */
   static async updateAddUser(screen: ScreenHandle, eventId: FormValue, contact: ContactModel): Promise<true | undefined> {
-    return EventNetwork.update(
-      screen,
-      EventNetwork._addUserIntoGroupUrl,
-      Endpoints.updateAddUser,
-      { eventId, phoneNumber: contact.phoneNumber, contactName: contact.contactName },
-      'Unable to add user. Please try again.',
-    );
+    const values = { eventId, phoneNumber: contact.phoneNumber, contactName: contact.contactName };
+    return callEndpoint(screen, Endpoints.updateAddUser, values, 'Unable to add user. Please try again.', done);
   }
 
   static async getSuggestedFriends(screen: ScreenHandle): Promise<User[] | undefined> {
-    const response = await HttpUtil.postEndpoint(
-      screen,
-      EventNetwork._getSuggestedFriendsUrl,
-      Endpoints.getSuggestedFriends,
-      {},
-      'Unable to load suggested friends. Please try again.',
-    );
-    if (!response) return undefined;
-    Log.debug(`Suggested friends: ${HttpUtil.decodeBody(response)}`);
-    return users(response);
-  }
-
-  // The update calls do not read the body: any 200 answer that is not an error record means done.
-  private static async update<F extends readonly string[]>(
-    screen: ScreenHandle,
-    url: string,
-    endpoint: EndpointDef<F>,
-    values: Readonly<Record<F[number], FormValue>>,
-    failureMessage: string,
-  ): Promise<true | undefined> {
-    const response = await HttpUtil.postEndpoint(screen, url, endpoint, values, failureMessage);
-    return response ? true : undefined;
+    const message = 'Unable to load suggested friends. Please try again.';
+    return callEndpoint(screen, Endpoints.getSuggestedFriends, {}, message, suggestedFriends);
   }
 }

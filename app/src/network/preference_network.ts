@@ -2,12 +2,12 @@
 import { Endpoints, type Collection } from '@vennly/contract';
 
 import type { ErrorDisplay } from '@/models/error_display';
-import { asObjectArray } from '@/models/json_fields';
 import { Preference } from '@/models/preference';
 import { UserPreferenceCount } from '@/models/user_preferences_count';
-import type { ScreenHandle } from '@/platform/screen_handle';
-import { HttpUtil, type FormValue } from '@/util/http_util';
+import type { ScreenHandle } from '@/navigation/screen_handle';
+import type { FormValue } from '@/util/http_util';
 import { endpointUrl } from './connection_constants';
+import { callEndpoint, listOf, objectOf } from './endpoint_call';
 
 export class PreferenceNetwork {
   static readonly _collection: Collection = 'preference/';
@@ -33,28 +33,20 @@ export class PreferenceNetwork {
     clickthrough: FormValue,
     onErrorRecord?: (record: ErrorDisplay) => void,
   ): Promise<Preference | undefined> {
-    const response = await HttpUtil.postEndpoint(
+    const values = { eventId, restaurantId, reviewPhotoId, rating, timestamp, clickthrough };
+    return callEndpoint(
       screen,
-      PreferenceNetwork._addPreferenceUrl,
       Endpoints.addPreference,
-      { eventId, restaurantId, reviewPhotoId, rating, timestamp, clickthrough },
+      values,
       'Unable to add preference. Please try again.',
+      objectOf(Preference.fromJson),
       onErrorRecord,
     );
-    if (!response) return undefined;
-    return Preference.fromJson(HttpUtil.decodeJsonObject(response));
   }
 
   /** How many preferences each member of the event has entered, in the server's order. */
   static async getGroupPreferenceCounts(screen: ScreenHandle, eventId: FormValue): Promise<UserPreferenceCount[] | undefined> {
-    const response = await HttpUtil.postEndpoint(
-      screen,
-      PreferenceNetwork._getGroupPreferenceUrl,
-      Endpoints.getGroupPreferences,
-      { eventId },
-      'Unable to get preferences. Please try again.',
-    );
-    if (!response) return undefined;
-    return asObjectArray(HttpUtil.decodeJson(response), 'response').map(UserPreferenceCount.fromJson);
+    const message = 'Unable to get preferences. Please try again.';
+    return callEndpoint(screen, Endpoints.getGroupPreferences, { eventId }, message, listOf(UserPreferenceCount.fromJson));
   }
 }

@@ -233,7 +233,15 @@ describe('restaurant and preference calls against the real server', () => {
       '1',
     );
     expect(vote).toMatchObject({ eventId, restaurantId: liked.id, reviewPhotoId: liked.reviewPhoto.id, rating: 1, clickthrough: 1 });
-    await PreferenceNetwork.addPreference(new RecordingScreen(), eventId, disliked.id, disliked.reviewPhoto.id, '0', String(Date.now()), '1');
+    await PreferenceNetwork.addPreference(
+      new RecordingScreen(),
+      eventId,
+      disliked.id,
+      disliked.reviewPhoto.id,
+      '0',
+      String(Date.now()),
+      '1',
+    );
 
     as(tokens.bob);
     await PreferenceNetwork.addPreference(new RecordingScreen(), eventId, liked.id, liked.reviewPhoto.id, '1', String(Date.now()), '1');

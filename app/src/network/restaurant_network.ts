@@ -1,13 +1,16 @@
 // The restaurant calls: the deck's candidates, a restaurant's photos and an event's ranked restaurants.
 import { Endpoints, type Collection } from '@vennly/contract';
 
-import { asObjectArray } from '@/models/json_fields';
 import { Restaurant } from '@/models/restaurant';
 import { ReviewPhotoItem } from '@/models/review_photo_item';
+import type { ScreenHandle } from '@/navigation/screen_handle';
 import { Log } from '@/platform/log';
-import type { ScreenHandle } from '@/platform/screen_handle';
-import { HttpUtil, type FormValue } from '@/util/http_util';
+import type { FormValue } from '@/util/http_util';
 import { endpointUrl } from './connection_constants';
+import { callEndpoint, listOf } from './endpoint_call';
+
+/** Restaurant lists, whose body is always UTF-8. */
+const restaurants = listOf(Restaurant.fromJson, true);
 
 export class RestaurantNetwork {
   static readonly _collection: Collection = 'restaurant/';
@@ -31,40 +34,19 @@ export class RestaurantNetwork {
   ): Promise<Restaurant[] | undefined> {
     Log.debug(`latitude: ${latitude}`);
     Log.debug(`longitude: ${longitude}`);
-    const response = await HttpUtil.postEndpoint(
-      screen,
-      RestaurantNetwork._getRestaurantsUrl,
-      Endpoints.getRestaurants,
-      { mode, latitude, longitude },
-      'Unable to get restaurants. Please try again.',
-    );
-    if (!response) return undefined;
-    return asObjectArray(HttpUtil.decodeJson(response, true), 'response').map(Restaurant.fromJson);
+    const values = { mode, latitude, longitude };
+    return callEndpoint(screen, Endpoints.getRestaurants, values, 'Unable to get restaurants. Please try again.', restaurants);
   }
 
   /** The review photos of one restaurant. */
   static async getPhotos(screen: ScreenHandle, restaurantId: FormValue): Promise<ReviewPhotoItem[] | undefined> {
-    const response = await HttpUtil.postEndpoint(
-      screen,
-      RestaurantNetwork._getPhotosUrl,
-      Endpoints.getPhotos,
-      { restaurantId },
-      'Unable to get photos. Please try again.',
-    );
-    if (!response) return undefined;
-    return asObjectArray(HttpUtil.decodeJson(response), 'response').map(ReviewPhotoItem.fromJson);
+    const message = 'Unable to get photos. Please try again.';
+    return callEndpoint(screen, Endpoints.getPhotos, { restaurantId }, message, listOf(ReviewPhotoItem.fromJson));
   }
 
   /** The event's recommended restaurants with their scores, in the server's order. The body is always UTF-8. */
   static async doGetRestaurantsByEventWithScore(screen: ScreenHandle, eventId: FormValue): Promise<Restaurant[] | undefined> {
-    const response = await HttpUtil.postEndpoint(
-      screen,
-      RestaurantNetwork._getRestaurantByEventWithScoreUrl,
-      Endpoints.getRestaurantsByEvent,
-      { eventId },
-      'Unable to load Restaurants. Please try again.',
-    );
-    if (!response) return undefined;
-    return asObjectArray(HttpUtil.decodeJson(response, true), 'response').map(Restaurant.fromJson);
+    const message = 'Unable to load Restaurants. Please try again.';
+    return callEndpoint(screen, Endpoints.getRestaurantsByEvent, { eventId }, message, restaurants);
   }
 }

@@ -3,12 +3,12 @@ import { Restaurant } from '@/models/restaurant';
 import { ReviewPhotoItem } from '@/models/review_photo_item';
 import { UserPreferenceCount } from '@/models/user_preferences_count';
 import { MemoryLog } from '@test/doubles/log_double';
-import { useTestServer } from '@test/http_test_server';
+import { testServerPerFile } from '@test/http_test_server';
 import { describeOutcomes, RecordingScreen, TOKEN, useTestStores, type CallCase } from '@test/api_test_support';
 import { PreferenceNetwork } from './preference_network';
 import { RestaurantNetwork } from './restaurant_network';
 
-const server = useTestServer();
+const server = testServerPerFile();
 let log: MemoryLog;
 let restore: () => void;
 

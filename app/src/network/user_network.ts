@@ -1,9 +1,23 @@
 // The account calls: login, token check, logout and the messaging token.
 import { Endpoints, type Collection } from '@vennly/contract';
 
-import type { ScreenHandle } from '@/platform/screen_handle';
-import { HttpUtil, type FormValue } from '@/util/http_util';
+import type { ScreenHandle } from '@/navigation/screen_handle';
+import { HttpUtil, type FormValue, type HttpResponse } from '@/util/http_util';
 import { endpointUrl } from './connection_constants';
+import { bodyText, callEndpoint } from './endpoint_call';
+
+function bearerToken(response: HttpResponse): string {
+  const bearer = HttpUtil.decodeJsonObject(response).token;
+  if (typeof bearer !== 'string') throw new TypeError('Login answer has no token');
+  return bearer;
+}
+
+function tokenStatus(response: HttpResponse): boolean | undefined {
+  const status = HttpUtil.decodeJsonObject(response).tokenStatus;
+  if (status === undefined || status === null) return undefined;
+  if (typeof status !== 'boolean') throw new TypeError('Token status is not a flag');
+  return status;
+}
 
 export class UserNetwork {
   static readonly _collection: Collection = 'account/';
@@ -30,56 +44,22 @@ export class UserNetwork {
     phoneNum: FormValue,
     name: FormValue,
   ): Promise<string | undefined> {
-    const response = await HttpUtil.postEndpoint(
-      screen,
-      UserNetwork._loginUrl,
-      Endpoints.userLogin,
-      { token, countryAbbre, countryCode, phoneNum, name },
-      'Unable to login. Please try again.',
-    );
-    if (!response) return undefined;
-    const bearer = HttpUtil.decodeJsonObject(response).token;
-    if (typeof bearer !== 'string') throw new TypeError('Login answer has no token');
-    return bearer;
+    const values = { token, countryAbbre, countryCode, phoneNum, name };
+    return callEndpoint(screen, Endpoints.userLogin, values, 'Unable to login. Please try again.', bearerToken);
   }
 
   /** Whether the server still accepts the stored bearer token. */
   static async verifyToken(screen: ScreenHandle): Promise<boolean | undefined> {
-    const response = await HttpUtil.postEndpoint(
-      screen,
-      UserNetwork._verifyTokenUrl,
-      Endpoints.verifyToken,
-      {},
-      'Unable to verify. Please try again.',
-    );
-    if (!response) return undefined;
-    const status = HttpUtil.decodeJsonObject(response).tokenStatus;
-    if (status === undefined || status === null) return undefined;
-    if (typeof status !== 'boolean') throw new TypeError('Token status is not a flag');
-    return status;
+    return callEndpoint(screen, Endpoints.verifyToken, {}, 'Unable to verify. Please try again.', tokenStatus);
   }
 
   /** Logs this device out, given its messaging token; completes with the body text. */
   static async userLogout(screen: ScreenHandle, firebaseToken: FormValue): Promise<string | undefined> {
-    const response = await HttpUtil.postEndpoint(
-      screen,
-      UserNetwork._logoutUrl,
-      Endpoints.userLogout,
-      { firebaseToken },
-      'Unable to update. Please try again.',
-    );
-    return response && HttpUtil.decodeBody(response);
+    return callEndpoint(screen, Endpoints.userLogout, { firebaseToken }, 'Unable to update. Please try again.', bodyText);
   }
 
   /** Hands the device's messaging token to the server; completes with the body text. */
   static async updateToken(screen: ScreenHandle, token: FormValue): Promise<string | undefined> {
-    const response = await HttpUtil.postEndpoint(
-      screen,
-      UserNetwork._updateTokenUrl,
-      Endpoints.updateToken,
-      { token },
-      'Unable to update. Please try again.',
-    );
-    return response && HttpUtil.decodeBody(response);
+    return callEndpoint(screen, Endpoints.updateToken, { token }, 'Unable to update. Please try again.', bodyText);
   }
 }

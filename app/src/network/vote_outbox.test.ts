@@ -1,7 +1,7 @@
 import { Preference } from '@/models/preference';
 import { ErrorDisplay } from '@/models/error_display';
 import { Preferences } from '@/platform/preferences';
-import type { ScreenHandle } from '@/platform/screen_handle';
+import type { ScreenHandle } from '@/navigation/screen_handle';
 import { MemoryKeyValueStore } from '@test/doubles/key_value_store_double';
 import { PENDING_VOTES_KEY, VoteOutbox, readKeptVotes, type Vote } from './vote_outbox';
 import { PreferenceNetwork } from './preference_network';

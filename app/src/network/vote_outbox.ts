@@ -8,7 +8,7 @@
 import type { Preference } from '@/models/preference';
 import { Log } from '@/platform/log';
 import { Preferences } from '@/platform/preferences';
-import type { ScreenHandle } from '@/platform/screen_handle';
+import type { ScreenHandle } from '@/navigation/screen_handle';
 import { errorText } from '@/util/error_util';
 import { PreferenceNetwork } from './preference_network';
 

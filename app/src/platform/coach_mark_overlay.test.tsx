@@ -2,7 +2,7 @@ import React from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { CoachMarkStyle, CoachMarkTarget } from '@/widgets/coach_mark_target';
+import type { CoachMarkStyle, CoachMarkTarget } from './coach_mark';
 import { measureViewsAs, renderApp, settle } from '@test/render_app';
 import { CoachMark, type CoachMarkRun, type ShownCoachMarks } from './coach_mark';
 import { litArea, shadeColor } from './coach_mark_overlay';
@@ -121,7 +121,13 @@ describe('the overlay', () => {
   test('a target that lights nothing: the whole shade is the target, with its texts', async () => {
     const { reports } = await show([offScreen]);
     const target = screen.getByTestId('coach-mark-target');
-    expect(StyleSheet.flatten(target.props.style)).toMatchObject({ top: 0, left: 0, bottom: 0, right: 0, backgroundColor: 'rgba(244, 67, 54, 0.8)' });
+    expect(StyleSheet.flatten(target.props.style)).toMatchObject({
+      top: 0,
+      left: 0,
+      bottom: 0,
+      right: 0,
+      backgroundColor: 'rgba(244, 67, 54, 0.8)',
+    });
     expect(screen.queryAllByTestId('coach-mark-shade')).toEqual([]);
     expect(StyleSheet.flatten(screen.getByTestId('coach-mark-content').props.style).top).toBe(370);
     await fireEvent.press(target);
@@ -131,9 +137,7 @@ describe('the overlay', () => {
   test('texts above the target end above its lit area', async () => {
     await show([byElement]);
     await waitFor(() => expect(screen.getByLabelText('Button')).toBeTruthy());
-    expect(StyleSheet.flatten(screen.getByTestId('coach-mark-content').props.style).bottom).toBe(
-      Dimensions.get('window').height - 280,
-    );
+    expect(StyleSheet.flatten(screen.getByTestId('coach-mark-content').props.style).bottom).toBe(Dimensions.get('window').height - 280);
   });
 
   test.each([

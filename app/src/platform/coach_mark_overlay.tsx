@@ -7,8 +7,15 @@ import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { CoachMarkBlock, CoachMarkContent, CoachMarkTarget, ScreenRect } from '@/widgets/coach_mark_target';
-import { coachMarkStore, type ActiveRun } from './coach_mark';
+import { TextPresets, Typography } from '@/theme';
+import {
+  coachMarkStore,
+  type ActiveRun,
+  type CoachMarkBlock,
+  type CoachMarkContent,
+  type CoachMarkTarget,
+  type ScreenRect,
+} from './coach_mark';
 import { useAppColumn, type ColumnFrame } from './column_frame';
 
 /** How often an element target is measured again, as its screen may still be settling. */
@@ -112,17 +119,7 @@ function CoachMarkOverlayView({ run }: { run: ActiveRun }) {
 }
 
 /** One target of the run: its own measuring, and one tap reported at most. */
-function Step({
-  run,
-  target,
-  onTap,
-  onSkip,
-}: {
-  run: ActiveRun;
-  target: CoachMarkTarget;
-  onTap: () => void;
-  onSkip: () => void;
-}) {
+function Step({ run, target, onTap, onSkip }: { run: ActiveRun; target: CoachMarkTarget; onTap: () => void; onSkip: () => void }) {
   const column = useAppColumn();
   const window = { width: column.width, height: column.height };
   const insets = useSafeAreaInsets();
@@ -146,10 +143,26 @@ function Step({
     const right = hole.x + hole.width;
     layers = (
       <>
-        <View style={[styles.abs, shade, { left: 0, top: 0, width: window.width, height: hole.y }]} onStartShouldSetResponder={swallow} testID="coach-mark-shade" />
-        <View style={[styles.abs, shade, { left: 0, top: below, width: window.width, height: Math.max(0, window.height - below) }]} onStartShouldSetResponder={swallow} testID="coach-mark-shade" />
-        <View style={[styles.abs, shade, { left: 0, top: hole.y, width: hole.x, height: hole.height }]} onStartShouldSetResponder={swallow} testID="coach-mark-shade" />
-        <View style={[styles.abs, shade, { left: right, top: hole.y, width: Math.max(0, window.width - right), height: hole.height }]} onStartShouldSetResponder={swallow} testID="coach-mark-shade" />
+        <View
+          style={[styles.abs, shade, { left: 0, top: 0, width: window.width, height: hole.y }]}
+          onStartShouldSetResponder={swallow}
+          testID="coach-mark-shade"
+        />
+        <View
+          style={[styles.abs, shade, { left: 0, top: below, width: window.width, height: Math.max(0, window.height - below) }]}
+          onStartShouldSetResponder={swallow}
+          testID="coach-mark-shade"
+        />
+        <View
+          style={[styles.abs, shade, { left: 0, top: hole.y, width: hole.x, height: hole.height }]}
+          onStartShouldSetResponder={swallow}
+          testID="coach-mark-shade"
+        />
+        <View
+          style={[styles.abs, shade, { left: right, top: hole.y, width: Math.max(0, window.width - right), height: hole.height }]}
+          onStartShouldSetResponder={swallow}
+          testID="coach-mark-shade"
+        />
         <Pressable
           style={[styles.abs, { left: hole.x, top: hole.y, width: hole.width, height: hole.height }]}
           onPress={tap}
@@ -189,9 +202,7 @@ function Step({
           accessibilityLabel={style.textSkip}
           style={[
             styles.skip,
-            style.alignSkip === 'topLeft'
-              ? { top: EDGE + insets.top, left: EDGE }
-              : { bottom: EDGE + insets.bottom, right: EDGE },
+            style.alignSkip === 'topLeft' ? { top: EDGE + insets.top, left: EDGE } : { bottom: EDGE + insets.bottom, right: EDGE },
           ]}
         >
           <Text style={[styles.skipText, { color: style.skipColor }]}>{style.textSkip}</Text>
@@ -234,7 +245,7 @@ function Block({ block }: { block: CoachMarkBlock }) {
       style={{
         color: block.color,
         fontSize: block.fontSize,
-        fontWeight: block.fontWeight ?? '400',
+        fontWeight: block.fontWeight ?? Typography.weight.regular,
         textAlign: block.textAlign ?? 'left',
         alignSelf: block.textAlign === 'center' ? 'stretch' : undefined,
       }}
@@ -243,9 +254,7 @@ function Block({ block }: { block: CoachMarkBlock }) {
     </Text>
   );
   if (!block.boxBorderColor) return <View style={styles.line}>{text}</View>;
-  return (
-    <View style={[styles.line, styles.box, { borderColor: block.boxBorderColor, borderRadius: block.boxRadius ?? 0 }]}>{text}</View>
-  );
+  return <View style={[styles.line, styles.box, { borderColor: block.boxBorderColor, borderRadius: block.boxRadius ?? 0 }]}>{text}</View>;
 }
 
 const styles = StyleSheet.create({
@@ -255,5 +264,5 @@ const styles = StyleSheet.create({
   line: { marginTop: 8 },
   box: { borderWidth: 1, paddingHorizontal: 10, paddingVertical: 6 },
   skip: { position: 'absolute', padding: 8 },
-  skipText: { fontSize: 16, fontWeight: '600' },
+  skipText: TextPresets.heading,
 });

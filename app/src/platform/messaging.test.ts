@@ -40,7 +40,7 @@ const mockNative = {
   unsubscribed: 0,
   initialNotification: null as object | null,
   getInitialNotification: jest.fn(),
-  requestPermission: jest.fn(async (_permissions: object) => 1),
+  requestPermission: jest.fn<Promise<number>, [permissions: object]>(async () => 1),
   listeners: {} as Record<string, (message: object) => void>,
 };
 
@@ -71,8 +71,7 @@ const flush = () => new Promise((resolve) => setImmediate(resolve));
 function load(file: './messaging_device.web' | './messaging_device'): MessagingClient {
   let client!: MessagingClient;
   jest.isolateModules(() => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    client = (require(file) as typeof import('./messaging_device')).device();
+    client = jest.requireActual<typeof import('./messaging_device')>(file).device();
   });
   return client;
 }

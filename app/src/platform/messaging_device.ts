@@ -4,13 +4,7 @@ import { Platform } from 'react-native';
 import type * as FirebaseMessagingModule from '@react-native-firebase/messaging';
 
 import { Log } from './log';
-import type {
-  MessagingClient,
-  MessagingHandlers,
-  NotificationSettings,
-  RegisteredSettings,
-  RemoteMessage,
-} from './messaging';
+import type { MessagingClient, MessagingHandlers, NotificationSettings, RegisteredSettings, RemoteMessage } from './messaging';
 
 // Loaded at first use, so that importing the seam (tests, the web bundle's type check) costs nothing.
 // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -6,13 +6,7 @@ import type { Messaging as FirebaseMessaging } from 'firebase/messaging';
 
 import { firebaseAppOptions, firebaseSettings } from './firebase_web_settings';
 import { Log } from './log';
-import type {
-  MessagingClient,
-  MessagingHandlers,
-  NotificationSettings,
-  RegisteredSettings,
-  RemoteMessage,
-} from './messaging';
+import type { MessagingClient, MessagingHandlers, NotificationSettings, RegisteredSettings, RemoteMessage } from './messaging';
 
 export const SERVICE_WORKER_URL = '/firebase-messaging-sw.js';
 

@@ -6,8 +6,6 @@ import React, { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { DrawnPlaceholder } from '@/widgets/drawn_placeholder';
-
 import { device } from './network_image_device';
 import { seam } from './seam';
 
@@ -40,20 +38,23 @@ export interface NetworkImageProps {
   height: number;
   /** Opacity of a black shade drawn over the loaded image (0: none). */
   shade?: number;
-  /** Whose picture it is: the placeholder shows its initials. */
-  name?: string;
+  /** Drawn in the image's place when it fails or has not loaded in time (the caller's drawing). */
+  placeholder: React.ReactNode;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
-export function NetworkImage({ uri, width, height, shade = 0, name, style, testID }: NetworkImageProps) {
+export function NetworkImage({ uri, width, height, shade = 0, placeholder, style, testID }: NetworkImageProps) {
   // Keyed by address: a new image starts with the progress indicator again.
-  return <SizedImage key={uri} uri={uri} width={width} height={height} shade={shade} name={name} style={style} testID={testID} />;
+  return (
+    <SizedImage key={uri} uri={uri} width={width} height={height} shade={shade} placeholder={placeholder} style={style} testID={testID} />
+  );
 }
 
-type SizedImageProps = Required<Pick<NetworkImageProps, 'uri' | 'width' | 'height' | 'shade'>> & Pick<NetworkImageProps, 'name' | 'style' | 'testID'>;
+type SizedImageProps = Required<Pick<NetworkImageProps, 'uri' | 'width' | 'height' | 'shade'>> &
+  Pick<NetworkImageProps, 'placeholder' | 'style' | 'testID'>;
 
-function SizedImage({ uri, width, height, shade, name, style, testID }: SizedImageProps) {
+function SizedImage({ uri, width, height, shade, placeholder, style, testID }: SizedImageProps) {
   const [state, setState] = useState<'loading' | 'loaded' | 'lost'>(uri ? 'loading' : 'lost');
   const { View: ImageView } = NetworkImages.instance();
   useEffect(() => {
@@ -64,7 +65,7 @@ function SizedImage({ uri, width, height, shade, name, style, testID }: SizedIma
   if (state === 'lost') {
     return (
       <View style={[{ width, height }, styles.clip, style]} testID={testID}>
-        <DrawnPlaceholder name={name} width={width} height={height} />
+        {placeholder}
       </View>
     );
   }

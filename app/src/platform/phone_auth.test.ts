@@ -69,8 +69,7 @@ jest.mock('@react-native-firebase/auth', () => ({
 function load(file: './phone_auth_device.web' | './phone_auth_device'): PhoneAuthClient {
   let client!: PhoneAuthClient;
   jest.isolateModules(() => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    client = (require(file) as typeof import('./phone_auth_device')).device();
+    client = jest.requireActual<typeof import('./phone_auth_device')>(file).device();
   });
   return client;
 }

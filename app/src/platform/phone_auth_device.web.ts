@@ -90,10 +90,7 @@ class WebPhoneAuth implements PhoneAuthClient {
     }
     try {
       const { sdk, auth } = await this.getAuth();
-      const result = await sdk.signInWithCredential(
-        auth,
-        sdk.PhoneAuthProvider.credential(credential.verificationId, credential.smsCode),
-      );
+      const result = await sdk.signInWithCredential(auth, sdk.PhoneAuthProvider.credential(credential.verificationId, credential.smsCode));
       const user = result.user;
       return {
         phoneNumber: user.phoneNumber,

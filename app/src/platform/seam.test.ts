@@ -36,8 +36,7 @@ test('there are device files of both platforms', () => {
 });
 
 test.each(deviceFiles)('%s exports device(), which makes a client', (file) => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const module: { device?: unknown } = require(join(__dirname, file));
+  const module = jest.requireActual<{ device?: unknown }>(join(__dirname, file));
   expect(typeof module.device).toBe('function');
   expect(typeof (module.device as () => unknown)()).toBe('object');
 });

@@ -27,7 +27,11 @@ describe('whether a browser handed the link on', () => {
   const win = new EventTarget();
   beforeEach(() => {
     jest.useFakeTimers();
-    Object.assign(globalThis, { document: page, addEventListener: win.addEventListener.bind(win), removeEventListener: win.removeEventListener.bind(win) });
+    Object.assign(globalThis, {
+      document: page,
+      addEventListener: win.addEventListener.bind(win),
+      removeEventListener: win.removeEventListener.bind(win),
+    });
   });
   afterEach(() => {
     jest.useRealTimers();
@@ -36,7 +40,11 @@ describe('whether a browser handed the link on', () => {
 
   test.each([
     ['the page lost focus', (): void => void win.dispatchEvent(new globalThis.Event('blur')), 'opened'],
-    ['the page was hidden', (): void => void Object.assign(page, { visibilityState: 'hidden' }).dispatchEvent(new globalThis.Event('visibilitychange')), 'opened'],
+    [
+      'the page was hidden',
+      (): void => void Object.assign(page, { visibilityState: 'hidden' }).dispatchEvent(new globalThis.Event('visibilitychange')),
+      'opened',
+    ],
     ['nothing happened', (): void => {}, 'unhandled'],
   ] as const)('%s within the wait: %s', async (_, happen, outcome) => {
     Object.assign(page, { visibilityState: 'visible' });

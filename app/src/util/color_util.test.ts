@@ -5,7 +5,11 @@ describe('ColorUtil', () => {
     expect(ColorUtil.colorList).toHaveLength(16);
     expect([ColorUtil.colorList[0], ColorUtil.colorList[13], ColorUtil.colorList[15]]).toEqual(['#03A9F4', '#F44336', '#009688']);
     const random = jest.spyOn(Math, 'random');
-    for (const [draw, index] of [[0, 0], [0.999999, 15], [0.5, 8]] as const) {
+    for (const [draw, index] of [
+      [0, 0],
+      [0.999999, 15],
+      [0.5, 8],
+    ] as const) {
       random.mockReturnValueOnce(draw);
       expect(ColorUtil.randColor()).toBe(ColorUtil.colorList[index]);
     }

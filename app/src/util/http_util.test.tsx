@@ -7,13 +7,13 @@ import { ConnectionConstants } from '@/network/connection_constants';
 import { UserNetwork } from '@/network/user_network';
 import { HttpStatusError, HttpUtil } from '@/util/http_util';
 import { renderApp, type RenderedApp } from '@test/render_app';
-import { useTestServer } from '@test/http_test_server';
+import { testServerPerFile } from '@test/http_test_server';
 
 function Blank() {
   return null;
 }
 
-const server = useTestServer();
+const server = testServerPerFile();
 let app: RenderedApp;
 
 async function start(token?: string) {
@@ -38,9 +38,7 @@ describe('request convention', () => {
     await start('stored');
     server.respondTo('account/user-login', { body: '{"token":"bearer-1"}' });
 
-    const token = await call(() =>
-      UserNetwork.userLogin(app.handle(), 'id+tok en/=&', 'SG', '+65', '9123 4567', "Jürgen O'Neil ~*!"),
-    );
+    const token = await call(() => UserNetwork.userLogin(app.handle(), 'id+tok en/=&', 'SG', '+65', '9123 4567', "Jürgen O'Neil ~*!"));
 
     expect(token).toBe('bearer-1');
     expect(server.requests).toHaveLength(1);
@@ -50,8 +48,7 @@ describe('request convention', () => {
     expect(request.headers['content-type']).toBe('application/x-www-form-urlencoded; charset=utf-8');
     expect(request.headers.authorization).toBeUndefined();
     expect(request.body.toString('latin1')).toBe(
-      'token=id%2Btok+en%2F%3D%26&countryAbbre=SG&countryCode=%2B65&phoneNum=9123+4567' +
-        '&name=J%C3%BCrgen+O%27Neil+~%2A%21',
+      'token=id%2Btok+en%2F%3D%26&countryAbbre=SG&countryCode=%2B65&phoneNum=9123+4567' + '&name=J%C3%BCrgen+O%27Neil+~%2A%21',
     );
   });
 
@@ -178,27 +175,27 @@ describe('request convention', () => {
     await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
     const { port } = probe.address() as AddressInfo;
     await new Promise((resolve) => probe.close(resolve));
-    ConnectionConstants.useServerUrl(`http://127.0.0.1:${port}/api/`);
+    ConnectionConstants.setServerUrl(`http://127.0.0.1:${port}/api/`);
     try {
       await expect(call(() => UserNetwork.verifyToken(app.handle()))).rejects.toThrow(/fetch failed/);
     } finally {
-      ConnectionConstants.useServerUrl(server.baseUrl);
+      ConnectionConstants.setServerUrl(server.baseUrl);
     }
   });
 });
 
 describe('endpoint URLs', () => {
   afterEach(() => {
-    ConnectionConstants.useMode(undefined);
-    ConnectionConstants.useServerUrl(server.baseUrl);
+    ConnectionConstants.setMode(undefined);
+    ConnectionConstants.setServerUrl(server.baseUrl);
   });
 
   test.each([
     [AppMode.test, 'http://localhost:8080/api/'],
     [AppMode.test_android, 'http://10.0.2.2:8080/api/'],
   ])('mode %s gives every account endpoint the base %s', (mode, base) => {
-    ConnectionConstants.useServerUrl(undefined);
-    ConnectionConstants.useMode(mode);
+    ConnectionConstants.setServerUrl(undefined);
+    ConnectionConstants.setMode(mode);
     expect([UserNetwork._loginUrl, UserNetwork._verifyTokenUrl, UserNetwork._logoutUrl, UserNetwork._updateTokenUrl]).toEqual([
       base + 'account/user-login',
       base + 'account/verify-token',
@@ -208,7 +205,7 @@ describe('endpoint URLs', () => {
   });
 
   test('the production base is the build setting, with its trailing slash', () => {
-    ConnectionConstants.useServerUrl(undefined);
+    ConnectionConstants.setServerUrl(undefined);
     const saved = process.env.EXPO_PUBLIC_SERVER_URL;
     process.env.EXPO_PUBLIC_SERVER_URL = 'https://vennly.example/api';
     try {

@@ -3,7 +3,7 @@
 import type { EndpointDef } from '@vennly/contract';
 
 import { Log } from '@/platform/log';
-import type { ScreenHandle } from '@/platform/screen_handle';
+import type { ScreenHandle } from '@/navigation/screen_handle';
 import { ErrorDisplay } from '@/models/error_display';
 import { AlertDialogWidget } from '@/widgets/alert_dialog_widget';
 import { TokenUtil } from './token_util';
@@ -50,7 +50,10 @@ function charsetOf(contentType: string | null): string | undefined {
   for (const part of contentType.split(';').slice(1)) {
     const [name, ...rest] = part.split('=');
     if (name.trim().toLowerCase() === 'charset') {
-      const value = rest.join('=').trim().replace(/^"(.*)"$/, '$1');
+      const value = rest
+        .join('=')
+        .trim()
+        .replace(/^"(.*)"$/, '$1');
       return value ? value.toLowerCase() : undefined;
     }
   }
@@ -185,12 +188,7 @@ export class HttpUtil {
    * an error record (its dialog is then on screen); fails on a status other than 200 with the
    * failure message, on a field without a value before sending, and on transport errors.
    */
-  static async post(
-    screen: ScreenHandle,
-    url: string,
-    fields: FormFields,
-    options: PostOptions,
-  ): Promise<HttpResponse | undefined> {
+  static async post(screen: ScreenHandle, url: string, fields: FormFields, options: PostOptions): Promise<HttpResponse | undefined> {
     const entries = entriesOf(fields);
     for (const [name, value] of entries) {
       if (value === undefined || value === null) {

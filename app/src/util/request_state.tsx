@@ -11,9 +11,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { ErrorUtil } from '@/util/error_util';
 
 export type RequestOutcome<T> =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'failed'; readonly error: unknown }
-  | { readonly kind: 'done'; readonly value: T };
+  { readonly kind: 'loading' } | { readonly kind: 'failed'; readonly error: unknown } | { readonly kind: 'done'; readonly value: T };
 
 export interface RequestState<T> {
   readonly outcome: RequestOutcome<T>;
@@ -55,7 +53,7 @@ export function useRequest<T>(start: () => Promise<T | undefined>): RequestState
       (value) => settle(value === undefined ? LOADING : { kind: 'done', value }),
       (error: unknown) => settle({ kind: 'failed', error }),
     );
-  }, []);
+  }, [mounted]);
 
   useEffect(reload, [reload]);
 

@@ -2,7 +2,7 @@ import React from 'react';
 import { Text } from 'react-native';
 import { screen } from '@testing-library/react-native';
 
-import type { StackEntry } from '@/platform/screen_handle';
+import type { StackEntry } from '@/navigation/screen_handle';
 import { AlertDialogWidget } from '@/widgets/alert_dialog_widget';
 import { renderApp, settle } from '@test/render_app';
 

@@ -1,7 +1,7 @@
 // The app's four dialog kinds. Each returns at once with the dialog's stack entry; the choice reaches
 // the caller only through the button actions. A pressed button closes its dialog, then runs its action.
-import { showDialog, type DialogButton } from '@/platform/dialogs';
-import type { ScreenHandle, StackEntry } from '@/platform/screen_handle';
+import { showDialog, type DialogButton } from '@/navigation/dialogs';
+import type { ScreenHandle, StackEntry } from '@/navigation/screen_handle';
 import type { Action } from '@/widgets/action';
 
 function button(label: string | undefined, action: Action | undefined): DialogButton[] {

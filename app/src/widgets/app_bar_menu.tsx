@@ -9,6 +9,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Colors } from '@/theme';
 
+/** One entry of a screen's actions menu, by its title. */
+export class Choice {
+  constructor(readonly title: string) {}
+}
+
 export interface AppBarMenuItem {
   title: string;
   /** A disabled entry is shown greyed and cannot be chosen. */
@@ -67,12 +72,7 @@ export function AppBarMenu({ items, accessibilityLabel = 'Menu' }: AppBarMenuPro
           <Surface style={[styles.menu, { top: insets.top + 4 }]} elevation={2} accessibilityRole="menu" testID="menu-view">
             {open.map((item) => (
               <View key={item.title} style={styles.item}>
-                <Menu.Item
-                  title={item.title}
-                  disabled={item.enabled === false}
-                  onPress={() => choose(item)}
-                  style={styles.itemContent}
-                />
+                <Menu.Item title={item.title} disabled={item.enabled === false} onPress={() => choose(item)} style={styles.itemContent} />
               </View>
             ))}
           </Surface>

@@ -9,5 +9,10 @@ const draw = (element: React.JSX.Element) => render(<PaperProvider>{element}</Pa
 test('a standard card without a subtitle shows the title alone', async () => {
   await draw(CardWidget.standardCard('account', 'Added by Tom'));
   expect(screen.getByText('Added by Tom')).toBeTruthy();
-  expect(screen.queryAllByText(/./).map((node) => node.props.children).filter((t) => typeof t === 'string' && t.length > 1)).toEqual(['Added by Tom']);
+  expect(
+    screen
+      .queryAllByText(/./)
+      .map((node) => node.props.children)
+      .filter((t) => typeof t === 'string' && t.length > 1),
+  ).toEqual(['Added by Tom']);
 });

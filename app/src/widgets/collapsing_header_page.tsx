@@ -6,7 +6,7 @@ import React, { useRef } from 'react';
 import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { Colors } from '@/theme';
+import { Colors, Typography } from '@/theme';
 import type { Action } from '@/widgets/action';
 
 export const HEADER_HEIGHT = 400;
@@ -61,9 +61,7 @@ export function CollapsingHeaderPage({ title, background, onBack, maxWidth, chil
           testID="collapsing-header"
         >
           <View style={styles.clip}>
-            <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateY: backgroundShift }] }]}>
-              {background}
-            </Animated.View>
+            <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateY: backgroundShift }] }]}>{background}</Animated.View>
             <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
               {title}
             </Text>
@@ -102,8 +100,8 @@ const styles = StyleSheet.create({
     right: BAR_HEIGHT,
     bottom: 16,
     textAlign: 'center',
-    fontSize: 20,
-    fontWeight: '500',
+    fontSize: Typography.size.headline,
+    fontWeight: Typography.weight.medium,
     color: Colors.onPhoto,
   },
   bar: { position: 'absolute', top: 0, left: 0, right: 0, height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },

@@ -37,8 +37,7 @@ describe('searchCountries', () => {
     try {
       (Intl as { DisplayNames?: unknown }).DisplayNames = undefined;
       jest.isolateModules(() => {
-        // eslint-disable-next-line @typescript-eslint/no-require-imports
-        const fresh = require('./country_picker') as typeof import('./country_picker');
+        const fresh = jest.requireActual<typeof import('./country_picker')>('./country_picker');
         expect(fresh.searchCountries('', ['SG'])[0]).toEqual({ code: 'SG', dialCode: '+65', name: 'SG' });
       });
     } finally {
@@ -52,7 +51,9 @@ function Host() {
   return (
     <>
       <CountryPicker selected={country.code} favourites={['SG']} onChanged={setCountry} />
-      <Text>picked {country.code} {country.dialCode}</Text>
+      <Text>
+        picked {country.code} {country.dialCode}
+      </Text>
     </>
   );
 }

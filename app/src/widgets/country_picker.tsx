@@ -4,8 +4,8 @@ import React, { useMemo, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { getCountries, getCountryCallingCode } from 'libphonenumber-js';
 
-import { APP_COLUMN_MAX_WIDTH } from '@/platform/app_column';
-import { Colors } from '@/theme';
+import { APP_COLUMN_MAX_WIDTH } from '@/navigation/app_column';
+import { Colors, Spacing, TextPresets, Typography } from '@/theme';
 
 export interface Country {
   /** Two-letter code, such as "SG". */
@@ -62,9 +62,7 @@ export function searchCountries(query: string, favourites: readonly string[] = [
     c.code.toLowerCase() === q ||
     (/^\d+$/.test(digits) && c.dialCode.slice(1).startsWith(digits));
   const all = listCountries();
-  const first = favourites
-    .map((code) => all.find((c) => c.code === code))
-    .filter((c): c is Country => c !== undefined && matches(c));
+  const first = favourites.map((code) => all.find((c) => c.code === code)).filter((c): c is Country => c !== undefined && matches(c));
   const rest = all.filter((c) => !favourites.includes(c.code) && matches(c));
   return [...first, ...rest];
 }
@@ -130,10 +128,7 @@ export function CountryPicker({ selected, favourites = [], onChanged, testID = '
                 <Pressable
                   testID={`${testID}-item-${item.code}`}
                   accessibilityRole="button"
-                  style={[
-                    styles.row,
-                    index === favouritesShown - 1 && styles.lastFavourite,
-                  ]}
+                  style={[styles.row, index === favouritesShown - 1 && styles.lastFavourite]}
                   onPress={() => {
                     close();
                     onChanged(item);
@@ -156,11 +151,11 @@ export function CountryPicker({ selected, favourites = [], onChanged, testID = '
 
 const styles = StyleSheet.create({
   selected: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 12 },
-  selectedText: { fontSize: 16, color: Colors.textStrong },
-  caret: { marginLeft: 4, fontSize: 12, color: Colors.textMuted },
+  selectedText: { ...TextPresets.line, color: Colors.textStrong },
+  caret: { ...TextPresets.small, marginLeft: Spacing.xs, color: Colors.textMuted },
   backdrop: { flex: 1, backgroundColor: Colors.backdrop, justifyContent: 'flex-end' },
   sheet: {
-    backgroundColor: 'white',
+    backgroundColor: Colors.surface,
     borderTopLeftRadius: 12,
     borderTopRightRadius: 12,
     height: '85%',
@@ -170,8 +165,8 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 16 },
-  title: { fontSize: 18, fontWeight: '600' },
-  close: { fontSize: 18, color: Colors.textMuted },
+  title: { fontSize: Typography.size.lead, fontWeight: Typography.weight.semiBold },
+  close: { fontSize: Typography.size.lead, color: Colors.textMuted },
   search: {
     marginHorizontal: 16,
     marginBottom: 8,
@@ -180,11 +175,11 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: Colors.divider,
     borderRadius: 8,
-    fontSize: 16,
+    ...TextPresets.line,
   },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   lastFavourite: { borderBottomWidth: 1, borderBottomColor: Colors.divider },
-  rowName: { flex: 1, fontSize: 16, color: Colors.textStrong },
-  rowDial: { fontSize: 16, color: Colors.textMuted, marginLeft: 12 },
+  rowName: { ...TextPresets.line, flex: 1, color: Colors.textStrong },
+  rowDial: { ...TextPresets.line, color: Colors.textMuted, marginLeft: Spacing.md },
   empty: { padding: 16, color: Colors.textMuted, textAlign: 'center' },
 });

@@ -9,6 +9,7 @@ import { DateTime, type TimeOfDay } from '@/util/date_time';
 import { formatDate, formatSkeleton } from '@/util/date_time_format';
 import { errorText } from '@/util/error_util';
 import { InputDropdown } from './input_dropdown_widget';
+import { TextPresets } from '@/theme';
 
 type Pickers = typeof import('./date_time_picker_modals');
 
@@ -88,15 +89,7 @@ export interface DateTimePickerProps {
   testID?: string;
 }
 
-export function DateTimePicker({
-  labelText,
-  selectedDate,
-  selectedTime,
-  selectDate,
-  selectTime,
-  lastDate,
-  testID,
-}: DateTimePickerProps) {
+export function DateTimePicker({ labelText, selectedDate, selectedTime, selectDate, selectTime, lastDate, testID }: DateTimePickerProps) {
   const [dateOpen, setDateOpen] = useState(false);
   const [timeOpen, setTimeOpen] = useState(false);
   const [pickers, setPickers] = useState(loadedPickers);
@@ -182,5 +175,5 @@ const styles = StyleSheet.create({
   datePart: { flex: 4 },
   gap: { width: 12 },
   timePart: { flex: 3 },
-  value: { fontSize: 16 },
+  value: TextPresets.line,
 });

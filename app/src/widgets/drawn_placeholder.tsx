@@ -3,7 +3,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Colors } from '@/theme';
+import { Colors, Typography } from '@/theme';
 import { ColorUtil } from '@/util/color_util';
 
 const initials = (name: string) =>
@@ -31,5 +31,5 @@ export function DrawnPlaceholder({ name = '', width, height }: { name?: string; 
 
 const styles = StyleSheet.create({
   placeholder: { alignItems: 'center', justifyContent: 'center' },
-  initials: { fontSize: 64, fontWeight: 'bold', color: Colors.onBadge },
+  initials: { fontSize: Typography.size.monogram, fontWeight: Typography.weight.bold, color: Colors.onBadge },
 });

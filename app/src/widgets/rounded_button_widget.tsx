@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { Colors } from '@/theme';
+import { Colors, TextPresets } from '@/theme';
 import type { Action } from '@/widgets/action';
 
 function BigButton({ label, action, textKey }: { label: string; action?: Action; textKey?: React.Ref<View> }) {
@@ -45,6 +45,6 @@ export class RoundedButton {
 const styles = StyleSheet.create({
   button: { borderRadius: 30, alignSelf: 'stretch', marginHorizontal: 16 },
   content: { height: 50 },
-  label: { fontSize: 16, fontWeight: 'bold' },
+  label: TextPresets.label,
   target: { alignSelf: 'stretch' },
 });

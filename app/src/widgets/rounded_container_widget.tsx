@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { TextStylingUtil } from '@/util/text_styling_util';
-import { Colors } from '@/theme';
+import { Colors, Typography } from '@/theme';
 
 export const MARKER_COLOR = Colors.marker;
 
@@ -23,5 +23,5 @@ export class RoundedContainerWidget {
 
 const styles = StyleSheet.create({
   box: { alignSelf: 'flex-start', paddingHorizontal: 6, paddingVertical: 2 },
-  text: { fontSize: 10, fontWeight: 'bold' },
+  text: { fontSize: Typography.size.marker, fontWeight: Typography.weight.bold },
 });

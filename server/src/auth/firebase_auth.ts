@@ -2,8 +2,7 @@
 // emulator's unsigned tokens.
 import { decodeProtectedHeader, errors as joseErrors, importX509, jwtVerify, UnsecuredJWT, type CryptoKey, type JWTPayload } from 'jose';
 
-export const GOOGLE_SECURETOKEN_X509_URL =
-  'https://www.googleapis.com/robot/v1/metadata/x509/securetoken@system.gserviceaccount.com';
+export const GOOGLE_SECURETOKEN_X509_URL = 'https://www.googleapis.com/robot/v1/metadata/x509/securetoken@system.gserviceaccount.com';
 
 export interface VerifiedIdToken {
   uid: string;
@@ -51,7 +50,11 @@ const FETCH_TIMEOUT_MS = 5_000;
  * refetches at most once a minute (keys rotate); a failed fetch is remembered for a while, so a flood
  * of tokens makes one fetch, not one each.
  */
-export function googleKeySource({ url = GOOGLE_SECURETOKEN_X509_URL, fetchImpl = fetch, now = Date.now }: KeySourceOptions = {}): KeySource {
+export function googleKeySource({
+  url = GOOGLE_SECURETOKEN_X509_URL,
+  fetchImpl = fetch,
+  now = Date.now,
+}: KeySourceOptions = {}): KeySource {
   let keys = new Map<string, CryptoKey>();
   let expiresAt = 0;
   let fetchedAt = -Infinity;

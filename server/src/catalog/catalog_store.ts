@@ -49,7 +49,15 @@ export async function storeCatalog(db: Db, entries: readonly CatalogEntry[], now
     for (let i = 0; i < entries.length; i += CHUNK) {
       const chunk = entries.slice(i, i + CHUNK);
       const rows = chunk.map((e) => restaurantRow(e, now));
-      const known = await trx.selectFrom('restaurants').select('id').where('id', 'in', rows.map((r) => r.id)).execute();
+      const known = await trx
+        .selectFrom('restaurants')
+        .select('id')
+        .where(
+          'id',
+          'in',
+          rows.map((r) => r.id),
+        )
+        .execute();
       const knownIds = new Set(known.map((r) => r.id));
       result.updated += rows.filter((r) => knownIds.has(r.id)).length;
       result.inserted += rows.filter((r) => !knownIds.has(r.id)).length;
@@ -99,6 +107,9 @@ export async function storeCatalog(db: Db, entries: readonly CatalogEntry[], now
 }
 
 export async function restaurantCount(db: Db): Promise<number> {
-  const row = await db.selectFrom('restaurants').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  const row = await db
+    .selectFrom('restaurants')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirst();
   return Number(row?.n ?? 0);
 }

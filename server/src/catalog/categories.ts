@@ -62,24 +62,82 @@ export function categoryFromSlug(slug: string): Category | null {
 
 // OpenStreetMap cuisine / amenity values → categories.
 const TAG_MAP: Readonly<Record<string, readonly Category[]>> = {
-  chinese: ['Chinese'], cantonese: ['Chinese'], dim_sum: ['Chinese'], dumpling: ['Chinese'], noodle: ['Chinese'],
-  hot_pot: ['Chinese'], hotpot: ['Chinese'], sichuan: ['Chinese'], szechuan: ['Chinese'], hainanese: ['Chinese'],
-  teochew: ['Chinese'], taiwanese: ['Chinese'], peranakan: ['Malay'], nyonya: ['Malay'],
-  malay: ['Malay'], malaysian: ['Malay'], indonesian: ['Malay'], nasi_lemak: ['Malay'],
-  indian: ['Indian'], north_indian: ['Indian'], south_indian: ['Indian'], curry: ['Indian'], pakistani: ['Indian'],
-  japanese: ['Japanese'], sushi: ['Japanese'], ramen: ['Japanese'], udon: ['Japanese'], yakiniku: ['Japanese'],
-  korean: ['Korean'], thai: ['Thai'], vietnamese: ['Vietnamese'], pho: ['Vietnamese'],
-  western: ['Western'], american: ['Western'], burger: ['Western'], steak_house: ['Western'], grill: ['Western'],
-  british: ['Western'], french: ['Western'], german: ['Western'], mexican: ['Western'], sandwich: ['Western'],
-  chicken: ['Western'], fried_chicken: ['Western'], breakfast: ['Western'], international: ['Western'],
-  italian: ['Italian'], pizza: ['Italian'], pasta: ['Italian'],
-  seafood: ['Seafood'], fish: ['Seafood'], fish_and_chips: ['Seafood'],
-  vegetarian: ['Vegetarian'], vegan: ['Vegetarian'], halal: ['Halal'], middle_eastern: ['Halal'], turkish: ['Halal'],
-  arab: ['Halal'], lebanese: ['Halal'], kebab: ['Halal'],
-  food_court: ['Hawker'], hawker: ['Hawker'], local: ['Hawker'], asian: ['Hawker'],
-  cafe: ['Cafe'], coffee_shop: ['Cafe'], coffee: ['Cafe'], bakery: ['Cafe'], tea: ['Cafe'],
-  dessert: ['Dessert'], ice_cream: ['Dessert'], frozen_yogurt: ['Dessert'], cake: ['Dessert'], donut: ['Dessert'],
-  waffle: ['Dessert'], bubble_tea: ['Bubble Tea'],
+  chinese: ['Chinese'],
+  cantonese: ['Chinese'],
+  dim_sum: ['Chinese'],
+  dumpling: ['Chinese'],
+  noodle: ['Chinese'],
+  hot_pot: ['Chinese'],
+  hotpot: ['Chinese'],
+  sichuan: ['Chinese'],
+  szechuan: ['Chinese'],
+  hainanese: ['Chinese'],
+  teochew: ['Chinese'],
+  taiwanese: ['Chinese'],
+  peranakan: ['Malay'],
+  nyonya: ['Malay'],
+  malay: ['Malay'],
+  malaysian: ['Malay'],
+  indonesian: ['Malay'],
+  nasi_lemak: ['Malay'],
+  indian: ['Indian'],
+  north_indian: ['Indian'],
+  south_indian: ['Indian'],
+  curry: ['Indian'],
+  pakistani: ['Indian'],
+  japanese: ['Japanese'],
+  sushi: ['Japanese'],
+  ramen: ['Japanese'],
+  udon: ['Japanese'],
+  yakiniku: ['Japanese'],
+  korean: ['Korean'],
+  thai: ['Thai'],
+  vietnamese: ['Vietnamese'],
+  pho: ['Vietnamese'],
+  western: ['Western'],
+  american: ['Western'],
+  burger: ['Western'],
+  steak_house: ['Western'],
+  grill: ['Western'],
+  british: ['Western'],
+  french: ['Western'],
+  german: ['Western'],
+  mexican: ['Western'],
+  sandwich: ['Western'],
+  chicken: ['Western'],
+  fried_chicken: ['Western'],
+  breakfast: ['Western'],
+  international: ['Western'],
+  italian: ['Italian'],
+  pizza: ['Italian'],
+  pasta: ['Italian'],
+  seafood: ['Seafood'],
+  fish: ['Seafood'],
+  fish_and_chips: ['Seafood'],
+  vegetarian: ['Vegetarian'],
+  vegan: ['Vegetarian'],
+  halal: ['Halal'],
+  middle_eastern: ['Halal'],
+  turkish: ['Halal'],
+  arab: ['Halal'],
+  lebanese: ['Halal'],
+  kebab: ['Halal'],
+  food_court: ['Hawker'],
+  hawker: ['Hawker'],
+  local: ['Hawker'],
+  asian: ['Hawker'],
+  cafe: ['Cafe'],
+  coffee_shop: ['Cafe'],
+  coffee: ['Cafe'],
+  bakery: ['Cafe'],
+  tea: ['Cafe'],
+  dessert: ['Dessert'],
+  ice_cream: ['Dessert'],
+  frozen_yogurt: ['Dessert'],
+  cake: ['Dessert'],
+  donut: ['Dessert'],
+  waffle: ['Dessert'],
+  bubble_tea: ['Bubble Tea'],
 };
 
 /** Categories from semicolon-separated cuisine tags (and amenity=cafe/food_court), in the fixed list's order. */
@@ -88,7 +146,10 @@ export function categoriesFromTags(...tags: (string | null | undefined)[]): Cate
   for (const tag of tags) {
     if (!tag) continue;
     for (const part of tag.split(/[;,]/)) {
-      const key = part.trim().toLowerCase().replace(/[\s-]+/g, '_');
+      const key = part
+        .trim()
+        .toLowerCase()
+        .replace(/[\s-]+/g, '_');
       for (const c of TAG_MAP[key] ?? []) found.add(c);
     }
   }
@@ -97,22 +158,43 @@ export function categoriesFromTags(...tags: (string | null | undefined)[]): Cate
 
 // Words in a name that give away the cuisine. \b is ASCII-only, so "Caf" also catches "Café" and broken "Caf�".
 const NAME_RULES: readonly [RegExp, Category][] = [
-  [/\b(chinese|dim sum|dumpling|wanton|wonton|noodle|chicken rice|bak kut teh|kway|hot ?pot|mala\b|canton|sichuan|szechuan|hainan|teochew|hokkien|dragon|din tai fung|crystal jade|xiao long|zi char|tze char|ba ?chor|lor mee|yong tau|congee|porridge|roast duck|char siew|char siu|lao bei jing)/i, 'Chinese'],
-  [/\b(malay|nasi|mee rebus|mee siam|satay|padang|ayam|rendang|lontong|mee goreng|nyonya|peranakan|penyet|papparich|rasa|rempah|warong)/i, 'Malay'],
+  [
+    /\b(chinese|dim sum|dumpling|wanton|wonton|noodle|chicken rice|bak kut teh|kway|hot ?pot|mala\b|canton|sichuan|szechuan|hainan|teochew|hokkien|dragon|din tai fung|crystal jade|xiao long|zi char|tze char|ba ?chor|lor mee|yong tau|congee|porridge|roast duck|char siew|char siu|lao bei jing)/i,
+    'Chinese',
+  ],
+  [
+    /\b(malay|nasi|mee rebus|mee siam|satay|padang|ayam|rendang|lontong|mee goreng|nyonya|peranakan|penyet|papparich|rasa|rempah|warong)/i,
+    'Malay',
+  ],
   [/\b(indian|prata|biryani|briyani|tandoor|masala|naan|thali|dosa|chapati|curry|banana leaf|muthu|komala)/i, 'Indian'],
-  [/\b(japan|sushi|ramen|udon|soba|izakaya|bento|yakiniku|yakitori|tempura|tonkatsu|donburi|sukiya|yoshinoya|ajisen|genki|ichiban|katsu|teppan|omakase)/i, 'Japanese'],
+  [
+    /\b(japan|sushi|ramen|udon|soba|izakaya|bento|yakiniku|yakitori|tempura|tonkatsu|donburi|sukiya|yoshinoya|ajisen|genki|ichiban|katsu|teppan|omakase)/i,
+    'Japanese',
+  ],
   [/\b(korea|kimchi|bibimbap|bulgogi|tteok|seoul|k-?bbq|kimbap|gimbap|bibim)/i, 'Korean'],
   [/\b(thai|tom yum|bangkok|pad thai|mookata|boat noodle)/i, 'Thai'],
   [/\b(viet|pho\b|banh|saigon|hanoi)/i, 'Vietnamese'],
-  [/\b(western|burger|mcdonald|kfc|subway|steak|grill|bistro|diner|jollibee|texas chicken|wendy|carl's|astons|collin|fish & co|sandwich|salad stop|soup spoon|popeyes|brunch|breakfast|pub\b|bar\b)/i, 'Western'],
+  [
+    /\b(western|burger|mcdonald|kfc|subway|steak|grill|bistro|diner|jollibee|texas chicken|wendy|carl's|astons|collin|fish & co|sandwich|salad stop|soup spoon|popeyes|brunch|breakfast|pub\b|bar\b)/i,
+    'Western',
+  ],
   [/\b(italia|pizza|pasta|trattoria|osteria|pizzeria|spaghetti|risotto|domino|canadian 2 for 1)/i, 'Italian'],
   [/\b(seafood|fish|crab|prawn|oyster|lobster|sotong|squid|jumbo|long beach|long john)/i, 'Seafood'],
   [/\b(vegetarian|vegan|veg\b|plant|greendot|salad)/i, 'Vegetarian'],
   [/\b(halal|muslim|masjid|mosque|arab|kebab|shawarma|turkish|lebanese|mamak)/i, 'Halal'],
-  [/\b(hawker|food centre|food center|food court|kopitiam|koufu|foodfare|food republic|makan|market|eating house|canteen|coffee shop)/i, 'Hawker'],
+  [
+    /\b(hawker|food centre|food center|food court|kopitiam|koufu|foodfare|food republic|makan|market|eating house|canteen|coffee shop)/i,
+    'Hawker',
+  ],
   [/\b(caf|coffee|kopi|toast|bakery|bakehouse|starbucks|espresso|roaster|brew|ya kun|killiney|old chang kee|bread)/i, 'Cafe'],
-  [/\b(dessert|ice cream|gelato|cake|yogh?urt|froyo|llao|smoothie|juice|waffle|donut|doughnut|sweet|chendol|durian|bingsu|mr bean|andersen|swensen|sm.?oy)/i, 'Dessert'],
-  [/\b(bubble tea|boba|gong cha|liho|koi\b|chicha|playmade|each a cup|tiger sugar|r&b|milk tea|tea\b|tealive|heytea|sharetea|chagee|mixue)/i, 'Bubble Tea'],
+  [
+    /\b(dessert|ice cream|gelato|cake|yogh?urt|froyo|llao|smoothie|juice|waffle|donut|doughnut|sweet|chendol|durian|bingsu|mr bean|andersen|swensen|sm.?oy)/i,
+    'Dessert',
+  ],
+  [
+    /\b(bubble tea|boba|gong cha|liho|koi\b|chicha|playmade|each a cup|tiger sugar|r&b|milk tea|tea\b|tealive|heytea|sharetea|chagee|mixue)/i,
+    'Bubble Tea',
+  ],
 ];
 
 /** Categories guessed from keywords in a name (at most three), in the fixed list's order. */

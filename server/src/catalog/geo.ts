@@ -34,7 +34,7 @@ export interface BoundingBox {
 
 /** A box that contains every point within `metres` of the centre (a little larger, never smaller). */
 export function boundingBox(centre: LatLon, metres: number): BoundingBox {
-  const dLat = (metres / EARTH_RADIUS_M) / DEG;
+  const dLat = metres / EARTH_RADIUS_M / DEG;
   const cos = Math.max(Math.cos(centre.lat * DEG), 1e-6);
   const dLon = dLat / cos;
   const pad = 1e-7;

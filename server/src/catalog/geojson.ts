@@ -76,7 +76,8 @@ export function featurePoint(geometry: unknown): { lat: number; lon: number } | 
   let ring: unknown[] | null = null;
   if (g.type === 'Point') ring = [g.coordinates];
   else if (g.type === 'Polygon' && Array.isArray(g.coordinates)) ring = g.coordinates[0] as unknown[];
-  else if (g.type === 'MultiPolygon' && Array.isArray(g.coordinates)) ring = (g.coordinates[0] as unknown[][] | undefined)?.[0] as unknown[];
+  else if (g.type === 'MultiPolygon' && Array.isArray(g.coordinates))
+    ring = (g.coordinates[0] as unknown[][] | undefined)?.[0] as unknown[];
   if (!Array.isArray(ring) || ring.length === 0) return null;
   let lat = 0;
   let lon = 0;
@@ -94,7 +95,10 @@ export function featurePoint(geometry: unknown): { lat: number; lon: number } | 
 
 function sourceOf(collectionName: unknown, fileName: string): string {
   const raw = typeof collectionName === 'string' && collectionName.trim() ? collectionName : basename(fileName, extname(fileName));
-  return `geojson:${raw.trim().replace(/[^A-Za-z0-9_.-]+/g, '_').slice(0, 80)}`;
+  return `geojson:${raw
+    .trim()
+    .replace(/[^A-Za-z0-9_.-]+/g, '_')
+    .slice(0, 80)}`;
 }
 
 /** Reads a FeatureCollection's text. Throws on anything that is not one. */
@@ -144,7 +148,11 @@ export function parseGeoJson(json: string, fileName: string): GeoJsonImport {
     seen.add(sourceId);
 
     const amenity = text(props, 'amenity');
-    let categories: string[] = categoriesFromTags(text(props, 'cuisine'), text(props, 'diet:vegetarian') === 'only' ? 'vegetarian' : null, text(props, 'diet:halal') === 'yes' ? 'halal' : null);
+    let categories: string[] = categoriesFromTags(
+      text(props, 'cuisine'),
+      text(props, 'diet:vegetarian') === 'only' ? 'vegetarian' : null,
+      text(props, 'diet:halal') === 'yes' ? 'halal' : null,
+    );
     if (categories.length === 0) categories = categoriesFromName(name);
     if (categories.length === 0) categories = categoriesFromTags(amenity);
     // Every place in a file of hawker centres is one, whatever its name says.

@@ -34,7 +34,10 @@ function clockMinutes(text: string): number | null {
 }
 
 function readDay(raw: string): DayHours {
-  const text = raw.toLowerCase().replace(/[\s\u00a0\u202f]+/g, ' ').trim();
+  const text = raw
+    .toLowerCase()
+    .replace(/[\s\u00a0\u202f]+/g, ' ')
+    .trim();
   if (!text) return null;
   if (CLOSED.test(text)) return [];
   if (ALL_DAY.test(text)) return [[0, DAY]];
@@ -116,5 +119,13 @@ export const HOURS_COLUMNS = WEEKDAYS.map((d) => `hours_${d}` as const);
 
 /** The per-day texts of a stored restaurant row. */
 export function hoursOfRow(row: HoursColumns): OpeningHours {
-  return { mon: row.hours_mon, tue: row.hours_tue, wed: row.hours_wed, thu: row.hours_thu, fri: row.hours_fri, sat: row.hours_sat, sun: row.hours_sun };
+  return {
+    mon: row.hours_mon,
+    tue: row.hours_tue,
+    wed: row.hours_wed,
+    thu: row.hours_thu,
+    fri: row.hours_fri,
+    sat: row.hours_sat,
+    sun: row.hours_sun,
+  };
 }

@@ -70,7 +70,9 @@ export function renderPhotoCard(req: CardRequest): string {
   const dots: string[] = [];
   for (let i = 0; i < 14; i++) {
     const r = rng.int(12, 70);
-    dots.push(`<circle cx="${rng.int(0, 800)}" cy="${rng.int(0, 600)}" r="${r}" fill="#fff" fill-opacity="${(0.04 + rng.next() * 0.08).toFixed(3)}"/>`);
+    dots.push(
+      `<circle cx="${rng.int(0, 800)}" cy="${rng.int(0, 600)}" r="${r}" fill="#fff" fill-opacity="${(0.04 + rng.next() * 0.08).toFixed(3)}"/>`,
+    );
   }
   const label = escapeXml(category ?? 'Eatery');
   return [

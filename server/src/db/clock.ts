@@ -28,7 +28,10 @@ export async function readDatabaseClock(db: Db, dialect: DialectName, local: () 
     const before = local();
     const { rows } = await nowQuery(dialect).execute(db);
     const after = local();
-    const reading = { offsetMs: Number(rows[0]!.now) - (before + after) / 2, errorMs: (after - before) / 2 + (dialect === 'sqlite' ? 1 : 0) };
+    const reading = {
+      offsetMs: Number(rows[0]!.now) - (before + after) / 2,
+      errorMs: (after - before) / 2 + (dialect === 'sqlite' ? 1 : 0),
+    };
     if (!best || reading.errorMs < best.errorMs) best = reading;
   }
   return best!;
@@ -47,7 +50,10 @@ export async function databaseClock(db: Db, dialect: DialectName, local: () => n
   let current = await readDatabaseClock(db, dialect, local);
   const note = (r: ClockReading) => {
     if (Math.abs(r.offsetMs) > WARN_OFFSET_MS) {
-      warn({ offsetMs: Math.round(r.offsetMs), errorMs: r.errorMs }, "this machine's clock is off the database's: votes and deadlines follow the database's");
+      warn(
+        { offsetMs: Math.round(r.offsetMs), errorMs: r.errorMs },
+        "this machine's clock is off the database's: votes and deadlines follow the database's",
+      );
     }
   };
   note(current);

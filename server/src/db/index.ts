@@ -54,7 +54,10 @@ export interface OpenOptions {
 
 /** The server's Kysely instance on a SQLite file: it knows the thread of its writing connection. */
 class ThreadedKysely extends Kysely<Database> {
-  constructor(readonly thread: ThreadSqliteDriver, dialect: ThreadSqliteDialect) {
+  constructor(
+    readonly thread: ThreadSqliteDriver,
+    dialect: ThreadSqliteDialect,
+  ) {
     super({ dialect });
   }
 }
@@ -164,7 +167,10 @@ export class DamagedDatabaseError extends Error {
  */
 export function requireWritable(file: string): void {
   if (file === ':memory:' || !fs.existsSync(file)) return;
-  for (const [what, target] of [['file', file], ['folder', path.dirname(file)]] as const) {
+  for (const [what, target] of [
+    ['file', file],
+    ['folder', path.dirname(file)],
+  ] as const) {
     try {
       fs.accessSync(target, fs.constants.W_OK);
     } catch (err) {
@@ -186,7 +192,8 @@ export function quickCheck(file: string): void {
     problems = (sqlite.pragma('quick_check(5)') as { quick_check: string }[]).map((r) => r.quick_check);
   } catch (err) {
     const code = (err as { code?: string }).code ?? '';
-    if (!/^SQLITE_(CORRUPT|NOTADB)/.test(code)) throw new Error(`Cannot open the SQLite file ${file}: ${(err as Error).message}`, { cause: err });
+    if (!/^SQLITE_(CORRUPT|NOTADB)/.test(code))
+      throw new Error(`Cannot open the SQLite file ${file}: ${(err as Error).message}`, { cause: err });
     problems = [(err as Error).message];
   } finally {
     sqlite?.close();

@@ -21,7 +21,11 @@ export async function eventChanged(db: Db, eventIds: readonly string[], what: Ev
   const ids = [...new Set(eventIds)].sort();
   if (ids.length === 0) return;
   if (what === 'votes') {
-    for (const chunk of chunked(ids)) await raiseVoteVersions(db, chunk.flatMap((id) => [id, shard]));
+    for (const chunk of chunked(ids))
+      await raiseVoteVersions(
+        db,
+        chunk.flatMap((id) => [id, shard]),
+      );
     return;
   }
   for (let i = 0; i < ids.length; i += 500) {
@@ -59,8 +63,15 @@ const rankingStampRow = reusedQuery((db, eventId: string) =>
     .selectFrom('events as e')
     .select((eb) => [
       'e.ranking_version as version',
-      eb.selectFrom('vote_versions as v').select((v) => v.fn.sum('v.version').as('n')).whereRef('v.event_id', '=', 'e.id').as('votes'),
-      eb.selectFrom('restaurants').select((r) => r.fn.max('updated_at').as('t')).as('catalogue'),
+      eb
+        .selectFrom('vote_versions as v')
+        .select((v) => v.fn.sum('v.version').as('n'))
+        .whereRef('v.event_id', '=', 'e.id')
+        .as('votes'),
+      eb
+        .selectFrom('restaurants')
+        .select((r) => r.fn.max('updated_at').as('t'))
+        .as('catalogue'),
     ])
     .where('e.id', '=', eventId),
 );

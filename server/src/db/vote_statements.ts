@@ -36,7 +36,18 @@ export function chunked<T>(items: readonly T[]): T[][] {
   return out;
 }
 
-const PREFERENCE_COLUMNS = ['id', 'event_id', 'user_id', 'restaurant_id', 'photo_id', 'rating', 'clickthrough', 'timestamp', 'seq', 'created_at'] as const;
+const PREFERENCE_COLUMNS = [
+  'id',
+  'event_id',
+  'user_id',
+  'restaurant_id',
+  'photo_id',
+  'rating',
+  'clickthrough',
+  'timestamp',
+  'seq',
+  'created_at',
+] as const;
 const COUNT_COLUMNS = ['event_id', 'user_id', 'count'] as const;
 const LATEST_COLUMNS = ['event_id', 'user_id', 'restaurant_id', 'rating', 'seq'] as const;
 
@@ -65,7 +76,16 @@ export const callersOf = slotted((db, slots) => {
     .innerJoin('sessions as s', 's.token_hash', 'a.column1')
     .leftJoin('event_members as m', (join) => join.onRef('m.user_id', '=', 's.user_id').onRef('m.event_id', '=', 'a.column2'))
     .leftJoin('events as e', 'e.id', 'm.event_id')
-    .select(['a.column2 as event_id', 's.token_hash', 's.id as session_id', 's.last_used_at', 's.user_id', 'm.user_id as member_id', 'e.cancelled', 'e.deadline_at'])
+    .select([
+      'a.column2 as event_id',
+      's.token_hash',
+      's.id as session_id',
+      's.last_used_at',
+      's.user_id',
+      'm.user_id as member_id',
+      'e.cancelled',
+      'e.deadline_at',
+    ])
     .where('s.revoked_at', 'is', null);
 });
 
@@ -88,7 +108,9 @@ export const addSwipeCounts = Object.assign(
     db
       .insertInto('swipe_counts')
       .values(rowsOf(slots, COUNT_COLUMNS) as never)
-      .onConflict((oc) => oc.columns(['event_id', 'user_id']).doUpdateSet((eb) => ({ count: eb('swipe_counts.count', '+', eb.ref('excluded.count')) }))),
+      .onConflict((oc) =>
+        oc.columns(['event_id', 'user_id']).doUpdateSet((eb) => ({ count: eb('swipe_counts.count', '+', eb.ref('excluded.count')) })),
+      ),
   ),
   { columns: COUNT_COLUMNS },
 );
@@ -166,7 +188,13 @@ export async function writeVotesInTurn(db: Db, rows: readonly PreferenceTable[])
     if (c) c.count += 1;
     else added.set(key, { event_id: r.event_id, user_id: r.user_id, count: 1 });
     // Later rows have higher seq: the last one per place is the member's vote.
-    latest.set(`${key}\u0000${r.restaurant_id}`, { event_id: r.event_id, user_id: r.user_id, restaurant_id: r.restaurant_id, rating: r.rating, seq: r.seq });
+    latest.set(`${key}\u0000${r.restaurant_id}`, {
+      event_id: r.event_id,
+      user_id: r.user_id,
+      restaurant_id: r.restaurant_id,
+      rating: r.rating,
+      seq: r.seq,
+    });
   }
   for (const chunk of chunked(byKey(latest))) await upsertLatestVotes(db, flatRows(chunk, upsertLatestVotes.columns));
   for (const chunk of chunked(byKey(added))) await addSwipeCounts(db, flatRows(chunk, addSwipeCounts.columns));

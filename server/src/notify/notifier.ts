@@ -217,7 +217,11 @@ class FcmNotifier implements Notifier {
   }
 
   private async event(eventId: string): Promise<EventRow | undefined> {
-    return this.db.selectFrom('events').select(['id', 'name', 'event_date', 'deadline_date', 'cancelled']).where('id', '=', eventId).executeTakeFirst();
+    return this.db
+      .selectFrom('events')
+      .select(['id', 'name', 'event_date', 'deadline_date', 'cancelled'])
+      .where('id', '=', eventId)
+      .executeTakeFirst();
   }
 
   /** Devices of the event's current members (of these numbers, when given), except one user's. */

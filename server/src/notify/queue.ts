@@ -42,7 +42,12 @@ export function retryAfterMs(value: string | null, now: number): number | null {
 }
 
 /** Back-off before attempt `attempt + 1`: full doubling with jitter, never shorter than Retry-After. */
-export function backoffMs(attempt: number, retryAfter: number | null, opts: Pick<QueueOptions, 'retryBaseMs' | 'retryMaxMs'>, random = Math.random): number {
+export function backoffMs(
+  attempt: number,
+  retryAfter: number | null,
+  opts: Pick<QueueOptions, 'retryBaseMs' | 'retryMaxMs'>,
+  random = Math.random,
+): number {
   const exp = Math.min(opts.retryMaxMs, opts.retryBaseMs * 2 ** (attempt - 1));
   const jittered = exp / 2 + (random() * exp) / 2;
   return Math.max(jittered, retryAfter ?? 0);

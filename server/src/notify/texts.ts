@@ -34,7 +34,12 @@ export function memberAddedNotice(event: EventFacts, adderName: string): Notice 
 }
 
 export function eventCancelledNotice(event: EventFacts, cancellerName: string): Notice {
-  return notice('event-cancelled', event, 'Event cancelled', `${cancellerName} cancelled ${event.name} on ${shortDateTime(event.eventDate)}.`);
+  return notice(
+    'event-cancelled',
+    event,
+    'Event cancelled',
+    `${cancellerName} cancelled ${event.name} on ${shortDateTime(event.eventDate)}.`,
+  );
 }
 
 export function deadlineReminderNotice(event: EventFacts): Notice {

@@ -15,7 +15,10 @@ export class JsonText {
 }
 
 export function sendJson(reply: FastifyReply, status: number, value: unknown): FastifyReply {
-  return reply.code(status).type(JSON_TYPE).send(value instanceof JsonText ? value.text : JSON.stringify(value));
+  return reply
+    .code(status)
+    .type(JSON_TYPE)
+    .send(value instanceof JsonText ? value.text : JSON.stringify(value));
 }
 
 /**

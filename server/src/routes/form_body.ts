@@ -10,7 +10,7 @@ export class BadText {
 const BAD = new BadText();
 
 /** C0 and C1 control characters (tab and line breaks too) and unpaired surrogates: no field holds them. */
-export const FORBIDDEN_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\ud800-\udfff]/u;
+export const FORBIDDEN_CHARACTERS = /[\p{Cc}\p{Cs}]/u;
 
 export type FormValue = string | BadText;
 export type FormBody = Record<string, FormValue | FormValue[]>;

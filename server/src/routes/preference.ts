@@ -52,18 +52,22 @@ export async function preferenceRoutes(app: FastifyInstance): Promise<void> {
     hashes.set(request, hash);
   };
 
-  app.post('/' + endpointPath(Endpoints.addPreference), { onRequest: knownBearer, bodyLimit: bodyLimitOf('addPreference') }, async (request, reply) => {
-    const tokenHash = hashes.get(request)!;
-    let vote = plainVote(request.body);
-    try {
-      vote ??= readInput('addPreference', request.body);
-    } catch (err) {
-      // A malformed request of a session revoked since: 401 first, as on every other endpoint.
-      await authenticate(request);
-      throw err;
-    }
-    return sendJson(reply, 200, await addPreference(app.ctx, { tokenHash, ...vote }));
-  });
+  app.post(
+    '/' + endpointPath(Endpoints.addPreference),
+    { onRequest: knownBearer, bodyLimit: bodyLimitOf('addPreference') },
+    async (request, reply) => {
+      const tokenHash = hashes.get(request)!;
+      let vote = plainVote(request.body);
+      try {
+        vote ??= readInput('addPreference', request.body);
+      } catch (err) {
+        // A malformed request of a session revoked since: 401 first, as on every other endpoint.
+        await authenticate(request);
+        throw err;
+      }
+      return sendJson(reply, 200, await addPreference(app.ctx, { tokenHash, ...vote }));
+    },
+  );
 
   post(app, 'getGroupPreferences', (input, session) => groupPreferenceCounts(app.ctx, session, input.eventId));
 }

@@ -11,7 +11,9 @@ export async function restaurantRoutes(app: FastifyInstance): Promise<void> {
 
   post(app, 'getPhotos', (input, _session, request) => photosOf(app.ctx, input.restaurantId, baseUrlOf(request)));
 
-  post(app, 'getRestaurantsByEvent', async (input, session, request) =>
-    new JsonText(await recommendationsJson(app.ctx, session, input.eventId, baseUrlOf(request))),
+  post(
+    app,
+    'getRestaurantsByEvent',
+    async (input, session, request) => new JsonText(await recommendationsJson(app.ctx, session, input.eventId, baseUrlOf(request))),
   );
 }

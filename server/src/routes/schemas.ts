@@ -45,7 +45,10 @@ const coordinate = (label: string, limit: number) =>
   z.string().superRefine((s, ctx) => {
     const read = readCoordinate(s, limit);
     if (typeof read === 'number') return;
-    ctx.addIssue({ code: 'custom', message: read === 'malformed' ? `The ${label} must be a decimal number.` : `The ${label} is out of range.` });
+    ctx.addIssue({
+      code: 'custom',
+      message: read === 'malformed' ? `The ${label} must be a decimal number.` : `The ${label} is out of range.`,
+    });
   });
 
 /** A form field holding a JSON array; its texts may not hold what no field may (written as JSON escapes). */
@@ -85,7 +88,7 @@ const memberPhone = z
   .refine((s) => s.length <= 40, 'A phone number is too long.');
 
 /** Control characters and lone surrogates: no id holds them, and PostgreSQL refuses NUL in any text. */
-const UNSTORABLE = /[\u0000-\u001f\u007f-\u009f]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+const UNSTORABLE = /[\p{Cc}\p{Cs}]/u;
 const idText = (s: string) => s.length <= 200 && !UNSTORABLE.test(s);
 const anId = (s: string) => s.length >= 1 && idText(s);
 const TIMESTAMP = /^\d{1,16}$/;
@@ -108,12 +111,20 @@ interface VoteField<T> {
   read: (s: string) => T;
 }
 
-const voteField = <T>(test: (s: string) => boolean, refusal: VoteField<T>['refusal'], read: (s: string) => T): VoteField<T> => ({ test, refusal, read });
+const voteField = <T>(test: (s: string) => boolean, refusal: VoteField<T>['refusal'], read: (s: string) => T): VoteField<T> => ({
+  test,
+  refusal,
+  read,
+});
 const asText = (s: string) => s;
 
 /** A swipe's fields, in the order they are checked: its values before its ids. */
 const VOTE_FIELDS = {
-  rating: voteField((s) => s === '0' || s === '1', 'The rating must be "0" or "1".', (s) => (s === '1' ? 1 : 0) as 0 | 1),
+  rating: voteField(
+    (s) => s === '0' || s === '1',
+    'The rating must be "0" or "1".',
+    (s) => (s === '1' ? 1 : 0) as 0 | 1,
+  ),
   timestamp: voteField((s) => TIMESTAMP.test(s), 'The timestamp must be a number of milliseconds in digits.', asText),
   clickthrough: voteField((s) => CLICKTHROUGH.test(s), 'The clickthrough must be a number.', Number),
   eventId: voteField(anId, Refusals.eventNotFound, asText),

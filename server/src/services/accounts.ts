@@ -41,21 +41,23 @@ export async function login(ctx: AppContext, input: LoginInput, verifiedAs?: (di
 
   const phone = splitE164(verified.phoneNumber, input.countryAbbre);
   const now = ctx.now();
-  return retryOnUniqueViolation(() => ctx.db.transaction().execute(async (trx) => {
-    const userId = await upsertUser(trx, {
-      uid: verified.uid,
-      name: input.name,
-      country: phone.country ?? input.countryAbbre.toUpperCase(),
-      dialCode: phone.dialCode || digitsOf(input.countryCode),
-      nationalNumber: phone.nationalNumber,
-      e164: phone.e164,
-      now,
-    });
-    await linkPendingMembers(trx, userId, phone.e164);
-    const token = await createSession(trx, userId, now);
-    await limitSessions(trx, userId, token, now, ctx.config.sessions);
-    return token;
-  }));
+  return retryOnUniqueViolation(() =>
+    ctx.db.transaction().execute(async (trx) => {
+      const userId = await upsertUser(trx, {
+        uid: verified.uid,
+        name: input.name,
+        country: phone.country ?? input.countryAbbre.toUpperCase(),
+        dialCode: phone.dialCode || digitsOf(input.countryCode),
+        nationalNumber: phone.nationalNumber,
+        e164: phone.e164,
+        now,
+      });
+      await linkPendingMembers(trx, userId, phone.e164);
+      const token = await createSession(trx, userId, now);
+      await limitSessions(trx, userId, token, now, ctx.config.sessions);
+      return token;
+    }),
+  );
 }
 
 interface UserFields {
@@ -70,8 +72,16 @@ interface UserFields {
 
 async function upsertUser(db: Db, f: UserFields): Promise<string> {
   const shown = ['name', 'country_abbre', 'dial_code', 'national_number'] as const;
-  const byUid = await db.selectFrom('users').select(['id', 'e164', ...shown]).where('firebase_uid', '=', f.uid).executeTakeFirst();
-  const byPhone = await db.selectFrom('users').select(['id', 'firebase_uid', ...shown]).where('e164', '=', f.e164).executeTakeFirst();
+  const byUid = await db
+    .selectFrom('users')
+    .select(['id', 'e164', ...shown])
+    .where('firebase_uid', '=', f.uid)
+    .executeTakeFirst();
+  const byPhone = await db
+    .selectFrom('users')
+    .select(['id', 'firebase_uid', ...shown])
+    .where('e164', '=', f.e164)
+    .executeTakeFirst();
   const values = {
     name: f.name,
     country_abbre: f.country,
@@ -91,7 +101,11 @@ async function upsertUser(db: Db, f: UserFields): Promise<string> {
   }
   if (byPhone) {
     // Same number, new Firebase account (the old one was deleted): same person, same row.
-    await db.updateTable('users').set({ ...values, firebase_uid: f.uid }).where('id', '=', byPhone.id).execute();
+    await db
+      .updateTable('users')
+      .set({ ...values, firebase_uid: f.uid })
+      .where('id', '=', byPhone.id)
+      .execute();
     if (shown.some((k) => byPhone[k] !== values[k])) await memberRecordChanged(db, byPhone.id);
     return byPhone.id;
   }
@@ -119,11 +133,7 @@ export async function logout(ctx: AppContext, session: Session, messagingToken: 
   await ctx.db.transaction().execute(async (trx) => {
     await revokeSession(trx, session.sessionId, now);
     if (messagingToken) {
-      await trx
-        .deleteFrom('messaging_tokens')
-        .where('token', '=', messagingToken)
-        .where('user_id', '=', session.user.id)
-        .execute();
+      await trx.deleteFrom('messaging_tokens').where('token', '=', messagingToken).where('user_id', '=', session.user.id).execute();
     }
   });
 }

@@ -24,7 +24,12 @@ export interface NearbyResult {
  * Places within the first radius that holds at least `minCount` of them (or the last radius); only the
  * places for which `counts` holds make up that number.
  */
-export async function nearbyRestaurants(db: Db, centre: LatLon, minCount: number, counts: (id: string) => boolean = () => true): Promise<NearbyResult> {
+export async function nearbyRestaurants(
+  db: Db,
+  centre: LatLon,
+  minCount: number,
+  counts: (id: string) => boolean = () => true,
+): Promise<NearbyResult> {
   let places: Nearby[] = [];
   let radius: number = RADII_M[0];
   for (radius of RADII_M) {
@@ -65,7 +70,12 @@ export function photoJson(photo: RestaurantPhotoTable | undefined, baseUrl: stri
   return { id: photo.id, reviewCaption: photo.caption, reviewImgUrl: absoluteUrl(photo.image_url, baseUrl) };
 }
 
-export function restaurantJson(row: RestaurantTable, photo: RestaurantPhotoTable | undefined, score: number, baseUrl: string): RestaurantJson {
+export function restaurantJson(
+  row: RestaurantTable,
+  photo: RestaurantPhotoTable | undefined,
+  score: number,
+  baseUrl: string,
+): RestaurantJson {
   return {
     id: row.id,
     restaurantName: row.name,
@@ -90,7 +100,11 @@ export function restaurantJson(row: RestaurantTable, photo: RestaurantPhotoTable
 
 export async function restaurantsById(db: Db, ids: readonly string[]): Promise<Map<string, RestaurantTable>> {
   if (ids.length === 0) return new Map();
-  const rows = await db.selectFrom('restaurants').selectAll().where('id', 'in', [...ids]).execute();
+  const rows = await db
+    .selectFrom('restaurants')
+    .selectAll()
+    .where('id', 'in', [...ids])
+    .execute();
   return new Map(rows.map((r) => [r.id, r]));
 }
 
@@ -110,7 +124,11 @@ export async function firstPhotos(db: Db, restaurantIds: readonly string[]): Pro
 }
 
 /** Restaurant records in the given order, with the given scores; ids no longer in the catalogue are left out. */
-export async function restaurantRecords(db: Db, scored: readonly { id: string; score: number }[], baseUrl: string): Promise<RestaurantJson[]> {
+export async function restaurantRecords(
+  db: Db,
+  scored: readonly { id: string; score: number }[],
+  baseUrl: string,
+): Promise<RestaurantJson[]> {
   const ids = scored.map((s) => s.id);
   const [rows, photos] = await Promise.all([restaurantsById(db, ids), firstPhotos(db, ids)]);
   return scored.flatMap((s) => {

@@ -24,7 +24,11 @@ async function ratedAmong(db: Db, userId: string, ids: readonly string[]): Promi
       .selectFrom('latest_votes')
       .select('restaurant_id')
       .distinct()
-      .where('event_id', 'in', events.map((e) => e.event_id))
+      .where(
+        'event_id',
+        'in',
+        events.map((e) => e.event_id),
+      )
       .where('user_id', '=', userId)
       .where('restaurant_id', 'in', ids.slice(i, i + 500))
       .execute();
@@ -68,13 +72,24 @@ export async function deckEvent(db: Db, userId: string, centre: LatLon, now: num
   return near[0] ? { id: near[0].id, event_at: Number(near[0].event_at) } : null;
 }
 
-async function groupDeck(ctx: AppContext, event: DeckEvent, userId: string, centre: LatLon, baseUrl: string, random?: () => number): Promise<RestaurantJson[]> {
+async function groupDeck(
+  ctx: AppContext,
+  event: DeckEvent,
+  userId: string,
+  centre: LatLon,
+  baseUrl: string,
+  random?: () => number,
+): Promise<RestaurantJson[]> {
   const db = ctx.db;
   const { places, radius } = await nearbyRestaurants(db, centre, DECK_SIZE);
   if (places.length === 0) return [];
   const ids = places.map((p) => p.id);
   const at = weekTimeAt(event.event_at, ctx.config.appTimeZone);
-  const [rated, votes, closed] = await Promise.all([ratedAmong(db, userId, ids), othersVotes(db, event.id, userId, ctx.now()), closedAmong(db, ids, at)]);
+  const [rated, votes, closed] = await Promise.all([
+    ratedAmong(db, userId, ids),
+    othersVotes(db, event.id, userId, ctx.now()),
+    closedAmong(db, ids, at),
+  ]);
   // Seeded by the event, the caller and what they have seen, so members get different decks.
   let seen = 0;
   for (const v of votes.values()) seen += v.loves + v.hates;
@@ -99,18 +114,40 @@ async function groupDeck(ctx: AppContext, event: DeckEvent, userId: string, cent
  * because the deck shows the end of the list first. For a member of an open event in the area
  * (deckEvent) the places are chosen for the group; otherwise at random.
  */
-export async function deckFor(ctx: AppContext, userId: string, centre: LatLon, baseUrl: string, random?: () => number): Promise<RestaurantJson[]> {
+export async function deckFor(
+  ctx: AppContext,
+  userId: string,
+  centre: LatLon,
+  baseUrl: string,
+  random?: () => number,
+): Promise<RestaurantJson[]> {
   const event = await deckEvent(ctx.db, userId, centre, ctx.now());
   return event ? groupDeck(ctx, event, userId, centre, baseUrl, random) : randomDeck(ctx, userId, centre, baseUrl, random);
 }
 
 /** Today's deck: DECK_SIZE places at random, unrated ones first. */
-export async function randomDeck(ctx: AppContext, userId: string, centre: LatLon, baseUrl: string, random: () => number = Math.random): Promise<RestaurantJson[]> {
+export async function randomDeck(
+  ctx: AppContext,
+  userId: string,
+  centre: LatLon,
+  baseUrl: string,
+  random: () => number = Math.random,
+): Promise<RestaurantJson[]> {
   const { places, radius } = await nearbyRestaurants(ctx.db, centre, DECK_SIZE);
   if (places.length === 0) return [];
-  const rated = await ratedAmong(ctx.db, userId, places.map((p) => p.id));
-  const fresh = shuffle(places.filter((p) => !rated.has(p.id)), random).slice(0, DECK_SIZE);
-  const seen = shuffle(places.filter((p) => rated.has(p.id)), random).slice(0, DECK_SIZE - fresh.length);
+  const rated = await ratedAmong(
+    ctx.db,
+    userId,
+    places.map((p) => p.id),
+  );
+  const fresh = shuffle(
+    places.filter((p) => !rated.has(p.id)),
+    random,
+  ).slice(0, DECK_SIZE);
+  const seen = shuffle(
+    places.filter((p) => rated.has(p.id)),
+    random,
+  ).slice(0, DECK_SIZE - fresh.length);
   const chosen = [...seen, ...fresh];
   return restaurantRecords(
     ctx.db,

@@ -23,7 +23,14 @@ async function memberTotals(db: Db, eventId: string): Promise<Map<string, PlaceV
     .selectFrom('latest_votes as v')
     .select((eb) => ['v.restaurant_id', eb.fn.sum<number>('v.rating').as('loves'), eb.fn.countAll<number>().as('votes')])
     .where('v.event_id', '=', eventId)
-    .where('v.user_id', 'in', (eb) => eb.selectFrom('event_members').select('user_id').where('event_id', '=', eventId).where('user_id', 'is not', null).$narrowType<{ user_id: string }>())
+    .where('v.user_id', 'in', (eb) =>
+      eb
+        .selectFrom('event_members')
+        .select('user_id')
+        .where('event_id', '=', eventId)
+        .where('user_id', 'is not', null)
+        .$narrowType<{ user_id: string }>(),
+    )
     .groupBy('v.restaurant_id')
     .execute();
   return new Map(rows.map((r) => [r.restaurant_id, { loves: Number(r.loves), hates: Number(r.votes) - Number(r.loves) }]));
@@ -36,7 +43,12 @@ export async function othersVotes(db: Db, eventId: string, userId: string, now: 
   // The stamp is read before the votes: a change in between leaves a stale stamp, never stale votes under a new one.
   const [stamp, own] = await Promise.all([
     rankingStamp(db, eventId),
-    db.selectFrom('latest_votes').select(['restaurant_id', 'rating']).where('event_id', '=', eventId).where('user_id', '=', userId).execute(),
+    db
+      .selectFrom('latest_votes')
+      .select(['restaurant_id', 'rating'])
+      .where('event_id', '=', eventId)
+      .where('user_id', '=', userId)
+      .execute(),
   ]);
   let kept = events.get(eventId);
   if (!kept || (kept.stamp !== stamp && now - kept.at >= REFRESH_MS)) {
@@ -72,13 +84,20 @@ const KEPT_PLACES = 100_000;
 
 /** Which of the places are known to be closed at the week time; hours are read and parsed once per place. */
 export async function closedAmong(db: Db, ids: readonly string[], at: WeekTime): Promise<Set<string>> {
-  const row = await db.selectFrom('restaurants').select((r) => r.fn.max('updated_at').as('t')).executeTakeFirst();
+  const row = await db
+    .selectFrom('restaurants')
+    .select((r) => r.fn.max('updated_at').as('t'))
+    .executeTakeFirst();
   const stamp = Number(row?.t ?? 0);
   let kept = hoursKept.get(db);
   if (!kept || kept.stamp !== stamp || kept.hours.size > KEPT_PLACES) hoursKept.set(db, (kept = { stamp, hours: new Map() }));
   const missing = ids.filter((id) => !kept.hours.has(id));
   for (let i = 0; i < missing.length; i += 500) {
-    const rows = await db.selectFrom('restaurants').select(['id', ...HOURS_COLUMNS]).where('id', 'in', missing.slice(i, i + 500)).execute();
+    const rows = await db
+      .selectFrom('restaurants')
+      .select(['id', ...HOURS_COLUMNS])
+      .where('id', 'in', missing.slice(i, i + 500))
+      .execute();
     for (const r of rows) kept.hours.set(r.id, weekHours(hoursOfRow(r)));
   }
   const closed = new Set<string>();

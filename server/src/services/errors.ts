@@ -36,30 +36,22 @@ export class TooManyRequestsError extends Error {
 
 export const Refusals = {
   invalidInput: (description: string) => new UserError('INVALID_INPUT', 'Invalid details', description),
-  signInFailed: () =>
-    new UserError('LOGIN_FAILED', 'Sign-in failed', 'We could not confirm your sign-in. Please try again.'),
+  signInFailed: () => new UserError('LOGIN_FAILED', 'Sign-in failed', 'We could not confirm your sign-in. Please try again.'),
   phoneMismatch: () =>
     new UserError(
       'PHONE_MISMATCH',
       'Phone number mismatch',
       'The phone number does not match the number that was verified. Please try again.',
     ),
-  eventNotFound: () =>
-    new UserError('EVENT_NOT_FOUND', 'Event not found', 'This event does not exist or you are not one of its members.'),
-  creatorOnly: (action: string) =>
-    new UserError('NOT_CREATOR', 'Not allowed', `Only the creator of this event can ${action}.`),
-  eventCancelled: () =>
-    new UserError('EVENT_CANCELLED', 'Event cancelled', 'This event has been cancelled, so it cannot be changed.'),
+  eventNotFound: () => new UserError('EVENT_NOT_FOUND', 'Event not found', 'This event does not exist or you are not one of its members.'),
+  creatorOnly: (action: string) => new UserError('NOT_CREATOR', 'Not allowed', `Only the creator of this event can ${action}.`),
+  eventCancelled: () => new UserError('EVENT_CANCELLED', 'Event cancelled', 'This event has been cancelled, so it cannot be changed.'),
   invalidPhone: (number: string) =>
     new UserError('INVALID_PHONE_NUMBER', 'Invalid phone number', `"${number}" is not a valid phone number.`),
-  alreadyMember: (number: string) =>
-    new UserError('ALREADY_MEMBER', 'Already in the group', `${number} is already in this event's group.`),
-  restaurantNotFound: () =>
-    new UserError('RESTAURANT_NOT_FOUND', 'Restaurant not found', 'This restaurant is not in our list of places.'),
-  photoNotOfRestaurant: () =>
-    new UserError('PHOTO_NOT_FOUND', 'Photo not found', 'This photo does not belong to the restaurant.'),
-  unsupportedMode: () =>
-    new UserError('UNSUPPORTED_MODE', 'Unsupported mode', 'Restaurants can only be picked at random ("random").'),
+  alreadyMember: (number: string) => new UserError('ALREADY_MEMBER', 'Already in the group', `${number} is already in this event's group.`),
+  restaurantNotFound: () => new UserError('RESTAURANT_NOT_FOUND', 'Restaurant not found', 'This restaurant is not in our list of places.'),
+  photoNotOfRestaurant: () => new UserError('PHOTO_NOT_FOUND', 'Photo not found', 'This photo does not belong to the restaurant.'),
+  unsupportedMode: () => new UserError('UNSUPPORTED_MODE', 'Unsupported mode', 'Restaurants can only be picked at random ("random").'),
   voteConflict: () =>
     new UserError(
       'VOTE_CONFLICT',

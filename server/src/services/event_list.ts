@@ -41,14 +41,20 @@ async function readHeads(db: Db, eventIds: string[]): Promise<Map<string, KeptHe
     .orderBy('m.position')
     .execute();
   const heads = new Map<string, KeptHead>();
-  for (let i = 0; i < rows.length; ) {
+  for (let i = 0; i < rows.length;) {
     const event = rows[i]!;
     const members: UserJson[] = [];
     for (; i < rows.length && rows[i]!.id === event.id; i++) {
       const r = rows[i]!;
       members.push(
         r.user_id !== null && r.name !== null && r.country_abbre !== null && r.dial_code !== null && r.national_number !== null
-          ? userJson({ id: r.user_id, name: r.name, country_abbre: r.country_abbre, dial_code: r.dial_code, national_number: r.national_number })
+          ? userJson({
+              id: r.user_id,
+              name: r.name,
+              country_abbre: r.country_abbre,
+              dial_code: r.dial_code,
+              national_number: r.national_number,
+            })
           : pendingUserJson(r.given_name, r.e164),
       );
     }
@@ -77,7 +83,12 @@ export async function listEventsJson(ctx: AppContext, session: Session): Promise
   rows.forEach((r, i) => {
     const found = heads[i] ?? fresh?.get(r.id);
     if (!found) return;
-    const tail = eventTailJson(r.cancelled, { preferenceCount: Number(r.swipes ?? 0), addAcknowledged: r.acknowledged === 1 }, r.creator_id, userId);
+    const tail = eventTailJson(
+      r.cancelled,
+      { preferenceCount: Number(r.swipes ?? 0), addAcknowledged: r.acknowledged === 1 },
+      r.creator_id,
+      userId,
+    );
     events.push({ ...found.head, ...tail });
   });
   if (fresh) for (const [id, head] of fresh) kept.heads.set(id, head);

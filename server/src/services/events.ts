@@ -30,7 +30,9 @@ export interface NewMember {
 function fingerprintOf(input: NewEvent): string {
   const fields = [input.eventName, input.eventDate.text, input.eventTime, input.deadlineDate.text, input.deadlineTime];
   fields.push(input.locationName, input.locationLat, input.locationLong);
-  return createHash('sha256').update(JSON.stringify([fields, input.contacts.map((c) => [c.phone, c.name])])).digest('base64url');
+  return createHash('sha256')
+    .update(JSON.stringify([fields, input.contacts.map((c) => [c.phone, c.name])]))
+    .digest('base64url');
 }
 
 /**
@@ -113,7 +115,11 @@ export async function createEvent(ctx: AppContext, session: Session, input: NewE
     return { repeated: false, pending };
   });
   if (outcome.repeated) return outcome.pending;
-  ctx.notify.memberAdded(eventId, creator.id, members.map((m) => m.e164));
+  ctx.notify.memberAdded(
+    eventId,
+    creator.id,
+    members.map((m) => m.e164),
+  );
   // The creator's expired requests go after the commit: inside, two creates of one creator could each
   // wait for a row the other holds. A failure here leaves them for the next create.
   await ctx.db
@@ -139,7 +145,12 @@ export async function cancelEvent(ctx: AppContext, session: Session, eventId: st
   const { event } = await requireMember(ctx.db, eventId, session.user.id);
   if (event.creator_id !== session.user.id) throw Refusals.creatorOnly('cancel it');
   const cancelled = await ctx.db.transaction().execute(async (trx) => {
-    const result = await trx.updateTable('events').set({ cancelled: 1 }).where('id', '=', eventId).where('cancelled', '=', 0).executeTakeFirst();
+    const result = await trx
+      .updateTable('events')
+      .set({ cancelled: 1 })
+      .where('id', '=', eventId)
+      .where('cancelled', '=', 0)
+      .executeTakeFirst();
     if (result.numUpdatedRows === 0n) return false;
     await eventChanged(trx, [eventId], 'event');
     return true;

@@ -22,8 +22,7 @@ export async function suggestedFriends(ctx: AppContext, session: Session): Promi
     .execute();
   // Sorted here rather than in SQL: the databases' collations order names differently.
   rows.sort(
-    (a, b) =>
-      Number(b.shared) - Number(a.shared) || a.name.localeCompare(b.name, 'en') || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
+    (a, b) => Number(b.shared) - Number(a.shared) || a.name.localeCompare(b.name, 'en') || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
   );
   return rows.slice(0, MAX_SUGGESTIONS).map((u) => {
     const record = userJson(u);

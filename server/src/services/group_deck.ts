@@ -143,7 +143,13 @@ function pick(places: readonly DeckPlace[], input: GroupDeckInput, count: number
   const contenders = rest.filter(contends);
   const byDoubt = [
     ...jitteredTop(contenders, (id) => spread(input.votes.get(id)!), mix.jitter, input.random, count),
-    ...jitteredTop(rest.filter((id) => !contends(id)), rate, mix.jitter, input.random, count),
+    ...jitteredTop(
+      rest.filter((id) => !contends(id)),
+      rate,
+      mix.jitter,
+      input.random,
+      count,
+    ),
   ];
   const exploreShare = Math.max(0, 1 - mix.loved - mix.uncertain);
   return interleave(
@@ -161,7 +167,18 @@ export function chooseGroupDeck(input: GroupDeckInput): GroupDeck {
   const unrated = input.places.filter((p) => !input.rated.has(p.id));
   const open = unrated.filter((p) => !p.closed);
   const shown = pick(open, input, input.size, mix);
-  if (shown.length < input.size) shown.push(...pick(unrated.filter((p) => p.closed), input, input.size - shown.length, mix));
-  const rated = shuffled(input.places.filter((p) => input.rated.has(p.id)), input.random).slice(0, input.size - shown.length);
+  if (shown.length < input.size)
+    shown.push(
+      ...pick(
+        unrated.filter((p) => p.closed),
+        input,
+        input.size - shown.length,
+        mix,
+      ),
+    );
+  const rated = shuffled(
+    input.places.filter((p) => input.rated.has(p.id)),
+    input.random,
+  ).slice(0, input.size - shown.length);
   return { shown: [...shown, ...rated.map((p) => p.id)], rated: rated.length };
 }

@@ -31,7 +31,6 @@ export function splitE164(e164: string, preferredCountry: string | undefined): P
     return { e164, dialCode: '', nationalNumber: digitsOf(e164), country: asCountry(preferredCountry) };
   }
   const preferred = asCountry(preferredCountry);
-  const country =
-    preferred && getCountryCallingCode(preferred) === parsed.countryCallingCode ? preferred : parsed.country;
+  const country = preferred && getCountryCallingCode(preferred) === parsed.countryCallingCode ? preferred : parsed.country;
   return { e164: parsed.number, dialCode: parsed.countryCallingCode, nationalNumber: parsed.nationalNumber, country };
 }

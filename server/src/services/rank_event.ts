@@ -7,11 +7,19 @@ import { categoriesOf, nearbyRestaurants } from './catalog.js';
 import { POOL_PICKS, rankForGroup, type RankInfo, type RankedRestaurant, type Swipe } from './ranking.js';
 
 /** Name and categories of each place, and which of them are known to be closed at `at`. */
-async function rankInfos(db: Db, ids: readonly string[], at: WeekTime | null): Promise<{ infos: Map<string, RankInfo>; closed: Set<string> }> {
+async function rankInfos(
+  db: Db,
+  ids: readonly string[],
+  at: WeekTime | null,
+): Promise<{ infos: Map<string, RankInfo>; closed: Set<string> }> {
   const infos = new Map<string, RankInfo>();
   const closed = new Set<string>();
   for (let i = 0; i < ids.length; i += 500) {
-    const rows = await db.selectFrom('restaurants').select(['id', 'name', 'categories', ...HOURS_COLUMNS]).where('id', 'in', ids.slice(i, i + 500)).execute();
+    const rows = await db
+      .selectFrom('restaurants')
+      .select(['id', 'name', 'categories', ...HOURS_COLUMNS])
+      .where('id', 'in', ids.slice(i, i + 500))
+      .execute();
     for (const r of rows) {
       infos.set(r.id, { name: r.name, categories: categoriesOf(r) });
       if (at && openStateOf(hoursOfRow(r), at) === 'closed') closed.add(r.id);

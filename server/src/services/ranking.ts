@@ -200,7 +200,15 @@ export function rankForGroup(input: RankingInput, options: RankingOptions = {}):
     // Voters count their vote; each other member gets the voters' mean deviation, shrunk.
     const total = prior + deviation + ((groupSize - voters) * deviation) / (voters + QUALITY_SHRINK);
     const mean = Math.min(1, Math.max(0, total / groupSize));
-    return { id: votedIds[k]!, name: votedInfo[k]!.name, score: round4(hates > loves ? mean / 2 : mean), prior: round9(prior), loves, hates, closed: closed.has(votedIds[k]!) };
+    return {
+      id: votedIds[k]!,
+      name: votedInfo[k]!.name,
+      score: round4(hates > loves ? mean / 2 : mean),
+      prior: round9(prior),
+      loves,
+      hates,
+      closed: closed.has(votedIds[k]!),
+    };
   });
 
   const unvoted: Scored[] = poolIds.map((id, k) => {

@@ -37,16 +37,24 @@ export async function recommendationsJson(ctx: AppContext, session: Session, eve
       thread ? thread.rank(event.id, location, members, at) : rankEvent(db, event.id, location, members, at),
     );
     const text = ranked
-      .then((list) => restaurantRecords(db, list.map((r) => ({ id: r.restaurantId, score: r.score })), baseUrl))
+      .then((list) =>
+        restaurantRecords(
+          db,
+          list.map((r) => ({ id: r.restaurantId, score: r.score })),
+          baseUrl,
+        ),
+      )
       .then((list) => JSON.stringify(list));
     const entry = { stamp, text };
     cache.set(key, entry);
-    const done: Promise<void> = text.then(
-      () => {},
-      () => {},
-    ).finally(() => {
-      if (running.get(event.id) === done) running.delete(event.id);
-    });
+    const done: Promise<void> = text
+      .then(
+        () => {},
+        () => {},
+      )
+      .finally(() => {
+        if (running.get(event.id) === done) running.delete(event.id);
+      });
     running.set(event.id, done);
     text.catch(() => {
       if (cache.peek(key) === entry) cache.delete(key);

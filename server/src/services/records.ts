@@ -35,7 +35,16 @@ export interface CallerView {
 
 type EventHeadRow = Pick<
   Selectable<EventTable>,
-  'id' | 'creator_id' | 'name' | 'event_date' | 'event_time' | 'deadline_date' | 'deadline_time' | 'location_name' | 'location_lat' | 'location_long'
+  | 'id'
+  | 'creator_id'
+  | 'name'
+  | 'event_date'
+  | 'event_time'
+  | 'deadline_date'
+  | 'deadline_time'
+  | 'location_name'
+  | 'location_lat'
+  | 'location_long'
 >;
 
 type TailKey = 'preferenceCount' | 'cancelled' | 'addAcknowledged' | 'creator';

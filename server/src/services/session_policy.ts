@@ -37,6 +37,10 @@ export async function limitSessions(db: Db, userId: string, newToken: string, no
   const others = live.filter((s) => s.token_hash !== newHash);
   const surplus = others.slice(policy.maxPerUser - 1).map((s) => s.id);
   for (let i = 0; i < surplus.length; i += 500) {
-    await db.updateTable('sessions').set({ revoked_at: now }).where('id', 'in', surplus.slice(i, i + 500)).execute();
+    await db
+      .updateTable('sessions')
+      .set({ revoked_at: now })
+      .where('id', 'in', surplus.slice(i, i + 500))
+      .execute();
   }
 }

@@ -39,12 +39,18 @@ export function threadTasks(sqlite: SQLite.Database, prepare?: (sql: string) => 
     /** Batches one after the other are written as one (at the latest batch's time). */
     async votes(inputs: VoteBatchInput[]): Promise<Settled<Outcome[]>[]> {
       const out: Settled<Outcome[]>[] = [];
-      for (let i = 0; i < inputs.length; ) {
+      for (let i = 0; i < inputs.length;) {
         let j = i + 1;
         let size = inputs[i]!.votes.length;
         while (j < inputs.length && size + inputs[j]!.votes.length <= THREAD_SWIPES_TOGETHER) size += inputs[j++]!.votes.length;
         const group = inputs.slice(i, j);
-        const together = await settle(() => batch.write(db, group.flatMap((g) => g.votes), Math.max(...group.map((g) => g.now))));
+        const together = await settle(() =>
+          batch.write(
+            db,
+            group.flatMap((g) => g.votes),
+            Math.max(...group.map((g) => g.now)),
+          ),
+        );
         if ('value' in together) {
           let at = 0;
           for (const g of group) out.push({ value: together.value.slice(at, (at += g.votes.length)) });

@@ -27,7 +27,8 @@ export interface VoteInput extends NewVote {
   tokenHash: string;
 }
 
-export type Refusal = 'unauthorized' | 'eventNotFound' | 'cancelled' | 'deadline' | 'photoNotOfRestaurant' | 'restaurantNotFound' | 'voteConflict';
+export type Refusal =
+  'unauthorized' | 'eventNotFound' | 'cancelled' | 'deadline' | 'photoNotOfRestaurant' | 'restaurantNotFound' | 'voteConflict';
 /** Refused for now: the member's votes in the event are over their rate. */
 export interface Limited {
   retryAfterMs: number;

@@ -96,7 +96,8 @@ export class SharedAllowance implements VoteAllowance {
   async take(db: Db, asks: ReadonlyMap<string, number>, now: number): Promise<Map<string, Grant>> {
     const taken = await takeVotes(db, asks, now, this.limit);
     const out = new Map<string, Grant>();
-    for (const [key, t] of taken) out.set(key, { granted: t.granted, retryAfterMs: Math.ceil((Math.max(0, 1 - t.tokens) * 1000) / this.limit.perSecond) });
+    for (const [key, t] of taken)
+      out.set(key, { granted: t.granted, retryAfterMs: Math.ceil((Math.max(0, 1 - t.tokens) * 1000) / this.limit.perSecond) });
     return out;
   }
 

@@ -63,7 +63,9 @@ export class VoteWriter {
     this.thread = connectionThread(db);
     // On SQLite the thread keeps the batch's state (sequence, photo owners, vote rates); one process
     // writes there, so its shard is always 0.
-    this.batch = this.thread ? null : new VoteBatch(settings.sessions, settings.limit ? new SharedAllowance(settings.limit) : undefined, shard);
+    this.batch = this.thread
+      ? null
+      : new VoteBatch(settings.sessions, settings.limit ? new SharedAllowance(settings.limit) : undefined, shard);
     this.inFlight = this.thread ? IN_FLIGHT.sqlite : IN_FLIGHT.postgres;
   }
 
@@ -99,7 +101,13 @@ export class VoteWriter {
     const batch = this.queue.splice(0, MAX_BATCH);
     this.writing++;
     try {
-      this.answer(batch, await this.write(batch.map((p) => p.vote), this.now()));
+      this.answer(
+        batch,
+        await this.write(
+          batch.map((p) => p.vote),
+          this.now(),
+        ),
+      );
     } catch (err) {
       if (batch.length === 1) batch[0]!.reject(err);
       // A statement of the batch failed: each vote alone, so that only the one at fault fails.

@@ -22,7 +22,8 @@ if (flag('--list-known')) {
 const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
 if (!emulatorHost) throw new Error('FIREBASE_AUTH_EMULATOR_HOST is not set: run the suite with `npm run reliability`');
 const databaseUrl = process.env.DATABASE_URL;
-if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new Error('DATABASE_URL must name a PostgreSQL server (SQLite is the default)');
+if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl))
+  throw new Error('DATABASE_URL must name a PostgreSQL server (SQLite is the default)');
 
 const short = flag('--short');
 const result = await runReliability({

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- JSON answers of the API, read loosely */
 // The reliability suite: the authorisation matrix, a seeded fuzz, a voting load, kills during the load
 // and during first starts, and a scan of the server's logs for secrets. Every part runs against real
 // server processes on 127.0.0.1 and prints one line of figures.
@@ -134,7 +135,11 @@ async function signIn(base: string, emulatorHost: string, secrets: Secrets, name
   if (!sent) throw new Error('no verification code was sent');
   secrets.codes.add(sent.code);
   const idToken = await signInWithCode(emulatorHost, sessionInfo, sent.code);
-  const a = await post(base, 'account/user-login', form({ token: idToken, countryAbbre: 'SG', countryCode: '+65', phoneNum: phone.national, name }));
+  const a = await post(
+    base,
+    'account/user-login',
+    form({ token: idToken, countryAbbre: 'SG', countryCode: '+65', phoneNum: phone.national, name }),
+  );
   const token = parse(a)?.token;
   if (a.status !== 200 || typeof token !== 'string') throw new Error(`login failed: ${a.status} ${a.text}`);
   secrets.tokens.add(token);
@@ -144,7 +149,11 @@ async function signIn(base: string, emulatorHost: string, secrets: Secrets, name
   return { token, idToken, ...phone };
 }
 
-const eventFields = (phones: string[], name = 'Reliability dinner') => eventForm(phones.map((phone, i) => ({ name: `Friend ${i}`, phone })), { eventName: name });
+const eventFields = (phones: string[], name = 'Reliability dinner') =>
+  eventForm(
+    phones.map((phone, i) => ({ name: `Friend ${i}`, phone })),
+    { eventName: name },
+  );
 
 async function createEvent(base: string, creator: Person, phones: string[], name?: string): Promise<string> {
   const before = new Set((parse(await post(base, 'event/get-events', '', creator.token)) as any[]).map((e) => e.id));
@@ -162,7 +171,9 @@ interface Photo {
 }
 
 async function photosFor(base: string, token: string): Promise<Photo[]> {
-  const list = parse(await post(base, 'restaurant/v2/get-restaurants', form({ mode: 'random', latitude: '1.300000', longitude: '103.850000' }), token));
+  const list = parse(
+    await post(base, 'restaurant/v2/get-restaurants', form({ mode: 'random', latitude: '1.300000', longitude: '103.850000' }), token),
+  );
   if (!Array.isArray(list) || list.length === 0) throw new Error('no restaurants to vote on');
   return list.map((r: any) => ({ restaurantId: r.id, photoId: r.reviewPhoto.id }));
 }
@@ -191,7 +202,10 @@ interface Cell {
 }
 
 const ENDPOINTS: { path: string; fields: (c: Cell) => Record<string, string>; eventScoped?: boolean; creatorOnly?: boolean }[] = [
-  { path: 'account/user-login', fields: (c) => ({ token: 'not-a-jwt', countryAbbre: 'SG', countryCode: '+65', phoneNum: c.outsider.national, name: 'X' }) },
+  {
+    path: 'account/user-login',
+    fields: (c) => ({ token: 'not-a-jwt', countryAbbre: 'SG', countryCode: '+65', phoneNum: c.outsider.national, name: 'X' }),
+  },
   { path: 'account/verify-token', fields: () => ({}) },
   { path: 'account/user-logout', fields: () => ({ firebaseToken: '' }) },
   { path: 'account/user-updatetoken', fields: () => ({ token: `device-${randomBytes(6).toString('hex')}` }) },
@@ -200,7 +214,12 @@ const ENDPOINTS: { path: string; fields: (c: Cell) => Record<string, string>; ev
   { path: 'event/update-quitgroup', fields: (c) => ({ eventId: c.eventId }), eventScoped: true },
   { path: 'event/update-iscancelled', fields: (c) => ({ eventId: c.eventId }), eventScoped: true, creatorOnly: true },
   { path: 'event/update-isacknowledged', fields: (c) => ({ eventId: c.eventId }), eventScoped: true },
-  { path: 'event/update-add-user', fields: (c) => ({ eventId: c.eventId, phoneNumber: newPhone().national, contactName: 'Added' }), eventScoped: true, creatorOnly: true },
+  {
+    path: 'event/update-add-user',
+    fields: (c) => ({ eventId: c.eventId, phoneNumber: newPhone().national, contactName: 'Added' }),
+    eventScoped: true,
+    creatorOnly: true,
+  },
   { path: 'event/get-suggested-friends', fields: () => ({}) },
   { path: 'restaurant/v2/get-restaurants', fields: () => ({ mode: 'random', latitude: '1.300000', longitude: '103.850000' }) },
   { path: 'restaurant/get-photos', fields: (c) => ({ restaurantId: c.photo.restaurantId }) },
@@ -224,13 +243,15 @@ function judge(endpoint: (typeof ENDPOINTS)[number], role: Role, a: Answer, c: C
   if (a.status !== 200) return `expected 200, got ${a.status}`;
   const code: string | undefined = body?.errorCode;
   if (role === 'outsider') {
-    for (const secret of [c.eventId, c.eventName, c.member.national, c.creator.national]) if (a.text.includes(secret)) return 'leaks the event to an outsider';
+    for (const secret of [c.eventId, c.eventName, c.member.national, c.creator.national])
+      if (a.text.includes(secret)) return 'leaks the event to an outsider';
     if (endpoint.eventScoped && code !== 'EVENT_NOT_FOUND') return `an outsider got ${a.text.slice(0, 80)}`;
     return null;
   }
   if (role === 'member' && endpoint.creatorOnly) return code === 'NOT_CREATOR' ? null : `a member got ${a.text.slice(0, 80)}`;
   if (code && AUTHZ_REFUSALS.has(code)) return `a ${role} was refused: ${code}`;
-  if (endpoint.path === 'event/get-events' && !(Array.isArray(body) && body.some((e: any) => e.id === c.eventId))) return 'the event is not listed';
+  if (endpoint.path === 'event/get-events' && !(Array.isArray(body) && body.some((e: any) => e.id === c.eventId)))
+    return 'the event is not listed';
   return null;
 }
 
@@ -244,11 +265,20 @@ async function matrix(base: string, o: SuiteOptions, secrets: Secrets, photo: Ph
     ENDPOINTS.map(async (endpoint) => {
       for (const role of ROLES) {
         // Fresh people and event per cell: an action (logout, quit, cancel) must not change the next.
-        const [creator, member, outsider] = await Promise.all(['Creator', 'Member', 'Outsider'].map((n) => signIn(base, o.emulatorHost, secrets, n)));
+        const [creator, member, outsider] = await Promise.all(
+          ['Creator', 'Member', 'Outsider'].map((n) => signIn(base, o.emulatorHost, secrets, n)),
+        );
         const eventName = `Secret plan ${randomBytes(4).toString('hex')}`;
         const eventId = await createEvent(base, creator, [member.national], eventName);
         const cell: Cell = { eventId, eventName, creator, member, outsider, photo };
-        const token = { 'no token': undefined, garbage, revoked: gone.token, outsider: outsider.token, member: member.token, creator: creator.token }[role];
+        const token = {
+          'no token': undefined,
+          garbage,
+          revoked: gone.token,
+          outsider: outsider.token,
+          member: member.token,
+          creator: creator.token,
+        }[role];
         const a = await post(base, endpoint.path, form(endpoint.fields(cell)), token);
         cells += 1;
         const fault = judge(endpoint, role, a, cell);
@@ -274,11 +304,20 @@ const MUTATIONS: [string, (r: ReturnType<typeof rng>, valid: string) => string][
   ['empty', () => ''],
   ['spaces', () => '%20%20%20'],
   ['unicode', () => encodeURIComponent('Café 咖啡 😀 ﷽')],
-  ['json junk', (r) => encodeURIComponent(r.pick(['[', '{}', '[1,2', 'null', '[null]', '["' + 'a'.repeat(300) + '"]', '[[]]', '{"a":1}', '[' + '1,'.repeat(500) + '1]']))],
+  [
+    'json junk',
+    (r) =>
+      encodeURIComponent(
+        r.pick(['[', '{}', '[1,2', 'null', '[null]', '["' + 'a'.repeat(300) + '"]', '[[]]', '{"a":1}', '[' + '1,'.repeat(500) + '1]']),
+      ),
+  ],
   ['number junk', (r) => encodeURIComponent(r.pick(['-1', '1e309', 'NaN', '0x10', '99999999999999999999', '1.5', '-0', '  1']))],
   ['sql', () => encodeURIComponent("' OR 1=1 --")],
   ['other id', (r) => encodeURIComponent(r.pick(['00000000-0000-0000-0000-000000000000', 'random', '../../etc/passwd']))],
-  ['mutated', (r, v) => encodeURIComponent(v.slice(0, r.int(v.length + 1)) + String.fromCharCode(33 + r.int(90)) + v.slice(r.int(v.length + 1)))],
+  [
+    'mutated',
+    (r, v) => encodeURIComponent(v.slice(0, r.int(v.length + 1)) + String.fromCharCode(33 + r.int(90)) + v.slice(r.int(v.length + 1))),
+  ],
 ];
 
 interface FuzzFinding {
@@ -292,7 +331,14 @@ async function fuzz(base: string, o: SuiteOptions, dialect: Dialect, people: Per
   const r = rng(o.seed);
   const statuses = new Map<number, number>();
   const findings: FuzzFinding[] = [];
-  const cell = (): Cell => ({ eventId: r.pick(eventIds), eventName: '', creator: people[0]!, member: people[1]!, outsider: people[2]!, photo: r.pick(photos) });
+  const cell = (): Cell => ({
+    eventId: r.pick(eventIds),
+    eventName: '',
+    creator: people[0]!,
+    member: people[1]!,
+    outsider: people[2]!,
+    photo: r.pick(photos),
+  });
   // Votes weigh more: mixed batches of good and bad votes are where the swipe path breaks.
   const votes = ENDPOINTS.find((e) => e.path === 'preference/add-preference')!;
   // Logging out would end the fuzzing sessions.
@@ -360,7 +406,10 @@ async function fuzz(base: string, o: SuiteOptions, dialect: Dialect, people: Per
     }),
   );
   const seconds = (Date.now() - started) / 1000;
-  const byStatus = [...statuses.entries()].sort((a, b) => a[0] - b[0]).map(([s, n]) => `${s}: ${n}`).join(', ');
+  const byStatus = [...statuses.entries()]
+    .sort((a, b) => a[0] - b[0])
+    .map(([s, n]) => `${s}: ${n}`)
+    .join(', ');
   const fresh = findings.filter((f) => !f.known);
   const known = new Map<string, number>();
   for (const f of findings) if (f.known) known.set(f.known, (known.get(f.known) ?? 0) + 1);
@@ -400,7 +449,13 @@ async function refusalFuzz(o: SuiteOptions, dbs: Databases, logFile: string, sec
     databaseUrl: await dbs.fresh(),
     emulatorHost: o.emulatorHost,
     logFile,
-    env: { RATE_LOGIN_PER_ADDRESS: '60', RATE_LOGIN_PER_PHONE: '10', RATE_VERIFY_PER_ADDRESS: '300', RATE_WRITES_PER_SESSION: '60', SESSION_IDLE_DAYS: String(idleMs / 86_400_000) },
+    env: {
+      RATE_LOGIN_PER_ADDRESS: '60',
+      RATE_LOGIN_PER_PHONE: '10',
+      RATE_VERIFY_PER_ADDRESS: '300',
+      RATE_WRITES_PER_SESSION: '60',
+      SESSION_IDLE_DAYS: String(idleMs / 86_400_000),
+    },
   }).ready;
   servers.push(server);
   const base = server.url;
@@ -411,7 +466,13 @@ async function refusalFuzz(o: SuiteOptions, dbs: Databases, logFile: string, sec
     await post(base, 'account/user-logout', form({ firebaseToken: '' }), gone.token);
     const eventId = await createEvent(base, valid, [other.national]);
     const photos = await photosFor(base, valid.token);
-    const tokens: Record<Caller, string | undefined> = { 'no token': undefined, garbage: randomBytes(32).toString('base64url'), revoked: gone.token, expired: expired.token, valid: valid.token };
+    const tokens: Record<Caller, string | undefined> = {
+      'no token': undefined,
+      garbage: randomBytes(32).toString('base64url'),
+      revoked: gone.token,
+      expired: expired.token,
+      valid: valid.token,
+    };
     const callers = Object.keys(tokens) as Caller[];
     const r = rng(o.seed + 1);
     const counts = new Map<string, number>();
@@ -425,16 +486,29 @@ async function refusalFuzz(o: SuiteOptions, dbs: Databases, logFile: string, sec
           const endpoint = r.pick(ENDPOINTS.filter((e) => e.path !== 'account/user-logout'));
           const caller = r.pick(callers);
           const fields = endpoint.fields({ eventId, eventName: '', creator: valid, member: other, outsider: other, photo: r.pick(photos) });
-          const parts = Object.entries(fields).map(([k, v]) => `${k}=${r.next() < 0.3 ? r.pick(MUTATIONS)[1](r, v) : encodeURIComponent(v)}`);
+          const parts = Object.entries(fields).map(
+            ([k, v]) => `${k}=${r.next() < 0.3 ? r.pick(MUTATIONS)[1](r, v) : encodeURIComponent(v)}`,
+          );
           const a = await post(base, endpoint.path, parts.join('&'), tokens[caller]);
           const key = `${caller} ${a.status}`;
           counts.set(key, (counts.get(key) ?? 0) + 1);
-          if (!rightRefusal(endpoint.path, caller, a)) wrong.set(`${caller} ${endpoint.path} ${a.status}`, (wrong.get(`${caller} ${endpoint.path} ${a.status}`) ?? 0) + 1);
+          if (!rightRefusal(endpoint.path, caller, a))
+            wrong.set(`${caller} ${endpoint.path} ${a.status}`, (wrong.get(`${caller} ${endpoint.path} ${a.status}`) ?? 0) + 1);
         }
       }),
     );
-    const line = callers.map((c) => `${c}: {${[...counts].filter(([k]) => k.startsWith(c + ' ')).map(([k, n]) => `${k.slice(c.length + 1)}: ${n}`).join(', ')}}`).join(', ');
-    o.say(`refusal fuzz: ${sent} requests with the real limits, by caller ${line}; wrong answers ${[...wrong.values()].reduce((x, y) => x + y, 0)}`);
+    const line = callers
+      .map(
+        (c) =>
+          `${c}: {${[...counts]
+            .filter(([k]) => k.startsWith(c + ' '))
+            .map(([k, n]) => `${k.slice(c.length + 1)}: ${n}`)
+            .join(', ')}}`,
+      )
+      .join(', ');
+    o.say(
+      `refusal fuzz: ${sent} requests with the real limits, by caller ${line}; wrong answers ${[...wrong.values()].reduce((x, y) => x + y, 0)}`,
+    );
     return [...wrong].map(([k, n]) => `refusal fuzz: ${n} x ${k}`);
   } finally {
     await server.stop();
@@ -457,7 +531,10 @@ async function unusableFiles(o: SuiteOptions, dbs: Databases, logFile: string, s
   const refused = async (url: string, label: string, expect: RegExp) => {
     const own = `${logFile}.${label.replace(/\W+/g, '-')}`;
     const { ready } = spawnServer({ databaseUrl: url, emulatorHost: o.emulatorHost, logFile: own });
-    const started = await ready.then((s) => (servers.push(s), true), () => false);
+    const started = await ready.then(
+      (s) => (servers.push(s), true),
+      () => false,
+    );
     const output = fs.readFileSync(own, 'utf8');
     if (started) faults.push(`${label}: the server started on it`);
     else if (!expect.test(output)) faults.push(`${label}: refused without saying why (${output.slice(-300)})`);
@@ -491,7 +568,12 @@ async function unusableFiles(o: SuiteOptions, dbs: Databases, logFile: string, s
 /** Silent and trickling sockets from many addresses, past the connection cap: new clients are still served. */
 async function slowClients(o: SuiteOptions, dbs: Databases, logFile: string, servers: ChildServer[]): Promise<string[]> {
   const cap = 100;
-  const server = await spawnServer({ databaseUrl: await dbs.fresh(), emulatorHost: o.emulatorHost, logFile, env: { MAX_CONNECTIONS: String(cap), MAX_CONNECTIONS_PER_ADDRESS: '20' } }).ready;
+  const server = await spawnServer({
+    databaseUrl: await dbs.fresh(),
+    emulatorHost: o.emulatorHost,
+    logFile,
+    env: { MAX_CONNECTIONS: String(cap), MAX_CONNECTIONS_PER_ADDRESS: '20' },
+  }).ready;
   servers.push(server);
   const sockets = new Set<net.Socket>();
   let holding = true;
@@ -525,17 +607,30 @@ async function slowClients(o: SuiteOptions, dbs: Databases, logFile: string, ser
     const t0 = Date.now();
     for (let i = 0; i < tries; i++) {
       const a = await new Promise<number>((resolve) => {
-        const req = http.request({ port: server.port, host: '127.0.0.1', localAddress: '127.0.5.1', method: 'POST', path: '/api/account/verify-token', agent: false, headers: { 'content-type': FORM, 'content-length': 0 } }, (res) => {
-          res.resume();
-          resolve(res.statusCode ?? 0);
-        });
+        const req = http.request(
+          {
+            port: server.port,
+            host: '127.0.0.1',
+            localAddress: '127.0.5.1',
+            method: 'POST',
+            path: '/api/account/verify-token',
+            agent: false,
+            headers: { 'content-type': FORM, 'content-length': 0 },
+          },
+          (res) => {
+            res.resume();
+            resolve(res.statusCode ?? 0);
+          },
+        );
         req.setTimeout(5000, () => req.destroy());
         req.on('error', () => resolve(0));
         req.end();
       });
       if (a === 200) served += 1;
     }
-    o.say(`slow clients: ${sockets.size} sockets held (${opened} opened) against a cap of ${cap}: ${served} of ${tries} new clients served in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+    o.say(
+      `slow clients: ${sockets.size} sockets held (${opened} opened) against a cap of ${cap}: ${served} of ${tries} new clients served in ${((Date.now() - t0) / 1000).toFixed(1)} s`,
+    );
     // A client must send its request before the flood's reconnects make its connection the longest idle.
     return served >= tries * 0.9 ? [] : [`slow clients: ${tries - served} of ${tries} new clients not served`];
   } finally {
@@ -567,7 +662,14 @@ interface Voting {
   unanswered: number;
 }
 
-async function vote(getBase: () => string, clients: Person[], eventId: string, photos: Photo[], until: () => boolean, allow503 = false): Promise<Voting> {
+async function vote(
+  getBase: () => string,
+  clients: Person[],
+  eventId: string,
+  photos: Photo[],
+  until: () => boolean,
+  allow503 = false,
+): Promise<Voting> {
   const v: Voting = { acked: [], stopping503: 0, wrongAnswers: 0, errorRecords: 0, server5xx: 0, unanswered: 0 };
   await Promise.all(
     clients.map(async (c, i) => {
@@ -577,7 +679,13 @@ async function vote(getBase: () => string, clients: Person[], eventId: string, p
         const body = parse(a);
         if (a.status === 200 && typeof body?.id === 'string') {
           const sent = { restaurantId: fields.restaurantId, rating: Number(fields.rating), timestamp: fields.timestamp };
-          if (body.restaurantId !== sent.restaurantId || body.rating !== sent.rating || body.timestamp !== sent.timestamp || body.eventId !== eventId) v.wrongAnswers += 1;
+          if (
+            body.restaurantId !== sent.restaurantId ||
+            body.rating !== sent.rating ||
+            body.timestamp !== sent.timestamp ||
+            body.eventId !== eventId
+          )
+            v.wrongAnswers += 1;
           v.acked.push({ id: body.id, userId: body.userId, ...sent });
         } else if (a.status === 200) v.errorRecords += 1;
         else if (a.status === 503 && allow503) v.stopping503 += 1;
@@ -610,13 +718,25 @@ async function accountVotes(databaseUrl: string, eventId: string, acked: Acked[]
   const handle = await openDatabase(databaseUrl);
   const db = handle.db;
   try {
-    const a: VoteAccount = { missing: 0, wrong: 0, duplicates: acked.length - new Set(acked.map((v) => v.id)).size, badCounts: 0, badLatest: 0, integrity: 'n/a' };
-    const rows = await db.selectFrom('preferences').select(['id', 'user_id', 'restaurant_id', 'rating', 'timestamp', 'seq']).where('event_id', '=', eventId).execute();
+    const a: VoteAccount = {
+      missing: 0,
+      wrong: 0,
+      duplicates: acked.length - new Set(acked.map((v) => v.id)).size,
+      badCounts: 0,
+      badLatest: 0,
+      integrity: 'n/a',
+    };
+    const rows = await db
+      .selectFrom('preferences')
+      .select(['id', 'user_id', 'restaurant_id', 'rating', 'timestamp', 'seq'])
+      .where('event_id', '=', eventId)
+      .execute();
     const byId = new Map(rows.map((r) => [r.id, r]));
     for (const v of acked) {
       const r = byId.get(v.id);
       if (!r) a.missing += 1;
-      else if (r.user_id !== v.userId || r.restaurant_id !== v.restaurantId || Number(r.rating) !== v.rating || r.timestamp !== v.timestamp) a.wrong += 1;
+      else if (r.user_id !== v.userId || r.restaurant_id !== v.restaurantId || Number(r.rating) !== v.rating || r.timestamp !== v.timestamp)
+        a.wrong += 1;
     }
     a.duplicates += rows.length - new Set(rows.map((r) => `${r.user_id} ${r.restaurant_id} ${r.timestamp}`)).size;
     const perMember = new Map<string, number>();
@@ -628,12 +748,18 @@ async function accountVotes(databaseUrl: string, eventId: string, acked: Acked[]
     }
     const counts = await db.selectFrom('swipe_counts').select(['user_id', 'count']).where('event_id', '=', eventId).execute();
     const counted = new Map(counts.map((c) => [c.user_id, Number(c.count)]));
-    for (const user of new Set([...perMember.keys(), ...counted.keys()])) if ((perMember.get(user) ?? 0) !== (counted.get(user) ?? 0)) a.badCounts += 1;
-    const latest = await db.selectFrom('latest_votes').select(['user_id', 'restaurant_id', 'rating']).where('event_id', '=', eventId).execute();
+    for (const user of new Set([...perMember.keys(), ...counted.keys()]))
+      if ((perMember.get(user) ?? 0) !== (counted.get(user) ?? 0)) a.badCounts += 1;
+    const latest = await db
+      .selectFrom('latest_votes')
+      .select(['user_id', 'restaurant_id', 'rating'])
+      .where('event_id', '=', eventId)
+      .execute();
     const latestOf = new Map(latest.map((l) => [`${l.user_id} ${l.restaurant_id}`, Number(l.rating)]));
     for (const [key, l] of last) if (latestOf.get(key) !== l.rating) a.badLatest += 1;
     a.badLatest += [...latestOf.keys()].filter((k) => !last.has(k)).length;
-    if (handle.dialect === 'sqlite') a.integrity = (await sql<{ integrity_check: string }>`pragma integrity_check`.execute(db)).rows[0]!.integrity_check;
+    if (handle.dialect === 'sqlite')
+      a.integrity = (await sql<{ integrity_check: string }>`pragma integrity_check`.execute(db)).rows[0]!.integrity_check;
     return a;
   } finally {
     await handle.destroy();
@@ -647,7 +773,13 @@ function accountFaults(part: string, a: VoteAccount, v: Voting): string[] {
   const faults: string[] = [];
   if (v.server5xx) faults.push(`${part}: ${v.server5xx} answers 5xx`);
   if (v.wrongAnswers) faults.push(`${part}: ${v.wrongAnswers} answers not the vote sent`);
-  for (const [n, what] of [[a.missing, 'acknowledged votes missing'], [a.wrong, 'votes stored other than sent'], [a.duplicates, 'duplicate votes'], [a.badCounts, 'wrong swipe counts'], [a.badLatest, 'wrong latest votes']] as const) {
+  for (const [n, what] of [
+    [a.missing, 'acknowledged votes missing'],
+    [a.wrong, 'votes stored other than sent'],
+    [a.duplicates, 'duplicate votes'],
+    [a.badCounts, 'wrong swipe counts'],
+    [a.badLatest, 'wrong latest votes'],
+  ] as const) {
     if (n) faults.push(`${part}: ${n} ${what}`);
   }
   if (a.integrity !== 'ok' && a.integrity !== 'n/a') faults.push(`${part}: integrity_check ${a.integrity}`);
@@ -692,8 +824,18 @@ async function catalogueOf(databaseUrl: string): Promise<{ restaurants: number; 
   const handle = await openDatabase(databaseUrl);
   try {
     const count = async (table: 'restaurants' | 'restaurant_photos') =>
-      Number((await handle.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
-    const integrity = handle.dialect === 'sqlite' ? (await sql<{ integrity_check: string }>`pragma integrity_check`.execute(handle.db)).rows[0]!.integrity_check : 'n/a';
+      Number(
+        (
+          await handle.db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const integrity =
+      handle.dialect === 'sqlite'
+        ? (await sql<{ integrity_check: string }>`pragma integrity_check`.execute(handle.db)).rows[0]!.integrity_check
+        : 'n/a';
     return { restaurants: await count('restaurants'), photos: await count('restaurant_photos'), integrity };
   } finally {
     await handle.destroy();
@@ -724,8 +866,13 @@ export async function runReliability(o: SuiteOptions): Promise<SuiteResult> {
     const photos = await photosFor(server.url, first.token);
     faults.push(...(await matrix(server.url, o, secrets, photos[0]!)));
 
-    const people = await Promise.all(['Fuzz creator', 'Fuzz member', 'Fuzz outsider'].map((n) => signIn(server.url, o.emulatorHost, secrets, n)));
-    const eventIds = [await createEvent(server.url, people[0]!, [people[1]!.national]), await createEvent(server.url, people[1]!, [people[0]!.national])];
+    const people = await Promise.all(
+      ['Fuzz creator', 'Fuzz member', 'Fuzz outsider'].map((n) => signIn(server.url, o.emulatorHost, secrets, n)),
+    );
+    const eventIds = [
+      await createEvent(server.url, people[0]!, [people[1]!.national]),
+      await createEvent(server.url, people[1]!, [people[0]!.national]),
+    ];
     const fuzzed = await fuzz(server.url, o, dbs.dialect, people, eventIds, photos);
     faults.push(...fuzzed.faults);
     known = fuzzed.known;
@@ -736,13 +883,25 @@ export async function runReliability(o: SuiteOptions): Promise<SuiteResult> {
     // Voting clients: the creator and the invited members of one event.
     const phones = Array.from({ length: o.loadClients - 1 }, () => newPhone());
     const creator = await signIn(server.url, o.emulatorHost, secrets, 'Load creator');
-    const eventId = await createEvent(server.url, creator, phones.map((p) => p.national));
+    const eventId = await createEvent(
+      server.url,
+      creator,
+      phones.map((p) => p.national),
+    );
     const clients = [creator];
     for (let i = 0; i < phones.length; i += 10) {
-      clients.push(...(await Promise.all(phones.slice(i, i + 10).map((p, k) => signIn(server.url, o.emulatorHost, secrets, `Voter ${i + k}`, p)))));
+      clients.push(
+        ...(await Promise.all(phones.slice(i, i + 10).map((p, k) => signIn(server.url, o.emulatorHost, secrets, `Voter ${i + k}`, p)))),
+      );
     }
     let t0 = Date.now();
-    const load = await vote(() => server.url, clients, eventId, photos, () => Date.now() - t0 >= o.loadSeconds * 1000);
+    const load = await vote(
+      () => server.url,
+      clients,
+      eventId,
+      photos,
+      () => Date.now() - t0 >= o.loadSeconds * 1000,
+    );
     const loadSeconds = (Date.now() - t0) / 1000;
     await server.stop();
     const afterLoad = await accountVotes(mainUrl, eventId, load.acked);
@@ -768,7 +927,13 @@ export async function runReliability(o: SuiteOptions): Promise<SuiteResult> {
       await new Promise((resolve) => setTimeout(resolve, 1000));
       killing = false;
     })();
-    const killed = await vote(() => server.url, clients, eventId, photos, () => !killing);
+    const killed = await vote(
+      () => server.url,
+      clients,
+      eventId,
+      photos,
+      () => !killing,
+    );
     await killer;
     const killSeconds = (Date.now() - t0) / 1000;
     await server.stop();
@@ -785,12 +950,23 @@ export async function runReliability(o: SuiteOptions): Promise<SuiteResult> {
     // again on the same port. A stopping worker's 503s are its documented answer (sent again).
     if (dbs.dialect === 'postgres') {
       const cluster = async (port?: number) => {
-        const s = await spawnServer({ databaseUrl: mainUrl, emulatorHost: o.emulatorHost, logFile, port, env: { WORKERS: '4', VOTES_PER_SECOND: 'off' } }).ready;
+        const s = await spawnServer({
+          databaseUrl: mainUrl,
+          emulatorHost: o.emulatorHost,
+          logFile,
+          port,
+          env: { WORKERS: '4', VOTES_PER_SECOND: 'off' },
+        }).ready;
         servers.push(s);
         return s;
       };
       const workerPids = (primary: number) =>
-        fs.readFileSync(logFile, 'utf8').split('\n').filter((l) => l.includes('Vennly server listening')).map((l) => JSON.parse(l).pid as number).filter((pid) => pid !== primary);
+        fs
+          .readFileSync(logFile, 'utf8')
+          .split('\n')
+          .filter((l) => l.includes('Vennly server listening'))
+          .map((l) => JSON.parse(l).pid as number)
+          .filter((pid) => pid !== primary);
       let primary = await cluster(server.port);
       let clustering = true;
       const events: string[] = [];
@@ -811,7 +987,14 @@ export async function runReliability(o: SuiteOptions): Promise<SuiteResult> {
         await new Promise((resolve) => setTimeout(resolve, 1500));
         clustering = false;
       })();
-      const clustered = await vote(() => primary.url, clients, eventId, photos, () => !clustering, true);
+      const clustered = await vote(
+        () => primary.url,
+        clients,
+        eventId,
+        photos,
+        () => !clustering,
+        true,
+      );
       await chaos;
       await primary.stop();
       const afterCluster = await accountVotes(mainUrl, eventId, [...load.acked, ...killed.acked, ...clustered.acked]);
@@ -851,13 +1034,20 @@ export async function runReliability(o: SuiteOptions): Promise<SuiteResult> {
         await s.stop();
         const after = await catalogueOf(url);
         if (after.restaurants !== whole.restaurants || after.photos !== whole.photos) {
-          faults.push(`start kill at ${delay} ms: the catalogue after it holds ${after.restaurants} places and ${after.photos} photos, not ${whole.restaurants} and ${whole.photos}`);
+          faults.push(
+            `start kill at ${delay} ms: the catalogue after it holds ${after.restaurants} places and ${after.photos} photos, not ${whole.restaurants} and ${whole.photos}`,
+          );
         } else if (after.integrity !== 'ok' && after.integrity !== 'n/a') {
           faults.push(`start kill at ${delay} ms: integrity_check ${after.integrity}`);
         } else clean += 1;
       } catch (err) {
         // What the failed start said of itself.
-        const said = fs.readFileSync(logFile, 'utf8').split('\n').filter((l) => l.includes('could not start')).pop() ?? '';
+        const said =
+          fs
+            .readFileSync(logFile, 'utf8')
+            .split('\n')
+            .filter((l) => l.includes('could not start'))
+            .pop() ?? '';
         faults.push(`start kill at ${delay} ms: the next start failed (${(err as Error).message}) ${said.slice(0, 1500)}`);
       }
     }
@@ -894,9 +1084,12 @@ export async function runReliability(o: SuiteOptions): Promise<SuiteResult> {
   if (knownCount > 0) {
     o.say(
       `${o.allowKnown ? 'EXPECTED UNTIL FIXED' : 'FAULT'}: ${knownCount} 5xx answers of known findings ` +
-        [...known].map(([k, n]) => `${k} x${n}`).join(', ') + (o.allowKnown ? ' (counted as known, not as passing)' : ''),
+        [...known].map(([k, n]) => `${k} x${n}`).join(', ') +
+        (o.allowKnown ? ' (counted as known, not as passing)' : ''),
     );
   }
-  o.say(`reliability on ${dbs.dialect}: ${ok ? 'passed' : 'FAILED'}${ok && knownCount > 0 ? ` except for ${knownCount} answers of the known findings above` : ''}`);
+  o.say(
+    `reliability on ${dbs.dialect}: ${ok ? 'passed' : 'FAILED'}${ok && knownCount > 0 ? ` except for ${knownCount} answers of the known findings above` : ''}`,
+  );
   return { ok, faults, known };
 }

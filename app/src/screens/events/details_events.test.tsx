@@ -5,20 +5,20 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ContactModel } from '@/models/contact_model';
 import { CoachMark } from '@/platform/coach_mark';
 import type { Event } from '@/models/event';
-import { useParams, useScreen } from '@/platform/navigator';
-import { Routes } from '@/routes';
+import { useParams, useScreen } from '@/navigation/entry_handles';
+import { Routes } from '@/navigation/routes';
 import { Colors } from '@/theme';
 import { resetClock, setNow } from '@/util/clock';
 import { DateTime, MICROS_PER_HOUR } from '@/util/date_time';
 import { CoachMarkDouble } from '@test/doubles/coach_mark_double';
 import { testEvent } from '@test/events';
 import { hostFor } from '@test/host_screen';
-import { useTestServer } from '@test/http_test_server';
+import { testServerPerFile } from '@test/http_test_server';
 import { renderApp, settle, type RenderedApp } from '@test/render_app';
 import { EventDetailsPageState, choices, isChoiceEnabled } from './details_events';
 import { demoEvent } from './intro_events';
 
-const server = useTestServer();
+const server = testServerPerFile();
 const NOW = DateTime.local(2030, 3, 1, 12);
 
 function event(fields: Partial<Pick<Event, 'creator' | 'cancelled' | 'deadlineDate' | 'addAcknowledged'>> = {}): Event {
@@ -210,7 +210,11 @@ describe('the page', () => {
   test.each([
     ['completes', { body: '{"status":"ok"}' }, [['Successfully added user', 'Zoe has been added into the group.']]],
     ['answers with an error record', { body: '{"errorCode":"E2","errorName":"Nope","errorDescription":"Full"}' }, [['Nope', 'Full']]],
-    ['fails outright', { status: 502, body: 'bad gateway', contentType: 'text/plain' }, [['Error', 'Unable to add the participant. Please try again.']]],
+    [
+      'fails outright',
+      { status: 502, body: 'bad gateway', contentType: 'text/plain' },
+      [['Error', 'Unable to add the participant. Please try again.']],
+    ],
   ])('Add Participant with a contact, when the request %s', async (_, reply, dialogs) => {
     server.respondTo('event/update-add-user', reply);
     const app = await openPage(event({ creator: true }));
@@ -278,7 +282,13 @@ describe('the tutorial on screen', () => {
     await waitFor(() => expect(overlay.showing).toBeDefined());
     expect(Date.now() - opened).toBeGreaterThanOrEqual(100);
     const shown = overlay.runs[0];
-    expect(shown.run.style).toMatchObject({ shadowColor: Colors.coachMarkShade, opacityShadow: 0.8, paddingFocus: 10, textSkip: 'SKIP', alignSkip: 'bottomRight' });
+    expect(shown.run.style).toMatchObject({
+      shadowColor: Colors.coachMarkShade,
+      opacityShadow: 0.8,
+      paddingFocus: 10,
+      textSkip: 'SKIP',
+      alignSkip: 'bottomRight',
+    });
     expect(shown.run.targets.map((t) => t.identify)).toEqual(['Details Screen', 'Enroll Button']);
     // The handles are attached to the Description tab's name text and button label.
     expect(shown.run.targets.every((t) => t.keyTarget?.current)).toBe(true);

@@ -10,34 +10,22 @@ import type { Event } from '@/models/event';
 import { EventNetwork } from '@/network/event_network';
 import { CoachMark, type ShownCoachMarks } from '@/platform/coach_mark';
 import { Log } from '@/platform/log';
-import { useParams, useScreen } from '@/platform/navigator';
-import type { ScreenHandle } from '@/platform/screen_handle';
-import { Routes } from '@/routes';
-import { Colors } from '@/theme';
+import { useParams, useScreen } from '@/navigation/entry_handles';
+import type { ScreenHandle } from '@/navigation/screen_handle';
+import { Routes } from '@/navigation/routes';
+import { Colors, Typography } from '@/theme';
 import { DateTime } from '@/util/date_time';
 import { errorText } from '@/util/error_util';
 import { AlertDialogWidget } from '@/widgets/alert_dialog_widget';
-import { AppBarMenu } from '@/widgets/app_bar_menu';
+import { AppBarMenu, Choice } from '@/widgets/app_bar_menu';
 import { narrowTabBarOptions } from '@/widgets/tab_bar_options';
 import { CoachMarkText, type CoachMarkStyle, coachMarkStyle, type CoachMarkTarget } from '@/widgets/coach_mark_target';
 import { WhileSelected } from '@/widgets/while_selected';
-import {
-  ADD_PARTICIPANT_FAILED,
-  CANCEL_EVENT,
-  QUIT_GROUP,
-  doConfirmed,
-  invokeConfirmed,
-  showRequestFailed,
-} from './event_actions';
+import { ADD_PARTICIPANT_FAILED, CANCEL_EVENT, QUIT_GROUP, doConfirmed, invokeConfirmed, showRequestFailed } from './event_actions';
 import { isDemoEvent } from './demo_event';
 import { EventDetailDescriptionScreen } from './tabs/event_detail_description';
 import { EventDetailParticipantsScreen } from './tabs/event_detail_participants';
 import { EventDetailRecommendationsScreen } from './tabs/event_detail_recommendations';
-
-/** One entry of the page's actions menu. */
-export class Choice {
-  constructor(readonly title: string) {}
-}
 
 export const choices: readonly Choice[] = [new Choice('Add Participant'), new Choice('Cancel Event'), new Choice('Quit Group')];
 
@@ -86,7 +74,7 @@ export class EventDetailsPageState {
           blocks: [
             CoachMarkText.heading('EVENT DETAILS'),
             CoachMarkText.line('View information related to your event!'),
-            CoachMarkText.prompt('TAP TO CONTINUE', 18, 5),
+            CoachMarkText.prompt('TAP TO CONTINUE', Typography.size.lead, 5),
           ],
         },
       ],
@@ -155,7 +143,7 @@ export class EventDetailsPageState {
       contents: [
         {
           align: 'top',
-          blocks: [CoachMarkText.prompt('TAP BUTTON!', 24), { kind: 'space', height: 60 }],
+          blocks: [CoachMarkText.prompt('TAP BUTTON!', Typography.size.display), { kind: 'space', height: 60 }],
         },
       ],
     });
@@ -224,10 +212,7 @@ export function EventDetailsPage() {
           }}
         />
       </Appbar.Header>
-      <Tabs.Navigator
-        initialRouteName="DESCRIPTION"
-        screenOptions={narrowTabBarOptions}
-      >
+      <Tabs.Navigator initialRouteName="DESCRIPTION" screenOptions={narrowTabBarOptions}>
         <Tabs.Screen name="DESCRIPTION">
           {() => (
             <WhileSelected>

@@ -3,7 +3,7 @@
 import type { Event } from '@/models/event';
 import { EventNetwork } from '@/network/event_network';
 import { Log } from '@/platform/log';
-import type { ScreenHandle } from '@/platform/screen_handle';
+import type { ScreenHandle } from '@/navigation/screen_handle';
 import { errorText } from '@/util/error_util';
 import { AlertDialogWidget } from '@/widgets/alert_dialog_widget';
 import { EventLists } from './tabs/event_lists_changed';
@@ -45,15 +45,7 @@ export function showRequestFailed(screen: ScreenHandle, text: string): void {
 
 /** The YES / NO confirmation; YES (after its dialog has closed) runs `onYes`, NO does nothing more. */
 export function invokeConfirmed(screen: ScreenHandle, request: ConfirmedRequest, onYes: () => void): void {
-  AlertDialogWidget.showAlertDoubleButtonDialog(
-    screen,
-    request.confirmTitle,
-    request.confirmText,
-    'YES',
-    onYes,
-    'NO',
-    () => {},
-  );
+  AlertDialogWidget.showAlertDoubleButtonDialog(screen, request.confirmTitle, request.confirmText, 'YES', onYes, 'NO', () => {});
 }
 
 /**

@@ -4,14 +4,16 @@
 import React, { useEffect, useState, type ComponentType } from 'react';
 
 import { Log } from '@/platform/log';
-import { lazyScreen, useScreen } from '@/platform/navigator';
-import { Routes } from '@/routes';
+import { lazyScreen } from '@/navigation/lazy_screen';
+import type { ScreenComponent } from '@/navigation/route_defs';
+import { useScreen } from '@/navigation/entry_handles';
+import { Routes } from '@/navigation/routes';
 import { errorText } from '@/util/error_util';
 import { useMounted } from '@/util/request_state';
 import { TokenUtil } from '@/util/token_util';
 
 /** The home screen: `loadShell` is fetched only when a token is stored. */
-export function eventsGate(loadShell: () => Promise<ComponentType<any>>): ComponentType {
+export function eventsGate(loadShell: () => Promise<ScreenComponent>): ComponentType {
   const Shell = lazyScreen(loadShell);
   return function EventsGate() {
     const screen = useScreen();

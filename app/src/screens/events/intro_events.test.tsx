@@ -3,9 +3,9 @@ import { Button, Text } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { CoachMark } from '@/platform/coach_mark';
-import { useParams, useScreen } from '@/platform/navigator';
+import { useParams, useScreen } from '@/navigation/entry_handles';
 import { Preferences } from '@/platform/preferences';
-import { Routes } from '@/routes';
+import { Routes } from '@/navigation/routes';
 import { Colors } from '@/theme';
 import { resetClock, setNow } from '@/util/clock';
 import { DateTime } from '@/util/date_time';
@@ -88,7 +88,13 @@ test('run 1: the event area in red, SKIP at the bottom right', async () => {
   await openIntro();
   const { run } = showing();
   expect(run.targets.map((t) => [t.identify, t.targetPosition])).toEqual([['Event Screen', { x: 10, y: 80, width: 300, height: 300 }]]);
-  expect(run.style).toMatchObject({ shadowColor: Colors.coachMarkEventsShade, opacityShadow: 0.8, paddingFocus: 10, textSkip: 'SKIP', alignSkip: 'bottomRight' });
+  expect(run.style).toMatchObject({
+    shadowColor: Colors.coachMarkEventsShade,
+    opacityShadow: 0.8,
+    paddingFocus: 10,
+    textSkip: 'SKIP',
+    alignSkip: 'bottomRight',
+  });
   expect(run.targets[0].contents[0].align).toBe('bottom');
 });
 
@@ -119,7 +125,12 @@ test("a tap on the event opens its details in tutorial mode; true leads to 'Add 
   expect(second.lit?.identify).toBe('Add Button');
   expect(second.run.targets.map((t) => t.identify)).toEqual(['Add Button', 'Finish']);
   expect(second.run.targets[1].targetPosition).toEqual({ x: 5000, y: 350, width: 0, height: 0 });
-  expect(second.run.style).toMatchObject({ shadowColor: Colors.coachMarkFinishShade, opacityShadow: 0.8, textSkip: '', alignSkip: 'topLeft' });
+  expect(second.run.style).toMatchObject({
+    shadowColor: Colors.coachMarkFinishShade,
+    opacityShadow: 0.8,
+    textSkip: '',
+    alignSkip: 'topLeft',
+  });
 
   await settle(() => second.tap());
   expect(second.lit?.identify).toBe('Finish');

@@ -12,14 +12,20 @@ import { LocationArea } from '@/models/location_area';
 import { User } from '@/models/user';
 import { CoachMark, type ShownCoachMarks } from '@/platform/coach_mark';
 import { Log } from '@/platform/log';
-import { useScreen } from '@/platform/navigator';
-import type { ScreenHandle } from '@/platform/screen_handle';
-import { Routes } from '@/routes';
-import { Colors } from '@/theme';
+import { useScreen } from '@/navigation/entry_handles';
+import type { ScreenHandle } from '@/navigation/screen_handle';
+import { Routes } from '@/navigation/routes';
+import { Colors, Typography } from '@/theme';
 import { DateTime, MICROS_PER_HOUR } from '@/util/date_time';
 import { errorText } from '@/util/error_util';
 import { SharedPreferencesUtil } from '@/util/shared_preferences_util';
-import { CoachMarkText, type CoachMarkContent, type CoachMarkStyle, coachMarkStyle, type CoachMarkTarget } from '@/widgets/coach_mark_target';
+import {
+  CoachMarkText,
+  type CoachMarkContent,
+  type CoachMarkStyle,
+  coachMarkStyle,
+  type CoachMarkTarget,
+} from '@/widgets/coach_mark_target';
 import { CreateEventButton } from '@/widgets/create_event_button';
 import { tabBarOptions } from '@/widgets/tab_bar_options';
 import { WhileSelected } from '@/widgets/while_selected';
@@ -34,30 +40,31 @@ const CONTINUE_DELAY_MS = 500;
 
 /** The made-up event of the tutorial, with its four made-up members. */
 export function demoEvent(now: DateTime = DateTime.now()): Event {
-  const member = (name: string) =>
-    new User({ id: '0', name, country: '65', countryCode: 'SG', phoneNum: '1111111', verified: true });
-  return markDemoEvent(new Event({
-    id: '0',
-    userId: '0',
-    eventName: 'Welcome Party',
-    eventDate: now.add(32 * MICROS_PER_HOUR),
-    eventTime: '7PM',
-    deadlineDate: now.add(24 * MICROS_PER_HOUR),
-    deadlineTime: '5PM',
-    locationArea: new LocationArea({ id: '5', locationName: 'Orchard', locationLat: '1.302570', locationLong: '103.834686' }),
-    addList: ['Elin', 'Fabio', 'Greta', 'Hugo'].map(member),
-    preferenceCount: 0,
-    cancelled: false,
-    addAcknowledged: true,
-    creator: true,
-  }));
+  const member = (name: string) => new User({ id: '0', name, country: '65', countryCode: 'SG', phoneNum: '1111111', verified: true });
+  return markDemoEvent(
+    new Event({
+      id: '0',
+      userId: '0',
+      eventName: 'Welcome Party',
+      eventDate: now.add(32 * MICROS_PER_HOUR),
+      eventTime: '7PM',
+      deadlineDate: now.add(24 * MICROS_PER_HOUR),
+      deadlineTime: '5PM',
+      locationArea: new LocationArea({ id: '5', locationName: 'Orchard', locationLat: '1.302570', locationLong: '103.834686' }),
+      addList: ['Elin', 'Fabio', 'Greta', 'Hugo'].map(member),
+      preferenceCount: 0,
+      cancelled: false,
+      addAcknowledged: true,
+      creator: true,
+    }),
+  );
 }
 
 /** A step's three lines: a heading, a sentence, and a prompt in a small rounded box. */
 function stepText(align: CoachMarkContent['align'], heading: string, sentence: string, prompt: string): CoachMarkContent {
   return {
     align,
-    blocks: [CoachMarkText.heading(heading), CoachMarkText.line(sentence), CoachMarkText.prompt(prompt, 16, 5)],
+    blocks: [CoachMarkText.heading(heading), CoachMarkText.line(sentence), CoachMarkText.prompt(prompt, Typography.size.title, 5)],
   };
 }
 

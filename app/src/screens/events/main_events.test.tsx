@@ -6,14 +6,14 @@ import { AlertDialogWidget } from '@/widgets/alert_dialog_widget';
 import { MainEventsPageState } from '@/screens/events/main_events';
 
 import { installDoubles, measureViewsNever, renderApp, settle, type RenderedApp } from '@test/render_app';
-import { useTestServer } from '@test/http_test_server';
+import { testServerPerFile } from '@test/http_test_server';
 
 function WelcomeSlides() {
   return <Text>Welcome slides</Text>;
 }
 
 const screens = { '/loginsplashscreen': WelcomeSlides };
-const server = useTestServer();
+const server = testServerPerFile();
 
 // Spies of one test; restored one by one (restoring every mock would also undo the test
 // environment's own native mocks).
@@ -169,9 +169,7 @@ describe('logout', () => {
     await app.waitForStack(['/loginsplashscreen']);
     await waitFor(() => expect(app.doubles.secureStore.items.has('token')).toBe(false));
     const logouts = server.requests.filter((request) => request.path === '/api/account/user-logout');
-    expect(logouts.map((request) => [request.body.toString(), request.headers.authorization])).toEqual([
-      ['firebaseToken=', 'Bearer good'],
-    ]);
+    expect(logouts.map((request) => [request.body.toString(), request.headers.authorization])).toEqual([['firebaseToken=', 'Bearer good']]);
   });
 
   test('a logout that settles after the next login keeps the new token', async () => {

@@ -8,16 +8,16 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 
 import { Log } from '@/platform/log';
-import { useScreen } from '@/platform/navigator';
-import type { ScreenHandle, StackEntry } from '@/platform/screen_handle';
+import { useScreen } from '@/navigation/entry_handles';
+import type { ScreenHandle, StackEntry } from '@/navigation/screen_handle';
 import { UserNetwork } from '@/network/user_network';
 import { voteOutbox } from '@/network/vote_outbox';
 import { errorText } from '@/util/error_util';
-import { Routes } from '@/routes';
+import { Routes } from '@/navigation/routes';
 import { SharedPreferencesUtil } from '@/util/shared_preferences_util';
 import { TokenUtil } from '@/util/token_util';
 import { Colors } from '@/theme';
-import { AppBarMenu } from '@/widgets/app_bar_menu';
+import { AppBarMenu, Choice } from '@/widgets/app_bar_menu';
 import { CreateEventButton } from '@/widgets/create_event_button';
 import { tabBarOptions } from '@/widgets/tab_bar_options';
 import { WhileSelected } from '@/widgets/while_selected';
@@ -25,11 +25,6 @@ import { insertTokenIntoDatabase, loadFirebaseConfigurations } from './push_regi
 import { EventCancelledScreen } from './tabs/event_cancelled';
 import { EventPastScreen } from './tabs/event_past';
 import { EventUpcomingScreen, type EventUpcomingScreenState } from './tabs/event_upcoming';
-
-/** One entry of the shell's actions menu. */
-export class Choice {
-  constructor(readonly title: string) {}
-}
 
 export const choices: readonly Choice[] = [new Choice('Tutorial'), new Choice('Logout')];
 
@@ -184,9 +179,7 @@ export function MainEventsPage({ title }: { title: string }) {
       <StatusBar style="light" />
       <Appbar.Header style={styles.bar}>
         <Appbar.Content title={title} color={Colors.onPrimary} />
-        <AppBarMenu
-          items={() => choices.map((choice) => ({ title: choice.title, onPress: () => shell.current?._select(choice) }))}
-        />
+        <AppBarMenu items={() => choices.map((choice) => ({ title: choice.title, onPress: () => shell.current?._select(choice) }))} />
       </Appbar.Header>
       <Tabs.Navigator
         initialRouteName="UPCOMING"

@@ -3,14 +3,14 @@ import { Text } from 'react-native';
 import React from 'react';
 
 import { measureViewsAs, renderApp, settle, type RenderedApp } from '@test/render_app';
-import { useTestServer } from '@test/http_test_server';
+import { testServerPerFile } from '@test/http_test_server';
 
 function WelcomeSlides() {
   return <Text>Welcome slides</Text>;
 }
 
 const screens = { '/loginsplashscreen': WelcomeSlides };
-const server = useTestServer();
+const server = testServerPerFile();
 
 const requestsTo = (endpoint: string) => server.requests.filter((request) => request.path === `/api/account/${endpoint}`);
 
@@ -80,9 +80,7 @@ test('no messaging token (a failed request, or none on this platform): nothing i
   for (const answer of ['fail', 'absent'] as const) {
     server.reset();
     const app = await confirmedShell();
-    await settle(() =>
-      answer === 'fail' ? app.doubles.messaging.failToken() : app.doubles.messaging.deliverToken(undefined),
-    );
+    await settle(() => (answer === 'fail' ? app.doubles.messaging.failToken() : app.doubles.messaging.deliverToken(undefined)));
     await pause();
     expect(requestsTo('user-updatetoken')).toHaveLength(0);
     await app.unmount();
@@ -93,9 +91,7 @@ test('registration asks for sound, alert and badge and logs the registered setti
   const app = await confirmedShell();
   expect(app.doubles.messaging.configured).toBe(1);
   expect(app.doubles.messaging.permissionRequests).toEqual([{ sound: true, alert: true, badge: true }]);
-  expect(app.doubles.log.lines).toContain(
-    'Settings registered: {"sound":true,"alert":true,"badge":true,"status":"authorized"}',
-  );
+  expect(app.doubles.log.lines).toContain('Settings registered: {"sound":true,"alert":true,"badge":true,"status":"authorized"}');
 });
 
 describe('push messages', () => {

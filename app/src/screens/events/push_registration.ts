@@ -2,7 +2,7 @@
 // device's messaging token, handed to the server only when the token gate had already confirmed the user.
 import { Log } from '@/platform/log';
 import { Messaging, type RemoteMessage } from '@/platform/messaging';
-import type { ScreenHandle } from '@/platform/screen_handle';
+import type { ScreenHandle } from '@/navigation/screen_handle';
 import { UserNetwork } from '@/network/user_network';
 import { errorText } from '@/util/error_util';
 
@@ -51,7 +51,5 @@ export function loadFirebaseConfigurations(shell: PushRegistrationShell): void {
 /** Sends the messaging token only to a user the gate has already confirmed; nothing sends it later. */
 export function insertTokenIntoDatabase(shell: PushRegistrationShell, token: string): void {
   if (shell.token === undefined) return;
-  UserNetwork.updateToken(shell.screen, token).catch((error) =>
-    Log.debug(`Messaging token not sent: ${errorText(error)}`),
-  );
+  UserNetwork.updateToken(shell.screen, token).catch((error) => Log.debug(`Messaging token not sent: ${errorText(error)}`));
 }

@@ -7,7 +7,7 @@ import { PhoneAuthDouble } from '@test/doubles/phone_auth_double';
 import type { KeyValueStore } from '@/platform/key_value_store';
 import { SecureStore } from '@/platform/secure_store';
 import { installDoubles, renderApp, settle, type RenderedApp } from '@test/render_app';
-import { useTestServer } from '@test/http_test_server';
+import { testServerPerFile } from '@test/http_test_server';
 
 // The events shell stand-in shows the token that was stored when it first rendered.
 let storedAtShellStart: string | undefined | null = null;
@@ -19,7 +19,7 @@ function ShellProbe() {
 let storedTokenNow: () => string | undefined = () => undefined;
 
 let phoneAuth: PhoneAuthDouble;
-const server = useTestServer();
+const server = testServerPerFile();
 
 beforeEach(() => {
   phoneAuth = PhoneAuthDouble.install();
@@ -85,9 +85,7 @@ describe('log-in check', () => {
   ])('name %j, phone %j: "%s" and nothing is sent', async (name, phone, title, content) => {
     const app = await openLogin();
     const dialogs = await logIn(app, name, phone);
-    expect(dialogs.map(({ title: t, content: c, buttons }) => [t, c, buttons.map((b) => b.label)])).toEqual([
-      [title, content, ['OK']],
-    ]);
+    expect(dialogs.map(({ title: t, content: c, buttons }) => [t, c, buttons.map((b) => b.label)])).toEqual([[title, content, ['OK']]]);
     await app.pressDialogButton('OK');
     expect(app.dialogs()).toEqual([]);
     expect(phoneAuth.verifications).toHaveLength(0);
@@ -235,17 +233,19 @@ describe('sign-in', () => {
 
   test('the waiting dialog shows while the server is asked', async () => {
     let answer!: () => void;
-    server.respondTo('account/user-login', () => new Promise((resolve) => {
-      answer = () => resolve({ body: JSON.stringify({ token: 't' }) });
-    }));
+    server.respondTo(
+      'account/user-login',
+      () =>
+        new Promise((resolve) => {
+          answer = () => resolve({ body: JSON.stringify({ token: 't' }) });
+        }),
+    );
     const app = await openLogin();
     await reachCodeScreen(app, 'Ann', '81234567');
     await fireEvent.changeText(screen.getByPlaceholderText('Verification Code'), CODE);
     await fireEvent.press(screen.getByText('Verify'));
     await app.waitForStack(['/loginscreen', 'Dialog']);
-    expect(app.dialogs().map((d) => [d.title, d.content, d.buttons.length])).toEqual([
-      ['Loading', 'Contacting Login Server', 0],
-    ]);
+    expect(app.dialogs().map((d) => [d.title, d.content, d.buttons.length])).toEqual([['Loading', 'Contacting Login Server', 0]]);
     answer();
     await app.waitForStack(['/eventsscreen']);
   });
@@ -258,9 +258,7 @@ describe('sign-in', () => {
     expect(app.dialogs().map((d) => [d.title, d.content])).toEqual([
       ['Unable to Login', 'We are unable to login at this time. Please try again later.'],
     ]);
-    expect(app.doubles.log.lines).toContain(
-      'Phone number verification failed. Code: auth/invalid-phone-number. Message: Bad number',
-    );
+    expect(app.doubles.log.lines).toContain('Phone number verification failed. Code: auth/invalid-phone-number. Message: Bad number');
     expect(app.routeNames()).toEqual(['/loginscreen', 'Dialog']);
   });
 

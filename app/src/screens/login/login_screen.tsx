@@ -6,18 +6,19 @@ import { Text, TextInput } from 'react-native-paper';
 import { StatusBar } from 'expo-status-bar';
 
 import { Log } from '@/platform/log';
-import { useScreen } from '@/platform/navigator';
+import { useScreen } from '@/navigation/entry_handles';
 import { PhoneAuth } from '@/platform/phone_auth';
-import type { ScreenHandle, StackEntry } from '@/platform/screen_handle';
+import type { ScreenHandle, StackEntry } from '@/navigation/screen_handle';
 import { UserNetwork } from '@/network/user_network';
 import { ContactsUtil } from '@/util/contacts_util';
-import { Routes } from '@/routes';
+import { Routes } from '@/navigation/routes';
 import { TokenUtil } from '@/util/token_util';
 import { AlertDialogWidget } from '@/widgets/alert_dialog_widget';
 import { CountryPicker, type Country } from '@/widgets/country_picker';
 import { RoundedButton } from '@/widgets/rounded_button_widget';
-import { Colors } from '@/theme';
+import { Colors, Spacing, Typography } from '@/theme';
 import { RESEND } from './verify_otp_screen';
+import logo from '@assets/logo.png';
 
 const VERIFY_TIMEOUT_SECONDS = 70;
 const MIN_PHONE_LENGTH = 5;
@@ -31,12 +32,7 @@ export function loginActions(screen: ScreenHandle) {
   const _insertUserIntoPref = (token: string) => TokenUtil.storeToken(token);
 
   const _showLoginFailed = () =>
-    AlertDialogWidget.showAlertDialogWithoutAction(
-      screen,
-      'Error Logging in',
-      'Unable to login now. Please try again later.',
-      'OK',
-    );
+    AlertDialogWidget.showAlertDialogWithoutAction(screen, 'Error Logging in', 'Unable to login now. Please try again later.', 'OK');
 
   const _handleLoggedInUser = async (waiting: StackEntry, token: string | undefined) => {
     AlertDialogWidget.closeDialog(screen, waiting);
@@ -55,13 +51,7 @@ export function loginActions(screen: ScreenHandle) {
     _openMainScreen();
   };
 
-  const _loginAccount = async (
-    idToken: string,
-    countryCode: string,
-    dialCode: string,
-    phone: string,
-    name: string,
-  ) => {
+  const _loginAccount = async (idToken: string, countryCode: string, dialCode: string, phone: string, name: string) => {
     const waiting = AlertDialogWidget.showWaitingDialog(screen, 'Loading', 'Contacting Login Server');
     const phoneNum = ContactsUtil.cleanPhoneNumberSymbols(phone);
     let token: string | undefined;
@@ -73,13 +63,7 @@ export function loginActions(screen: ScreenHandle) {
     await _handleLoggedInUser(waiting, token);
   };
 
-  const _openOtpVerifyScreen = async (
-    verificationId: string,
-    countryCode: string,
-    dialCode: string,
-    phone: string,
-    name: string,
-  ) => {
+  const _openOtpVerifyScreen = async (verificationId: string, countryCode: string, dialCode: string, phone: string, name: string) => {
     const result = await screen.push(Routes.verifyOtp, { verificationId, phoneNumber: dialCode + phone });
     if (typeof result !== 'string' || result === '') return; // back, or nothing to go on
     if (result === RESEND) {
@@ -128,12 +112,7 @@ export function loginActions(screen: ScreenHandle) {
 
   const _checkLoginValues = (countryCode: string, dialCode: string, phone: string, name: string) => {
     if (phone === '' || name === '') {
-      AlertDialogWidget.showAlertDialogWithoutAction(
-        screen,
-        'Invalid Input',
-        'Please enter both your phone number and name.',
-        'OK',
-      );
+      AlertDialogWidget.showAlertDialogWithoutAction(screen, 'Invalid Input', 'Please enter both your phone number and name.', 'OK');
       return;
     }
     if (phone.length < MIN_PHONE_LENGTH) {
@@ -167,7 +146,7 @@ export function LoginScreen() {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
       <StatusBar style="dark" />
-      <Image source={require('@assets/logo.png')} style={styles.logo} accessibilityIgnoresInvertColors />
+      <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
       <Text style={styles.appName}>Vennly</Text>
       <View style={styles.form}>
         <TextInput
@@ -209,7 +188,13 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.background },
   body: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   logo: { width: 200, height: 200 },
-  appName: { fontSize: 40, fontWeight: '600', textAlign: 'center', marginVertical: 16, color: Colors.textStrong },
+  appName: {
+    fontSize: Typography.size.hero,
+    fontWeight: Typography.weight.semiBold,
+    textAlign: 'center',
+    marginVertical: Spacing.lg,
+    color: Colors.textStrong,
+  },
   form: { width: '100%', maxWidth: 400 },
   field: { backgroundColor: 'transparent', marginBottom: 12 },
   phoneRow: { flexDirection: 'row', alignItems: 'flex-end', marginBottom: 12 },

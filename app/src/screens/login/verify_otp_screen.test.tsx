@@ -4,8 +4,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { PhoneAuth, PhoneAuthError } from '@/platform/phone_auth';
 import { PhoneAuthDouble } from '@test/doubles/phone_auth_double';
-import { useScreen } from '@/platform/navigator';
-import { Routes } from '@/routes';
+import { useScreen } from '@/navigation/entry_handles';
+import { Routes } from '@/navigation/routes';
 import { renderApp, settle, type RenderedApp } from '@test/render_app';
 import { countdownText } from './verify_otp_screen';
 

@@ -5,12 +5,12 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, TextInput } from 'react-native-paper';
 
 import { Log } from '@/platform/log';
-import { useParams, useScreen } from '@/platform/navigator';
+import { useParams, useScreen } from '@/navigation/entry_handles';
 import { ERROR_INVALID_VERIFICATION_CODE, PhoneAuth, toPhoneAuthError } from '@/platform/phone_auth';
-import { Routes, type VerifyOtpParams } from '@/routes';
+import { Routes, type VerifyOtpParams } from '@/navigation/routes';
 import { AlertDialogWidget } from '@/widgets/alert_dialog_widget';
 import { RoundedButton } from '@/widgets/rounded_button_widget';
-import { Colors } from '@/theme';
+import { Colors, Spacing, Typography } from '@/theme';
 
 /** The result for a new code. */
 export const RESEND = 'resend';
@@ -35,31 +35,31 @@ export function VerifyOtpScreen() {
   const secondsLeftRef = useRef(COUNTDOWN_SECONDS);
   const timerRef = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
 
-  const stopTimer = () => {
+  // The timer's functions read and write refs only: made once, the effect below runs once.
+  const stopTimer = useCallback(() => {
     if (timerRef.current !== undefined) {
       clearInterval(timerRef.current);
       timerRef.current = undefined;
     }
-  };
+  }, []);
 
-  const _timerTick = () => {
+  const _timerTick = useCallback(() => {
     const before = secondsLeftRef.current;
     setCountdown(countdownText(before));
     secondsLeftRef.current = before - 1;
     setSecondsLeft(before - 1);
     if (secondsLeftRef.current < 0) stopTimer();
-  };
+  }, [stopTimer]);
 
-  const _startTimer = () => {
+  const _startTimer = useCallback(() => {
     Log.debug('timer started');
     timerRef.current = setInterval(_timerTick, 1000);
-  };
+  }, [_timerTick]);
 
   useEffect(() => {
     _startTimer();
     return stopTimer; // the screen closed
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [_startTimer, stopTimer]);
 
   const _verifyCode = useCallback(
     async (text: string) => {
@@ -145,9 +145,9 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.background },
   bar: { backgroundColor: Colors.primary },
   body: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  heading: { textAlign: 'center', marginBottom: 16, fontWeight: '600' },
+  heading: { textAlign: 'center', marginBottom: Spacing.lg, fontWeight: Typography.weight.semiBold },
   centred: { textAlign: 'center' },
-  countdown: { marginTop: 24, marginBottom: 8, fontSize: 18, minHeight: 24 },
+  countdown: { marginTop: Spacing.xxl, marginBottom: Spacing.sm, fontSize: Typography.size.lead, minHeight: 24 },
   field: { width: '100%', maxWidth: 400, marginBottom: 24, backgroundColor: 'transparent', textAlign: 'center' },
   resend: { height: 48, marginTop: 8, justifyContent: 'center' },
 });

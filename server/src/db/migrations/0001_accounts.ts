@@ -3,7 +3,7 @@ import type { NamedMigration } from './index.js';
 
 export const accountsMigration: NamedMigration = {
   name: '0001_accounts',
-  async up(db: Kysely<any>) {
+  async up(db: Kysely<unknown>) {
     await db.schema
       .createTable('users')
       .addColumn('id', 'text', (c) => c.primaryKey())
@@ -33,7 +33,7 @@ export const accountsMigration: NamedMigration = {
       .execute();
     await db.schema.createIndex('messaging_tokens_user').on('messaging_tokens').column('user_id').execute();
   },
-  async down(db: Kysely<any>) {
+  async down(db: Kysely<unknown>) {
     await db.schema.dropTable('messaging_tokens').execute();
     await db.schema.dropTable('sessions').execute();
     await db.schema.dropTable('users').execute();

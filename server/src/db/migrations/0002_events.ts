@@ -3,7 +3,7 @@ import type { NamedMigration } from './index.js';
 
 export const eventsMigration: NamedMigration = {
   name: '0002_events',
-  async up(db: Kysely<any>) {
+  async up(db: Kysely<unknown>) {
     await db.schema
       .createTable('events')
       .addColumn('id', 'text', (c) => c.primaryKey())
@@ -36,7 +36,7 @@ export const eventsMigration: NamedMigration = {
     await db.schema.createIndex('event_members_user').on('event_members').column('user_id').execute();
     await db.schema.createIndex('event_members_e164').on('event_members').column('e164').execute();
   },
-  async down(db: Kysely<any>) {
+  async down(db: Kysely<unknown>) {
     await db.schema.dropTable('event_members').execute();
     await db.schema.dropTable('events').execute();
   },

@@ -3,7 +3,7 @@ import type { NamedMigration } from './index.js';
 
 export const catalogMigration: NamedMigration = {
   name: '0003_catalog',
-  async up(db: Kysely<any>) {
+  async up(db: Kysely<unknown>) {
     let table = db.schema
       .createTable('restaurants')
       .addColumn('id', 'text', (c) => c.primaryKey())
@@ -30,13 +30,9 @@ export const catalogMigration: NamedMigration = {
       .addColumn('caption', 'text', (c) => c.notNull())
       .addColumn('image_url', 'text', (c) => c.notNull())
       .execute();
-    await db.schema
-      .createIndex('restaurant_photos_restaurant')
-      .on('restaurant_photos')
-      .columns(['restaurant_id', 'position'])
-      .execute();
+    await db.schema.createIndex('restaurant_photos_restaurant').on('restaurant_photos').columns(['restaurant_id', 'position']).execute();
   },
-  async down(db: Kysely<any>) {
+  async down(db: Kysely<unknown>) {
     await db.schema.dropTable('restaurant_photos').execute();
     await db.schema.dropTable('restaurants').execute();
   },

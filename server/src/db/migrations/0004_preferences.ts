@@ -3,7 +3,7 @@ import type { NamedMigration } from './index.js';
 
 export const preferencesMigration: NamedMigration = {
   name: '0004_preferences',
-  async up(db: Kysely<any>) {
+  async up(db: Kysely<unknown>) {
     await db.schema
       .createTable('preferences')
       .addColumn('id', 'text', (c) => c.primaryKey())
@@ -21,7 +21,7 @@ export const preferencesMigration: NamedMigration = {
     await db.schema.createIndex('preferences_event_seq').on('preferences').columns(['event_id', 'seq']).execute();
     await db.schema.createIndex('preferences_user_restaurant').on('preferences').columns(['user_id', 'restaurant_id']).execute();
   },
-  async down(db: Kysely<any>) {
+  async down(db: Kysely<unknown>) {
     await db.schema.dropTable('preferences').execute();
   },
 };

@@ -6,7 +6,7 @@ import type { NamedMigration } from './index.js';
 // which every batch of swipes would have to update in as many places as it has members.
 export const swipeCountsMigration: NamedMigration = {
   name: '0005_swipe_counts',
-  async up(db: Kysely<any>) {
+  async up(db: Kysely<unknown>) {
     await db.schema
       .createTable('swipe_counts')
       .addColumn('event_id', 'text', (c) => c.notNull().references('events.id'))
@@ -19,7 +19,7 @@ export const swipeCountsMigration: NamedMigration = {
       select event_id, user_id, count(*) from preferences group by event_id, user_id`.execute(db);
     await db.schema.dropIndex('preferences_user_restaurant').ifExists().execute();
   },
-  async down(db: Kysely<any>) {
+  async down(db: Kysely<unknown>) {
     await db.schema.createIndex('preferences_user_restaurant').on('preferences').columns(['user_id', 'restaurant_id']).execute();
     await db.schema.dropTable('swipe_counts').execute();
   },

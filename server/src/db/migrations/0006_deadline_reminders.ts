@@ -5,7 +5,7 @@ import type { NamedMigration } from './index.js';
 // sends the reminder, every other process (and every later scan) skips it.
 export const deadlineRemindersMigration: NamedMigration = {
   name: '0006_deadline_reminders',
-  async up(db: Kysely<any>) {
+  async up(db: Kysely<unknown>) {
     await db.schema
       .createTable('deadline_reminders')
       .addColumn('event_id', 'text', (c) => c.notNull().references('events.id'))
@@ -16,7 +16,7 @@ export const deadlineRemindersMigration: NamedMigration = {
     // The scan looks for events by deadline.
     await db.schema.createIndex('events_deadline_at').on('events').column('deadline_at').execute();
   },
-  async down(db: Kysely<any>) {
+  async down(db: Kysely<unknown>) {
     await db.schema.dropIndex('events_deadline_at').execute();
     await db.schema.dropTable('deadline_reminders').execute();
   },

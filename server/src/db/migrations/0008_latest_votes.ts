@@ -8,7 +8,7 @@ import type { NamedMigration } from './index.js';
 // restaurants.updated_at is indexed so that the ranking cache can tell a catalogue change cheaply.
 export const latestVotesMigration: NamedMigration = {
   name: '0008_latest_votes',
-  async up(db: Kysely<any>) {
+  async up(db: Kysely<unknown>) {
     const table = db.schema
       .createTable('latest_votes')
       .addColumn('event_id', 'text', (c) => c.notNull())
@@ -26,7 +26,7 @@ export const latestVotesMigration: NamedMigration = {
       where n = 1`.execute(db);
     await db.schema.createIndex('restaurants_updated_at').on('restaurants').column('updated_at').execute();
   },
-  async down(db: Kysely<any>) {
+  async down(db: Kysely<unknown>) {
     await db.schema.dropIndex('restaurants_updated_at').execute();
     await db.schema.dropTable('latest_votes').execute();
   },

@@ -6,7 +6,7 @@ import type { NamedMigration } from './index.js';
 // making another event. The key decides between concurrent requests, also of several processes.
 export const eventSubmissionsMigration: NamedMigration = {
   name: '0009_event_submissions',
-  async up(db: Kysely<any>) {
+  async up(db: Kysely<unknown>) {
     await db.schema
       .createTable('event_submissions')
       .addColumn('creator_id', 'text', (c) => c.notNull().references('users.id'))
@@ -17,7 +17,7 @@ export const eventSubmissionsMigration: NamedMigration = {
       .addPrimaryKeyConstraint('event_submissions_pk', ['creator_id', 'fingerprint'])
       .execute();
   },
-  async down(db: Kysely<any>) {
+  async down(db: Kysely<unknown>) {
     await db.schema.dropTable('event_submissions').execute();
   },
 };

@@ -6,7 +6,7 @@ import type { NamedMigration } from './index.js';
 // (lowest seq); the swipe counts lose the copies and the latest votes they touched are taken anew.
 export const voteIdempotencyMigration: NamedMigration = {
   name: '0010_vote_idempotency',
-  async up(db: Kysely<any>) {
+  async up(db: Kysely<unknown>) {
     await sql`create temporary table vote_copies as
       select id, event_id, user_id, restaurant_id from (
         select id, event_id, user_id, restaurant_id,
@@ -27,9 +27,14 @@ export const voteIdempotencyMigration: NamedMigration = {
         from preferences p where exists (select 1 from vote_copies c where ${samePlace('p')})) ranked
       where n = 1`.execute(db);
     await sql`drop table vote_copies`.execute(db);
-    await db.schema.createIndex('preferences_vote').unique().on('preferences').columns(['event_id', 'user_id', 'restaurant_id', 'timestamp']).execute();
+    await db.schema
+      .createIndex('preferences_vote')
+      .unique()
+      .on('preferences')
+      .columns(['event_id', 'user_id', 'restaurant_id', 'timestamp'])
+      .execute();
   },
-  async down(db: Kysely<any>) {
+  async down(db: Kysely<unknown>) {
     await db.schema.dropIndex('preferences_vote').execute();
   },
 };

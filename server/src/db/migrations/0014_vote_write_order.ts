@@ -9,16 +9,26 @@ import type { NamedMigration } from './index.js';
 //   through all the event's members for each caller, by the list-order index).
 export const voteWriteOrderMigration: NamedMigration = {
   name: '0014_vote_write_order',
-  async up(db: Kysely<any>) {
+  async up(db: Kysely<unknown>) {
     await db.schema.dropIndex('preferences_vote').execute();
-    await db.schema.createIndex('preferences_vote').unique().on('preferences').columns(['event_id', 'timestamp', 'user_id', 'restaurant_id']).execute();
+    await db.schema
+      .createIndex('preferences_vote')
+      .unique()
+      .on('preferences')
+      .columns(['event_id', 'timestamp', 'user_id', 'restaurant_id'])
+      .execute();
     await db.schema.dropIndex('event_members_user').execute();
     await db.schema.createIndex('event_members_user_event').on('event_members').columns(['user_id', 'event_id']).execute();
   },
-  async down(db: Kysely<any>) {
+  async down(db: Kysely<unknown>) {
     await db.schema.dropIndex('event_members_user_event').execute();
     await db.schema.createIndex('event_members_user').on('event_members').column('user_id').execute();
     await db.schema.dropIndex('preferences_vote').execute();
-    await db.schema.createIndex('preferences_vote').unique().on('preferences').columns(['event_id', 'user_id', 'restaurant_id', 'timestamp']).execute();
+    await db.schema
+      .createIndex('preferences_vote')
+      .unique()
+      .on('preferences')
+      .columns(['event_id', 'user_id', 'restaurant_id', 'timestamp'])
+      .execute();
   },
 };

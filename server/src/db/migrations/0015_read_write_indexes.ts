@@ -7,12 +7,16 @@ import type { NamedMigration } from './index.js';
 //   caller's events reads them from the index alone.
 export const readWriteIndexesMigration: NamedMigration = {
   name: '0015_read_write_indexes',
-  async up(db: Kysely<any>) {
+  async up(db: Kysely<unknown>) {
     await db.schema.dropIndex('preferences_event_seq').execute();
-    await db.schema.createIndex('event_members_user_event_acknowledged').on('event_members').columns(['user_id', 'event_id', 'acknowledged']).execute();
+    await db.schema
+      .createIndex('event_members_user_event_acknowledged')
+      .on('event_members')
+      .columns(['user_id', 'event_id', 'acknowledged'])
+      .execute();
     await db.schema.dropIndex('event_members_user_event').execute();
   },
-  async down(db: Kysely<any>) {
+  async down(db: Kysely<unknown>) {
     await db.schema.createIndex('event_members_user_event').on('event_members').columns(['user_id', 'event_id']).execute();
     await db.schema.dropIndex('event_members_user_event_acknowledged').execute();
     await db.schema.createIndex('preferences_event_seq').on('preferences').columns(['event_id', 'seq']).execute();

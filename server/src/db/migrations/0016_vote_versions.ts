@@ -6,7 +6,7 @@ import type { NamedMigration } from './index.js';
 // process counts in a row of its own (its shard); an event's version is the sum of its rows.
 export const voteVersionsMigration: NamedMigration = {
   name: '0016_vote_versions',
-  async up(db: Kysely<any>) {
+  async up(db: Kysely<unknown>) {
     await db.schema
       .createTable('vote_versions')
       .addColumn('event_id', 'text', (c) => c.notNull().references('events.id'))
@@ -15,7 +15,7 @@ export const voteVersionsMigration: NamedMigration = {
       .addPrimaryKeyConstraint('vote_versions_pk', ['event_id', 'shard'])
       .execute();
   },
-  async down(db: Kysely<any>) {
+  async down(db: Kysely<unknown>) {
     await db.schema.dropTable('vote_versions').execute();
   },
 };

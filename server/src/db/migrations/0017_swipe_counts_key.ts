@@ -6,17 +6,17 @@ import type { NamedMigration } from './index.js';
 // key, and a table with a rowid is two B-trees (the rows and the key's index) to go through.
 export const swipeCountsKeyMigration: NamedMigration = {
   name: '0017_swipe_counts_key',
-  async up(db: Kysely<any>) {
+  async up(db: Kysely<unknown>) {
     if (!(db.getExecutor().adapter instanceof SqliteAdapter)) return;
     await rebuild(db, sql`without rowid`);
   },
-  async down(db: Kysely<any>) {
+  async down(db: Kysely<unknown>) {
     if (!(db.getExecutor().adapter instanceof SqliteAdapter)) return;
     await rebuild(db, sql``);
   },
 };
 
-async function rebuild(db: Kysely<any>, end: ReturnType<typeof sql>) {
+async function rebuild(db: Kysely<unknown>, end: ReturnType<typeof sql>) {
   await db.schema
     .createTable('swipe_counts_rebuilt')
     .addColumn('event_id', 'text', (c) => c.notNull().references('events.id'))

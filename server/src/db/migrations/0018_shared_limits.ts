@@ -6,7 +6,7 @@ import type { NamedMigration } from './index.js';
 // keeps them in memory; the tables are made there too, so that both databases have one schema.)
 export const sharedLimitsMigration: NamedMigration = {
   name: '0018_shared_limits',
-  async up(db: Kysely<any>) {
+  async up(db: Kysely<unknown>) {
     await db.schema
       .createTable('rate_windows')
       .addColumn('key', 'text', (c) => c.primaryKey())
@@ -23,7 +23,7 @@ export const sharedLimitsMigration: NamedMigration = {
       .addColumn('granted', 'integer', (c) => c.notNull())
       .execute();
   },
-  async down(db: Kysely<any>) {
+  async down(db: Kysely<unknown>) {
     await db.schema.dropTable('vote_buckets').execute();
     await db.schema.dropTable('rate_windows').execute();
   },

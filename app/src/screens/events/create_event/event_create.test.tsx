@@ -2,10 +2,10 @@ import React from 'react';
 import { Button, Text } from 'react-native';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { useParams, useScreen } from '@/platform/navigator';
+import { useParams, useScreen } from '@/navigation/entry_handles';
 import { namedZone, resetClock, setLocalZone, setNow } from '@/util/clock';
 import { DateTime } from '@/util/date_time';
-import { Routes, type EventCreateFriendsParams } from '@/routes';
+import { Routes, type EventCreateFriendsParams } from '@/navigation/routes';
 import { renderApp, type RenderedApp } from '@test/render_app';
 import { resetCurrentDate } from './event_create';
 import { hostFor } from '@test/host_screen';

@@ -6,12 +6,12 @@ import { Card, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { AppConfig } from '@/app_config';
 import type { LocationArea } from '@/models/location_area';
-import { useScreen } from '@/platform/navigator';
-import { Routes, type EventCreateFriendsParams, type EventCreateMapParams } from '@/routes';
+import { useScreen } from '@/navigation/entry_handles';
+import { Routes, type EventCreateFriendsParams, type EventCreateMapParams } from '@/navigation/routes';
 import { DateTime, type TimeOfDay } from '@/util/date_time';
 import { DateTimePicker } from '@/widgets/date_time_picker_widget';
 import { RoundedButton } from '@/widgets/rounded_button_widget';
-import { Colors } from '@/theme';
+import { Colors, Spacing, Typography } from '@/theme';
 import { TitleBar } from './widgets/title_bar';
 
 let currentDate: DateTime | undefined;
@@ -117,7 +117,12 @@ export function CreateEventForm() {
             testID="event-name"
           />
           {nameError !== undefined && <HelperText type="error">{nameError}</HelperText>}
-          <Pressable onPress={() => void openLocations()} accessibilityRole="button" accessibilityLabel="Event Location" testID="event-location">
+          <Pressable
+            onPress={() => void openLocations()}
+            accessibilityRole="button"
+            accessibilityLabel="Event Location"
+            testID="event-location"
+          >
             <View pointerEvents="none">
               <TextInput
                 mode="flat"
@@ -183,7 +188,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.surfaceDim },
   column: { padding: 8, paddingBottom: 24 },
   card: { marginVertical: 6, backgroundColor: Colors.surface },
-  heading: { fontWeight: 'bold', marginBottom: 4 },
+  heading: { fontWeight: Typography.weight.bold, marginBottom: Spacing.xs },
   centred: { textAlign: 'center', marginBottom: 8 },
   field: { backgroundColor: 'transparent', marginTop: 8 },
   next: { marginTop: 16 },

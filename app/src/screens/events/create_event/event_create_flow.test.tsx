@@ -7,15 +7,15 @@ import { Sms } from '@/platform/sms';
 import { SmsDouble } from '@test/doubles/sms_double';
 import { resetClock, setNow } from '@/util/clock';
 import { DateTime } from '@/util/date_time';
-import { useTestServer } from '@test/http_test_server';
+import { testServerPerFile } from '@test/http_test_server';
 import { renderApp, type RenderedApp } from '@test/render_app';
-import { Routes } from '@/routes';
+import { Routes } from '@/navigation/routes';
 import { resetCurrentDate } from './event_create';
 import { hostFor } from '@test/host_screen';
 
 jest.mock('expo-localization', () => ({ getCalendars: () => [{ uses24hourClock: false }] }));
 
-const server = useTestServer();
+const server = testServerPerFile();
 let sms: SmsDouble;
 
 beforeEach(() => {

@@ -11,7 +11,7 @@ import { SmsDouble } from '@test/doubles/sms_double';
 import { DateTime } from '@/util/date_time';
 import { renderApp, type RenderedApp } from '@test/render_app';
 import { deferred, type Deferred } from '@test/events';
-import { Routes, type EventCreateFriendsParams } from '@/routes';
+import { Routes, type EventCreateFriendsParams } from '@/navigation/routes';
 import { DEFAULT_APP_DOWNLOAD_URL, appDownloadUrl, invitationMessage } from './invitation';
 import { hostFor } from '@test/host_screen';
 
@@ -146,10 +146,19 @@ describe('"DONE"', () => {
     await addThroughSearch(app, 'ben', 'Ben');
     await addThroughSearch(app, 'amy', 'Amy');
     await done();
-    await waitFor(() => expect(app.dialogs().map((d) => [d.title, d.content, d.buttons.length])).toEqual([['Loading', 'Creating Event...', 0]]));
+    await waitFor(() =>
+      expect(app.dialogs().map((d) => [d.title, d.content, d.buttons.length])).toEqual([['Loading', 'Creating Event...', 0]]),
+    );
     expect(creations).toHaveLength(1);
     const args = (EventNetwork.createEvent as jest.Mock).mock.calls[0];
-    expect(args.slice(1, 7)).toEqual([values.eventName, values.eventDate, values.eventTime, values.deadlineDate, values.deadlineTime, values.locationArea]);
+    expect(args.slice(1, 7)).toEqual([
+      values.eventName,
+      values.eventDate,
+      values.eventTime,
+      values.deadlineDate,
+      values.deadlineTime,
+      values.locationArea,
+    ]);
     expect(creations[0].names).toEqual(['Ben|90000002', 'Amy|+6590000001']);
   });
 

@@ -1,11 +1,10 @@
-import React from 'react';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ContactModel } from '@/models/contact_model';
 import { Contacts } from '@/platform/contacts';
 import { ContactsDouble, platformContact } from '@test/doubles/contacts_double';
 import { renderApp, type RenderedApp } from '@test/render_app';
-import { Routes } from '@/routes';
+import { Routes } from '@/navigation/routes';
 import { _filterSearchResults, isNumeric, typedPhoneNumber } from './event_create_friends_search';
 import { hostFor } from '@test/host_screen';
 
@@ -39,11 +38,7 @@ describe('typedPhoneNumber', () => {
 });
 
 describe('_filterSearchResults', () => {
-  const all = [
-    new ContactModel('Amy Tan', '+6591234567'),
-    new ContactModel('Ben', '81234567'),
-    new ContactModel('bella', '6000 1111'),
-  ];
+  const all = [new ContactModel('Amy Tan', '+6591234567'), new ContactModel('Ben', '81234567'), new ContactModel('bella', '6000 1111')];
   const names = (text: string) => _filterSearchResults(text, all).map((c) => `${c.contactName}|${c.phoneNumber}`);
 
   test.each([

@@ -7,7 +7,7 @@ import { IconButton, Text, TextInput } from 'react-native-paper';
 import { ContactModel } from '@/models/contact_model';
 import { Contacts } from '@/platform/contacts';
 import { Log } from '@/platform/log';
-import { useScreen } from '@/platform/navigator';
+import { useScreen } from '@/navigation/entry_handles';
 import { ContactsUtil } from '@/util/contacts_util';
 import { errorText } from '@/util/error_util';
 import { RequestView, useMounted, useRequest } from '@/util/request_state';
@@ -81,12 +81,8 @@ export function CreateEventFriendsForm({ onTapped }: { onTapped: (contact: Conta
     }
     if (!mounted()) return undefined;
     if (granted) return _getContacts();
-    AlertDialogWidget.showAlertDialog(
-      screen,
-      'Permission Required',
-      'Please enable the permissions in order to add friends.',
-      'OK',
-      () => read.reload(),
+    AlertDialogWidget.showAlertDialog(screen, 'Permission Required', 'Please enable the permissions in order to add friends.', 'OK', () =>
+      read.reload(),
     );
     client.openSettings().catch((error: unknown) => Log.debug(`Settings not opened: ${errorText(error)}`));
     return undefined;
@@ -140,11 +136,7 @@ export function CreateEventFriendsForm({ onTapped }: { onTapped: (contact: Conta
               testID="contact-search"
             />
             {client.canPick && (
-              <IconButton
-                icon="account-box-outline"
-                accessibilityLabel="Pick from contacts"
-                onPress={() => void pickContacts()}
-              />
+              <IconButton icon="account-box-outline" accessibilityLabel="Pick from contacts" onPress={() => void pickContacts()} />
             )}
           </View>
           <FlatList

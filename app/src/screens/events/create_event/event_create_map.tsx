@@ -5,10 +5,10 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppConfig } from '@/app_config';
 import { LocationArea } from '@/models/location_area';
-import { Colors } from '@/theme';
+import { Colors, TextPresets, Typography } from '@/theme';
 import { Divider } from '@/widgets/divider';
-import { useParams, useScreen } from '@/platform/navigator';
-import { Routes } from '@/routes';
+import { useParams, useScreen } from '@/navigation/entry_handles';
+import { Routes } from '@/navigation/routes';
 import { TitleBar } from './widgets/title_bar';
 
 /** A region header of the table, rather than an area one can choose. */
@@ -50,8 +50,8 @@ export function EventCreateMapPage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.surface },
   header: { backgroundColor: Colors.sectionHeader, paddingHorizontal: 16, paddingVertical: 10 },
-  headerText: { fontWeight: 'bold', color: Colors.text },
+  headerText: { fontWeight: Typography.weight.bold, color: Colors.text },
   entry: { paddingHorizontal: 16, paddingVertical: 16 },
   pressed: { backgroundColor: Colors.pressed },
-  entryText: { fontSize: 16, color: Colors.text },
+  entryText: { ...TextPresets.line, color: Colors.text },
 });

@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { User } from '@/models/user';
 import { Clipboard } from '@/platform/clipboard';
 import { Sms } from '@/platform/sms';
-import { Routes } from '@/routes';
+import { Routes } from '@/navigation/routes';
 import { ClipboardDouble } from '@test/doubles/clipboard_double';
 import { SmsDouble } from '@test/doubles/sms_double';
 import { hostFor } from '@test/host_screen';

@@ -5,14 +5,13 @@ import React, { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import type { User } from '@/models/user';
 import { Log } from '@/platform/log';
-import { useParams, useScreen } from '@/platform/navigator';
+import { useParams, useScreen } from '@/navigation/entry_handles';
 import { Clipboard } from '@/platform/clipboard';
-import type { ScreenHandle } from '@/platform/screen_handle';
+import type { ScreenHandle } from '@/navigation/screen_handle';
 import { Sms, type SmsOutcome } from '@/platform/sms';
-import { Routes } from '@/routes';
-import { Colors } from '@/theme';
+import { Routes } from '@/navigation/routes';
+import { Colors, Spacing, Typography } from '@/theme';
 import { errorText } from '@/util/error_util';
 import { useMounted } from '@/util/request_state';
 import { AlertDialogWidget } from '@/widgets/alert_dialog_widget';
@@ -32,7 +31,12 @@ export async function _sendSMS(message: string, recipients: readonly string[]): 
 }
 
 /** Tells the user what the invitation came to, when the composer itself showed nothing of it. */
-export function confirmInvitation(screen: ScreenHandle, outcome: SmsOutcome | undefined, message: string, recipients: readonly string[]): void {
+export function confirmInvitation(
+  screen: ScreenHandle,
+  outcome: SmsOutcome | undefined,
+  message: string,
+  recipients: readonly string[],
+): void {
   if (outcome === 'opened') {
     AlertDialogWidget.showAlertDialogWithoutAction(
       screen,
@@ -65,11 +69,11 @@ export function EventUnregisteredUsersPage() {
 
   const _closeScreens = () => screen.pop();
 
+  // When the screen is first created (its handle and params stay the same while it is open).
+  const nobodyToInvite = users.length === 0;
   useEffect(() => {
-    if (users.length === 0) _closeScreens();
-    // Only when the screen is first created.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    if (nobodyToInvite) screen.pop();
+  }, [nobodyToInvite, screen]);
 
   const _shareInvite = () => {
     const recipients = users.map((user) => user.phoneNum).filter((n): n is string => n !== undefined);
@@ -104,5 +108,5 @@ export function EventUnregisteredUsersPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.surface },
-  line: { padding: 16, fontSize: 15 },
+  line: { padding: Spacing.lg, fontSize: Typography.size.row },
 });

@@ -3,17 +3,17 @@ import { Button, Text, View } from 'react-native';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { Event } from '@/models/event';
-import { useParams, useScreen } from '@/platform/navigator';
-import { Routes } from '@/routes';
+import { useParams, useScreen } from '@/navigation/entry_handles';
+import { Routes } from '@/navigation/routes';
 import { resetClock, setNow } from '@/util/clock';
 import { DateTime, MICROS_PER_HOUR } from '@/util/date_time';
 import { testEvent } from '@test/events';
-import { useTestServer } from '@test/http_test_server';
+import { testServerPerFile } from '@test/http_test_server';
 import { renderApp, type RenderedApp } from '@test/render_app';
 import { EventDetailDescriptionScreen } from './event_detail_description';
 import { getEventNameInitials } from './widgets/event_list_tile';
 
-const server = useTestServer();
+const server = testServerPerFile();
 const NOW = DateTime.local(2030, 3, 1, 12);
 const BEFORE = NOW.add(5 * MICROS_PER_HOUR);
 const AFTER = NOW.subtract(5 * MICROS_PER_HOUR);
@@ -21,7 +21,9 @@ const AFTER = NOW.subtract(5 * MICROS_PER_HOUR);
 beforeEach(() => setNow(NOW.millisecondsSinceEpoch));
 afterEach(() => resetClock());
 
-function event(fields: Partial<Pick<Event, 'creator' | 'cancelled' | 'deadlineDate' | 'addAcknowledged' | 'preferenceCount' | 'eventName'>> = {}): Event {
+function event(
+  fields: Partial<Pick<Event, 'creator' | 'cancelled' | 'deadlineDate' | 'addAcknowledged' | 'preferenceCount' | 'eventName'>> = {},
+): Event {
   return Object.assign(testEvent({ id: 'ev-3', eventName: 'Dinner at Bugis' }), {
     creator: false,
     cancelled: false,
@@ -76,9 +78,19 @@ describe('the cards', () => {
   test.each([
     ['a member just added, 0 preferences, before the deadline', event(), [CARDS[0], CARDS[2]], true],
     ['the creator', event({ creator: true }), [CARDS[2]], true],
-    ['a member after acknowledging, 3 preferences, before the deadline', event({ addAcknowledged: true, preferenceCount: 3 }), [CARDS[3]], true],
+    [
+      'a member after acknowledging, 3 preferences, before the deadline',
+      event({ addAcknowledged: true, preferenceCount: 3 }),
+      [CARDS[3]],
+      true,
+    ],
     ['a member with 0 preferences after the deadline', event({ deadlineDate: AFTER }), [CARDS[0], CARDS[2]], false],
-    ['a member with 2 preferences after the deadline', event({ addAcknowledged: true, preferenceCount: 2, deadlineDate: AFTER }), [CARDS[4]], false],
+    [
+      'a member with 2 preferences after the deadline',
+      event({ addAcknowledged: true, preferenceCount: 2, deadlineDate: AFTER }),
+      [CARDS[4]],
+      false,
+    ],
     ['a cancelled event, 0 preferences', event({ cancelled: true }), [CARDS[1], CARDS[2]], false],
     ['a cancelled event, 4 preferences, before the deadline', event({ cancelled: true, preferenceCount: 4 }), [CARDS[1], CARDS[3]], false],
   ])('%s', async (_, e, cards, canEnroll) => {
@@ -127,7 +139,9 @@ test('DISMISS hides the card at once and marks the shared record, also with no s
   await fireEvent.press(screen.getByText('DISMISS'));
   expect(screen.queryByText('You have been added into this event')).toBeNull();
   expect(e.addAcknowledged).toBe(true);
-  await waitFor(() => expect(server.requests.map((r) => [r.path, r.body.toString()])).toEqual([['/api/event/update-isacknowledged', 'eventId=ev-3']]));
+  await waitFor(() =>
+    expect(server.requests.map((r) => [r.path, r.body.toString()])).toEqual([['/api/event/update-isacknowledged', 'eventId=ev-3']]),
+  );
   expect(app.dialogs()).toEqual([]);
 });
 

@@ -6,10 +6,10 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Event } from '@/models/event';
 import { EventNetwork } from '@/network/event_network';
 import { Log } from '@/platform/log';
-import { useScreen } from '@/platform/navigator';
-import type { ScreenHandle } from '@/platform/screen_handle';
-import { Routes } from '@/routes';
-import { Colors } from '@/theme';
+import { useScreen } from '@/navigation/entry_handles';
+import type { ScreenHandle } from '@/navigation/screen_handle';
+import { Routes } from '@/navigation/routes';
+import { Colors, TextPresets, Typography } from '@/theme';
 import { ColorUtil } from '@/util/color_util';
 import { DateTime } from '@/util/date_time';
 import { DAY_MONTH_YEAR_TIME_PATTERN, formatDate } from '@/util/date_time_format';
@@ -168,11 +168,16 @@ const styles = StyleSheet.create({
   list: { alignItems: 'stretch', paddingVertical: 8 },
   gap: { height: 20 },
   badge: { width: 120, height: 120, borderRadius: 60, alignSelf: 'center', alignItems: 'center', justifyContent: 'center' },
-  initials: { color: Colors.onBadge, fontSize: 40 },
-  name: { textAlign: 'center', fontSize: 20, fontWeight: '600', color: Colors.text },
-  area: { textAlign: 'center', fontSize: 20, color: Colors.text },
-  date: { textAlign: 'center', fontSize: 16, color: Colors.text },
-  deadline: { textAlign: 'center', fontSize: 14, color: Colors.text },
-  preferences: { textAlign: 'center', fontSize: 14, fontWeight: 'bold', color: Colors.preferenceLine },
+  initials: { color: Colors.onBadge, fontSize: Typography.size.hero },
+  name: { textAlign: 'center', fontSize: Typography.size.headline, fontWeight: Typography.weight.semiBold, color: Colors.text },
+  area: { textAlign: 'center', fontSize: Typography.size.headline, color: Colors.text },
+  date: { ...TextPresets.line, textAlign: 'center', color: Colors.text },
+  deadline: { textAlign: 'center', fontSize: Typography.size.body, color: Colors.text },
+  preferences: {
+    textAlign: 'center',
+    fontSize: Typography.size.body,
+    fontWeight: Typography.weight.bold,
+    color: Colors.preferenceLine,
+  },
   button: { marginHorizontal: 16 },
 });

@@ -2,11 +2,11 @@ import React from 'react';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { testEvent } from '@test/events';
-import { useTestServer } from '@test/http_test_server';
+import { testServerPerFile } from '@test/http_test_server';
 import { renderApp } from '@test/render_app';
 import { EventDetailParticipantsScreen } from './event_detail_participants';
 
-const server = useTestServer();
+const server = testServerPerFile();
 
 async function showTab() {
   const Tab = () => <EventDetailParticipantsScreen event={testEvent({ id: 'ev-5' })} />;
@@ -15,7 +15,9 @@ async function showTab() {
 
 const rows = () =>
   screen.getAllByTestId('participant-row').map((row) => {
-    const texts = within(row).getAllByText(/\S/).map((text) => String(text.props.children));
+    const texts = within(row)
+      .getAllByText(/\S/)
+      .map((text) => String(text.props.children));
     return Array.from(new Set(texts)).join(' | ');
   });
 

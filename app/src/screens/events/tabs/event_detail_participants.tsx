@@ -7,8 +7,8 @@ import { List, Text } from 'react-native-paper';
 import type { Event } from '@/models/event';
 import type { UserPreferenceCount } from '@/models/user_preferences_count';
 import { PreferenceNetwork } from '@/network/preference_network';
-import { useScreen } from '@/platform/navigator';
-import { Colors } from '@/theme';
+import { useScreen } from '@/navigation/entry_handles';
+import { Colors, TextPresets, Spacing } from '@/theme';
 import { RequestView, useRequest } from '@/util/request_state';
 import { Divider } from '@/widgets/divider';
 import { demoPreferenceCounts, isDemoEvent } from '../demo_event';
@@ -52,5 +52,5 @@ function ParticipantDivider() {
 const styles = StyleSheet.create({
   body: { flex: 1, backgroundColor: Colors.background },
   list: { flex: 1, alignSelf: 'stretch' },
-  side: { fontSize: 16, fontWeight: '600', alignSelf: 'center', paddingHorizontal: 8, color: Colors.text },
+  side: { ...TextPresets.heading, alignSelf: 'center', paddingHorizontal: Spacing.sm, color: Colors.text },
 });

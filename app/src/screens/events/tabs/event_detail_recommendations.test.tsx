@@ -24,9 +24,7 @@ beforeEach(() => {
     answers.push(answer);
     return answer.promise;
   });
-  getPhotos = jest
-    .spyOn(RestaurantNetwork, 'getPhotos')
-    .mockImplementation(() => deferred<ReviewPhotoItem[] | undefined>().promise);
+  getPhotos = jest.spyOn(RestaurantNetwork, 'getPhotos').mockImplementation(() => deferred<ReviewPhotoItem[] | undefined>().promise);
 });
 
 afterEach(() => {
@@ -56,9 +54,11 @@ const EMPTY_HEADING = 'THERE ARE CURRENTLY NO RECOMMENDATIONS';
 
 /** The card names of each grid row, top to bottom. */
 const gridRows = () =>
-  screen
-    .queryAllByTestId('recommendation-row')
-    .map((row) => within(row).queryAllByTestId('recommendation-card').map((card) => card.props.accessibilityLabel));
+  screen.queryAllByTestId('recommendation-row').map((row) =>
+    within(row)
+      .queryAllByTestId('recommendation-card')
+      .map((card) => card.props.accessibilityLabel),
+  );
 
 test("asks for the event's recommendations and shows the empty view for an empty list, with no grid", async () => {
   await renderTab();

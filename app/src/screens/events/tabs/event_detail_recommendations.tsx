@@ -1,18 +1,19 @@
 // The Recommendations tab of the event details: the group's restaurants as the server ranks them, two
 // cards a row, each opening the restaurant's details page.
 import React from 'react';
-import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Card, TouchableRipple } from 'react-native-paper';
 
 import type { Event } from '@/models/event';
 import type { Restaurant } from '@/models/restaurant';
 import { RestaurantNetwork } from '@/network/restaurant_network';
-import { useScreen } from '@/platform/navigator';
-import { Routes } from '@/routes';
-import { Colors } from '@/theme';
+import { useScreen } from '@/navigation/entry_handles';
+import { Routes } from '@/navigation/routes';
+import { Colors, Spacing, TextPresets, Typography } from '@/theme';
 import { RequestView, useRequest } from '@/util/request_state';
 import { isDemoEvent } from '../demo_event';
 import { ImageUtil } from '@/util/image_util';
+import { EmptyView } from '@/widgets/empty_view';
 import { FadingText } from '@/widgets/fading_text';
 import { MeasuredArea } from '@/widgets/measured_area';
 import { categoriesText } from './recommendations/categories_text';
@@ -29,24 +30,26 @@ const ENTRY_HEIGHT = 88;
 export function EventDetailRecommendationsScreen({ event }: { event: Event }) {
   const screen = useScreen();
   // The demo event has no votes, so no recommendations.
-  const request = useRequest(() => (isDemoEvent(event) ? Promise.resolve([]) : RestaurantNetwork.doGetRestaurantsByEventWithScore(screen, event.id)));
+  const request = useRequest(() =>
+    isDemoEvent(event) ? Promise.resolve([]) : RestaurantNetwork.doGetRestaurantsByEventWithScore(screen, event.id),
+  );
   return (
     <View style={styles.body}>
       <RequestView state={request}>
-        {(restaurants) => (restaurants.length === 0 ? <NoRecommendations /> : <RecommendationGrid restaurants={restaurants} />)}
+        {(restaurants) =>
+          restaurants.length === 0 ? (
+            <EmptyView
+              heading="There are currently no recommendations"
+              line="Please try again after enrolling preferences"
+              pictureGap={Spacing.xl}
+              lineGap={0}
+              lineSize={Typography.size.title}
+            />
+          ) : (
+            <RecommendationGrid restaurants={restaurants} />
+          )
+        }
       </RequestView>
-    </View>
-  );
-}
-
-function NoRecommendations() {
-  return (
-    <View style={styles.centre}>
-      <Image source={require('@assets/exclamation.png')} style={styles.image} accessibilityIgnoresInvertColors />
-      <View style={styles.imageSpace} />
-      <Text style={styles.heading}>{'There are currently no recommendations'.toUpperCase()}</Text>
-      <Text style={styles.line}>Please try again after enrolling preferences</Text>
-      <View style={styles.emptySpace} />
     </View>
   );
 }
@@ -94,7 +97,9 @@ function RecommendationCard({ restaurant }: { restaurant: Restaurant }) {
         <View style={styles.cardBody}>
           {/* The photo takes all the height the entry leaves. */}
           <MeasuredArea style={styles.photo} testID="recommendation-photo">
-            {(width, height) => ImageUtil.convertReviewPhotoItemToMeasuredImageWidget(restaurant.reviewPhoto, width, height, restaurant.restaurantName)}
+            {(width, height) =>
+              ImageUtil.convertReviewPhotoItemToMeasuredImageWidget(restaurant.reviewPhoto, width, height, restaurant.restaurantName)
+            }
           </MeasuredArea>
           <View style={styles.entry}>
             <FadingText style={styles.title} fadeColor={Colors.surface}>
@@ -112,12 +117,6 @@ function RecommendationCard({ restaurant }: { restaurant: Restaurant }) {
 
 const styles = StyleSheet.create({
   body: { flex: 1, backgroundColor: Colors.surface },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-  image: { width: 100, height: 100 },
-  imageSpace: { height: 20 },
-  heading: { fontWeight: '600', fontSize: 16, textAlign: 'center', color: Colors.text },
-  line: { fontSize: 16, textAlign: 'center', color: Colors.textSecondary },
-  emptySpace: { height: 80 },
   grid: { flex: 1, alignSelf: 'stretch' },
   gridContent: { width: '100%', maxWidth: GRID_MAX_WIDTH, alignSelf: 'center', padding: 4 },
   row: { flexDirection: 'row' },
@@ -127,6 +126,6 @@ const styles = StyleSheet.create({
   cardBody: { flex: 1 },
   photo: { backgroundColor: Colors.pressed },
   entry: { height: ENTRY_HEIGHT, paddingHorizontal: 16, paddingVertical: 12 },
-  title: { fontSize: 16, color: Colors.text },
-  subtitle: { fontSize: 14, color: Colors.textSecondary, marginTop: 2 },
+  title: { ...TextPresets.line, color: Colors.text },
+  subtitle: { fontSize: Typography.size.body, color: Colors.textSecondary, marginTop: Spacing.xxs },
 });

@@ -1,14 +1,15 @@
 // What the three event tabs share: one list request of their kind, and its four states drawn as the
 // progress indicator, the error view, the empty view or the list of entries.
 import React, { useImperativeHandle, useReducer, useState } from 'react';
-import { FlatList, Image, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import type { Event } from '@/models/event';
 import { EventNetwork, type EventNetworkType } from '@/network/event_network';
-import { useScreen } from '@/platform/navigator';
-import { Routes } from '@/routes';
+import { useScreen } from '@/navigation/entry_handles';
+import { Routes } from '@/navigation/routes';
 import { Colors } from '@/theme';
 import { Divider } from '@/widgets/divider';
+import { EmptyView } from '@/widgets/empty_view';
 import { RequestView, useRequest } from '@/util/request_state';
 import { useEventListsReload } from './event_lists_changed';
 import { EventListTile } from './widgets/event_list_tile';
@@ -46,7 +47,7 @@ export function EventTab({ kind, emptyHeading, emptyLine, bottomSpace, ref }: Ev
       <RequestView state={request}>
         {(events) =>
           events.length === 0 ? (
-            <EmptyEvents heading={emptyHeading} line={emptyLine} />
+            <EmptyView heading={emptyHeading} line={emptyLine} />
           ) : (
             <EventList events={events} bottomSpace={bottomSpace} refreshing={pulled} onRefresh={refresh} />
           )
@@ -55,18 +56,6 @@ export function EventTab({ kind, emptyHeading, emptyLine, bottomSpace, ref }: Ev
     </View>
   );
 }
-
-function EmptyEvents({ heading, line }: { heading: string; line: string }) {
-  return (
-    <View style={styles.centre}>
-      <Image source={require('@assets/exclamation.png')} style={styles.image} accessibilityIgnoresInvertColors />
-      <Text style={styles.heading}>{heading.toUpperCase()}</Text>
-      <Text style={styles.line}>{line}</Text>
-      <View style={styles.emptySpace} />
-    </View>
-  );
-}
-
 
 // An entry opens the event's page with the list's own record; the list redraws when the page closes,
 // so that what the page changed in the record shows (the list does not reload).
@@ -105,10 +94,5 @@ function EventDivider() {
 
 const styles = StyleSheet.create({
   body: { flex: 1, backgroundColor: Colors.surface },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-  image: { width: 100, height: 100 },
-  heading: { fontWeight: '600', fontSize: 16, marginTop: 16, textAlign: 'center', color: Colors.text },
-  line: { marginTop: 8, textAlign: 'center', color: Colors.textSecondary },
-  emptySpace: { height: 80 },
   list: { flex: 1, alignSelf: 'stretch' },
 });

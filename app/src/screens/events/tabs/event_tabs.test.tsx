@@ -128,7 +128,8 @@ describe('loading again without being made anew', () => {
   test('pulling the list down loads it again, with the refresh indicator until the new list arrives', async () => {
     await renderApp({ initialRoute: 'Tab', screens: { Tab: EventPastScreen } });
     await answer(0, { events: [testEvent({ eventName: 'Old' })] });
-    const refresh = () => screen.getByTestId('event-list').props.refreshControl as React.ReactElement<React.ComponentProps<typeof RefreshControl>>;
+    const refresh = () =>
+      screen.getByTestId('event-list').props.refreshControl as React.ReactElement<React.ComponentProps<typeof RefreshControl>>;
     expect(refresh().props.refreshing).toBe(false);
     await act(async () => refresh().props.onRefresh?.());
     expect(getEvents).toHaveBeenCalledTimes(2);

@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { Event } from '@/models/event';
 import { EventNetwork, EventNetworkType } from '@/network/event_network';
 import { UserNetwork } from '@/network/user_network';
-import { useScreen } from '@/platform/navigator';
+import { useScreen } from '@/navigation/entry_handles';
 import { renderApp, type RenderedApp } from '@test/render_app';
 import { deferred, testEvent, type Deferred } from '@test/events';
 

@@ -14,9 +14,12 @@ import {
 } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 
-import { useScreen } from '@/platform/navigator';
-import { Colors } from '@/theme';
-import { Routes } from '@/routes';
+import { useScreen } from '@/navigation/entry_handles';
+import { Colors, Spacing, TextPresets, Typography } from '@/theme';
+import { Routes } from '@/navigation/routes';
+import splashOrganise from '@assets/splash_organise.png';
+import splashRecommendations from '@assets/splash_recommendations.png';
+import splashTime from '@assets/splash_time.png';
 
 export interface Slide {
   title: string;
@@ -32,20 +35,20 @@ function makeSlides(): Slide[] {
     {
       title: 'ORGANISE',
       description: 'Consolidate all your meetings and invite users in a single app!',
-      image: require('@assets/splash_organise.png'),
+      image: splashOrganise,
       backgroundColor: Colors.slideOrganise,
     },
     {
       title: 'GET RECOMMENDATIONS',
       maxLineTitle: 2,
       description: 'By receiving preferences from all users, Vennly gives you meetup places recommendations.',
-      image: require('@assets/splash_recommendations.png'),
+      image: splashRecommendations,
       backgroundColor: Colors.slideRecommendations,
     },
     {
       title: 'SAVE TIME',
       description: "Save precious time spent by co-ordinating people for meetups. It's simple!",
-      image: require('@assets/splash_time.png'),
+      image: splashTime,
       backgroundColor: Colors.slideSaveTime,
     },
   ];
@@ -208,18 +211,24 @@ const styles = StyleSheet.create({
   pages: { flex: 1 },
   slide: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingBottom: 24 },
   title: {
-    color: 'white',
-    fontSize: 30,
-    fontWeight: 'bold',
+    color: Colors.onSlide,
+    fontSize: Typography.size.slideTitle,
+    fontWeight: Typography.weight.bold,
     textAlign: 'center',
-    marginBottom: 32,
+    marginBottom: Spacing.xxxl,
   },
   image: { width: 200, height: 200, marginBottom: 32 },
-  description: { color: 'white', fontSize: 18, lineHeight: 26, textAlign: 'center', maxWidth: 480 },
+  description: {
+    color: Colors.onSlide,
+    fontSize: Typography.size.lead,
+    lineHeight: Typography.lineHeight.slide,
+    textAlign: 'center',
+    maxWidth: 480,
+  },
   controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', height: 64, paddingHorizontal: 8 },
   button: { height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
-  buttonText: { color: 'white', fontSize: 16, fontWeight: '600' },
+  buttonText: { ...TextPresets.heading, color: Colors.onSlide },
   dots: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flex: 1 },
   dot: { width: 10, height: 10, borderRadius: 5, marginHorizontal: 4, backgroundColor: Colors.slideDot },
-  dotCurrent: { backgroundColor: 'white', width: 12, height: 12, borderRadius: 6 },
+  dotCurrent: { backgroundColor: Colors.onSlide, width: 12, height: 12, borderRadius: 6 },
 });

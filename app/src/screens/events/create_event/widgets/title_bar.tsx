@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
-import { Colors } from '@/theme';
+import { Colors, Typography } from '@/theme';
 import type { Action } from '@/widgets/action';
 
 export interface TitleBarProps {
@@ -29,5 +29,5 @@ export function TitleBar({ title, onBack, actionLabel, onAction }: TitleBarProps
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: Colors.primary },
-  action: { fontWeight: 'bold', fontSize: 15 },
+  action: { fontWeight: Typography.weight.bold, fontSize: Typography.size.row },
 });

@@ -1,4 +1,5 @@
 import { Dimensions, StyleSheet } from 'react-native';
+import type { TestInstance } from 'test-renderer';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { State } from 'react-native-gesture-handler';
@@ -13,7 +14,7 @@ import { PreferenceNetwork } from '@/network/preference_network';
 import { RestaurantNetwork } from '@/network/restaurant_network';
 import { AnimationTime, Motion } from '@/platform/motion';
 import { NetworkImages } from '@/platform/network_image';
-import { Routes } from '@/routes';
+import { Routes } from '@/navigation/routes';
 import { resetClock, setNow } from '@/util/clock';
 import { MotionDouble } from '@test/doubles/motion_double';
 import { NetworkImageDouble } from '@test/doubles/network_image_double';
@@ -93,7 +94,7 @@ async function openDeck(list?: Restaurant[]): Promise<RenderedApp> {
 
 const visible = { includeHiddenElements: false };
 const title = () => screen.getByText(/ SWIPES$/, visible).props.children as string;
-const box = (node: any) => StyleSheet.flatten(node.props.style);
+const box = (node: TestInstance | null) => StyleSheet.flatten(node?.props.style);
 const activeCard = () => screen.getByTestId('pref-card-active', visible);
 const activeName = () => within(activeCard()).getByText(/^Place /).props.children as string;
 const dummies = () => screen.queryAllByTestId('pref-card-dummy', visible);
@@ -127,7 +128,7 @@ test('the stack: inert cards at 45 and 35 widened by 1 and 3, the top card at 25
   expect(bar.height).toBeCloseTo(57.0, 1);
   for (const label of ['Hate it', 'Love it']) {
     const button = within(activeCard()).getByText(label);
-    let node: any = button;
+    let node: TestInstance | null = button;
     while (node && box(node)?.minWidth === undefined) node = node.parent;
     expect(box(node).minWidth).toBeCloseTo(166.7, 1);
   }

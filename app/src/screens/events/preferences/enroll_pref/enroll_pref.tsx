@@ -20,10 +20,10 @@ import { RestaurantNetwork } from '@/network/restaurant_network';
 import { voteOutbox, type VoteResult } from '@/network/vote_outbox';
 import { useAppColumn } from '@/platform/column_frame';
 import { AnimationTime } from '@/platform/motion';
-import { useParams, useScreen } from '@/platform/navigator';
+import { useParams, useScreen } from '@/navigation/entry_handles';
 import { NetworkImages } from '@/platform/network_image';
-import { Routes } from '@/routes';
-import { Colors } from '@/theme';
+import { Routes } from '@/navigation/routes';
+import { Colors, TextPresets, Typography } from '@/theme';
 import { nowMillis } from '@/util/clock';
 import { LoadingView, RequestView, useMounted, useRequest } from '@/util/request_state';
 import { RoundedButton } from '@/widgets/rounded_button_widget';
@@ -174,23 +174,27 @@ export function EnrollPrefPage() {
     if (top && !swipingNow.current) _swipeAnimation(top);
   });
 
-  const buttonSwipe = (direction: 0 | 1): CardOperation => (restaurant, photo) => {
-    if (!isTop(restaurant)) return;
-    if (swipeDirection !== direction) setSwipeDirection(direction);
-    _swipeAnimation(restaurant);
-    _addPreference(restaurant, photo, direction === 1 ? '1' : '0');
-    _incrementPreferenceCount();
-  };
+  const buttonSwipe =
+    (direction: 0 | 1): CardOperation =>
+    (restaurant, photo) => {
+      if (!isTop(restaurant)) return;
+      if (swipeDirection !== direction) setSwipeDirection(direction);
+      _swipeAnimation(restaurant);
+      _addPreference(restaurant, photo, direction === 1 ? '1' : '0');
+      _incrementPreferenceCount();
+    };
   const swipeRight = buttonSwipe(1);
   const swipeLeft = buttonSwipe(0);
 
-  const dragSwipe = (rating: Rating): CardOperation => (restaurant, photo) => {
-    if (!isTop(restaurant)) return;
-    deckNow.current = deckNow.current.filter((r) => r !== restaurant);
-    setDeck((current) => current.filter((r) => r !== restaurant));
-    _incrementPreferenceCount();
-    _addPreference(restaurant, photo, rating);
-  };
+  const dragSwipe =
+    (rating: Rating): CardOperation =>
+    (restaurant, photo) => {
+      if (!isTop(restaurant)) return;
+      deckNow.current = deckNow.current.filter((r) => r !== restaurant);
+      setDeck((current) => current.filter((r) => r !== restaurant));
+      _incrementPreferenceCount();
+      _addPreference(restaurant, photo, rating);
+    };
   const addImg = dragSwipe('1');
   const dismissImg = dragSwipe('0');
 
@@ -255,7 +259,6 @@ export function EnrollPrefPage() {
     );
   };
 
-
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.bar} elevated statusBarHeight={0}>
@@ -286,8 +289,8 @@ function DeckFinished({ anySwiped, onBack }: { anySwiped: boolean; onBack: () =>
 
 const styles = StyleSheet.create({
   finished: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  finishedHeading: { fontSize: 20, fontWeight: '600', textAlign: 'center' },
-  finishedLine: { fontSize: 16, textAlign: 'center' },
+  finishedHeading: { fontSize: Typography.size.headline, fontWeight: Typography.weight.semiBold, textAlign: 'center' },
+  finishedLine: { ...TextPresets.line, textAlign: 'center' },
   finishedButton: { alignSelf: 'stretch', marginTop: 12 },
   page: { flex: 1, backgroundColor: Colors.surface },
   bar: {

@@ -10,7 +10,7 @@ import { RestaurantNetwork } from '@/network/restaurant_network';
 import { CoachMark } from '@/platform/coach_mark';
 import { AnimationTime, Motion } from '@/platform/motion';
 import { NetworkImages } from '@/platform/network_image';
-import { Routes } from '@/routes';
+import { Routes } from '@/navigation/routes';
 import { Colors } from '@/theme';
 import { CoachMarkDouble } from '@test/doubles/coach_mark_double';
 import { MotionDouble } from '@test/doubles/motion_double';
@@ -75,8 +75,16 @@ test('the tap flies the top card out to the right with no vote and no count, and
   const app = await openDeck(true);
   await waitFor(() => expect(overlay.showing).toBeDefined());
   const { run } = overlay.runs[0];
-  expect(run.targets.map((t) => [t.identify, t.targetPosition])).toEqual([['Enroll Preferences', { x: 15, y: 400, width: 400, height: 1600 }]]);
-  expect(run.style).toMatchObject({ shadowColor: Colors.coachMarkDeckShade, opacityShadow: 0.8, paddingFocus: 10, textSkip: 'SKIP', alignSkip: 'bottomRight' });
+  expect(run.targets.map((t) => [t.identify, t.targetPosition])).toEqual([
+    ['Enroll Preferences', { x: 15, y: 400, width: 400, height: 1600 }],
+  ]);
+  expect(run.style).toMatchObject({
+    shadowColor: Colors.coachMarkDeckShade,
+    opacityShadow: 0.8,
+    paddingFocus: 10,
+    textSkip: 'SKIP',
+    alignSkip: 'bottomRight',
+  });
   expect(topName()).toBe('Place 2');
 
   const tapped = Date.now();

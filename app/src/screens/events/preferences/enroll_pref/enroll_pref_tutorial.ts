@@ -3,8 +3,8 @@
 import { useEffect, useRef } from 'react';
 
 import { CoachMark } from '@/platform/coach_mark';
-import type { ScreenHandle } from '@/platform/screen_handle';
-import { Colors } from '@/theme';
+import type { ScreenHandle } from '@/navigation/screen_handle';
+import { Colors, Typography } from '@/theme';
 import { CoachMarkText, type CoachMarkStyle, coachMarkStyle, type CoachMarkTarget } from '@/widgets/coach_mark_target';
 
 export const ENROLL_PREFERENCES_TARGET = 'Enroll Preferences';
@@ -33,8 +33,12 @@ export function _setupTutorial(screen: { width: number; height: number }): Coach
           blocks: [
             CoachMarkText.heading('ENROLL PREFERENCES'),
             CoachMarkText.line('Add your preferences here!'),
-            CoachMarkText.line('More preferences = better recommendations for your group meetups!'.toUpperCase(), 14, 'center'),
-            CoachMarkText.prompt('TAP TO CONTINUE', 16, 5),
+            CoachMarkText.line(
+              'More preferences = better recommendations for your group meetups!'.toUpperCase(),
+              Typography.size.body,
+              'center',
+            ),
+            CoachMarkText.prompt('TAP TO CONTINUE', Typography.size.title, 5),
           ],
         },
       ],

@@ -6,7 +6,7 @@ import { ReviewPhotoItem } from '@/models/review_photo_item';
 import { RestaurantNetwork } from '@/network/restaurant_network';
 import { NetworkImages } from '@/platform/network_image';
 import { NetworkImageDouble } from '@test/doubles/network_image_double';
-import { Routes } from '@/routes';
+import { Routes } from '@/navigation/routes';
 import { deferred, type Deferred } from '@test/events';
 import { hostFor } from '@test/host_screen';
 import { renderApp } from '@test/render_app';
@@ -86,14 +86,18 @@ test("asks for the restaurant's photos; the section shows progress, then the err
   await answer(1, { photos: [photo(2), photo(1)] });
   expect(photosError()).toBe(false);
   expect(photosSpinner()).toBe(false);
-  const strip = photosSection().getAllByTestId(/^image /).map((node) => node.props.testID);
+  const strip = photosSection()
+    .getAllByTestId(/^image /)
+    .map((node) => node.props.testID);
   expect(strip).toEqual(['image https://img.test/p2.png', 'image https://img.test/p1.png']);
 });
 
 test("the header's background is the restaurant's photo, darkened, filling the header", async () => {
   await renderPage(testRestaurant('Thai Corner'));
   const header = screen.getByTestId('collapsing-header');
-  await fireEvent(within(header).getByTestId('recommendation-header-photo'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 400 } } });
+  await fireEvent(within(header).getByTestId('recommendation-header-photo'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 400 } },
+  });
   const image = within(header).getByTestId('image https://img.test/thai-corner.png');
   expect(StyleSheet.flatten(image.parent!.props.style)).toMatchObject({ width: 412, height: 400 });
   expect(within(header).getByTestId('image-shade')).toBeTruthy();

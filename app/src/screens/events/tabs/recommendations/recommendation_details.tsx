@@ -4,9 +4,9 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 
-import { useParams, useScreen } from '@/platform/navigator';
-import { Routes } from '@/routes';
-import { Colors } from '@/theme';
+import { useParams, useScreen } from '@/navigation/entry_handles';
+import { Routes } from '@/navigation/routes';
+import { Colors, Spacing, TextPresets, Typography } from '@/theme';
 import { ImageUtil } from '@/util/image_util';
 import { Divider } from '@/widgets/divider';
 import { MeasuredArea } from '@/widgets/measured_area';
@@ -27,7 +27,9 @@ export function RecommendationDetailsPage() {
         title={restaurant.restaurantName ?? ''}
         background={
           <MeasuredArea testID="recommendation-header-photo">
-            {(width, height) => ImageUtil.convertReviewPhotoItemToDarkMeasuredImageWidget(restaurant.reviewPhoto, width, height, restaurant.restaurantName)}
+            {(width, height) =>
+              ImageUtil.convertReviewPhotoItemToDarkMeasuredImageWidget(restaurant.reviewPhoto, width, height, restaurant.restaurantName)
+            }
           </MeasuredArea>
         }
         onBack={() => screen.pop()}
@@ -60,8 +62,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 16,
   },
-  heading: { fontSize: 16, fontWeight: '600', color: Colors.text, marginTop: 12 },
-  value: { fontSize: 14, color: Colors.textSecondary, marginTop: 4, marginBottom: 12 },
+  heading: { ...TextPresets.heading, color: Colors.text, marginTop: Spacing.md },
+  value: { fontSize: Typography.size.body, color: Colors.textSecondary, marginTop: Spacing.xs, marginBottom: Spacing.md },
   photos: { minHeight: 120, marginBottom: 12 },
   endSpace: { height: 100 },
 });

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Event } from '@/models/event';
 import { ColorUtil } from '@/util/color_util';
 import { RoundedContainerWidget } from '@/widgets/rounded_container_widget';
-import { Colors } from '@/theme';
+import { Colors, TextPresets, Typography } from '@/theme';
 
 /** Up to two capital initials: the first character of each word of the name. */
 export function getEventNameInitials(eventName: string | undefined): string {
@@ -68,14 +68,14 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: Colors.pressed },
   leading: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  initials: { color: Colors.onBadge, fontSize: 16 },
+  initials: { ...TextPresets.line, color: Colors.onBadge },
   rule: { width: 1, alignSelf: 'stretch', backgroundColor: Colors.divider, marginLeft: 12 },
   middle: { flex: 1, marginLeft: 12 },
-  title: { color: Colors.text, fontWeight: '600', fontSize: 16 },
+  title: { ...TextPresets.heading, color: Colors.text },
   lines: { height: 44, justifyContent: 'space-between', paddingTop: 4 },
-  members: { color: Colors.textMuted, fontSize: 14 },
-  small: { color: Colors.textMuted, fontSize: 12 },
+  members: { color: Colors.textMuted, fontSize: Typography.size.body },
+  small: { ...TextPresets.small, color: Colors.textMuted },
   trailing: { height: 56, justifyContent: 'space-between', alignItems: 'center', marginLeft: 8 },
-  date: { fontWeight: '600', fontSize: 14, color: Colors.text },
-  timeLeft: { textAlign: 'center', fontSize: 11, color: Colors.textMuted },
+  date: { fontWeight: Typography.weight.semiBold, fontSize: Typography.size.body, color: Colors.text },
+  timeLeft: { textAlign: 'center', fontSize: Typography.size.tiny, color: Colors.textMuted },
 });

@@ -16,7 +16,12 @@ beforeEach(() => {
 afterEach(() => NetworkImages.reset());
 
 const photos = ['c', 'a', 'b'].map((id) => new ReviewPhotoItem({ id, reviewImgUrl: `http://127.0.0.1/${id}.png` }));
-const draw = (list: ReviewPhotoItem[]) => render(<PaperProvider><PhotoScrollWidget photos={list} /></PaperProvider>);
+const draw = (list: ReviewPhotoItem[]) =>
+  render(
+    <PaperProvider>
+      <PhotoScrollWidget photos={list} />
+    </PaperProvider>,
+  );
 
 test('the photos appear in the order of the list, each 240 × 160 in a rounded clipped card, a spinner until loaded', async () => {
   images.holdLoading = true;
@@ -27,7 +32,10 @@ test('the photos appear in the order of the list, each 240 × 160 in a rounded c
   for (const card of screen.getAllByTestId('photo-card')) {
     expect(StyleSheet.flatten(card.props.style)).toMatchObject({ borderRadius: 5, overflow: 'hidden', elevation: 4 });
   }
-  expect(StyleSheet.flatten(screen.getByTestId('image http://127.0.0.1/a.png').parent!.props.style)).toMatchObject({ width: 240, height: 160 });
+  expect(StyleSheet.flatten(screen.getByTestId('image http://127.0.0.1/a.png').parent!.props.style)).toMatchObject({
+    width: 240,
+    height: 160,
+  });
   expect(screen.getAllByLabelText('Loading image')).toHaveLength(3);
 
   await act(async () => images.load('http://127.0.0.1/a.png'));

@@ -5,10 +5,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ReviewPhotoItem } from '@/models/review_photo_item';
 import { RestaurantNetwork } from '@/network/restaurant_network';
-import { useScreen } from '@/platform/navigator';
+import { useScreen } from '@/navigation/entry_handles';
 import { NetworkImage } from '@/platform/network_image';
 import { Colors } from '@/theme';
 import { ErrorUtil } from '@/util/error_util';
+import { DrawnPlaceholder } from '@/widgets/drawn_placeholder';
 import { RequestView, useRequest } from '@/util/request_state';
 
 export const PHOTO_STRIP_HEIGHT = 200;
@@ -19,11 +20,22 @@ export function PhotoScrollWidget({ photos }: { photos: readonly ReviewPhotoItem
   const urls = photos.map((photo) => photo.reviewImgUrl ?? '');
   const buildPhoto = (index: number) => (
     <View key={index} style={styles.card} testID="photo-card">
-      <NetworkImage uri={urls[index]} width={PHOTO_WIDTH} height={PHOTO_HEIGHT} />
+      <NetworkImage
+        uri={urls[index]}
+        width={PHOTO_WIDTH}
+        height={PHOTO_HEIGHT}
+        placeholder={<DrawnPlaceholder width={PHOTO_WIDTH} height={PHOTO_HEIGHT} />}
+      />
     </View>
   );
   return (
-    <ScrollView horizontal style={styles.strip} contentContainerStyle={styles.content} showsHorizontalScrollIndicator={false} testID="photo-strip">
+    <ScrollView
+      horizontal
+      style={styles.strip}
+      contentContainerStyle={styles.content}
+      showsHorizontalScrollIndicator={false}
+      testID="photo-strip"
+    >
       {urls.map((_, index) => buildPhoto(index))}
     </ScrollView>
   );

@@ -4,18 +4,14 @@
 import React, { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
-import Animated, {
-  useAnimatedScrollHandler,
-  useAnimatedStyle,
-  useSharedValue,
-} from 'react-native-reanimated';
+import Animated, { useAnimatedScrollHandler, useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 
 import { useAppColumn } from '@/platform/column_frame';
 import { AnimationTime, Motion } from '@/platform/motion';
-import { useParams, useScreen } from '@/platform/navigator';
+import { useParams, useScreen } from '@/navigation/entry_handles';
 import { NetworkImages } from '@/platform/network_image';
-import { Routes } from '@/routes';
-import { Colors } from '@/theme';
+import { Routes } from '@/navigation/routes';
+import { Colors, Spacing, TextPresets, Typography } from '@/theme';
 import { ImageUtil } from '@/util/image_util';
 import { RestaurantPhotosSection } from './photo_scroll_widget';
 import { CardPhoto, SHARED_PHOTO_TAG, VoteButtons, categoriesOf, type CardRect } from './pref_card_widget';
@@ -135,7 +131,17 @@ const Line = () => <View style={styles.line} />;
  * Where the platform has no shared-element transition: the card's photo grows from the card's place
  * to the header while the page fades in.
  */
-function Grow({ from, width, uri, children }: { from: CardRect | undefined; width: number; uri: string | undefined; children: React.ReactNode }) {
+function Grow({
+  from,
+  width,
+  uri,
+  children,
+}: {
+  from: CardRect | undefined;
+  width: number;
+  uri: string | undefined;
+  children: React.ReactNode;
+}) {
   const [grown, setGrown] = useState(!from || !uri);
   const t = useSharedValue(grown ? 1 : 0);
   useEffect(() => {
@@ -186,10 +192,10 @@ const styles = StyleSheet.create({
   },
   background: { position: 'absolute', top: 0, left: 0, right: 0 },
   titleRow: { position: 'absolute', left: 56, right: 56, bottom: 16, alignItems: 'center' },
-  title: { fontSize: 20, color: Colors.onPrimary },
+  title: { fontSize: Typography.size.headline, color: Colors.onPrimary },
   back: { position: 'absolute', left: 4, top: 4, margin: 0 },
-  heading: { fontSize: 16, fontWeight: '600', marginTop: 16 },
-  body: { fontSize: 14, marginTop: 4, marginBottom: 16 },
+  heading: { ...TextPresets.heading, marginTop: Spacing.lg },
+  body: { fontSize: Typography.size.body, marginTop: Spacing.xs, marginBottom: Spacing.lg },
   line: { height: 1, backgroundColor: Colors.hairline },
   photos: { minHeight: 200 },
   tail: { height: 200 },

@@ -3,12 +3,12 @@ import React, { useEffect, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { Button, Text } from 'react-native-paper';
-import Animated, { useAnimatedStyle, useSharedValue, type SharedValue } from 'react-native-reanimated';
+import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 
 import type { Restaurant } from '@/models/restaurant';
 import type { ReviewPhotoItem } from '@/models/review_photo_item';
 import { Motion } from '@/platform/motion';
-import { Colors } from '@/theme';
+import { Colors, Typography } from '@/theme';
 import { ImageUtil } from '@/util/image_util';
 import { ListUtil } from '@/util/list_util';
 import { DrawnPlaceholder } from '@/widgets/drawn_placeholder';
@@ -201,7 +201,12 @@ function CardBody({ restaurant, geometry: g, onHate, onLove, tap, photoRef }: Ca
   return (
     <>
       {tap ? (
-        <Pressable onPressIn={tap.onPressIn} onPress={tap.onPress} accessibilityRole="button" accessibilityLabel={`${restaurant.restaurantName} details`}>
+        <Pressable
+          onPressIn={tap.onPressIn}
+          onPress={tap.onPress}
+          accessibilityRole="button"
+          accessibilityLabel={`${restaurant.restaurantName} details`}
+        >
           {photo}
           {text}
         </Pressable>
@@ -338,7 +343,13 @@ function ActiveCard(props: ActiveCardProps) {
     <GestureDetector gesture={pan}>
       <Animated.View style={[styles.slot, { width: g.boxWidth }, placed]} testID="pref-card-active">
         <Animated.View
-          style={[styles.box, styles.raisedActive, { width: g.boxWidth, height: g.boxHeight }, sheared, { transformOrigin: swipeDirection === 0 ? 'right bottom' : 'left bottom' }]}
+          style={[
+            styles.box,
+            styles.raisedActive,
+            { width: g.boxWidth, height: g.boxHeight },
+            sheared,
+            { transformOrigin: swipeDirection === 0 ? 'right bottom' : 'left bottom' },
+          ]}
         >
           <CardBody
             restaurant={restaurant}
@@ -354,12 +365,27 @@ function ActiveCard(props: ActiveCardProps) {
   );
 }
 
-function DummyCard({ restaurant, bottom, widthIncrement, screen }: { restaurant: Restaurant; bottom: number; widthIncrement: number; screen: ScreenSize }) {
+function DummyCard({
+  restaurant,
+  bottom,
+  widthIncrement,
+  screen,
+}: {
+  restaurant: Restaurant;
+  bottom: number;
+  widthIncrement: number;
+  screen: ScreenSize;
+}) {
   const g = cardGeometry(screen, widthIncrement, false);
   return (
     <View
       pointerEvents="none"
-      style={[styles.slot, styles.box, styles.raisedDummy, { width: g.boxWidth, height: g.boxHeight, bottom: bottom + 10, left: (screen.width - g.boxWidth) / 2 }]}
+      style={[
+        styles.slot,
+        styles.box,
+        styles.raisedDummy,
+        { width: g.boxWidth, height: g.boxHeight, bottom: bottom + 10, left: (screen.width - g.boxWidth) / 2 },
+      ]}
       testID="pref-card-dummy"
     >
       <CardBody restaurant={restaurant} geometry={g} />
@@ -384,12 +410,31 @@ export class PrefCardWidget {
     onOpen: (from: CardRect | undefined) => void,
     key?: React.Key,
   ): React.JSX.Element {
-    const props = { restaurant, tracks, widthIncrement, screen, dismissImg, swipeDirection, addImg, swipeRight, swipeLeft, swiping, onSwipeEnd, onOpen };
+    const props = {
+      restaurant,
+      tracks,
+      widthIncrement,
+      screen,
+      dismissImg,
+      swipeDirection,
+      addImg,
+      swipeRight,
+      swipeLeft,
+      swiping,
+      onSwipeEnd,
+      onOpen,
+    };
     return <ActiveCard key={key} {...props} />;
   }
 
   /** An inert card of the stack, `bottom` above the stack's bottom (its own 10 added). */
-  static swipeCardDummy(restaurant: Restaurant, bottom: number, widthIncrement: number, screen: ScreenSize, key?: React.Key): React.JSX.Element {
+  static swipeCardDummy(
+    restaurant: Restaurant,
+    bottom: number,
+    widthIncrement: number,
+    screen: ScreenSize,
+    key?: React.Key,
+  ): React.JSX.Element {
     return <DummyCard key={key} restaurant={restaurant} bottom={bottom} widthIncrement={widthIncrement} screen={screen} />;
   }
 }
@@ -412,7 +457,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   text: { paddingHorizontal: 12, paddingVertical: 6 },
-  name: { fontSize: 18 },
-  categories: { fontSize: 14, color: Colors.textSecondary },
+  name: { fontSize: Typography.size.lead },
+  categories: { fontSize: Typography.size.body, color: Colors.textSecondary },
   bar: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center', alignSelf: 'center' },
 });

@@ -4,9 +4,10 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderApp, settle, type RenderedApp } from '@test/render_app';
 import { APP_TITLE, appRoutes } from '@/main';
-import { documentTitleFor, type EntryHandle } from '@/platform/navigator';
-import { Routes } from '@/routes';
-import { route } from '@/platform/screen_handle';
+import type { EntryHandle } from '@/navigation/entry_handles';
+import { documentTitleFor } from '@/navigation/linking';
+import { Routes } from '@/navigation/routes';
+import { route } from '@/navigation/screen_handle';
 
 function Page({ route }: { route: { params?: { label?: string } } }) {
   return <Text>{route.params?.label ?? 'page'}</Text>;
@@ -104,10 +105,7 @@ describe('routes loaded when first shown', () => {
   });
 
   test('a failed fetch offers a retry that fetches again', async () => {
-    const load = jest
-      .fn<Promise<typeof Page>, []>()
-      .mockRejectedValueOnce(new Error('chunk not received'))
-      .mockResolvedValue(Page);
+    const load = jest.fn<Promise<typeof Page>, []>().mockRejectedValueOnce(new Error('chunk not received')).mockResolvedValue(Page);
     const app = await renderApp({ initialRoute: 'Home', screens: { Home: Page, Second: { load } } });
     // React reports the caught error on the console.
     const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
@@ -146,12 +144,7 @@ describe('document title', () => {
       undefined,
       'Vennly · Create Event',
     ],
-    [
-      'the focused entry, not the last one listed',
-      [entry(Routes.eventsScreen.name), entry(Routes.eventCreate.name)],
-      0,
-      'Vennly · Events',
-    ],
+    ['the focused entry, not the last one listed', [entry(Routes.eventsScreen.name), entry(Routes.eventCreate.name)], 0, 'Vennly · Events'],
     [
       "an event's page without its params: the app title",
       [entry(Routes.eventsScreen.name), entry(Routes.eventDetails.name)],

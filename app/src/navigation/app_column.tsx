@@ -7,10 +7,10 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import { Colors } from '@/theme';
-import { CoachMarkHost } from './coach_mark_overlay';
-import { APP_COLUMN_MAX_WIDTH, COLUMN_EDGE_WIDTH } from './column_frame';
+import { CoachMarkHost } from '@/platform/coach_mark_overlay';
+import { APP_COLUMN_MAX_WIDTH, COLUMN_EDGE_WIDTH } from '@/platform/column_frame';
 
-export { APP_COLUMN_MAX_WIDTH } from './column_frame';
+export { APP_COLUMN_MAX_WIDTH } from '@/platform/column_frame';
 
 export function AppColumn({ children }: { children: React.ReactNode }) {
   const { width } = useWindowDimensions();

@@ -1,5 +1,5 @@
 // The handle a screen uses to reach the navigation stack: what the network calls, dialogs and
-// screens receive as "screen". Implemented over React Navigation's native stack in navigator.tsx.
+// screens receive as "screen". Implemented over React Navigation's native stack in entry_handles.tsx.
 
 /** What a route can be opened with. */
 export type RouteParams = object | undefined;

@@ -3,9 +3,10 @@
 import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Surface, Text } from 'react-native-paper';
-import { Routes, type DialogParams } from '@/routes';
+import { Routes, type DialogParams } from './routes';
 import { Colors } from '@/theme';
-import { useParams, useScreen, whenRemoved, type RouteDef } from './navigator';
+import { useParams, useScreen, whenRemoved } from './entry_handles';
+import type { RouteDef } from './route_defs';
 import type { ScreenHandle, StackEntry } from './screen_handle';
 
 export interface DialogButton {

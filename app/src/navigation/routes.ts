@@ -1,5 +1,6 @@
 // Every route of the app's stack: its name, the params it is opened with and what it is popped with.
-// A new route is one entry here (plus its params type) and one line in main.tsx naming its screen.
+// A new route is one entry here (plus its params type), one line in src/main.tsx naming its screen
+// (`screens`, with its web address when it has one) and its part of the tab's title in route_titles.ts.
 // Screens import only from here, never each other's names, so no import cycle runs through the table.
 import type { LocationAreaRow } from '@vennly/contract';
 
@@ -9,7 +10,7 @@ import type { LocationArea } from '@/models/location_area';
 import type { Restaurant } from '@/models/restaurant';
 import type { ReviewPhotoItem } from '@/models/review_photo_item';
 import type { User } from '@/models/user';
-import { route } from '@/platform/screen_handle';
+import { route } from './screen_handle';
 import type { DateTime, TimeOfDay } from '@/util/date_time';
 
 export interface VerifyOtpParams {

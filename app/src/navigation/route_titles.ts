@@ -1,6 +1,6 @@
 // What each route adds to the browser tab's title after "Vennly" ("Vennly · Events"): a text, one
 // made from the route's params, '' for "Vennly" alone, null to keep the title of the screen under it.
-import type { RouteTitles } from './platform/navigator';
+import type { RouteTitles } from './route_defs';
 import type { Routes } from './routes';
 
 export const routeTitles: RouteTitles<typeof Routes> = {
