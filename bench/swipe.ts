@@ -8,7 +8,8 @@
 // The swipe runs twice a round: at LOG_LEVEL warn, and at info (a line per request) written as in
 // production to a file, to show what request logging costs.
 //   node --import tsx bench/swipe.ts [seconds per target, default 14]
-//   env ROUNDS (default 7): the targets alternate in this many rounds; LOAD_THREADS: autocannon threads
+//   env ROUNDS (default 7): the targets alternate in this many rounds; LOAD_THREADS: autocannon threads;
+//   METRICS=on: the servers keep their /metrics figures
 import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 import fs from 'node:fs';
@@ -53,12 +54,14 @@ const barePort = Number(new URL(await bare.listen({ port: 0, host: '127.0.0.1' }
 // member is off (each connection votes as fast as it can, far over any finger's rate).
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vennly-bench-'));
 process.on('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
+// METRICS=on in the environment measures the server with its figures kept (what /metrics costs).
 const config = loadConfig({
   DATABASE_URL: `sqlite:${path.join(dir, 'bench.sqlite')}`,
   LOG_LEVEL: 'warn',
   WEB_DIR: dir,
   HOST: '127.0.0.1',
   VOTES_PER_SECOND: 'off',
+  METRICS: process.env.METRICS,
 });
 const logFile = path.join(dir, 'server.log');
 const app = await buildServer(config, { logStream: logDestination(logFile) });

@@ -1,23 +1,29 @@
 // The first page on the web: the production web build of the app beside a bare Expo + Paper + React
 // Navigation page (bench/web_bare), both built with the same `expo export` and served gzipped by the
-// same small static server on 127.0.0.1. Each load is a fresh headless Chromium context with the CPU
+// same small static server on 127.0.0.1, and the app's build as Vennly's own server sends it (its
+// precompressed copies and cache headers). Each load is a fresh headless Chromium context with the CPU
 // throttled and a slow network (CDP); it times navigation → the first slide's title visible, and counts
-// the bytes received before then. Prints medians and the ratio (goal: at most 1.3× the bare page, and at
-// most 450 KB gzipped for what the first screen needs).
+// the bytes received before then; a second visit in the same context counts what goes over the wire
+// again. Prints medians and the ratio (goal: at most 1.3× the bare page, and at most 450 KB gzipped for
+// what the first screen needs).
 //   npm --prefix bench run web [-- rounds, default 5]
-//   env CPU_RATE (default 4), LATENCY_MS (150), DOWN_KBPS (1600), UP_KBPS (750), KEEP_BUILDS=1 to keep them
+//   env CPU_RATE (default 4), LATENCY_MS (150), DOWN_KBPS (1600), UP_KBPS (750), KEEP_BUILDS=1 to keep them,
+//   SERVER_ROOT (a checkout of this repository whose server sends the build; this one by default)
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { spawn } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/src/browser.ts';
-import { ROOT, run } from '../scripts/proc.mjs';
+import { precompressBuild } from '../scripts/precompress_web.mjs';
+import { freePort, ROOT, run, stopProcess, track, waitForHttp } from '../scripts/proc.mjs';
 
 const rounds = Number(process.argv[2] ?? 5);
+const SERVER_ROOT = path.resolve(process.env.SERVER_ROOT ?? ROOT);
 const CPU_RATE = Number(process.env.CPU_RATE ?? 4);
 const LATENCY_MS = Number(process.env.LATENCY_MS ?? 150);
 const DOWN_KBPS = Number(process.env.DOWN_KBPS ?? 1600);
@@ -32,6 +38,7 @@ const targets = [
   { name: 'bare page', dir: path.join(BENCH, 'web_bare') },
   { name: 'Vennly', dir: path.join(ROOT, 'app') },
 ] as const;
+const SERVED_NAME = 'Vennly, its server';
 
 // Build settings of a production build (no emulator); the first screen reaches no service.
 const SETTINGS = {
@@ -120,6 +127,30 @@ async function serve(files: Map<string, Served>): Promise<{ url: string; server:
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
 }
 
+/** The build as Vennly's server (from SERVER_ROOT) sends it, on an in-memory database. */
+async function serveWithServer(dir: string): Promise<{ url: string; server: { close(): void } }> {
+  const port = await freePort();
+  const env = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    WEB_DIR: dir,
+    DATABASE_URL: ':memory:',
+    CATALOG: 'none',
+    LOG_LEVEL: 'warn',
+  };
+  const child = track(
+    spawn(process.execPath, ['--import', 'tsx', path.join(SERVER_ROOT, 'server', 'src', 'main.ts')], {
+      cwd: path.join(SERVER_ROOT, 'server'),
+      env,
+      stdio: ['ignore', 'inherit', 'inherit'],
+    }),
+  );
+  const url = `http://127.0.0.1:${port}/`;
+  await waitForHttp(url, { isAlive: () => child.exitCode === null });
+  return { url, server: { close: () => void stopProcess(child) } };
+}
+
 /** The scripts the page loads before anything runs (its <script> tags), with their gzipped sizes. */
 function firstScripts(files: Map<string, Served>): { count: number; gzip: number } {
   const html = zlib.gunzipSync(files.get('/index.html')!.body).toString('utf8');
@@ -131,6 +162,9 @@ interface Load {
   ms: number;
   bytes: number;
   requests: number;
+  /** The second visit, with the cache: bytes and requests over the wire. */
+  againBytes: number;
+  againRequests: number;
 }
 
 declare global {
@@ -204,7 +238,24 @@ async function loadOnce(browser: Browser, url: string): Promise<Load> {
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__firstSlide !== undefined, null, { polling: 250, timeout: 120_000 });
     const seen = await page.evaluate(() => window.__firstSlide!);
-    return { ms: seen.ms, bytes: seen.bytes, requests: seen.requests };
+    // The next visit, with the browser's cache: what its cache headers still send over the wire.
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
+    await page.goto('about:blank');
+    // Only what went to the server counts (answers from the browser's cache are left out).
+    const cached = new Set<string>();
+    const finished: { requestId: string; encodedDataLength: number }[] = [];
+    cdp.on('Network.requestServedFromCache', (e: { requestId: string }) => cached.add(e.requestId));
+    cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => finished.push(e));
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__firstSlide !== undefined, null, { polling: 250, timeout: 120_000 });
+    const wire = finished.filter((e) => !cached.has(e.requestId));
+    return {
+      ms: seen.ms,
+      bytes: seen.bytes,
+      requests: seen.requests,
+      againBytes: wire.reduce((n, e) => n + e.encodedDataLength, 0),
+      againRequests: wire.length,
+    };
   } finally {
     await context.close();
   }
@@ -218,8 +269,13 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 
 const built = [];
 for (const target of targets) {
-  const files = loadBuild(await build(target.name, target.dir));
+  const dir = await build(target.name, target.dir);
+  const files = loadBuild(dir);
   built.push({ ...target, files, ...(await serve(files)), loads: [] as Load[] });
+  if (target.name === 'Vennly') {
+    await precompressBuild(dir);
+    built.push({ ...target, name: SERVED_NAME, files, ...(await serveWithServer(dir)), loads: [] as Load[] });
+  }
 }
 console.log(`CPU ${CPU_RATE}× slower, network ${LATENCY_MS} ms latency, ${DOWN_KBPS} kbit/s down, ${UP_KBPS} kbit/s up; ${rounds} rounds`);
 const browser = await launchBrowser();
@@ -239,23 +295,28 @@ const rows = built.map((t) => ({
   ms: median(t.loads.map((l) => l.ms)),
   bytes: median(t.loads.map((l) => l.bytes)),
   requests: median(t.loads.map((l) => l.requests)),
+  againBytes: median(t.loads.map((l) => l.againBytes)),
+  againRequests: median(t.loads.map((l) => l.againRequests)),
   scripts: firstScripts(t.files),
   all: t.loads.map((l) => Math.round(l.ms)),
 }));
+console.log(`the server's build sent by ${SERVER_ROOT}`);
 console.log(
   '\n' +
-    'page'.padEnd(10) +
+    'page'.padEnd(20) +
     'first slide'.padStart(13) +
     'received before'.padStart(17) +
     'requests'.padStart(10) +
+    '  next visit'.padEnd(22) +
     '  first scripts (gzip)   each run (ms)',
 );
 for (const r of rows) {
   console.log(
-    r.name.padEnd(10) +
+    r.name.padEnd(20) +
       `${Math.round(r.ms)} ms`.padStart(13) +
       kb(r.bytes).padStart(17) +
       String(r.requests).padStart(10) +
+      `  ${kb(r.againBytes)} in ${r.againRequests}`.padEnd(22) +
       `  ${r.scripts.count} × ${kb(r.scripts.gzip)}`.padEnd(23) +
       r.all.join(' '),
   );

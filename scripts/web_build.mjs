@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { precompressBuild } from './precompress_web.mjs';
 import { ROOT, run } from './proc.mjs';
 
 const APP = path.join(ROOT, 'app');
@@ -71,6 +72,7 @@ function settingsHash(settings) {
 export function staleReason(outDir, settings) {
   const stampFile = path.join(outDir, STAMP);
   if (!fs.existsSync(path.join(outDir, 'index.html')) || !fs.existsSync(stampFile)) return 'no build yet';
+  if (!fs.existsSync(path.join(outDir, 'index.html.br'))) return 'not precompressed';
   let stamp;
   try {
     stamp = JSON.parse(fs.readFileSync(stampFile, 'utf8'));
@@ -121,6 +123,7 @@ export async function ensureWebBuild({ outDir, settings, log = console.log, quie
     fs.rmSync(tmp, { recursive: true, force: true });
     throw new Error(`web build failed (exit ${res.code})${quiet ? `\n${res.output.slice(-4000)}` : ''}`);
   }
+  await precompressBuild(tmp);
   fs.writeFileSync(
     path.join(tmp, STAMP),
     JSON.stringify({ settingsHash: settingsHash(settings), sourcesTime, builtAt: new Date().toISOString() }, null, 2),

@@ -94,6 +94,15 @@ describe('the web app in a browser window', () => {
     assert.equal(touch.type, 'image/png');
 
     const page = (await get('/loginscreen')).body.toString('utf8');
+    // The build is precompressed: its bundle goes out as brotli to a browser that takes it, and for
+    // good (its name holds its hash); the favicon is kept a day, so no screen asks for it again.
+    const bundle = /<script src="([^"]+\.js)"/.exec(page)?.[1];
+    assert.ok(bundle, 'the page names its bundle');
+    const sent = await fetch(new URL(bundle, suite.stack.baseUrl), { headers: { 'accept-encoding': 'br' } });
+    assert.equal(sent.headers.get('content-encoding'), 'br');
+    assert.equal(sent.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+    const icon = await fetch(new URL('/favicon.ico', suite.stack.baseUrl));
+    assert.equal(icon.headers.get('cache-control'), 'public, max-age=86400');
     assert.match(page, /<link rel="manifest" href="\/manifest.webmanifest"/);
     assert.match(page, /<link rel="icon" href="\/favicon.ico"/);
     assert.match(page, /<title>Vennly<\/title>/);

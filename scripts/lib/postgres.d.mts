@@ -3,9 +3,13 @@ export interface RunningPostgres {
   /** postgres://postgres@127.0.0.1:PORT/postgres */
   url: string;
   port: number;
-  pid: number;
+  readonly pid: number;
   dataDir: string;
   stop(): Promise<void>;
+  /** Stops the server, keeping its data and port (an outage). */
+  halt(): void;
+  /** Starts a halted server again. */
+  resume(): void;
   /** Creates an empty database (lower-case name) and returns its URL. */
   createDatabase(name: string): Promise<string>;
 }

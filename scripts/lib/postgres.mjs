@@ -76,9 +76,10 @@ export async function startPostgres({ dir, durable = false } = {}) {
   const port = await freePort();
   const unsynced = durable ? '' : ' -c fsync=off -c synchronous_commit=off -c full_page_writes=off';
   const options = `-c listen_addresses=127.0.0.1 -p ${port} -k ${root}${unsynced}`;
-  run(user, path.join(bin, 'pg_ctl'), ['-D', dataDir, '-l', logFile, '-w', '-t', '60', '-o', options, 'start']);
-  const pidLine = fs.readFileSync(path.join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0];
-  const pid = Number(pidLine);
+  const start = () => run(user, path.join(bin, 'pg_ctl'), ['-D', dataDir, '-l', logFile, '-w', '-t', '60', '-o', options, 'start']);
+  const readPid = () => Number(fs.readFileSync(path.join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  start();
+  let pid = readPid();
   let stopped = false;
   // If this process ends without stop(), shut the server down at once (immediate mode).
   const onExit = () => {
@@ -104,9 +105,28 @@ export async function startPostgres({ dir, durable = false } = {}) {
     }
     fs.rmSync(root, { recursive: true, force: true });
   };
+  // Stopped and started again on the same port and data (a database outage, for tests).
+  const halt = () => {
+    run(user, path.join(bin, 'pg_ctl'), ['-D', dataDir, '-m', 'fast', '-w', 'stop']);
+  };
+  const resume = () => {
+    start();
+    pid = readPid();
+  };
   const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
   const createDatabase = (/** @type {string} */ name) => createDatabaseOn(url, name);
-  return { url, port, pid, dataDir, stop, createDatabase };
+  return {
+    url,
+    port,
+    get pid() {
+      return pid;
+    },
+    dataDir,
+    stop,
+    halt,
+    resume,
+    createDatabase,
+  };
 }
 
 /**

@@ -20,6 +20,7 @@ const STAMP = 'sources.sha256';
 export const ENTRIES = [
   'main',
   'catalog/import_cli',
+  'backup_cli',
   'db/sqlite_connection_thread',
   'db/sqlite_checkpoint_worker',
   'services/thread_tasks',

@@ -10,7 +10,6 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import pino, { type DestinationStream, type Logger } from 'pino';
 import { emulatorMode, type Config } from './config.js';
 import type { AppContext } from './context.js';
@@ -18,14 +17,20 @@ import { databaseClock, type DatabaseClock } from './db/clock.js';
 import { isStorageFull, openDatabase, type DbHandle } from './db/index.js';
 import { apiRoutes, type RouteModule } from './routes/index.js';
 import { mediaRoutes } from './routes/media.js';
+import { apiDocsRoutes } from './routes/api_docs.js';
+import { webAppRoutes } from './routes/web.js';
 import { loadStartupCatalog } from './catalog/startup.js';
-import { capConnections, connectionOptions, isApiPath, registerSecurityHeaders } from './http_hardening.js';
-import { BODY_LIMIT, JSON_TYPE, sendJson } from './routes/form.js';
+import { capConnections, connectionOptions, registerSecurityHeaders } from './http_hardening.js';
+import { BODY_LIMIT, sendJson } from './routes/form.js';
 import { registerFormParser } from './routes/form_body.js';
 import { TooManyRequestsError, UnauthorizedError, UserError } from './services/errors.js';
 import { registerRateLimits } from './rate_limits.js';
 import { createIdTokenVerifier, googleKeySource, type IdTokenVerifier, type KeySource } from './auth/firebase_auth.js';
 import { prepareNotifier, type NotifyTuning } from './notify/notifier.js';
+import { countLiveSessions } from './services/sessions.js';
+import { createMetrics, noMetrics } from './metrics.js';
+import { closeConnectionsWhileDraining } from './shutdown.js';
+import { metricsRoute, shareWithPrimary } from './metrics_http.js';
 import { keptPlugin } from './kept.js';
 import { voteThreadTasks } from './services/vote_writer.js';
 
@@ -76,7 +81,13 @@ class OneLinePerRequest extends LogController {
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    const line = { method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 };
+    const line = {
+      method: request.method,
+      url: request.url,
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+      client: request.ip,
+    };
     if (error) reply.log.error({ ...line, err: error }, 'request errored');
     else reply.log.info(line, 'request');
   }
@@ -86,6 +97,8 @@ export function createLogger(level: string, stream?: DestinationStream): Logger 
   const options = { level, redact: { paths: REDACTED_PATHS, censor: '[redacted]' } };
   return pino(options, stream ?? logDestination());
 }
+
+const hopsTrusted = (hops: number) => (_address: string, hop: number) => hop < hops;
 
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const logger = createLogger(config.logLevel, options.logStream);
@@ -117,6 +130,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   }
   const now = options.now ?? clock!.now;
   const notify = notifierFor({ db: handle.db, now, tuning: options.notify });
+  const metrics = config.metrics.enabled ? createMetrics() : noMetrics;
+  metrics.watch({
+    notifications: () => notify.stats(),
+    liveSessions: () => countLiveSessions(handle.db, now(), config.sessions),
+  });
   const voteShard = options.voteShard ?? (cluster.worker ? cluster.worker.id % VOTE_SHARDS : 0);
   try {
     await loadStartupCatalog(handle.db, handle.dialect, config.catalog, now(), logger);
@@ -128,18 +146,39 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   const app: FastifyInstance = Fastify({
     loggerInstance: logger as FastifyBaseLogger,
-    trustProxy: false,
+    // A hop count as proxy-addr reads it: the nearest `n` addresses are proxies.
+    trustProxy: typeof config.trustProxy === 'number' ? hopsTrusted(config.trustProxy) : config.trustProxy,
     logController: new OneLinePerRequest(),
     bodyLimit: BODY_LIMIT,
     ...connectionOptions(config.connections),
   });
-  capConnections(app, config.connections);
+  capConnections(app, config.connections, () => metrics.limitRefused('connections'));
+  if (metrics.enabled) {
+    app.addHook('onResponse', (request, reply, done) => {
+      metrics.requestDone(request.routeOptions.url ?? 'unknown', request.method, reply.statusCode, reply.elapsedTime / 1000);
+      done();
+    });
+    shareWithPrimary(metrics);
+    if (config.metrics.port === null) metricsRoute(app, metrics);
+  }
   // Hooks of onClose run last-added first: the database closes after what the app keeps.
   app.addHook('onClose', () => handle.destroy());
-  await app.register(keptPlugin, { db: handle.db, config, now, voteShard });
-  const ctx: AppContext = { config, db: handle.db, dialect: handle.dialect, verifyIdToken, now, notify, voteShard, kept: app.kept };
+  await app.register(keptPlugin, { db: handle.db, config, now, voteShard, metrics });
+  const ctx: AppContext = {
+    config,
+    db: handle.db,
+    dialect: handle.dialect,
+    verifyIdToken,
+    now,
+    notify,
+    voteShard,
+    kept: app.kept,
+    lifecycle: { draining: false },
+    metrics,
+  };
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => clock?.stop());
+  closeConnectionsWhileDraining(app);
   // Notifications: the reminder scan starts with the server; the queue stops before the database closes.
   app.addHook('onReady', async () => notify.start());
   app.addHook('preClose', async () => notify.close());
@@ -174,24 +213,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     { prefix: '/api' },
   );
   await app.register(mediaRoutes);
+  if (config.apiDocs) await apiDocsRoutes(app);
 
   const hasWeb = fs.existsSync(path.join(config.webDir, 'index.html'));
-  if (hasWeb) {
-    await app.register(fastifyStatic, { root: config.webDir, prefix: '/', index: ['index.html'] });
-  } else {
-    logger.info({ webDir: config.webDir }, 'no web build found; serving the API only');
-  }
-  app.setNotFoundHandler((request, reply) => {
-    const url = request.url.split('?')[0];
-    const wantsPage = request.method === 'GET' || request.method === 'HEAD';
-    // Client-side routes of the web app: any page path that is not a file answers index.html.
-    if (hasWeb && wantsPage && !isApiPath(url) && !path.extname(url)) {
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('index.html');
-    }
-    return reply
-      .code(404)
-      .type(JSON_TYPE)
-      .send(JSON.stringify({ status: 'not found' }));
-  });
+  if (!hasWeb) logger.info({ webDir: config.webDir }, 'no web build found; serving the API only');
+  await webAppRoutes(app, hasWeb ? config.webDir : null);
   return app;
 }

@@ -5,11 +5,12 @@ import type { Logger } from 'pino';
 import type { Config } from './config.js';
 import { parseDatabaseUrl } from './db/index.js';
 
-const STOP_GRACE_MS = 10_000;
 const FIRST_RETRY_MS = 1_000;
 const MAX_RETRY_MS = 30_000;
 /** A worker that listened this long ended the run of failures before it. */
 const STEADY_MS = 10_000;
+// Beyond their own shutdown time limit, workers still running are killed.
+const STOP_MARGIN_MS = 2_000;
 
 /** Why the settings cannot run several processes, or null when they can. */
 export function workersRefusal(config: Pick<Config, 'workers' | 'databaseUrl'>): string | null {
@@ -47,7 +48,7 @@ export function runPrimary(config: Config, log: Logger): void {
     for (const w of workers) w.process.kill('SIGTERM');
     setTimeout(() => {
       for (const w of remaining()) w.process.kill('SIGKILL');
-    }, STOP_GRACE_MS).unref();
+    }, config.shutdownTimeoutMs + STOP_MARGIN_MS).unref();
   };
 
   const replace = () => {

@@ -1,4 +1,5 @@
 // Settings of the server, read from the environment.
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadNotifySettings, type NotifySettings } from './notify/settings.js';
@@ -47,9 +48,20 @@ export interface Config {
   workers: number;
   /** SQLite: `PRAGMA quick_check` of the file at start (SQLITE_QUICK_CHECK, `on` by default, `off`). */
   sqliteQuickCheck: boolean;
+  /** Fastify's trustProxy: the proxies' addresses, or how many hops to trust; false by default. */
+  trustProxy: TrustProxy;
+  /** /metrics: off, on the server's port (METRICS=on), or on a port of its own (METRICS_PORT). */
+  metrics: { enabled: boolean; port: number | null };
+  /** The OpenAPI document and its docs page below /api/ (API_DOCS=on). */
+  apiDocs: boolean;
+  /** How long a stop (SIGTERM) may take before the process exits anyway. */
+  shutdownTimeoutMs: number;
   /** Connections the kernel queues before the server accepts them (capped by net.core.somaxconn). */
   listenBacklog: number;
 }
+
+/** Proxy addresses (comma-separated, as proxy-addr reads them), a hop count, or none. */
+export type TrustProxy = false | number | string;
 
 /** The server package's folder. */
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -107,6 +119,65 @@ function onOffSetting(name: string, value: string | undefined): boolean {
   return v === 'on';
 }
 
+/** `on` or `off` (unset: `off`). */
+function switchSetting(name: string, value: string | undefined): boolean {
+  const v = (value ?? '').trim().toLowerCase();
+  if (v === '' || v === 'off') return false;
+  if (v === 'on') return true;
+  throw new Error(`${name} must be on or off, got "${value}"`);
+}
+
+function metricsSetting(env: NodeJS.ProcessEnv): Config['metrics'] {
+  const port = env.METRICS_PORT ? intSetting('METRICS_PORT', env.METRICS_PORT, 0) : null;
+  return { enabled: switchSetting('METRICS', env.METRICS) || port !== null, port };
+}
+
+function shutdownTimeoutSetting(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return 20_000;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1000 || n > 600_000)
+    throw new Error(`SHUTDOWN_TIMEOUT_MS must be a whole number from 1000 to 600000, got "${value}"`);
+  return n;
+}
+
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** One address, a CIDR block, or one of proxy-addr's names. */
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_NAMES.has(entry)) return true;
+  const [address, bits, extra] = entry.split('/');
+  const family = net.isIP(address ?? '');
+  if (!family || extra !== undefined) return false;
+  if (bits === undefined) return true;
+  const max = family === 4 ? 32 : 128;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= max;
+}
+
+/**
+ * TRUST_PROXY: a hop count, or the proxies' addresses. Trusting every address is refused: any client
+ * could then name its own address in x-forwarded-for.
+ */
+export function trustProxySetting(value: string | undefined): TrustProxy {
+  const v = (value ?? '').trim();
+  if (v === '' || v === 'off' || v === '0') return false;
+  if (/^\d+$/.test(v)) {
+    const hops = Number(v);
+    if (hops > 16) throw new Error(`TRUST_PROXY hop count must be at most 16, got "${value}"`);
+    return hops;
+  }
+  const entries = v
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean);
+  const bad = entries.find((e) => !isProxyAddress(e));
+  if (bad !== undefined || entries.length === 0) {
+    throw new Error(
+      `TRUST_PROXY takes a hop count or the proxies' addresses (IP, CIDR, loopback, linklocal, uniquelocal; comma-separated), got "${value}"`,
+    );
+  }
+  return entries.join(',');
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const appTimeZone = env.APP_TIME_ZONE || 'Asia/Singapore';
   if (!isValidTimeZone(appTimeZone)) throw new Error(`APP_TIME_ZONE is not a known time zone: "${appTimeZone}"`);
@@ -131,6 +202,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     voteLimit: loadVoteLimit(env),
     workers: workersSetting(env.WORKERS),
     sqliteQuickCheck: onOffSetting('SQLITE_QUICK_CHECK', env.SQLITE_QUICK_CHECK),
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
+    metrics: metricsSetting(env),
+    apiDocs: switchSetting('API_DOCS', env.API_DOCS),
+    shutdownTimeoutMs: shutdownTimeoutSetting(env.SHUTDOWN_TIMEOUT_MS),
     listenBacklog: backlogSetting(env.LISTEN_BACKLOG),
   };
 }

@@ -24,7 +24,7 @@ type Event =
   | 'connection cap reached: the longest idle connection is closed for each new one'
   | 'connection cap reached and every connection busy: new connections are dropped';
 
-export function shareConnections(server: Server, limits: ShareLimits, log: FastifyBaseLogger): void {
+export function shareConnections(server: Server, limits: ShareLimits, log: FastifyBaseLogger, onRefused: () => void = () => {}): void {
   // In order of last activity: the first idle one found is the one idle the longest.
   const open = new Map<Socket, Tracked>();
   const perAddress = new Map<string, number>();
@@ -32,6 +32,7 @@ export function shareConnections(server: Server, limits: ShareLimits, log: Fasti
   const counts = new Map<Event, number>();
 
   const note = (event: Event) => {
+    onRefused();
     counts.set(event, (counts.get(event) ?? 0) + 1);
     const now = Date.now();
     if (now - (loggedAt.get(event) ?? -Infinity) < LOG_EVERY_MS) return;

@@ -4,6 +4,8 @@ import type { Db, DialectName } from './db/index.js';
 import type { IdTokenVerifier } from './auth/firebase_auth.js';
 import type { Kept } from './kept.js';
 import type { Notifier } from './notify/notifier.js';
+import type { Lifecycle } from './services/readiness.js';
+import type { ServerMetrics } from './metrics.js';
 
 // Services that routes call take this context first; the helpers they share take `db` (the instance or a transaction).
 export interface AppContext {
@@ -17,6 +19,10 @@ export interface AppContext {
   notify: Notifier;
   /** This process's row of each event's vote version (processes of one cluster each have their own). */
   voteShard: number;
+  /** Whether the process is shutting down. */
+  lifecycle: Lifecycle;
+  /** Figures for /metrics (no-ops when metrics are off). */
+  metrics: ServerMetrics;
   /** What this process keeps to answer faster (the app's `kept`). */
   kept: Kept;
 }

@@ -24,8 +24,8 @@ export function connectionOptions(limits: ConnectionLimits) {
 }
 
 /** Caps open connections, per client address and in all (see connection_share.ts). */
-export function capConnections(app: FastifyInstance, limits: ConnectionLimits): void {
-  shareConnections(app.server, limits, app.log);
+export function capConnections(app: FastifyInstance, limits: ConnectionLimits, onDrop: () => void = () => {}): void {
+  shareConnections(app.server, limits, app.log, onDrop);
 }
 
 const GOOGLE_AUTH_APIS = ['https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com'];

@@ -11,6 +11,7 @@ import type { EventHeadJson } from './services/records.js';
 import { RankingThread } from './services/ranking_client.js';
 import { VoteWriter } from './services/vote_writer.js';
 import { Lru } from './util/lru.js';
+import type { ServerMetrics } from './metrics.js';
 
 // Bounds: heads of about 2 KB for 10-member events (about 20 MB); list answers by their length in
 // characters; rankings by event (and base address).
@@ -43,6 +44,7 @@ export interface KeptOptions {
   now: () => number;
   /** This process's row of the events' vote versions. */
   voteShard: number;
+  metrics: ServerMetrics;
 }
 
 export class Kept {
@@ -58,8 +60,10 @@ export class Kept {
   private ranker: RankingThread | null = null;
 
   constructor(private readonly options: KeptOptions) {
-    const { db, now, config, voteShard } = options;
-    this.votes = new VoteWriter(db, now, { sessions: config.sessions, limit: config.voteLimit }, voteShard);
+    const { db, now, config, voteShard, metrics } = options;
+    const votes = new VoteWriter(db, now, { sessions: config.sessions, limit: config.voteLimit }, voteShard, metrics);
+    this.votes = votes;
+    metrics.watch({ voteQueueDepth: () => votes.depth });
   }
 
   /** The ranking thread, started on first use; null for an in-memory database or once it has failed. */

@@ -1,9 +1,12 @@
 // Reads the settings, builds the server and listens until SIGINT/SIGTERM; with WORKERS > 1 it forks
 // that many server processes instead (see cluster.ts).
 import cluster from 'node:cluster';
+import type http from 'node:http';
 import { buildServer, createLogger } from './app.js';
 import { runPrimary, workersRefusal } from './cluster.js';
 import { loadConfig } from './config.js';
+import { listenForMetrics, primaryMetrics } from './metrics_http.js';
+import { shutDown } from './shutdown.js';
 
 const config = loadConfig();
 
@@ -15,6 +18,12 @@ if (config.workers > 1 && cluster.isPrimary) {
     process.exitCode = 1;
   } else {
     runPrimary(config, log);
+    if (config.metrics.enabled) {
+      primaryMetrics(config.host, config.metrics.port, log).catch((err: unknown) => {
+        log.error({ err }, 'metrics could not listen');
+        process.exit(1);
+      });
+    }
   }
 } else {
   await serve();
@@ -29,13 +38,15 @@ async function serve(): Promise<void> {
     createLogger(config.logLevel).error({ err }, `could not start: ${(err as Error).message}`);
     process.exit(1);
   }
+  let metricsServer: http.Server | null = null;
 
   let closing = false;
   const shutdown = (reason: string) => {
     if (closing) return;
     closing = true;
     app.log.info({ reason }, 'shutting down');
-    app.close().then(
+    metricsServer?.close();
+    shutDown(app, config.shutdownTimeoutMs).then(
       () => process.exit(0),
       (err: unknown) => {
         app.log.error({ err }, 'shutdown failed');
@@ -49,6 +60,10 @@ async function serve(): Promise<void> {
 
   try {
     const address = await app.listen({ port: config.port, host: config.host, backlog: config.listenBacklog });
+    // In a cluster the primary answers METRICS_PORT with every worker's figures.
+    if (config.metrics.port !== null && !cluster.isWorker) {
+      metricsServer = await listenForMetrics(config.host, config.metrics.port, () => app.ctx.metrics.text(), app.log);
+    }
     app.log.info({ address, database: config.databaseUrl.startsWith('postgres') ? 'postgres' : 'sqlite' }, 'Vennly server listening');
   } catch (err) {
     app.log.error({ err }, 'could not start');

@@ -71,6 +71,7 @@ export async function registerRateLimits(app: FastifyInstance, limits: RateLimit
       if (result.isAllowed || !result.isExceeded) return;
       // The key (an address or a phone number) stays out of the log.
       request.log.info({ limit: name }, 'rate limit reached');
+      request.server.ctx.metrics.limitRefused(name);
       throw new TooManyRequestsError(Math.max(1, result.ttlInSeconds));
     };
   };

@@ -145,8 +145,15 @@ describe('notifications of additions and cancellations', () => {
       if (answer) standIn.script(token, answer);
       await registerDevices(t, eve, token);
     }
+    const before = t.app.ctx.notify.stats();
     await createEvent(t.app, ann.token, [{ name: 'Eve', phone: eve.national }]);
     await t.app.ctx.notify.idle();
+    // What /metrics reports: one sent, four refused, nothing left waiting.
+    const after = t.app.ctx.notify.stats();
+    assert.deepEqual(
+      { sent: after.sent - before.sent, failed: after.failed - before.failed, depth: after.depth },
+      { sent: 1, failed: 4, depth: 0 },
+    );
     assert.deepEqual(
       await tokensOf(t, eve),
       cases
@@ -181,8 +188,10 @@ describe('notifications of additions and cancellations', () => {
     const gus = await signIn(t.app, 'Gus');
     standIn.script('gus-1', ...Array.from({ length: 10 }, () => Answers.unavailable()));
     await registerDevices(t, gus, 'gus-1');
+    const failedBefore = t.app.ctx.notify.stats().failed;
     const { eventId } = await createEvent(t.app, ann.token, [{ name: 'Gus', phone: gus.national }]);
     await t.app.ctx.notify.idle();
+    assert.equal(t.app.ctx.notify.stats().failed - failedBefore, 1, 'given up once, counted once');
     assert.equal(standIn.attemptsFor('gus-1'), FAST_QUEUE.maxAttempts);
     const gaveUp = t.logs.lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'notification not sent' && l.eventId === eventId);
     assert.equal(gaveUp.length, 1);

@@ -19,6 +19,7 @@ import { restartDelayMs } from '../src/cluster.js';
 import { openDatabase } from '../src/db/index.js';
 import { migrations } from '../src/db/migrations/index.js';
 import { DB_KIND, emulatorHost, eventForm, freshDatabaseUrl, newPhone } from './helpers.js';
+import { series } from './metric_series.js';
 
 const onPostgres = { skip: DB_KIND !== 'postgres' && 'runs on PostgreSQL' };
 
@@ -229,7 +230,14 @@ describe('three server processes on one PostgreSQL', onPostgres, () => {
 describe('WORKERS', () => {
   test('forks that many processes on one port, replaces one that dies, and stops them all on SIGTERM', onPostgres, async () => {
     const port = await freePort();
-    const primary = startServer({ PORT: String(port), DATABASE_URL: await freshDatabaseUrl(), WORKERS: '3', CATALOG: 'none' });
+    const metricsPort = await freePort();
+    const primary = startServer({
+      PORT: String(port),
+      DATABASE_URL: await freshDatabaseUrl(),
+      WORKERS: '3',
+      CATALOG: 'none',
+      METRICS_PORT: String(metricsPort),
+    });
     await waitFor('all workers', primary, () => logged(primary, 'all workers listening').length > 0);
     const workerPids = () => new Set(logged(primary, 'Vennly server listening').map((l) => l.pid as number));
     // The workers' own lines may come a moment after the primary's.
@@ -242,6 +250,11 @@ describe('WORKERS', () => {
     await waitFor('a new worker', primary, () => workerPids().size === 4);
     const alive = [...workerPids()].filter((pid) => pid !== first[0]);
     for (let i = 0; i < 6; i++) assert.deepEqual(await ok(primary.url, 'account/verify-token'), { tokenStatus: false });
+    // The primary sums the workers' figures on the metrics port; the server's own port has no /metrics.
+    const figures = await (await fetch(`http://127.0.0.1:${metricsPort}/metrics`)).text();
+    const checks = { route: '/api/account/verify-token', method: 'POST', status: '200' };
+    assert.equal(series(figures, 'vennly_http_request_duration_seconds_count', checks), 6, figures.slice(0, 2000));
+    assert.equal((await fetch(`${primary.url}/metrics`)).status, 404);
 
     primary.child.kill('SIGTERM');
     assert.equal(await primary.exited, 0);
@@ -272,6 +285,26 @@ describe('WORKERS', () => {
     assert.deepEqual(await ok(primary.url, 'account/verify-token'), { tokenStatus: false });
     assert.equal(primary.child.exitCode, null);
     assert.equal(logged(primary, 'a worker could not start; stopping').length, 0);
+    primary.child.kill('SIGTERM');
+    assert.equal(await primary.exited, 0);
+  });
+
+  test('with METRICS=on a worker answers /metrics with the figures of them all', onPostgres, async () => {
+    const port = await freePort();
+    const primary = startServer({
+      PORT: String(port),
+      DATABASE_URL: await freshDatabaseUrl(),
+      WORKERS: '2',
+      CATALOG: 'none',
+      METRICS: 'on',
+    });
+    await waitFor('all workers', primary, () => logged(primary, 'all workers listening').length > 0);
+    for (let i = 0; i < 5; i++) await ok(primary.url, 'account/verify-token');
+    const figures = await (await fetch(`${primary.url}/metrics`)).text();
+    assert.equal(
+      series(figures, 'vennly_http_request_duration_seconds_count', { route: '/api/account/verify-token', method: 'POST', status: '200' }),
+      5,
+    );
     primary.child.kill('SIGTERM');
     assert.equal(await primary.exited, 0);
   });

@@ -1,17 +1,20 @@
-// How swipes are gathered into batches and written. Each figure was chosen by `bench/swipe.ts`
-// (SQLite, 100 connections, loopback) unless its note says otherwise.
+// How swipes are gathered into batches and written, in one place. The figures beside them are
+// `ROUNDS=5 node --import tsx bench/swipe.ts 10` (SQLite, 100 connections; the swipe's rate over the
+// Fastify form echo's in the same round) with the one value changed, measured on a busy machine (load
+// 50 to 100): 0.28 with the values below, twice. At that load a run varies by about a third, so these
+// say only that no other value tried was clearly better.
 
-/** Swipes taken into one batch at most; those arriving meanwhile wait for the next. */
+/** Swipes taken into one batch at most; those arriving meanwhile wait for the next. 100: 0.36. */
 export const MAX_BATCH = 500;
 
 /**
  * Batches in flight at once. SQLite: a few wait in the writing thread (in order) while one is written,
  * so that the thread never idles while the server answers the last one. PostgreSQL: one at a time,
- * each written in one statement.
+ * each written in one statement. SQLite with 1: 0.24.
  */
 export const IN_FLIGHT = { sqlite: 4, postgres: 1 } as const;
 
-/** Task messages of the same kind the SQLite thread takes from its port together. */
+/** Task messages of the same kind the SQLite thread takes from its port together. 1: 0.32. */
 export const THREAD_MESSAGES_TOGETHER = 16;
 
 /** Swipes of batches that wait together, written in one transaction (one sync) at most. */

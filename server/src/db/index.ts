@@ -67,6 +67,9 @@ function createKysely(target: DbTarget, { onPoolError = () => {}, threadTasks }:
   if (target.dialect === 'postgres') {
     const pool = new pg.Pool({ connectionString: target.location, types: pgTypes, max: 10 });
     pool.on('error', onPoolError);
+    // A connection lost while in use (the database restarts) fails its query; unheard, its error
+    // event would end the process.
+    pool.on('connect', (client) => client.on('error', onPoolError));
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), stopped: async () => {} };
   }
   if (target.location !== ':memory:') fs.mkdirSync(path.dirname(target.location), { recursive: true });
@@ -211,6 +214,7 @@ export function openReader(url: string): DbHandle {
   if (target.dialect === 'postgres') {
     const pool = new pg.Pool({ connectionString: target.location, types: pgTypes, max: 2 });
     pool.on('error', () => {});
+    pool.on('connect', (client) => client.on('error', () => {}));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', destroy: () => db.destroy() };
   }

@@ -366,6 +366,12 @@ export class ThreadSqliteDriver extends ImmediateSqliteDriver {
     this.checkpointer?.stop();
   }
 
+  /** Resolves once the writing thread has answered a trivial query; rejects when it has stopped. */
+  async ping(): Promise<void> {
+    if (!this.channel || this.closing) throw new Error('The SQLite writing thread is not running');
+    await this.channel.execute(CompiledQuery.raw('select 1'));
+  }
+
   /** Resolves once no thread holds the file open any more (after destroy). */
   stopped(): Promise<void> {
     return Promise.all([this.exited, this.checkpointer?.stopped()]).then(() => {});

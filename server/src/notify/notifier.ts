@@ -2,6 +2,7 @@
 // request waits for FCM, and the deadline reminders found by a periodic scan.
 import type { Logger } from 'pino';
 import type { Db } from '../db/index.js';
+import type { NotifyStats } from '../metrics.js';
 import { serviceAccountTokens, signingKey } from './access_token.js';
 import { fcmClient, type FcmClient, type Notice } from './fcm.js';
 import { DONE, TaskQueue, type Task, type TaskLabel } from './queue.js';
@@ -24,6 +25,8 @@ export interface Notifier {
   start(): void;
   /** Settles when no scan runs and no notification waits or is being sent. */
   idle(): Promise<void>;
+  /** Waiting or in flight, and sent and failed so far. */
+  stats(): NotifyStats;
   close(): Promise<void>;
 }
 
@@ -61,6 +64,7 @@ const disabled: Notifier = {
   scanReminders: async () => 0,
   start() {},
   idle: async () => {},
+  stats: () => ({ depth: 0, sent: 0, failed: 0 }),
   close: async () => {},
 };
 
@@ -98,6 +102,8 @@ class FcmNotifier implements Notifier {
   private timer: NodeJS.Timeout | null = null;
   private scanning: Promise<number> | null = null;
   private closed = false;
+  private sent = 0;
+  private failed = 0;
 
   constructor(
     private readonly db: Db,
@@ -110,7 +116,10 @@ class FcmNotifier implements Notifier {
     this.queue = new TaskQueue({
       ...tuning,
       now,
-      onGiveUp: (label, reason) => log.warn({ ...label, reason }, 'notification not sent'),
+      onGiveUp: (label, reason) => {
+        this.failed += 1;
+        log.warn({ ...label, reason }, 'notification not sent');
+      },
     });
   }
 
@@ -159,6 +168,10 @@ class FcmNotifier implements Notifier {
       await this.scanning?.catch(() => 0);
       await this.queue.idle();
     }
+  }
+
+  stats(): NotifyStats {
+    return { depth: this.queue.size, sent: this.sent, failed: this.failed };
   }
 
   async close(): Promise<void> {
@@ -251,9 +264,11 @@ class FcmNotifier implements Notifier {
       const outcome = await this.fcm.send(token, notice, signal);
       switch (outcome.kind) {
         case 'sent':
+          this.sent += 1;
           this.log.debug({ ...label, attempt }, 'notification sent');
           return DONE;
         case 'bad-token':
+          this.failed += 1;
           await this.db.deleteFrom('messaging_tokens').where('token', '=', token).execute();
           this.log.info({ ...label, reason: outcome.reason }, 'messaging token dropped');
           return DONE;
@@ -261,6 +276,7 @@ class FcmNotifier implements Notifier {
           this.log.debug({ ...label, attempt, reason: outcome.reason }, 'notification will be retried');
           return { retry: true, retryAfter: outcome.retryAfter, reason: outcome.reason };
         case 'failed':
+          this.failed += 1;
           this.log.warn({ ...label, reason: outcome.reason }, 'notification not sent');
           return DONE;
       }

@@ -70,6 +70,11 @@ export class TaskQueue {
     setImmediate(() => this.pump());
   }
 
+  /** Tasks waiting, waiting to retry, or running. */
+  get size(): number {
+    return this.ready.length + this.waiting.size + this.running;
+  }
+
   /** No task waiting, retrying or running. */
   get isIdle(): boolean {
     return this.ready.length === 0 && this.waiting.size === 0 && this.running === 0;

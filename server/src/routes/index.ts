@@ -2,9 +2,10 @@
 import type { FastifyInstance } from 'fastify';
 import { accountRoutes } from './account.js';
 import { eventRoutes } from './event.js';
+import { healthRoutes } from './health.js';
 import { preferenceRoutes } from './preference.js';
 import { restaurantRoutes } from './restaurant.js';
 
 export type RouteModule = (app: FastifyInstance) => Promise<void>;
 
-export const apiRoutes: RouteModule[] = [accountRoutes, eventRoutes, restaurantRoutes, preferenceRoutes];
+export const apiRoutes: RouteModule[] = [healthRoutes, accountRoutes, eventRoutes, restaurantRoutes, preferenceRoutes];

@@ -71,7 +71,9 @@ export async function listEventsJson(ctx: AppContext, session: Session): Promise
   // Everything the answer is made of: equal stamps, equal answers.
   const stamp = rows.map((r) => `${r.id} ${r.members_version} ${r.cancelled} ${r.acknowledged} ${r.swipes}`).join('|');
   const last = kept.lists.get(userId);
-  if (last && last.stamp === stamp) return last.text;
+  const hit = last !== undefined && last.stamp === stamp;
+  ctx.metrics.keptAnswer('event list', hit);
+  if (hit) return last.text;
   // Taken before anything is awaited: each row gets a head at its own version or newer.
   const heads = rows.map((r) => {
     const head = kept.heads.get(r.id);

@@ -23,12 +23,16 @@ export async function recommendationsJson(ctx: AppContext, session: Session, eve
     // The stamp is read before the ranking's data: a change in between leaves a stale stamp, never stale data under a new one.
     const stamp = await rankingStamp(db, event.id);
     const hit = cache.get(key);
-    if (hit && hit.stamp === stamp) return hit.text;
+    if (hit && hit.stamp === stamp) {
+      ctx.metrics.keptAnswer('recommendations', true);
+      return hit.text;
+    }
     const busy = running.get(event.id);
     if (busy) {
       await busy;
       continue;
     }
+    ctx.metrics.keptAnswer('recommendations', false);
     // From the check above to `running` below nothing is awaited: one computation per event at a time.
     const location = { lat: event.location_lat, long: event.location_long };
     const at = eventWeekTime(event, ctx.config.appTimeZone);

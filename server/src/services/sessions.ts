@@ -61,3 +61,14 @@ export async function authenticate(request: FastifyRequest): Promise<Session> {
   if (!session) throw new UnauthorizedError();
   return session;
 }
+
+/** Sessions not revoked and used within the idle time. */
+export async function countLiveSessions(db: Db, now: number, policy: SessionPolicy): Promise<number> {
+  const row = await db
+    .selectFrom('sessions')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('revoked_at', 'is', null)
+    .where('last_used_at', '>', now - policy.idleMs)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}

@@ -5,6 +5,7 @@ import { IN_FLIGHT, MAX_BATCH } from '../db/batching.js';
 import { connectionThread, type Db } from '../db/index.js';
 import type { ThreadSqliteDriver, ThreadTaskModule } from '../db/sqlite_dialect.js';
 import type { SessionPolicy, VoteLimit } from '../hardening_config.js';
+import { noMetrics, type ServerMetrics } from '../metrics.js';
 import { threadModule } from '../util/thread_module.js';
 import { Refusals, TooManyRequestsError, UnauthorizedError, UserError } from './errors.js';
 import type { TaskInput, TaskResult, ThreadSettings, ThreadTasks } from './thread_tasks.js';
@@ -48,6 +49,8 @@ export class VoteWriter {
   private queue: Pending[] = [];
   private scheduled = false;
   private writing = 0;
+  /** Swipes of the batches being written. */
+  private writingVotes = 0;
   private idle: (() => void)[] = [];
   private readonly thread: ThreadSqliteDriver | undefined;
   private readonly batch: VoteBatch | null;
@@ -59,6 +62,7 @@ export class VoteWriter {
     private readonly now: () => number,
     settings: ThreadSettings = {},
     shard = 0,
+    private readonly metrics: ServerMetrics = noMetrics,
   ) {
     this.thread = connectionThread(db);
     // On SQLite the thread keeps the batch's state (sequence, photo owners, vote rates); one process
@@ -77,6 +81,11 @@ export class VoteWriter {
   }
 
   /** Waits for every submitted swipe. */
+  /** Swipes waiting or being written. */
+  get depth(): number {
+    return this.queue.length + this.writingVotes;
+  }
+
   async close(): Promise<void> {
     if (this.scheduled || this.writing > 0) await new Promise<void>((resolve) => this.idle.push(resolve));
   }
@@ -100,6 +109,8 @@ export class VoteWriter {
   private async flush(): Promise<void> {
     const batch = this.queue.splice(0, MAX_BATCH);
     this.writing++;
+    this.writingVotes += batch.length;
+    this.metrics.swipeBatch(batch.length);
     try {
       this.answer(
         batch,
@@ -114,17 +125,25 @@ export class VoteWriter {
       else for (const p of batch) await this.writeAlone(p);
     }
     this.writing--;
+    this.writingVotes -= batch.length;
     this.schedule();
     if (!this.scheduled && this.writing === 0) for (const resolve of this.idle.splice(0)) resolve();
   }
 
   private answer(batch: readonly Pending[], outcomes: readonly Outcome[]): void {
+    let stored = 0;
     batch.forEach((p, i) => {
       const o = outcomes[i]!;
       if (typeof o === 'string') p.reject(refusalError[o]());
-      else if ('retryAfterMs' in o) p.reject(new TooManyRequestsError(Math.ceil(o.retryAfterMs / 1000)));
-      else p.resolve(o);
+      else if ('retryAfterMs' in o) {
+        this.metrics.limitRefused('votes per member');
+        p.reject(new TooManyRequestsError(Math.ceil(o.retryAfterMs / 1000)));
+      } else {
+        stored++;
+        p.resolve(o);
+      }
     });
+    if (stored > 0) this.metrics.votesStored(stored);
   }
 
   private async writeAlone(p: Pending): Promise<void> {

@@ -52,10 +52,19 @@ async function post(base: string, apiPath: string, body: string, token?: string 
   try {
     const res = await fetch(base + apiPath, { method: 'POST', headers, body, signal: AbortSignal.timeout(30_000) });
     return { status: res.status, text: await res.text() };
-  } catch {
-    return { status: 0, text: '' };
+  } catch (err) {
+    // No answer: the text says why (a refused connection, a reset, a time-out).
+    return { status: 0, text: transportFailure(err) };
   }
 }
+
+function transportFailure(err: unknown): string {
+  const cause = (err as { cause?: { code?: string; message?: string } }).cause;
+  return cause?.code ?? cause?.message ?? (err as Error).name ?? 'failed';
+}
+
+/** A connection the server refused: nothing was sent. Anything else unanswered was cut off. */
+const REFUSED = new Set(['ECONNREFUSED']);
 
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
 const parse = (a: Answer): any => {
@@ -660,6 +669,8 @@ interface Voting {
   errorRecords: number;
   server5xx: number;
   unanswered: number;
+  /** Unanswered because the connection was cut (not refused). */
+  cut: number;
 }
 
 async function vote(
@@ -670,7 +681,7 @@ async function vote(
   until: () => boolean,
   allow503 = false,
 ): Promise<Voting> {
-  const v: Voting = { acked: [], stopping503: 0, wrongAnswers: 0, errorRecords: 0, server5xx: 0, unanswered: 0 };
+  const v: Voting = { acked: [], stopping503: 0, wrongAnswers: 0, errorRecords: 0, server5xx: 0, unanswered: 0, cut: 0 };
   await Promise.all(
     clients.map(async (c, i) => {
       for (let k = i; !until(); k++) {
@@ -692,6 +703,7 @@ async function vote(
         else if (a.status >= 500) v.server5xx += 1;
         else {
           v.unanswered += 1;
+          if (a.status === 0 && !REFUSED.has(a.text)) v.cut += 1;
           await new Promise((resolve) => setTimeout(resolve, 25));
         }
       }
@@ -1005,6 +1017,38 @@ export async function runReliability(o: SuiteOptions): Promise<SuiteResult> {
       faults.push(...accountFaults('workers', afterCluster, clustered));
       if (events.length !== 2) faults.push(`workers: only ${events.join(', ') || 'nothing'} killed`);
     }
+
+    // SIGTERM during the load: the server drains and exits in time; every acknowledged vote is stored
+    // and no request has its connection cut (new connections are refused once it stops listening).
+    server = await start(mainUrl, server.port);
+    let stopping = true;
+    let stopMs = 0;
+    const stopper = (async () => {
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      const s0 = Date.now();
+      server.child.kill('SIGTERM');
+      await server.exited;
+      stopMs = Date.now() - s0;
+      stopping = false;
+    })();
+    const stopped = await vote(
+      () => server.url,
+      clients,
+      eventId,
+      photos,
+      () => !stopping,
+    );
+    await stopper;
+    const afterStop = await accountVotes(mainUrl, eventId, stopped.acked);
+    o.say(
+      `stop: SIGTERM under load, exit ${server.child.exitCode} after ${stopMs} ms, ${stopped.acked.length} votes acknowledged, ` +
+        `refused after it ${stopped.unanswered - stopped.cut}, cut off ${stopped.cut}, 5xx ${stopped.server5xx}, acknowledged but missing ${afterStop.missing}`,
+    );
+    if (server.child.exitCode !== 0) faults.push(`stop: exit ${server.child.exitCode ?? server.child.signalCode}`);
+    if (stopped.cut) faults.push(`stop: ${stopped.cut} requests cut off`);
+    if (stopped.server5xx) faults.push(`stop: ${stopped.server5xx} answers 5xx`);
+    if (afterStop.missing) faults.push(`stop: ${afterStop.missing} acknowledged votes missing`);
+    if (stopped.acked.length === 0) faults.push('stop: no vote acknowledged before the stop');
 
     // Kills during first starts, spread over the part of a start in which the database exists and its
     // migrations and catalogue are written; after each, a clean start must find a whole catalogue.
