@@ -1,5 +1,7 @@
 import { registerRootComponent } from 'expo';
 
-import { main } from './src/main';
+import { contrastRoot } from './src/contrast_root';
 
-registerRootComponent(main());
+// The app's modules load once the contrast setting is known (their styles take the palette's colours).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+registerRootComponent(contrastRoot(() => (require('./src/main') as typeof import('./src/main')).main()));

@@ -1,6 +1,7 @@
 // The application root: theme, providers and the navigation stack with the screen of each route.
 import React from 'react';
 import { Platform, StyleSheet } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -10,6 +11,7 @@ import { routeTable, type RouteDef } from './navigation/route_defs';
 import { routeTitles } from './navigation/route_titles';
 import { HOME_ROUTE, Routes } from './navigation/routes';
 import { GestureRoot } from './platform/gesture_root';
+import { watchReducedMotion } from './platform/motion';
 import { eventsGate } from './screens/events/events_gate';
 import { LoginSplashScreen } from './screens/login/splash/login_splash';
 import { appTheme, navigationTheme } from './theme';
@@ -58,11 +60,26 @@ export function AppProviders({ children }: { children: React.ReactNode }) {
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
-        <PaperProvider theme={appTheme}>{children}</PaperProvider>
+        <PaperProvider theme={appTheme} settings={paperSettings}>
+          {children}
+        </PaperProvider>
       </SafeAreaProvider>
     </GestureRoot>
   );
 }
+
+// Icons are drawn inside controls that carry their names: screen readers skip the glyphs.
+const paperSettings = {
+  icon: ({ name, color, size, testID }: { name: string; color?: string; size: number; testID?: string }) => (
+    <MaterialCommunityIcons
+      name={name as React.ComponentProps<typeof MaterialCommunityIcons>['name']}
+      color={color}
+      size={size}
+      testID={testID}
+      aria-hidden
+    />
+  ),
+};
 
 export function MyApp() {
   return (
@@ -73,6 +90,7 @@ export function MyApp() {
 }
 
 export function main() {
+  watchReducedMotion();
   return MyApp;
 }
 

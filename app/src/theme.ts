@@ -1,27 +1,38 @@
 // The app's look: colours (red primary, main shade 0xFFF44336; orange accent, 0xFFFFAB40), type and space.
 // `Palette` holds the raw colours; screens and widgets use the named roles of `Colors`, the sizes and
-// weights of `Typography` (or a preset of `TextPresets`) and the steps of `Spacing` only.
+// weights of `Typography` (or a preset of `TextPresets`) and the steps of `Spacing` only. With more
+// contrast asked for (platform/contrast.ts) the colour roles take their high-contrast column.
 import type { TextStyle } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 import { DefaultTheme as NavigationDefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
+
+import { highContrastRequested } from './platform/contrast';
 
 export const Palette = {
   red100: '#FFCDD2',
   red500: '#F44336',
   red700: '#D32F2F',
+  red800: '#C62828',
+  red900: '#B71C1C',
+  red950: '#7F0000',
   redOn: '#410002',
   redAccent200: '#FF5252',
   lightGreen500: '#8BC34A',
+  lightGreen900: '#33691E',
   orange100: '#FFE0B2',
   orange400: '#FFA726',
   orangeAccent200: '#FFAB40',
   orangeOn: '#2B1700',
+  orange900: '#A84300',
   deepOrange400: '#FF7043',
   cyan400: '#26C6DA',
+  cyan900: '#006064',
   markerRed: '#F88181',
   amber100: '#FFECB3',
   lightBlue500: '#03A9F4',
+  lightBlue900: '#01579B',
   deepOrange500: '#FF5722',
+  deepOrange900: '#BF360C',
   blue500: '#2196F3',
   amber500: '#FFC107',
   cyan500: '#00BCD4',
@@ -40,6 +51,7 @@ export const Palette = {
   grey300: '#E0E0E0',
   grey600: '#757575',
   grey700: '#616161',
+  grey800: '#424242',
   grey900: '#212121',
   whiteTranslucent: 'rgba(255, 255, 255, 0.7)',
   whiteHalf: 'rgba(255,255,255,0.5)',
@@ -49,84 +61,100 @@ export const Palette = {
   blackFaint: 'rgba(0, 0, 0, 0.12)',
 } as const;
 
-export const Colors = {
-  primary: Palette.red500,
-  primaryDark: Palette.red700,
-  accent: Palette.orangeAccent200,
-  onPrimary: Palette.white,
-  onAccent: Palette.black,
-  background: Palette.white,
+/**
+ * Every colour role: [the default palette, the high-contrast palette]. The high-contrast column has
+ * darker shades of the same hues, so that text on them passes 4.5:1 (theme.test.ts checks the pairs).
+ */
+const roles = {
+  primary: [Palette.red500, Palette.red900],
+  primaryDark: [Palette.red700, Palette.red950],
+  accent: [Palette.orangeAccent200, Palette.orange900],
+  onPrimary: [Palette.white, Palette.white],
+  onAccent: [Palette.black, Palette.white],
+  background: [Palette.white, Palette.white],
 
   /** Pages, cards and list rows. */
-  surface: Palette.white,
+  surface: [Palette.white, Palette.white],
   /** The grey page behind the event form's cards. */
-  surfaceDim: Palette.grey50,
+  surfaceDim: [Palette.grey50, Palette.grey50],
   /** A list row while it is pressed. */
-  pressed: Palette.grey200,
+  pressed: [Palette.grey200, Palette.grey200],
   /** Lines between rows and around boxes. */
-  divider: Palette.grey300,
+  divider: [Palette.grey300, Palette.grey600],
   /** Region header bands of the location list. */
-  sectionHeader: Palette.greyHalf,
+  sectionHeader: [Palette.greyHalf, Palette.greyHalf],
   /** The shade behind a bottom sheet. */
-  backdrop: Palette.blackScrim,
+  backdrop: [Palette.blackScrim, Palette.blackScrim],
   /** Shade behind a modal dialog. */
-  dialogBackdrop: Palette.dialogScrim,
+  dialogBackdrop: [Palette.dialogScrim, Palette.dialogScrim],
   /** The page beside the app's column on a wide window. */
-  windowBackdrop: Palette.grey200,
+  windowBackdrop: [Palette.grey200, Palette.grey200],
 
   /** Headings and the main text of rows. */
-  text: Palette.black,
+  text: [Palette.black, Palette.black],
   /** Large titles and picked values. */
-  textStrong: Palette.grey900,
+  textStrong: [Palette.grey900, Palette.grey900],
   /** Subtitles and explanations. */
-  textSecondary: Palette.grey700,
+  textSecondary: [Palette.grey700, Palette.grey800],
   /** Small print, hints and quiet buttons. */
-  textMuted: Palette.grey600,
+  textMuted: [Palette.grey600, Palette.grey700],
   /** Labels of the raised accent buttons. */
-  onButton: Palette.white,
+  onButton: [Palette.white, Palette.white],
   /** Text on a coloured badge or marker. */
-  onBadge: Palette.white,
+  onBadge: [Palette.white, Palette.white],
   /** Icons on a light surface (drop-down arrows). */
-  icon: Palette.grey700,
+  icon: [Palette.grey700, Palette.grey800],
   /** Icons on a dark surface. */
-  iconOnDark: Palette.whiteTranslucent,
+  iconOnDark: [Palette.whiteTranslucent, Palette.white],
   /** Titles and icons over a darkened photo. */
-  onPhoto: Palette.white,
+  onPhoto: [Palette.white, Palette.white],
   /** Behind a photo header until its image has loaded. */
-  photoBackdrop: Palette.grey900,
+  photoBackdrop: [Palette.grey900, Palette.grey900],
   /** Shadows under raised headers, cards and bars. */
-  shadow: Palette.black,
+  shadow: [Palette.black, Palette.black],
 
   /** Fill and edge of the list entries' marker label. */
-  marker: Palette.markerRed,
+  marker: [Palette.markerRed, Palette.red900],
   /** Backgrounds of the three welcome slides. */
-  slideOrganise: Palette.orange400,
-  slideRecommendations: Palette.cyan400,
-  slideSaveTime: Palette.deepOrange400,
+  slideOrganise: [Palette.orange400, Palette.orange900],
+  slideRecommendations: [Palette.cyan400, Palette.cyan900],
+  slideSaveTime: [Palette.deepOrange400, Palette.deepOrange900],
   /** Titles, texts, buttons and the current page dot over the slides. */
-  onSlide: Palette.white,
+  onSlide: [Palette.white, Palette.white],
   /** The other page dots over the slides. */
-  slideDot: Palette.whiteHalf,
+  slideDot: [Palette.whiteHalf, Palette.white],
 
   /** The "Hate it" and "Love it" buttons of the restaurant cards. */
-  hate: Palette.redAccent200,
-  love: Palette.lightGreen500,
+  hate: [Palette.redAccent200, Palette.red800],
+  love: [Palette.lightGreen500, Palette.lightGreen900],
   /** Thin lines between the sections of a details page. */
-  hairline: Palette.blackFaint,
+  hairline: [Palette.blackFaint, Palette.grey600],
 
   /** Headings, labels and boxes of the coach marks. */
-  coachMarkAccent: Palette.amber100,
+  coachMarkAccent: [Palette.amber100, Palette.amber100],
   /** Text of the coach marks. */
-  coachMarkText: Palette.white,
+  coachMarkText: [Palette.white, Palette.white],
   /** The shade the coach marks lay over the screen. */
-  coachMarkShade: Palette.lightBlue500,
+  coachMarkShade: [Palette.lightBlue500, Palette.lightBlue900],
   /** The shades of the events tutorial's two runs, and of the deck's tutorial. */
-  coachMarkEventsShade: Palette.red500,
-  coachMarkFinishShade: Palette.lightGreen500,
-  coachMarkDeckShade: Palette.deepOrange500,
+  coachMarkEventsShade: [Palette.red500, Palette.red900],
+  coachMarkFinishShade: [Palette.lightGreen500, Palette.lightGreen900],
+  coachMarkDeckShade: [Palette.deepOrange500, Palette.deepOrange900],
   /** The red preference line of an event's description. */
-  preferenceLine: Palette.red500,
-} as const;
+  preferenceLine: [Palette.red500, Palette.red900],
+} as const satisfies Record<string, readonly [string, string]>;
+
+export type ColorRole = keyof typeof roles;
+
+/** The colour of each role in one of the two palettes. */
+export function paletteFor(highContrast: boolean): Record<ColorRole, string> {
+  const palette = {} as Record<ColorRole, string>;
+  for (const role of Object.keys(roles) as ColorRole[]) palette[role] = roles[role][highContrast ? 1 : 0];
+  return palette;
+}
+
+/** The palette in use: the high-contrast one when the system asks for more contrast. */
+export const Colors: Readonly<Record<ColorRole, string>> = Object.freeze(paletteFor(highContrastRequested()));
 
 /** The 16 colours that avatars and badges are drawn in, one picked at random each time (ColorUtil). */
 export const AvatarColors: readonly string[] = Object.freeze([

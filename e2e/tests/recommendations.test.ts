@@ -50,11 +50,12 @@ async function vote(stack: Stack, token: string, eventId: string, restaurant: Re
   );
 }
 
-/** The names on the tab's cards, top left first. */
-async function cardNames(page: Page): Promise<string[]> {
+/** The names on the tab's cards, top left first (each card is named "name, categories"). */
+async function cardNames(page: Page, names: readonly string[]): Promise<string[]> {
   const cards = page.getByTestId('recommendation-card');
   await cards.first().waitFor();
-  return cards.evaluateAll((elements) => elements.map((e) => e.getAttribute('aria-label') ?? ''));
+  const labels = await cards.evaluateAll((elements) => elements.map((e) => e.getAttribute('aria-label') ?? ''));
+  return labels.map((label) => names.find((name) => label === name || label.startsWith(`${name}, `)) ?? label);
 }
 
 /** Waits until each card's photo has been drawn again at its card's new width (after a resize). */
@@ -150,7 +151,10 @@ describe("the group's recommendations", () => {
     assert.equal(ranked[0].id, placeA.id, 'the server ranks A first');
 
     await reopenRecommendationsTab(page);
-    const shown = await cardNames(page);
+    const shown = await cardNames(
+      page,
+      ranked.map((r) => r.restaurantName),
+    );
     assert.deepEqual(
       shown,
       ranked.map((r) => r.restaurantName),

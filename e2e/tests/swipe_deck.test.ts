@@ -50,7 +50,7 @@ const SHORT_WINDOWS: WindowSize[] = [
 ];
 
 const activeCard = (page: Page) => page.getByTestId('pref-card-active');
-const detailsButton = (page: Page) => activeCard(page).getByRole('button', { name: / details$/ });
+const detailsButton = (page: Page) => activeCard(page).getByTestId('pref-card-open');
 const voteButton = (page: Page, label: 'Love it' | 'Hate it') => activeCard(page).getByRole('button', { name: new RegExp(label) });
 
 /** Every request the page sends to the API, with its form body. */
@@ -76,9 +76,9 @@ async function expectSwipes(page: Page, count: number): Promise<void> {
 
 /** The top card's restaurant. */
 async function topName(page: Page): Promise<string> {
-  const label = await detailsButton(page).getAttribute('aria-label');
+  const label = await activeCard(page).getByTestId('pref-card-name').textContent();
   assert.ok(label);
-  return label.replace(/ details$/, '');
+  return label;
 }
 
 /** "Love it" and "Hate it" of the top card, at rest, lie in the column and take a press there. */
@@ -162,8 +162,7 @@ async function afterSwipe(page: Page, before: string, count: number, last: boole
   await page.getByText(`${count} SWIPES`, { exact: true }).waitFor();
   if (last) return;
   await page.waitForFunction(
-    (name) =>
-      document.querySelector('[data-testid="pref-card-active"] [aria-label$=" details"]')?.getAttribute('aria-label') !== `${name} details`,
+    (name) => document.querySelector('[data-testid="pref-card-active"] [data-testid="pref-card-name"]')?.textContent !== name,
     before,
   );
 }
@@ -348,7 +347,10 @@ describe('the swipe deck, and the core loop at every size and with every pointer
         before = await topName(page);
         await dragBy(page, grip, i === 0 ? 300 : -300, { ms, touch: setting.touch });
         await expectSwipes(page, i + 1);
-        await page.waitForFunction((name) => !document.querySelector(`[aria-label="${name} details"]`), before);
+        await page.waitForFunction(
+          (name) => document.querySelector('[data-testid="pref-card-active"] [data-testid="pref-card-name"]')?.textContent !== name,
+          before,
+        );
         assert.equal(await page.getByTestId('pref-card-details').count(), 0, `a ${ms} ms drag opens nothing`);
         assert.equal(votesSent(sent), i + 1);
       }
@@ -374,7 +376,10 @@ describe('the swipe deck, and the core loop at every size and with every pointer
       await press(page, setting, bar.getByRole('button', { name: /Love it/ }));
       await details.waitFor({ state: 'detached' });
       await expectSwipes(page, 3);
-      await page.waitForFunction((name) => !document.querySelector(`[aria-label="${name} details"]`), before);
+      await page.waitForFunction(
+        (name) => document.querySelector('[data-testid="pref-card-active"] [data-testid="pref-card-name"]')?.textContent !== name,
+        before,
+      );
       await page.waitForTimeout(500);
       assert.equal(votesSent(sent), 3, 'one vote for the double-tapped card');
       await expectSwipes(page, 3);
@@ -516,7 +521,11 @@ describe('the swipe deck, and the core loop at every size and with every pointer
         const before = await topName(page);
         await press(page, setting, voteButton(page, 'Love it'));
         await expectSwipes(page, i + 2);
-        if (i < cards - 1) await page.waitForFunction((name) => !document.querySelector(`[aria-label="${name} details"]`), before);
+        if (i < cards - 1)
+          await page.waitForFunction(
+            (name) => document.querySelector('[data-testid="pref-card-active"] [data-testid="pref-card-name"]')?.textContent !== name,
+            before,
+          );
       }
       await page.getByText('ALL DONE!', { exact: true }).waitFor();
       assert.equal(await page.getByLabel('Loading', { exact: true }).count(), 0, 'no endless progress indicator');

@@ -18,7 +18,7 @@ export function AppColumn({ children }: { children: React.ReactNode }) {
   // One tree at every width: crossing the limit while resizing must not remount the screens.
   return (
     <View style={[styles.window, wide && styles.windowWide]}>
-      <View testID="app-column" style={[styles.column, wide && styles.columnWide]}>
+      <View testID="app-column" role="main" style={[styles.column, wide && styles.columnWide]}>
         <Portal.Host>
           {children}
           <CoachMarkHost />

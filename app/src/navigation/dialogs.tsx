@@ -1,10 +1,12 @@
 // Dialogs as entries of the navigation stack: a transparent modal route over the calling screen.
 // A tap outside the panel does nothing; the system back action closes it like a screen.
-import React, { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useEffect, useRef } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
 import { Button, Surface, Text } from 'react-native-paper';
 import { Routes, type DialogParams } from './routes';
 import { Colors } from '@/theme';
+import { useKeys } from '@/platform/keys';
 import { useParams, useScreen, whenRemoved } from './entry_handles';
 import type { RouteDef } from './route_defs';
 import type { ScreenHandle, StackEntry } from './screen_handle';
@@ -37,6 +39,19 @@ export function showDialog(screen: ScreenHandle, spec: DialogSpec): StackEntry {
   return entry;
 }
 
+const DISMISSIVE = /^(cancel|no|close|not now)$/i;
+
+/**
+ * The buttons Escape and Enter press: the dismissive one ("CANCEL", "NO") and the other one; a dialog
+ * with one button has it as both, one without buttons neither (only its caller closes it).
+ */
+export function keyButtons(buttons: readonly DialogButton[]): { cancel?: DialogButton; confirm?: DialogButton } {
+  if (buttons.length <= 1) return { cancel: buttons[0], confirm: buttons[0] };
+  const cancel = buttons.find((b) => DISMISSIVE.test(b.label.trim()));
+  const confirm = [...buttons].reverse().find((b) => b !== cancel);
+  return { cancel, confirm };
+}
+
 /** What an open dialog shows, by the dialog id of its route (tests read it). */
 export function dialogSpec(dialogId: string): DialogSpec | undefined {
   return open.get(dialogId);
@@ -53,11 +68,35 @@ function DialogScreen() {
     if (!spec) screen.pop();
   }, [spec, screen]);
 
+  const press = (button: DialogButton) => {
+    screen.pop();
+    button.action();
+  };
+  const { cancel, confirm } = keyButtons(spec?.buttons ?? []);
+  const focused = useIsFocused();
+  useKeys({ Escape: cancel && (() => press(cancel)), Enter: confirm && (() => press(confirm)) }, focused && !!spec);
+
+  // On the web the panel takes the focus: Tab goes on to its buttons, and the control that opened the
+  // dialog no longer answers Enter.
+  const panel = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS === 'web' && focused) (panel.current as unknown as { focus?: () => void } | null)?.focus?.();
+  }, [focused]);
+
   if (!spec) return null;
   return (
     <View style={styles.backdrop}>
-      <Surface style={styles.panel} elevation={3} accessibilityRole="alert" accessibilityViewIsModal>
-        <Text variant="titleLarge" style={styles.title}>
+      <Surface
+        ref={panel}
+        style={styles.panel}
+        elevation={3}
+        accessibilityRole="alert"
+        accessibilityViewIsModal
+        aria-modal
+        aria-labelledby={`dialog-title-${dialogId}`}
+        focusable={Platform.OS === 'web'}
+      >
+        <Text variant="titleLarge" style={styles.title} accessibilityRole="header" nativeID={`dialog-title-${dialogId}`}>
           {spec.title}
         </Text>
         <Text variant="bodyMedium" style={styles.content}>
@@ -66,14 +105,7 @@ function DialogScreen() {
         {spec.buttons.length > 0 && (
           <View style={styles.actions}>
             {spec.buttons.map((button, index) => (
-              <Button
-                key={index}
-                mode="text"
-                onPress={() => {
-                  screen.pop();
-                  button.action();
-                }}
-              >
+              <Button key={index} mode="text" onPress={() => press(button)}>
                 {button.label}
               </Button>
             ))}

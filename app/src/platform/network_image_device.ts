@@ -14,6 +14,9 @@ function ImageView({ uri, style, onLoad, onError }: ImageViewProps) {
     transition: 0,
     // On the web, a drag over a photo moves the card, not the picture.
     draggable: false,
+    // The photos decorate entries that are named already.
+    alt: '',
+    accessible: false,
     onLoad,
     onError,
   });

@@ -2,6 +2,7 @@ import React from 'react';
 import { Text } from 'react-native';
 import { screen } from '@testing-library/react-native';
 
+import { dispatchKey } from '@/platform/keys';
 import type { StackEntry } from '@/navigation/screen_handle';
 import { AlertDialogWidget } from '@/widgets/alert_dialog_widget';
 import { renderApp, settle } from '@test/render_app';
@@ -89,6 +90,52 @@ describe('AlertDialogWidget', () => {
     await app.pressDialogButton('OK');
     await app.waitForStack(['Probe']);
     expect(screen.getByText('probe')).toBeTruthy();
+  });
+
+  test.each([
+    ['CANCEL', 'OK', 'CANCEL', 'OK'],
+    ['YES', 'NO', 'NO', 'YES'],
+    ['OK', undefined, 'OK', 'OK'],
+  ])('keys on "%s" / "%s": Escape presses %s, Enter presses %s, each once', async (first, second, onEscape, onEnter) => {
+    for (const [key, expected] of [
+      ['Escape', onEscape],
+      ['Enter', onEnter],
+    ] as const) {
+      const { app, probe } = await start();
+      const ran: string[] = [];
+      await settle(() =>
+        AlertDialogWidget.showAlertDoubleButtonDialog(
+          probe,
+          'Sure?',
+          'Go on',
+          first,
+          () => ran.push(first),
+          second,
+          second ? () => ran.push(second) : undefined,
+        ),
+      );
+      await settle(() => void dispatchKey({ key }));
+      await app.waitForStack(['Probe']);
+      await settle(() => void dispatchKey({ key }));
+      expect(ran).toEqual([expected]);
+      await app.unmount();
+    }
+  });
+
+  test('keys reach only the dialog on top; a waiting dialog does not close on Escape; Enter on a focused button is its own', async () => {
+    const { app, probe } = await start();
+    const ran: string[] = [];
+    await settle(() => {
+      AlertDialogWidget.showWaitingDialog(probe, 'Logging in', 'Please wait');
+      AlertDialogWidget.showAlertDialog(probe, 'Oops', 'Try later', 'OK', () => ran.push('OK'));
+    });
+    await settle(() => void dispatchKey({ key: 'Enter', target: { tagName: 'DIV', getAttribute: () => 'button' } }));
+    expect(titles(app)).toEqual(['Logging in', 'Oops']);
+    await settle(() => void dispatchKey({ key: 'Escape' }));
+    expect(ran).toEqual(['OK']);
+    expect(titles(app)).toEqual(['Logging in']);
+    await settle(() => void dispatchKey({ key: 'Escape' }));
+    expect(titles(app)).toEqual(['Logging in']);
   });
 
   test('a button label without an action is refused', async () => {

@@ -6,6 +6,7 @@ import React, { useRef } from 'react';
 import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { useReducedMotion } from '@/platform/motion';
 import { Colors, Typography } from '@/theme';
 import type { Action } from '@/widgets/action';
 
@@ -36,10 +37,12 @@ export function CollapsingHeaderPage({ title, background, onBack, maxWidth, chil
     outputRange: [HEADER_HEIGHT / 2, 0, -COLLAPSE_RANGE],
     extrapolate: 'clamp',
   });
-  const headerScale = scrollY.interpolate({ inputRange: [-HEADER_HEIGHT, 0], outputRange: [2, 1], extrapolate: 'clamp' });
+  // With reduced motion the header neither grows nor moves its background against the content.
+  const still = useReducedMotion();
+  const headerScale = scrollY.interpolate({ inputRange: [-HEADER_HEIGHT, 0], outputRange: [still ? 1 : 2, 1], extrapolate: 'clamp' });
   const backgroundShift = scrollY.interpolate({
     inputRange: [0, COLLAPSE_RANGE],
-    outputRange: [0, COLLAPSE_RANGE * PARALLAX],
+    outputRange: [0, still ? 0 : COLLAPSE_RANGE * PARALLAX],
     extrapolate: 'clamp',
   });
 

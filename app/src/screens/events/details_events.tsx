@@ -198,7 +198,7 @@ export function EventDetailsPage() {
   return (
     <View style={styles.page}>
       <StatusBar style="light" />
-      <Appbar.Header style={styles.bar}>
+      <Appbar.Header role="banner" style={styles.bar}>
         <Appbar.BackAction color={Colors.onPrimary} onPress={() => screen.pop()} accessibilityLabel="Back" />
         <Appbar.Content title={(event.eventName ?? '').toUpperCase()} color={Colors.onPrimary} />
         <AppBarMenu

@@ -212,7 +212,7 @@ export function IntroEventsPage() {
   return (
     <View style={styles.page}>
       <StatusBar style="light" />
-      <Appbar.Header style={styles.bar}>
+      <Appbar.Header role="banner" style={styles.bar}>
         <Appbar.Content title="EVENTS" color={Colors.onPrimary} />
       </Appbar.Header>
       <Tabs.Navigator initialRouteName="UPCOMING" screenOptions={tabBarOptions}>

@@ -177,7 +177,7 @@ export function MainEventsPage({ title }: { title: string }) {
   return (
     <View style={styles.page}>
       <StatusBar style="light" />
-      <Appbar.Header style={styles.bar}>
+      <Appbar.Header role="banner" style={styles.bar}>
         <Appbar.Content title={title} color={Colors.onPrimary} />
         <AppBarMenu items={() => choices.map((choice) => ({ title: choice.title, onPress: () => shell.current?._select(choice) }))} />
       </Appbar.Header>

@@ -1,7 +1,7 @@
 // The screen on which the user types the SMS code. Pops with the Firebase ID token once the code is
 // accepted, with "resend" when a new code is wanted, and with nothing on back.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, TextInput } from 'react-native-paper';
 
 import { Log } from '@/platform/log';
@@ -99,7 +99,7 @@ export function VerifyOtpScreen() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.bar}>
+      <Appbar.Header role="banner" style={styles.bar}>
         <Appbar.BackAction color={Colors.onPrimary} onPress={() => screen.pop()} accessibilityLabel="Back" />
         <Appbar.Content title="Verify Phone Number" color={Colors.onPrimary} />
       </Appbar.Header>
@@ -123,7 +123,9 @@ export function VerifyOtpScreen() {
           value={code}
           // maxLength is only a hint on some platforms (paste, web): cut here as well
           onChangeText={(text) => setCode(text.slice(0, CODE_LENGTH))}
-          autoComplete="sms-otp"
+          autoFocus
+          autoComplete={Platform.OS === 'web' ? 'one-time-code' : 'sms-otp'}
+          inputMode="numeric"
           textContentType="oneTimeCode"
           returnKeyType="done"
           onSubmitEditing={() => void _verifyCode(code)}

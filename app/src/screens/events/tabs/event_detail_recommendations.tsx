@@ -91,7 +91,7 @@ function RecommendationCard({ restaurant }: { restaurant: Restaurant }) {
         style={styles.cardBody}
         onPress={open}
         accessibilityRole="button"
-        accessibilityLabel={name}
+        accessibilityLabel={[name, categoriesText(restaurant)].filter((part) => part !== '').join(', ')}
         testID="recommendation-card"
       >
         <View style={styles.cardBody}>

@@ -2,6 +2,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import {
   Image,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -132,6 +133,8 @@ function IntroSlider({ slides, widthDoneBtn, widthSkipBtn, onDonePress, onSkipPr
         onLayout={onLayout}
         ref={scroller}
         testID="intro-slides"
+        // On the web the slides can be scrolled from the keyboard too.
+        focusable={Platform.OS === 'web'}
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}

@@ -15,7 +15,7 @@ export interface TitleBarProps {
 
 export function TitleBar({ title, onBack, actionLabel, onAction }: TitleBarProps) {
   return (
-    <Appbar.Header style={styles.bar} statusBarHeight={0}>
+    <Appbar.Header role="banner" style={styles.bar} statusBarHeight={0}>
       <Appbar.BackAction color={Colors.onPrimary} onPress={onBack} accessibilityLabel="Back" />
       <Appbar.Content title={title} color={Colors.onPrimary} />
       {actionLabel !== undefined && (

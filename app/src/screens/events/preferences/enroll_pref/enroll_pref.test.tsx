@@ -12,6 +12,7 @@ import { RestaurantOpeningHour } from '@/models/restaurant_opening_hour';
 import { ReviewPhotoItem } from '@/models/review_photo_item';
 import { PreferenceNetwork } from '@/network/preference_network';
 import { RestaurantNetwork } from '@/network/restaurant_network';
+import { dispatchKey } from '@/platform/keys';
 import { AnimationTime, Motion } from '@/platform/motion';
 import { NetworkImages } from '@/platform/network_image';
 import { Routes } from '@/navigation/routes';
@@ -81,6 +82,7 @@ afterEach(() => {
   NetworkImages.reset();
   resetClock();
   AnimationTime.setScale(1);
+  AnimationTime.setReducedMotion(false);
   Dimensions.set(realWindow);
 });
 
@@ -158,6 +160,100 @@ test('"Love it" sends one vote with the arguments of the table at once and count
   await press('Hate it');
   expect(votes[1]).toEqual([event.id, 'r1', 'r1-0', '0', '1700000000123', '1']);
   expect(title()).toBe('2 SWIPES');
+});
+
+// The other ways to vote on the top card: the screen reader's actions and the arrow keys.
+const voteWays: [string, (vote: 'love' | 'hate') => Promise<unknown>][] = [
+  [
+    'accessibility action',
+    (vote) => fireEvent(within(activeCard()).getByTestId('pref-card-open'), 'accessibilityAction', { nativeEvent: { actionName: vote } }),
+  ],
+  ['arrow key', (vote) => act(async () => void dispatchKey({ key: vote === 'love' ? 'ArrowRight' : 'ArrowLeft' }))],
+];
+
+test.each(voteWays)("the %s votes like the buttons: one vote each, none during a swipe or a drag's dismissal", async (_, vote) => {
+  await openDeck([restaurant(1), restaurant(2), restaurant(3)]);
+  const card = within(activeCard()).getByTestId('pref-card-open');
+  expect(card.props.accessibilityLabel).toBe('Place 3, Thai, Noodles');
+  expect(card.props.accessibilityActions.map((a: { label?: string }) => a.label).filter(Boolean)).toEqual(['Hate it', 'Love it']);
+
+  await vote('love');
+  expect(votes).toEqual([[event.id, 'r3', 'r3-0', '1', '1700000000123', '1']]);
+  expect(motion.started).toEqual([{ to: 1, ms: 400, curve: 'ease' }]);
+  expect(title()).toBe('1 SWIPES');
+  // During the card's swipe neither vote counts.
+  await vote('love');
+  await vote('hate');
+  expect(votes).toHaveLength(1);
+  await finishAnimations();
+  expect(activeName()).toBe('Place 2');
+
+  await vote('hate');
+  expect(votes[1]).toEqual([event.id, 'r2', 'r2-0', '0', '1700000000123', '1']);
+  await finishAnimations();
+
+  // A card dragged out takes no other vote while it leaves.
+  await act(async () => drag(W));
+  await vote('hate');
+  await finishAnimations();
+  expect(votes.slice(2)).toEqual([[event.id, 'r1', 'r1-0', '1', '1700000000123', '1']]);
+  expect(title()).toBe('3 SWIPES');
+});
+
+test('the arrow keys vote only while the deck is on top, and not with a modifier, a repeat or in a text field', async () => {
+  const app = await openDeck([restaurant(1), restaurant(2)]);
+  const ignored = [
+    { key: 'ArrowRight', repeat: true },
+    { key: 'ArrowRight', ctrlKey: true },
+    { key: 'ArrowLeft', target: { tagName: 'INPUT' } },
+  ];
+  for (const press of ignored) await act(async () => void dispatchKey(press));
+  expect(votes).toEqual([]);
+
+  await fireEvent.press(within(activeCard()).getByLabelText('Place 2, Thai, Noodles'));
+  await app.waitForRoute(Routes.prefCardDetails.name);
+  await act(async () => void dispatchKey({ key: 'ArrowRight' }));
+  expect(votes).toEqual([]);
+  await fireEvent.press(screen.getByLabelText('Back'));
+  await app.waitForRoute(Routes.enrollPref.name);
+  await act(async () => void dispatchKey({ key: 'ArrowRight' }));
+  expect(votes).toEqual([[event.id, 'r2', 'r2-0', '1', '1700000000123', '1']]);
+});
+
+test('with reduced motion every swipe takes its shortest time, with the same votes, counts and cards in the same order', async () => {
+  // The same button swipe and drag dismissal, as the deck answers them, with and without reduced motion.
+  const run = async (reduced: boolean) => {
+    AnimationTime.setReducedMotion(reduced);
+    motion = new MotionDouble();
+    Motion.install(motion);
+    votes = [];
+    event = testEvent({ preferenceCount: 0 });
+    loads = [];
+    const app = await openDeck([restaurant(1), restaurant(2), restaurant(3)]);
+    const scale = AnimationTime.scale();
+    const seen: unknown[] = [];
+    const look = (step: string) => seen.push([step, votes.length, title(), activeName()]);
+    await press('Love it');
+    look('pressed');
+    await finishAnimations();
+    look('swiped');
+    await act(async () => drag(-W));
+    look('dragged');
+    await act(async () => motion.finish());
+    look('out');
+    await finishAnimations();
+    look('closed');
+    await app.unmount();
+    return { scale, seen, durations: motion.started.map((a) => a.ms) };
+  };
+  const normal = await run(false);
+  const reduced = await run(true);
+  expect(normal.scale).toBe(0.4);
+  expect(reduced.scale).toBe(0.01);
+  expect(reduced.seen).toEqual(normal.seen);
+  expect(reduced.seen.at(-1)).toEqual(['closed', 2, '2 SWIPES', 'Place 1']);
+  expect(normal.durations).toEqual([400, 80, 80, 120]);
+  expect(reduced.durations).toEqual([10, 2, 2, 3]);
 });
 
 test('a drag released short of the threshold springs back and sends nothing; past it the card is removed and voted on', async () => {
@@ -253,7 +349,7 @@ test('a restaurant without a photo gets a drawn card and its vote goes with an e
 
 test('"Love it" on the details page closes it first, then the top card swipes out and the vote is sent', async () => {
   const app = await openDeck([restaurant(1), restaurant(2)]);
-  await fireEvent.press(within(activeCard()).getByLabelText('Place 2 details'));
+  await fireEvent.press(within(activeCard()).getByLabelText('Place 2, Thai, Noodles'));
   await app.waitForRoute(Routes.prefCardDetails.name);
   expect(AnimationTime.scale()).toBe(0.7);
   expect(await screen.findByTestId('photo-strip')).toBeTruthy();
@@ -272,7 +368,7 @@ test('"Love it" on the details page closes it first, then the top card swipes ou
 
 test('back from the details page votes nothing; the deck pops with no result', async () => {
   const app = await openDeck([restaurant(1)]);
-  await fireEvent.press(within(activeCard()).getByLabelText('Place 1 details'));
+  await fireEvent.press(within(activeCard()).getByLabelText('Place 1, Thai, Noodles'));
   await app.waitForRoute(Routes.prefCardDetails.name);
   await fireEvent.press(screen.getByLabelText('Back'));
   await app.waitForRoute(Routes.enrollPref.name);
@@ -315,7 +411,7 @@ test('the details page: photos that fail to load show the error view; "Try Again
   let call = 0;
   (RestaurantNetwork.getPhotos as jest.Mock).mockImplementation(() => photos[call++]!.promise);
   const app = await openDeck([restaurant(1)]);
-  await fireEvent.press(within(activeCard()).getByLabelText('Place 1 details'));
+  await fireEvent.press(within(activeCard()).getByLabelText('Place 1, Thai, Noodles'));
   await app.waitForRoute(Routes.prefCardDetails.name);
   expect(RestaurantNetwork.getPhotos).toHaveBeenCalledWith(expect.anything(), 'r1');
   expect(screen.getByLabelText('Loading')).toBeTruthy();
@@ -330,7 +426,7 @@ test('the details page: photos that fail to load show the error view; "Try Again
 
 test('a second tap while the details page is open opens no second page; its vote goes once, for the card on top', async () => {
   const app = await openDeck([restaurant(1), restaurant(2)]);
-  const details = within(activeCard()).getByLabelText('Place 2 details');
+  const details = within(activeCard()).getByLabelText('Place 2, Thai, Noodles');
   await fireEvent.press(details);
   await fireEvent.press(details);
   await app.waitForRoute(Routes.prefCardDetails.name);
@@ -341,7 +437,7 @@ test('a second tap while the details page is open opens no second page; its vote
   expect(votes.map((v) => v[1])).toEqual(['r2']);
   expect(activeName()).toBe('Place 1');
   // Closed, the page opens again for the new top card.
-  await fireEvent.press(within(activeCard()).getByLabelText('Place 1 details'));
+  await fireEvent.press(within(activeCard()).getByLabelText('Place 1, Thai, Noodles'));
   await app.waitForRoute(Routes.prefCardDetails.name);
 });
 
@@ -351,7 +447,7 @@ test.each([
   ['a press that stayed within it', 'still', 1],
 ])('%s before the release: a tap (%s) opens %s details pages', async (_what, kind, pages) => {
   const app = await openDeck([restaurant(1), restaurant(2)]);
-  const details = within(activeCard()).getByLabelText('Place 2 details');
+  const details = within(activeCard()).getByLabelText('Place 2, Thai, Noodles');
   const at = (x: number) => ({ nativeEvent: { pageX: x, pageY: 300 } });
   if (kind === 'drag') {
     // Short of the threshold: the card springs back.

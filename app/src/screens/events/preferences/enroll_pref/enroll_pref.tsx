@@ -261,7 +261,7 @@ export function EnrollPrefPage() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.bar} elevated statusBarHeight={0}>
+      <Appbar.Header role="banner" style={styles.bar} elevated statusBarHeight={0}>
         <Appbar.BackAction color={Colors.onPrimary} onPress={() => screen.pop()} accessibilityLabel="Back" />
         <Appbar.Content title={`${event.preferenceCount ?? 0} SWIPES`} color={Colors.onPrimary} />
       </Appbar.Header>

@@ -1,6 +1,6 @@
 // The list entry of one event: avatar with initials, name, members, preference state, date and time left.
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Event } from '@/models/event';
 import { ColorUtil } from '@/util/color_util';
@@ -27,11 +27,24 @@ export function EventListTile({ event, onOpen }: EventListTileProps) {
   const onTapped = () => onOpen(event);
 
   const count = event.preferenceCount ?? 0;
+  const state = count !== 0 ? `${count} Preferences Contributed` : 'NO PREFERENCES ENROLLED';
+  // A screen reader reads the entry as one item.
+  const label = [
+    (event.eventName ?? '').toUpperCase(),
+    event.getUsersNames(),
+    state,
+    event.getEventDate().toUpperCase(),
+    event.getTimeLeftToEnroll(),
+  ]
+    .filter((part) => part !== '')
+    .join(', ');
   return (
     <Pressable
       onPress={onTapped}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
       accessibilityRole="button"
+      // The web names it by the texts it shows, in the same order.
+      accessibilityLabel={Platform.OS === 'web' ? undefined : label}
       testID="event-list-tile"
     >
       <View style={styles.leading}>
@@ -48,11 +61,7 @@ export function EventListTile({ event, onOpen }: EventListTileProps) {
           <Text style={styles.members} numberOfLines={1} ellipsizeMode="tail">
             {event.getUsersNames()}
           </Text>
-          {count !== 0 ? (
-            <Text style={styles.small}>{`${count} Preferences Contributed`}</Text>
-          ) : (
-            RoundedContainerWidget.blackContainer('NO PREFERENCES ENROLLED')
-          )}
+          {count !== 0 ? <Text style={styles.small}>{state}</Text> : RoundedContainerWidget.blackContainer(state)}
         </View>
       </View>
       <View style={styles.trailing}>

@@ -7,7 +7,7 @@ import { IconButton, Text } from 'react-native-paper';
 import Animated, { useAnimatedScrollHandler, useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 
 import { useAppColumn } from '@/platform/column_frame';
-import { AnimationTime, Motion } from '@/platform/motion';
+import { AnimationTime, Motion, useReducedMotion } from '@/platform/motion';
 import { useParams, useScreen } from '@/navigation/entry_handles';
 import { NetworkImages } from '@/platform/network_image';
 import { Routes } from '@/navigation/routes';
@@ -39,6 +39,7 @@ export function PrefCardDetails() {
   // The screen is the app's column; the buttons never get wider than its bar allows.
   const { width, height } = useAppColumn();
   AnimationTime.setScale(0.7);
+  const still = useReducedMotion();
   const behavior = AppBarBehavior.pinned;
 
   const scrollY = useSharedValue(0);
@@ -53,6 +54,7 @@ export function PrefCardDetails() {
   });
   const background = useAnimatedStyle(() => {
     const s = scrollY.value;
+    if (still) return { transform: [{ translateY: 0 }, { scale: 1 }] };
     // Parallax while collapsing; zoom when stretched past its open height.
     const zoom = s < 0 ? (HEADER_HEIGHT - s) / HEADER_HEIGHT : 1;
     const shift = s > 0 ? -s * PARALLAX : -s / 2;
@@ -66,6 +68,7 @@ export function PrefCardDetails() {
     <View style={styles.page} testID="pref-card-details">
       <Grow from={Platform.OS === 'web' ? from : undefined} width={width} uri={photo?.reviewImgUrl}>
         <Animated.ScrollView
+          focusable={Platform.OS === 'web'}
           onScroll={onScroll}
           scrollEventThrottle={16}
           alwaysBounceVertical

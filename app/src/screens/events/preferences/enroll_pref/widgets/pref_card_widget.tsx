@@ -1,12 +1,14 @@
 // The restaurant cards of the deck: the live top card (buttons, tap, drag) and the inert cards under it.
 import React, { useEffect, useRef } from 'react';
-import { Platform, Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type AccessibilityActionEvent, type GestureResponderEvent } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { Button, Text } from 'react-native-paper';
 import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 
 import type { Restaurant } from '@/models/restaurant';
 import type { ReviewPhotoItem } from '@/models/review_photo_item';
+import { useKeys } from '@/platform/keys';
 import { Motion } from '@/platform/motion';
 import { Colors, Typography } from '@/theme';
 import { ImageUtil } from '@/util/image_util';
@@ -179,10 +181,21 @@ interface CardBodyProps {
   onLove?: () => void;
   /** The press handlers of a tap on the card (photo and text). */
   tap?: ReturnType<typeof useTapGuard>;
+  /** The screen reader's activation of the card (no press to measure). */
+  onOpen?: () => void;
   photoRef?: React.Ref<View>;
 }
 
-function CardBody({ restaurant, geometry: g, onHate, onLove, tap, photoRef }: CardBodyProps) {
+/** The screen reader's actions on the top card besides opening it: the two votes. */
+const VOTE_ACTIONS = [{ name: 'activate' }, { name: 'hate', label: 'Hate it' }, { name: 'love', label: 'Love it' }] as const;
+
+function CardBody({ restaurant, geometry: g, onHate, onLove, tap, onOpen, photoRef }: CardBodyProps) {
+  const onAction = (event: AccessibilityActionEvent) => {
+    const name = event.nativeEvent.actionName;
+    if (name === 'activate') onOpen?.();
+    else if (name === 'hate') onHate?.();
+    else if (name === 'love') onLove?.();
+  };
   const photo = (
     <Animated.View ref={photoRef} collapsable={false} sharedTransitionTag={photoRef ? SHARED_PHOTO_TAG : undefined}>
       <CardPhoto restaurant={restaurant} width={g.photoWidth} height={g.photoHeight} />
@@ -190,9 +203,11 @@ function CardBody({ restaurant, geometry: g, onHate, onLove, tap, photoRef }: Ca
   );
   const text = (
     <View style={styles.text}>
-      <FadingText style={styles.name} fadeColor={Colors.surface}>
-        {restaurant.restaurantName ?? ''}
-      </FadingText>
+      <View testID="pref-card-name">
+        <FadingText style={styles.name} fadeColor={Colors.surface}>
+          {restaurant.restaurantName ?? ''}
+        </FadingText>
+      </View>
       <Text style={styles.categories} numberOfLines={1}>
         {categoriesOf(restaurant)}
       </Text>
@@ -205,7 +220,16 @@ function CardBody({ restaurant, geometry: g, onHate, onLove, tap, photoRef }: Ca
           onPressIn={tap.onPressIn}
           onPress={tap.onPress}
           accessibilityRole="button"
-          accessibilityLabel={`${restaurant.restaurantName} details`}
+          // The web names it by the texts it shows, in the same order.
+          accessibilityLabel={
+            Platform.OS === 'web'
+              ? undefined
+              : [restaurant.restaurantName ?? '', categoriesOf(restaurant)].filter((part) => part !== '').join(', ')
+          }
+          accessibilityHint="Opens the details"
+          accessibilityActions={VOTE_ACTIONS}
+          onAccessibilityAction={onAction}
+          testID="pref-card-open"
         >
           {photo}
           {text}
@@ -338,6 +362,10 @@ function ActiveCard(props: ActiveCardProps) {
   const guarded = (operation: CardOperation) => () => {
     if (!dismissing.current) operation(restaurant, restaurant.reviewPhoto);
   };
+  const onHate = guarded(props.swipeLeft);
+  const onLove = guarded(props.swipeRight);
+  // The keyboard's votes, only while the deck is the screen on top.
+  useKeys({ ArrowLeft: onHate, ArrowRight: onLove }, useIsFocused());
 
   return (
     <GestureDetector gesture={pan}>
@@ -351,14 +379,7 @@ function ActiveCard(props: ActiveCardProps) {
             { transformOrigin: swipeDirection === 0 ? 'right bottom' : 'left bottom' },
           ]}
         >
-          <CardBody
-            restaurant={restaurant}
-            geometry={g}
-            onHate={guarded(props.swipeLeft)}
-            onLove={guarded(props.swipeRight)}
-            tap={tap}
-            photoRef={photoRef}
-          />
+          <CardBody restaurant={restaurant} geometry={g} onHate={onHate} onLove={onLove} tap={tap} onOpen={open} photoRef={photoRef} />
         </Animated.View>
       </Animated.View>
     </GestureDetector>
