@@ -80,6 +80,7 @@ try {
         WEB_DIR: dir,
         CATALOG: 'demo',
         VOTES_PER_SECOND: 'off',
+        MAX_CONNECTIONS_PER_ADDRESS: '4096',
       },
     });
     const server = { url: `http://127.0.0.1:${port}`, child };

@@ -13,14 +13,15 @@ import Fastify, {
 import pino, { type DestinationStream, type Logger } from 'pino';
 import { emulatorMode, type Config } from './config.js';
 import type { AppContext } from './context.js';
-import { openDatabase, type DbHandle } from './db/index.js';
+import { databaseClock, type DatabaseClock } from './db/clock.js';
+import { isStorageFull, openDatabase, type DbHandle } from './db/index.js';
 import { apiRoutes, type RouteModule } from './routes/index.js';
 import { mediaRoutes } from './routes/media.js';
 import { apiDocsRoutes } from './routes/api_docs.js';
 import { webAppRoutes } from './routes/web.js';
 import { loadStartupCatalog } from './catalog/startup.js';
 import { capConnections, connectionOptions, registerSecurityHeaders } from './http_hardening.js';
-import { sendJson } from './routes/form.js';
+import { BODY_LIMIT, sendJson } from './routes/form.js';
 import { registerFormParser } from './routes/form_body.js';
 import { TooManyRequestsError, UnauthorizedError, UserError } from './services/errors.js';
 import { registerRateLimits } from './rate_limits.js';
@@ -40,7 +41,10 @@ export interface BuildOptions {
   keySource?: KeySource;
   /** Replaces the whole ID token check. */
   verifyIdToken?: IdTokenVerifier;
+  /** Replaces the whole clock (no database time). */
   now?: () => number;
+  /** This process's own clock, which the database's clock corrects (tests skew it). */
+  localClock?: () => number;
   /** Extra route modules, registered after the built-in ones. */
   routes?: RouteModule[];
   /** Queue timings of the notifications (tests shorten them). */
@@ -101,6 +105,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const notifierFor = await prepareNotifier(config.notify, logger);
   const handle: DbHandle = await openDatabase(config.databaseUrl, {
     onPoolError: (err) => logger.error({ err }, 'database connection error'),
+    quickCheck: config.sqliteQuickCheck,
     threadTasks: voteThreadTasks(config.sessions, config.voteLimit),
   });
   const emulator = emulatorMode(config);
@@ -115,7 +120,15 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       keySource: options.keySource ?? googleKeySource(),
       now: options.now,
     });
-  const now = options.now ?? Date.now;
+  let clock: DatabaseClock | undefined;
+  try {
+    if (!options.now)
+      clock = await databaseClock(handle.db, handle.dialect, options.localClock ?? Date.now, (fields, msg) => logger.warn(fields, msg));
+  } catch (err) {
+    await handle.destroy();
+    throw err;
+  }
+  const now = options.now ?? clock!.now;
   const notify = notifierFor({ db: handle.db, dialect: handle.dialect, now, tuning: options.notify });
   const metrics = config.metrics.enabled ? createMetrics() : noMetrics;
   metrics.watch({
@@ -126,6 +139,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   try {
     await loadStartupCatalog(handle.db, handle.dialect, config.catalog, now(), logger);
   } catch (err) {
+    clock?.stop();
     await handle.destroy();
     throw err;
   }
@@ -135,7 +149,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     // A hop count as proxy-addr reads it: the nearest `n` addresses are proxies.
     trustProxy: typeof config.trustProxy === 'number' ? hopsTrusted(config.trustProxy) : config.trustProxy,
     logController: new OneLinePerRequest(),
-    bodyLimit: 256 * 1024,
+    bodyLimit: BODY_LIMIT,
     ...connectionOptions(config.connections),
   });
   capConnections(app, config.connections, () => metrics.limitRefused('connections'));
@@ -163,6 +177,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     metrics,
   };
   app.decorate('ctx', ctx);
+  app.addHook('onClose', async () => clock?.stop());
   closeConnectionsWhileDraining(app);
   // Notifications: sending and the reminder scan start with the server; they stop (handing back what is
   // in flight) before the database closes.
@@ -174,7 +189,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await registerRateLimits(app, config.rateLimits);
   app.setErrorHandler((err: FastifyError, request, reply) => {
     if (err instanceof UserError) return sendJson(reply, 200, err.toJson());
-    if (err instanceof UnauthorizedError) return sendJson(reply, 401, { status: 'unauthorized' });
+    if (err instanceof UnauthorizedError) return sendJson(reply.header('connection', 'close'), 401, { status: 'unauthorized' });
     if (err instanceof TooManyRequestsError) {
       return sendJson(reply.header('retry-after', String(err.retryAfterSeconds)), 429, { status: 'too many requests' });
     }
@@ -182,6 +197,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     if (status && status >= 400 && status < 500) {
       request.log.info({ code: err.code, status }, 'request refused');
       return sendJson(reply, status, { status: 'bad request' });
+    }
+    if (isStorageFull(err)) {
+      // Nothing was stored; the same request succeeds once there is room again.
+      request.log.error({ err }, 'storage full: a write was refused');
+      return sendJson(reply.header('retry-after', '30'), 503, { status: 'storage full' });
     }
     request.log.error({ err }, 'request failed');
     return sendJson(reply, 500, { status: 'error' });

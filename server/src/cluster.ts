@@ -5,10 +5,12 @@ import type { Logger } from 'pino';
 import type { Config } from './config.js';
 import { parseDatabaseUrl } from './db/index.js';
 
+const FIRST_RETRY_MS = 1_000;
+const MAX_RETRY_MS = 30_000;
+/** A worker that listened this long ended the run of failures before it. */
+const STEADY_MS = 10_000;
 // Beyond their own shutdown time limit, workers still running are killed.
 const STOP_MARGIN_MS = 2_000;
-// A worker that dies again this soon after the last restart waits this long before its successor starts.
-const RESTART_PAUSE_MS = 1_000;
 
 /** Why the settings cannot run several processes, or null when they can. */
 export function workersRefusal(config: Pick<Config, 'workers' | 'databaseUrl'>): string | null {
@@ -19,13 +21,22 @@ export function workersRefusal(config: Pick<Config, 'workers' | 'databaseUrl'>):
   );
 }
 
+/**
+ * How long to wait before the next worker, after `failures` deaths in a row (none in between that
+ * listened for long): the first at once, then 1 s, doubling to at most 30 s.
+ */
+export function restartDelayMs(failures: number): number {
+  return failures <= 1 ? 0 : Math.min(MAX_RETRY_MS, FIRST_RETRY_MS * 2 ** (failures - 2));
+}
+
 export function runPrimary(config: Config, log: Logger): void {
   let stopping = false;
   let exitCode = 0;
-  let lastRestart = 0;
-  const started = new Set<number>();
+  let failures = 0;
+  /** Workers of the first start: one that cannot listen means the settings or the database are wrong. */
+  const firstGeneration = new Set<number>();
+  const listenedAt = new Map<number, number>();
 
-  const fork = (): Worker => cluster.fork();
   const remaining = () => Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
 
   const stop = (code: number) => {
@@ -40,10 +51,29 @@ export function runPrimary(config: Config, log: Logger): void {
     }, config.shutdownTimeoutMs + STOP_MARGIN_MS).unref();
   };
 
+  const replace = () => {
+    failures += 1;
+    const delayMs = restartDelayMs(failures);
+    setTimeout(() => {
+      if (stopping) return;
+      try {
+        const worker = cluster.fork();
+        log.info({ pid: worker.process.pid, failuresInARow: failures }, 'replacement worker started');
+      } catch (err) {
+        // Out of processes or memory for now: the next try waits longer.
+        log.error({ err }, 'could not start a replacement worker');
+        replace();
+      }
+    }, delayMs);
+    return delayMs;
+  };
+
   cluster.on('listening', (worker, address) => {
-    if (started.has(worker.id)) return;
-    started.add(worker.id);
-    if (started.size === config.workers) log.info({ port: address.port, workers: config.workers }, 'all workers listening');
+    if (listenedAt.has(worker.id)) return;
+    listenedAt.set(worker.id, Date.now());
+    const first = [...firstGeneration].filter((id) => listenedAt.has(id)).length;
+    if (firstGeneration.has(worker.id) && first === config.workers)
+      log.info({ port: address.port, workers: config.workers }, 'all workers listening');
   });
 
   cluster.on('exit', (worker, code, signal) => {
@@ -51,18 +81,21 @@ export function runPrimary(config: Config, log: Logger): void {
       if (remaining().length === 0) process.exit(exitCode);
       return;
     }
-    // One that never came up would fail again the same way (settings, database): stop rather than loop.
-    if (!started.has(worker.id)) {
+    const listened = listenedAt.get(worker.id);
+    listenedAt.delete(worker.id);
+    // One of the first start that never came up would fail again the same way (settings, database):
+    // stop rather than loop. A replacement that fails is retried, more slowly each time.
+    if (firstGeneration.has(worker.id) && listened === undefined) {
       log.error({ pid: worker.process.pid, code, signal }, 'a worker could not start; stopping');
       stop(1);
       return;
     }
-    log.warn({ pid: worker.process.pid, code, signal }, 'a worker died; starting another');
-    const wait = Date.now() - lastRestart < RESTART_PAUSE_MS ? RESTART_PAUSE_MS : 0;
-    lastRestart = Date.now() + wait;
-    setTimeout(() => {
-      if (!stopping) fork();
-    }, wait);
+    if (listened !== undefined && Date.now() - listened >= STEADY_MS) failures = 0;
+    const delayMs = replace();
+    log.warn(
+      { pid: worker.process.pid, code, signal, listened: listened !== undefined, failuresInARow: failures, delayMs },
+      listened === undefined ? 'a replacement worker died before it listened; starting another' : 'a worker died; starting another',
+    );
   });
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -71,5 +104,5 @@ export function runPrimary(config: Config, log: Logger): void {
       stop(0);
     });
   }
-  for (let i = 0; i < config.workers; i++) fork();
+  for (let i = 0; i < config.workers; i++) firstGeneration.add(cluster.fork().id);
 }

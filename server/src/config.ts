@@ -46,6 +46,8 @@ export interface Config {
   voteLimit: VoteLimit | null;
   /** Server processes on this machine (node:cluster), 1 by default; more than 1 only on PostgreSQL. */
   workers: number;
+  /** SQLite: `PRAGMA quick_check` of the file at start (SQLITE_QUICK_CHECK, `on` by default, `off`). */
+  sqliteQuickCheck: boolean;
   /** Fastify's trustProxy: the proxies' addresses, or how many hops to trust; false by default. */
   trustProxy: TrustProxy;
   /** /metrics: off, on the server's port (METRICS=on), or on a port of its own (METRICS_PORT). */
@@ -109,6 +111,12 @@ function workersSetting(value: string | undefined): number {
   const n = Number(value);
   if (!Number.isInteger(n) || n < 1 || n > 256) throw new Error(`WORKERS must be a whole number from 1 to 256, got "${value}"`);
   return n;
+}
+
+function onOffSetting(name: string, value: string | undefined): boolean {
+  const v = (value || 'on').trim().toLowerCase();
+  if (v !== 'on' && v !== 'off') throw new Error(`${name} must be on or off, got "${value}"`);
+  return v === 'on';
 }
 
 /** `on` or `off` (unset: `off`). */
@@ -193,6 +201,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustedHosts: loadTrustedHosts(env),
     voteLimit: loadVoteLimit(env),
     workers: workersSetting(env.WORKERS),
+    sqliteQuickCheck: onOffSetting('SQLITE_QUICK_CHECK', env.SQLITE_QUICK_CHECK),
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     metrics: metricsSetting(env),
     apiDocs: switchSetting('API_DOCS', env.API_DOCS),

@@ -18,8 +18,10 @@ export interface ConnectionLimits {
   keepAliveTimeoutMs: number;
   /** A socket without any traffic is closed after this (SOCKET_TIMEOUT_MS, default 10 s, at most the header time). */
   socketTimeoutMs: number;
-  /** Open connections at most; new ones beyond are dropped and logged (MAX_CONNECTIONS, default 4096). */
+  /** Open connections at most; beyond it the longest idle one is closed for a new one (MAX_CONNECTIONS, default 4096). */
   maxConnections: number;
+  /** Open connections from one client address at most (MAX_CONNECTIONS_PER_ADDRESS, default 256). */
+  maxConnectionsPerAddress: number;
 }
 
 /** Requests per minute at most; beyond them the answer is 429 with retry-after. */
@@ -67,12 +69,14 @@ export function loadSessionPolicy(env: NodeJS.ProcessEnv): SessionPolicy {
 }
 
 export function loadConnectionLimits(env: NodeJS.ProcessEnv): ConnectionLimits {
+  const maxConnections = whole('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 4096);
   return {
     headersTimeoutMs: whole('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS, 10_000),
     requestTimeoutMs: whole('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 30_000),
     keepAliveTimeoutMs: whole('KEEP_ALIVE_TIMEOUT_MS', env.KEEP_ALIVE_TIMEOUT_MS, 5_000),
     socketTimeoutMs: whole('SOCKET_TIMEOUT_MS', env.SOCKET_TIMEOUT_MS, 10_000),
-    maxConnections: whole('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 4096),
+    maxConnections,
+    maxConnectionsPerAddress: Math.min(maxConnections, whole('MAX_CONNECTIONS_PER_ADDRESS', env.MAX_CONNECTIONS_PER_ADDRESS, 256)),
   };
 }
 

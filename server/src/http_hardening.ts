@@ -1,7 +1,8 @@
-// HTTP protection of the server: timeouts and a connection cap, and the security headers of every answer.
+// HTTP protection of the server: timeouts and connection caps, and the security headers of every answer.
 import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { emulatorMode, type Config } from './config.js';
+import { shareConnections } from './connection_share.js';
 import type { ConnectionLimits } from './hardening_config.js';
 
 /** Fastify options for the timeouts (a silent or slow client cannot hold a socket for long). */
@@ -22,21 +23,9 @@ export function connectionOptions(limits: ConnectionLimits) {
   };
 }
 
-const DROP_LOG_EVERY_MS = 10_000;
-
-/** Caps open connections: new ones beyond are closed at once and logged (at most every 10 s). */
+/** Caps open connections, per client address and in all (see connection_share.ts). */
 export function capConnections(app: FastifyInstance, limits: ConnectionLimits, onDrop: () => void = () => {}): void {
-  app.server.maxConnections = limits.maxConnections;
-  let dropped = 0;
-  let loggedAt = -Infinity;
-  app.server.on('drop', () => {
-    dropped += 1;
-    onDrop();
-    const now = Date.now();
-    if (now - loggedAt < DROP_LOG_EVERY_MS) return;
-    loggedAt = now;
-    app.log.warn({ maxConnections: limits.maxConnections, droppedSoFar: dropped }, 'connection cap reached: new connections are dropped');
-  });
+  shareConnections(app.server, limits, app.log, onDrop);
 }
 
 const GOOGLE_AUTH_APIS = ['https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com'];
@@ -69,12 +58,15 @@ export function webAppDirectives(config: Config): Record<string, string[]> {
   };
 }
 
+/** Whether a request's path is below the API however it is spelt (`/API/`, `//api/`): never a page. */
+export const isApiPath = (url: string): boolean => /^\/+api(\/|\?|$)/i.test(url);
+
 export async function registerSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
   const headers = await securityHeaders(config);
   // Set before routing with the fixed values (the plugin would rebuild its middleware on every request).
   const apiHeaders = apiAnswerHeaders(headers);
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(request.url.startsWith('/api/') ? apiHeaders : headers);
+    reply.headers(isApiPath(request.url) ? apiHeaders : headers);
     done();
   });
 }

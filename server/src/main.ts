@@ -30,7 +30,14 @@ if (config.workers > 1 && cluster.isPrimary) {
 }
 
 async function serve(): Promise<void> {
-  const app = await buildServer(config);
+  let app;
+  try {
+    app = await buildServer(config);
+  } catch (err) {
+    // A database that cannot be used (damaged, read-only, a migration failing): said once, then stop.
+    createLogger(config.logLevel).error({ err }, `could not start: ${(err as Error).message}`);
+    process.exit(1);
+  }
   let metricsServer: http.Server | null = null;
 
   let closing = false;

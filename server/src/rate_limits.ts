@@ -1,8 +1,11 @@
-// Rate limits of sign-in and of the writes a person makes by hand, per minute, kept in memory by each
-// server process. A request beyond its limit is answered 429 with retry-after.
+// Rate limits of sign-in and of the writes a person makes by hand, per minute: in the database on
+// PostgreSQL (every process counts together), in memory on SQLite (one process). A request beyond its
+// limit is answered 429 with retry-after.
 import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RateLimits } from './hardening_config.js';
+import type { Db } from './db/index.js';
+import { countInWindow, limitKey, sweepWindows } from './db/shared_limits.js';
 import { TooManyRequestsError } from './services/errors.js';
 
 const WINDOW_MS = 60_000;
@@ -26,15 +29,44 @@ declare module 'fastify' {
   }
 }
 
+type Counted = (err: Error | null, result?: { current: number; ttl: number }) => void;
+
+/**
+ * On PostgreSQL the counts live in the database, where every process sees them: a window per key from
+ * its first request, counted in one statement (see db/shared_limits.ts). The plugin keeps them in memory otherwise.
+ */
+function sharedStore(db: Db, now: () => number) {
+  let sweptAt = 0;
+  return class SharedWindowStore {
+    incr(key: string, done: Counted, timeWindow: number): void {
+      const at = now();
+      countInWindow(db, key, at, timeWindow).then(
+        ({ count, windowStart }) => done(null, { current: count, ttl: windowStart + timeWindow - at }),
+        (err: Error) => done(err),
+      );
+      // Now and then, windows long over are forgotten (by whichever process comes first).
+      if (at - sweptAt > timeWindow) {
+        sweptAt = at;
+        sweepWindows(db, at - 2 * timeWindow).catch(() => {});
+      }
+    }
+
+    child(): this {
+      return this;
+    }
+  };
+}
+
 export async function registerRateLimits(app: FastifyInstance, limits: RateLimits): Promise<void> {
-  await app.register(rateLimit, { global: false });
+  const { db, dialect, now } = app.ctx;
+  await app.register(rateLimit, { global: false, ...(dialect === 'postgres' ? { store: sharedStore(db, now) } : {}) });
   const limiter = (name: string, max: number): RateCheck => {
     const keys = new WeakMap<FastifyRequest, string>();
     // `cache` (keys kept by the in-memory store) is read by the plugin's store, though not in its types.
     const options = { max, timeWindow: WINDOW_MS, cache: KEYS_KEPT, keyGenerator: (request: FastifyRequest) => keys.get(request)! };
     const count = app.createRateLimit(options);
     return async (request, key) => {
-      keys.set(request, key);
+      keys.set(request, limitKey(name, key));
       const result = await count(request);
       if (result.isAllowed || !result.isExceeded) return;
       // The key (an address or a phone number) stays out of the log.

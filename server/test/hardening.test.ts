@@ -1,6 +1,7 @@
 import type { LoginResultJson, ReviewPhotoItemJson } from '@vennly/contract';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -222,7 +223,12 @@ describe('requests as they arrive', () => {
       await postForm(t.app, 'event/get-events', {}),
       await postForm(t.app, 'account/verify-token', {}),
       await t.app.inject({ method: 'GET', url: '/api/nothing-here' }),
+      // Other spellings of the API's path are the API's too (a 404 as JSON, never the page).
+      await t.app.inject({ method: 'GET', url: '/API/nothing-here' }),
+      await t.app.inject({ method: 'GET', url: '//api/nothing-here' }),
+      await t.app.inject({ method: 'GET', url: '/Api' }),
     ];
+    for (const res of answers.slice(-3)) assert.deepEqual([res.statusCode, JSON.parse(res.body)], [404, { status: 'not found' }], res.body);
     for (const res of answers) {
       assert.equal(res.headers['cache-control'], 'no-store', res.body);
       assert.equal(res.headers['x-content-type-options'], 'nosniff');
@@ -257,13 +263,20 @@ describe('requests as they arrive', () => {
       return new URL(json<ReviewPhotoItemJson[]>(res)[0].reviewImgUrl!).host;
     };
     const own = `${t.config.host}:${t.config.port}`;
+    // A loopback name is this server, on its own port; a trusted name is a proxy's, with the proxy's port.
+    const port = t.config.port;
     const cases: [string, string][] = [
       ['evil.example', own],
       ['evil.example:8080', own],
-      ['localhost:8080', 'localhost:8080'],
-      ['127.0.0.1:9000', '127.0.0.1:9000'],
+      ['localhost:8080', `localhost:${port}`],
+      ['localhost:99999', own],
+      ['localhost:9000', `localhost:${port}`],
+      ['LOCALHOST', `localhost:${port}`],
+      ['127.0.0.1:9000', `127.0.0.1:${port}`],
+      ['[::1]:1234', `[::1]:${port}`],
       ['vennly.test', 'vennly.test'],
       ['VENNLY.test:8443', 'vennly.test:8443'],
+      ['vennly.test:99999', own],
       ['vennly.test.evil.example', own],
     ];
     for (const [host, expected] of cases) assert.equal(await photoUrl(host), expected, host);
@@ -271,16 +284,56 @@ describe('requests as they arrive', () => {
 });
 
 describe('connections', () => {
-  async function listening(env: Record<string, string>): Promise<{ t: TestApp; port: number }> {
+  // `read`: how many requests the server has read the headers of.
+  async function listening(env: Record<string, string>): Promise<{ t: TestApp; port: number; read: () => number }> {
     const t = await startApp({ LOG_LEVEL: 'info', ...env });
+    let read = 0;
+    t.app.server.on('request', () => (read += 1));
     const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
-    return { t, port: Number(new URL(address).port) };
+    return { t, port: Number(new URL(address).port), read: () => read };
   }
-  const connect = (port: number) =>
+  // Clients on other loopback addresses stand for other hosts.
+  const connect = (port: number, localAddress = '127.0.0.1') =>
     new Promise<net.Socket>((resolve, reject) => {
-      const s = net.connect(port, '127.0.0.1', () => resolve(s));
+      const s = net.connect({ port, host: '127.0.0.1', localAddress }, () => resolve(s));
       s.on('error', reject);
     });
+  /** A request whose headers are sent and whose body is not: the connection is busy. */
+  const busy = async (port: number, localAddress?: string) => {
+    const s = await connect(port, localAddress);
+    s.write(`POST /api/account/verify-token HTTP/1.1\r\nHost: 127.0.0.1\r\ncontent-type: ${FORM}\r\ncontent-length: 10\r\n\r\nx`);
+    return s;
+  };
+  /** One request on a new connection of its own, from the given address: its status, or 0 when the connection failed. */
+  const served = (port: number, localAddress = '127.0.0.1') =>
+    new Promise<number>((resolve) => {
+      const req = http.request(
+        {
+          port,
+          host: '127.0.0.1',
+          localAddress,
+          method: 'POST',
+          path: '/api/account/verify-token',
+          agent: false,
+          headers: { 'content-type': FORM, 'content-length': 0 },
+        },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.setTimeout(5000, () => req.destroy());
+      req.on('error', () => resolve(0));
+      req.end();
+    });
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  /** Until the server has read the headers of `n` requests (a busy machine may take a while). */
+  const requestsRead = async (read: () => number, n: number) => {
+    for (let waited = 0; read() < n; waited += 10) {
+      if (waited > 10_000) throw new Error(`the server read fewer than ${n} requests`);
+      await pause(10);
+    }
+  };
   // The socket may have closed already (a busy machine can take longer than the limit to get here).
   const closedWithin = (socket: net.Socket, ms: number) =>
     new Promise<boolean>((resolve) => {
@@ -317,18 +370,94 @@ describe('connections', () => {
     }
   });
 
-  test('past the connection cap new clients are dropped and logged, and service resumes', async () => {
-    const { t, port } = await listening({ MAX_CONNECTIONS: '3' });
+  test('past the connection cap with every connection busy, new clients are dropped and logged, and service resumes', async () => {
+    const { t, port, read } = await listening({ MAX_CONNECTIONS: '3' });
     try {
-      const held = await Promise.all([connect(port), connect(port), connect(port)]);
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      const extra = await connect(port).catch(() => null);
+      const held = await Promise.all([busy(port), busy(port), busy(port)]);
+      await requestsRead(read, 3);
+      const extra = await connect(port, '127.0.0.2').catch(() => null);
       assert.ok(extra === null || (await closedWithin(extra, 2000)), 'the fourth connection is closed');
-      assert.match(t.logs.text, /connection cap reached/);
+      assert.match(t.logs.text, /every connection busy/);
       for (const s of held) s.destroy();
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await pause(100);
       assert.equal(await get(t.app, port), 200);
     } finally {
+      await t.close();
+    }
+  });
+
+  test('at the connection cap the longest idle connection makes room; busy ones are kept', async () => {
+    const { t, port, read } = await listening({ MAX_CONNECTIONS: '4' });
+    try {
+      const working = await busy(port, '127.0.0.2');
+      await requestsRead(read, 1);
+      const idle: net.Socket[] = [];
+      for (const host of ['127.0.0.3', '127.0.0.4', '127.0.0.5']) {
+        idle.push(await connect(port, host));
+        await pause(20);
+      }
+      await pause(50);
+      assert.equal(await served(port, '127.0.0.6'), 200, 'a new client at the cap');
+      assert.equal(await closedWithin(idle[0], 2000), true, 'the longest idle connection');
+      // That client's connection has closed: a new one fills the cap again without closing another.
+      const newest = await connect(port, '127.0.0.7');
+      await pause(50);
+      assert.equal(idle[1].closed, false);
+      assert.equal(await served(port, '127.0.0.8'), 200, 'the next new client');
+      assert.equal(await closedWithin(idle[1], 2000), true, 'the next longest idle');
+      assert.equal(idle[2].closed || newest.closed, false, 'the newer idle connections stay');
+      assert.equal(working.closed, false, 'the busy connection stays');
+      assert.match(t.logs.text, /longest idle connection is closed/);
+      for (const s of [working, newest, ...idle]) s.destroy();
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('one address holds no more than its share', async () => {
+    const { t, port } = await listening({ MAX_CONNECTIONS: '50', MAX_CONNECTIONS_PER_ADDRESS: '3' });
+    try {
+      const held = await Promise.all([1, 2, 3].map(() => connect(port, '127.0.0.2')));
+      await pause(50);
+      const fourth = await connect(port, '127.0.0.2').catch(() => null);
+      assert.ok(fourth === null || (await closedWithin(fourth, 2000)), 'a fourth connection from that address is closed');
+      assert.equal(held.filter((s) => s.closed).length, 0, 'its first three stay open');
+      assert.equal(await served(port, '127.0.0.3'), 200, 'another address');
+      assert.match(t.logs.text, /address cap reached/);
+      held[0].destroy();
+      await pause(100);
+      assert.equal(await served(port, '127.0.0.2'), 200, 'the address again, below its share');
+      for (const s of held) s.destroy();
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('silent sockets that reconnect as soon as they are closed do not keep new clients out', async () => {
+    const { t, port } = await listening({ MAX_CONNECTIONS: '20' });
+    const flood = new Set<net.Socket>();
+    let flooding = true;
+    const hold = async (host: string) => {
+      if (!flooding) return;
+      const s = await connect(port, host).catch(() => null);
+      if (!s) return void setTimeout(() => void hold(host), 10);
+      flood.add(s);
+      s.on('error', () => {});
+      s.on('close', () => {
+        flood.delete(s);
+        void hold(host);
+      });
+    };
+    try {
+      // Twenty hosts, one socket each, as many as the cap.
+      await Promise.all(Array.from({ length: 20 }, (_, i) => hold(`127.0.1.${i + 1}`)));
+      await pause(50);
+      const answers: number[] = [];
+      for (let i = 0; i < 10; i++) answers.push(await served(port, '127.0.2.1'));
+      assert.deepEqual(answers, Array(10).fill(200));
+    } finally {
+      flooding = false;
+      for (const s of flood) s.destroy();
       await t.close();
     }
   });

@@ -87,6 +87,25 @@ export function postForm(
   return app.inject({ method: 'POST', url: '/api/' + apiPath, headers, payload: new URLSearchParams(fields).toString() });
 }
 
+/** As postForm, from the given client address. */
+export function postFrom(
+  app: FastifyInstance,
+  apiPath: string,
+  fields: Record<string, string>,
+  from: string,
+  token?: string,
+): Promise<LightMyRequestResponse> {
+  const headers: Record<string, string> = { 'content-type': FORM_TYPE };
+  if (token) headers.authorization = `Bearer ${token}`;
+  return app.inject({
+    method: 'POST',
+    url: '/api/' + apiPath,
+    remoteAddress: from,
+    headers,
+    payload: new URLSearchParams(fields).toString(),
+  });
+}
+
 /** The body of a 200 answer as JSON; fails on any other status. */
 export function json<T = Record<string, unknown>>(res: LightMyRequestResponse): T {
   if (res.statusCode !== 200) throw new Error(`Expected status 200, got ${res.statusCode}: ${res.body}`);

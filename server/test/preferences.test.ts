@@ -1,4 +1,4 @@
-import type { PreferenceJson, RestaurantJson, UserPreferenceCountJson } from '@vennly/contract';
+/* eslint-disable @typescript-eslint/no-explicit-any -- JSON answers of the API, read loosely */
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { openDatabase } from '../src/db/index.js';
@@ -9,7 +9,7 @@ import {
   errorRecord,
   eventsOf,
   freshDatabaseUrl,
-  json,
+  json as jsonOf,
   newPhone,
   nextTimestamp,
   postForm,
@@ -18,6 +18,9 @@ import {
   type SignedIn,
   type TestApp,
 } from './helpers.js';
+import type { LightMyRequestResponse } from 'fastify';
+
+const json = <T = any>(res: LightMyRequestResponse): T => jsonOf<T>(res);
 
 const photo = (sourceId: string, position = 0) => `${fixtureId(sourceId)}-${position}`;
 
@@ -70,7 +73,7 @@ describe('preferences and the group ranking', () => {
 
   test('add-preference stores the swipe and answers the Preference record', async () => {
     const res = await swipe(bob, 'bugis-1', '1', { timestamp: '1700000000123', clickthrough: '1' });
-    const pref = json<PreferenceJson>(res);
+    const pref = json(res);
     assert.deepEqual(Object.keys(pref), [
       'id',
       'userId',
@@ -86,7 +89,7 @@ describe('preferences and the group ranking', () => {
     assert.equal(pref.restaurantId, fixtureId('bugis-1'));
     assert.equal(pref.reviewPhotoId, photo('bugis-1'));
     assert.deepEqual([pref.rating, pref.timestamp, pref.clickthrough], [1, '1700000000123', 1]);
-    const row = await t.app.ctx.db.selectFrom('preferences').selectAll().where('id', '=', pref.id!).executeTakeFirstOrThrow();
+    const row = await t.app.ctx.db.selectFrom('preferences').selectAll().where('id', '=', pref.id).executeTakeFirstOrThrow();
     assert.deepEqual([row.user_id, row.rating, row.photo_id], [pref.userId, 1, photo('bugis-1')]);
     assert.equal(res.headers['content-type'], 'application/json; charset=utf-8');
   });
@@ -180,16 +183,16 @@ describe('preferences and the group ranking', () => {
       const got = res.statusCode !== 200 ? res.statusCode : 'errorCode' in json(res) ? errorRecord(res).errorCode : 200;
       assert.equal(got, cases[i]![3], `case ${i}`);
     });
-    const [first, second] = [json<PreferenceJson>(answers[0]!), json<PreferenceJson>(answers[1]!)];
+    const [first, second] = [json(answers[0]!), json(answers[1]!)];
     const stored = await t.app.ctx.db
       .selectFrom('preferences')
       .select(['id', 'user_id', 'event_id'])
-      .where('id', 'in', [first.id!, second.id!])
+      .where('id', 'in', [first.id, second.id])
       .orderBy('id')
       .execute();
     assert.deepEqual(
       stored.map((r) => [r.id, r.user_id, r.event_id]),
-      [first, second].map((p) => [p.id, p.userId, p.eventId]).sort((a, b) => (a[0]! < b[0]! ? -1 : 1)),
+      [first, second].map((p) => [p.id, p.userId, p.eventId]).sort((a, b) => (a[0] < b[0] ? -1 : 1)),
     );
     assert.deepEqual([first.eventId, second.eventId], [open.eventId, withoutBob.eventId]);
     assert.notEqual(first.userId, second.userId);
@@ -198,8 +201,7 @@ describe('preferences and the group ranking', () => {
 
   test('a vote sent again is stored once and answered with the stored record; counts and latest votes stay right', async () => {
     const { eventId: id } = await createEvent(t.app, cat.token, [{ name: 'Ann', phone: ann.national }]);
-    const countOf = async (u: SignedIn) =>
-      json<UserPreferenceCountJson[]>(await counts(u, id)).find((c) => c.userName === u.name)!.count as number;
+    const countOf = async (u: SignedIn) => json<any[]>(await counts(u, id)).find((c) => c.userName === u.name).count as number;
     const latestOf = (userId: string, sourceId: string) =>
       t.app.ctx.db
         .selectFrom('latest_votes')
@@ -210,14 +212,22 @@ describe('preferences and the group ranking', () => {
         .executeTakeFirstOrThrow();
     const stored = await storedSwipes();
     const love = { eventId: id, timestamp: nextTimestamp() };
-    const first = json<PreferenceJson>(await swipe(ann, 'bugis-5', '1', love));
+    const first = json(await swipe(ann, 'bugis-5', '1', love));
     // A newer vote on the same place, then the old one resent: the newer one stays the member's vote.
     json(await swipe(ann, 'bugis-5', '0', { eventId: id }));
-    const latest = await latestOf(first.userId!, 'bugis-5');
+    const latest = await latestOf(first.userId, 'bugis-5');
     assert.deepEqual(json(await swipe(ann, 'bugis-5', '1', love)), first);
-    // Even with other values under the same time, the stored record is the answer.
-    assert.deepEqual(json(await swipe(ann, 'bugis-5', '0', { ...love, clickthrough: '3' })), first);
-    assert.deepEqual(await latestOf(first.userId!, 'bugis-5'), latest);
+    // Another clickthrough under the same time is the same vote; another rating or photo is not, and is refused.
+    assert.deepEqual(json(await swipe(ann, 'bugis-5', '1', { ...love, clickthrough: '3' })), first);
+    const changes: [rating: '0' | '1', fields: Record<string, string>][] = [
+      ['0', {}],
+      ['1', { reviewPhotoId: photo('bugis-5', 1) }],
+    ];
+    for (const [rating, changed] of changes) {
+      const res = await swipe(ann, 'bugis-5', rating, { ...love, ...changed });
+      assert.equal(errorRecord(res).errorCode, 'VOTE_CONFLICT', `${rating} ${JSON.stringify(changed)}`);
+    }
+    assert.deepEqual(await latestOf(first.userId, 'bugis-5'), latest);
     assert.equal(Number(latest.rating), 0);
     // Copies in one batch, beside a new vote and its own copy.
     const other = { eventId: id, timestamp: nextTimestamp() };
@@ -226,16 +236,21 @@ describe('preferences and the group ranking', () => {
     ).map((r) => json(r));
     assert.deepEqual(together[0], first);
     assert.deepEqual(together[1], together[2]);
+    // In one batch too: a copy with another rating is refused, the first one stored.
+    const third = { eventId: id, timestamp: nextTimestamp() };
+    const clash = await Promise.all([swipe(ann, 'bugis-7', '1', third), swipe(ann, 'bugis-7', '0', third)]);
+    assert.equal(json(clash[0]).rating, 1);
+    assert.equal(errorRecord(clash[1]).errorCode, 'VOTE_CONFLICT');
     assert.notEqual(together[1].id, first.id);
-    assert.equal(await storedSwipes(), stored + 3);
-    assert.equal(await countOf(ann), 3);
+    assert.equal(await storedSwipes(), stored + 4);
+    assert.equal(await countOf(ann), 4);
   });
 
   test('a vote without a photo is stored with an empty photo id; the place must exist', async () => {
     const { eventId: id } = await createEvent(t.app, bob.token, [{ name: 'Ann', phone: ann.national }]);
-    const pref = json<PreferenceJson>(await swipe(bob, 'bugis-7', '0', { eventId: id, reviewPhotoId: '' }));
+    const pref = json(await swipe(bob, 'bugis-7', '0', { eventId: id, reviewPhotoId: '' }));
     assert.equal(pref.reviewPhotoId, '');
-    const row = await t.app.ctx.db.selectFrom('preferences').select('photo_id').where('id', '=', pref.id!).executeTakeFirstOrThrow();
+    const row = await t.app.ctx.db.selectFrom('preferences').select('photo_id').where('id', '=', pref.id).executeTakeFirstOrThrow();
     assert.equal(row.photo_id, '');
     const before = await storedSwipes();
     assert.equal(
@@ -246,7 +261,7 @@ describe('preferences and the group ranking', () => {
   });
 
   test('counts every swipe per registered member, most first, then by name; get-events shows the same count', async () => {
-    const list = json<UserPreferenceCountJson[]>(await counts(ann));
+    const list = json<any[]>(await counts(ann));
     assert.deepEqual(Object.keys(list[0]), ['userId', 'userName', 'count']);
     assert.deepEqual(
       list.map((c) => c.userName),
@@ -256,13 +271,13 @@ describe('preferences and the group ranking', () => {
       list.map((c) => c.count),
       [42, 40, 40],
     );
-    const bobsEvent = (await eventsOf(t.app, bob.token)).find((e) => e.id === eventId)!;
-    assert.equal(bobsEvent.preferenceCount, 42);
+    const bobsEvent = (await eventsOf(t.app, bob.token)).find((e) => e.id === eventId);
+    assert.equal(bobsEvent?.preferenceCount, 42);
     // Repeated swipes count each time.
     json(await swipe(cat, 'bugis-1', '1'));
     json(await swipe(cat, 'bugis-1', '0'));
     assert.deepEqual(
-      json<UserPreferenceCountJson[]>(await counts(cat)).map((c) => [c.userName, c.count]),
+      json<any[]>(await counts(cat)).map((c) => [c.userName, c.count]),
       [
         ['Bob', 42],
         ['Cat', 42],
@@ -313,8 +328,7 @@ describe('get-restaurants-event', () => {
       },
       u.token,
     );
-  const ranking = async (u: SignedIn) =>
-    json<RestaurantJson[]>(await postForm(t.app, 'restaurant/get-restaurants-event', { eventId }, u.token));
+  const ranking = async (u: SignedIn) => json<any[]>(await postForm(t.app, 'restaurant/get-restaurants-event', { eventId }, u.token));
 
   before(async () => {
     t = await startApp({ CATALOG: 'none' });
@@ -374,13 +388,13 @@ describe('get-restaurants-event', () => {
     const [ann, bob, cat] = users as [SignedIn, SignedIn, SignedIn];
     json(await postForm(t.app, 'event/update-quitgroup', { eventId }, cat.token));
     const afterQuit = await ranking(ann);
-    assert.equal(afterQuit.find((r) => r.id === fixtureId('bugis-2'))!.score, 1);
+    assert.equal(afterQuit.find((r) => r.id === fixtureId('bugis-2')).score, 1);
     // Bob changes his mind twice; only the last vote stands.
     json(await vote(bob, 'bugis-0', '0'));
     json(await vote(bob, 'bugis-0', '1'));
     json(await vote(bob, 'bugis-0', '1'));
     const list = await ranking(bob);
-    assert.equal(list.find((r) => r.id === fixtureId('bugis-0'))!.score, 1);
+    assert.equal(list.find((r) => r.id === fixtureId('bugis-0')).score, 1);
     assert.deepEqual(
       list
         .slice(0, 2)

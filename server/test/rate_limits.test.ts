@@ -1,9 +1,20 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { LightMyRequestResponse } from 'fastify';
-import { createEvent, eventForm, eventsOf, json, newPhone, signIn, startApp, type SignedIn, type TestApp } from './helpers.js';
-
-const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
+import { signInPhone } from '../../scripts/lib/emulator.mjs';
+import {
+  createEvent,
+  emulatorHost,
+  eventForm,
+  eventsOf,
+  json,
+  newPhone,
+  postFrom,
+  signIn,
+  startApp,
+  type SignedIn,
+  type TestApp,
+} from './helpers.js';
 
 function assertLimited(res: LightMyRequestResponse, label: string): void {
   assert.equal(res.statusCode, 429, `${label}: ${res.statusCode} ${res.body}`);
@@ -28,13 +39,7 @@ describe('rate limits', () => {
   after(() => t.close());
 
   const post = (apiPath: string, fields: Record<string, string>, from: string, token?: string) =>
-    t.app.inject({
-      method: 'POST',
-      url: '/api/' + apiPath,
-      remoteAddress: from,
-      headers: { 'content-type': FORM, ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      payload: new URLSearchParams(fields).toString(),
-    });
+    postFrom(t.app, apiPath, fields, from, token);
   const badLogin = (phone: string, from: string, dialCode = '+65') =>
     post('account/user-login', { token: 'not-a-jwt', countryAbbre: 'SG', countryCode: dialCode, phoneNum: phone, name: 'X' }, from);
 
@@ -44,12 +49,47 @@ describe('rate limits', () => {
     assert.equal(json(await badLogin(newPhone().national, '10.0.1.2')).errorCode, 'LOGIN_FAILED', 'another address');
   });
 
-  test('logins per phone number, however the number is written', async () => {
-    const phone = newPhone().national;
-    assert.equal(json(await badLogin(phone, '10.0.2.1')).errorCode, 'LOGIN_FAILED');
-    assert.equal(json(await badLogin(`${phone.slice(0, 4)} ${phone.slice(4)}`, '10.0.2.2', '65')).errorCode, 'LOGIN_FAILED');
-    assertLimited(await badLogin(phone, '10.0.2.3'), 'third login of one number');
-    assert.equal(json(await badLogin(newPhone().national, '10.0.2.3')).errorCode, 'LOGIN_FAILED', 'another number');
+  const login = (idToken: string, phone: string, from: string, dialCode = '+65') =>
+    post('account/user-login', { token: idToken, countryAbbre: 'SG', countryCode: dialCode, phoneNum: phone, name: 'V' }, from);
+
+  test('verified logins per phone number, however the number is written', async () => {
+    const phone = newPhone();
+    const idToken = await signInPhone(emulatorHost(), phone.e164);
+    assert.equal(typeof json(await login(idToken, phone.national, '10.0.2.1')).token, 'string');
+    const spaced = `${phone.national.slice(0, 4)} ${phone.national.slice(4)}`;
+    assert.equal(typeof json(await login(idToken, spaced, '10.0.2.2', '65')).token, 'string');
+    assertLimited(await login(idToken, phone.national, '10.0.2.3'), 'third verified login of one number');
+    const other = newPhone();
+    assert.equal(typeof json(await login(await signInPhone(emulatorHost(), other.e164), other.national, '10.0.2.3')).token, 'string');
+  });
+
+  test("a caller without the number's ID token cannot delay its sign-in", async () => {
+    const victim = newPhone();
+    const spellings: [string, string][] = [
+      [victim.national, '+65'],
+      [`${victim.national.slice(0, 4)} ${victim.national.slice(4)}`, '65'],
+      [`${victim.national.slice(0, 4)}-${victim.national.slice(4)}`, '+65'],
+    ];
+    // Far past the per-number limit (2), each from a fresh address so that no address limit stops it.
+    let n = 0;
+    for (let round = 0; round < 4; round++) {
+      for (const [phone, dial] of spellings) {
+        const from = `10.0.5.${++n}`;
+        assert.equal(json(await badLogin(phone, from, dial)).errorCode, 'LOGIN_FAILED');
+      }
+    }
+    // A genuine token of another number claiming the victim's: refused, and not counted for either.
+    const attacker = newPhone();
+    const attackerToken = await signInPhone(emulatorHost(), attacker.e164);
+    for (let i = 0; i < 3; i++)
+      assert.equal(json(await login(attackerToken, victim.national, `10.0.5.${++n}`)).errorCode, 'PHONE_MISMATCH');
+
+    const victimToken = await signInPhone(emulatorHost(), victim.e164);
+    for (let i = 0; i < 2; i++) {
+      const res = await login(victimToken, victim.national, '10.0.5.200');
+      assert.equal(typeof json(res).token, 'string', `victim's login ${i + 1}: ${res.body}`);
+    }
+    assert.equal(typeof json(await login(attackerToken, attacker.national, '10.0.5.201')).token, 'string', "the attacker's own count");
   });
 
   test('token checks per client address', async () => {

@@ -4,20 +4,24 @@ import { test } from 'node:test';
 import { DB_KIND, emulatorHost } from './helpers.js';
 import { runReliability } from './reliability/suite.js';
 
-test('reliability, short form: matrix, 3,000 fuzzed requests, one kill', { timeout: 300_000 }, async () => {
-  const result = await runReliability({
-    emulatorHost: emulatorHost(),
-    postgresUrl: DB_KIND === 'postgres' ? process.env.TEST_DATABASE_URL : undefined,
-    seed: 15,
-    fuzzRequests: 3000,
-    loadClients: 20,
-    loadSeconds: 3,
-    loadKills: 1,
-    startKills: 1,
-    // Findings the suite knows about are printed as expected until fixed; anything else fails.
-    allowKnown: true,
-    say: (line) => console.log(`[reliability] ${line}`),
-  });
-  assert.deepEqual(result.faults, []);
-  assert.ok(result.ok);
-});
+test(
+  'reliability, short form: matrix, fuzz, refusals under the real limits, files, slow clients, vote accounting, kills',
+  { timeout: 300_000 },
+  async () => {
+    const result = await runReliability({
+      emulatorHost: emulatorHost(),
+      postgresUrl: DB_KIND === 'postgres' ? process.env.TEST_DATABASE_URL : undefined,
+      seed: 15,
+      fuzzRequests: 3000,
+      loadClients: 20,
+      loadSeconds: 3,
+      loadKills: 1,
+      startKills: 1,
+      // Findings the suite knows about are printed as expected until fixed; anything else fails.
+      allowKnown: true,
+      say: (line) => console.log(`[reliability] ${line}`),
+    });
+    assert.deepEqual(result.faults, []);
+    assert.ok(result.ok);
+  },
+);

@@ -15,6 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { signInPhone } from '../../scripts/lib/emulator.mjs';
+import { restartDelayMs } from '../src/cluster.js';
 import { openDatabase } from '../src/db/index.js';
 import { migrations } from '../src/db/migrations/index.js';
 import { DB_KIND, emulatorHost, eventForm, freshDatabaseUrl, newPhone } from './helpers.js';
@@ -260,6 +261,34 @@ describe('WORKERS', () => {
     for (const pid of alive) assert.throws(() => process.kill(pid, 0), { code: 'ESRCH' }, `worker ${pid} still running`);
   });
 
+  test('a replacement that dies before it listens is retried more slowly each time, and the primary stays', onPostgres, async () => {
+    const port = await freePort();
+    const primary = startServer({ PORT: String(port), DATABASE_URL: await freshDatabaseUrl(), WORKERS: '2', CATALOG: 'none' });
+    await waitFor('all workers', primary, () => logged(primary, 'all workers listening').length > 0);
+    const [firstPid] = logged(primary, 'Vennly server listening').map((l) => l.pid as number);
+    process.kill(firstPid!, 'SIGKILL');
+    // Each replacement is killed as soon as it appears, long before it could listen.
+    for (let n = 1; n <= 2; n++) {
+      const started = await waitFor(`replacement ${n}`, primary, () => logged(primary, 'replacement worker started')[n - 1]);
+      process.kill(started.pid as number, 'SIGKILL');
+    }
+    await waitFor(
+      'two retries',
+      primary,
+      () => logged(primary, 'a replacement worker died before it listened; starting another').length === 2,
+    );
+    const delays = logged(primary, 'a replacement worker died before it listened; starting another').map((l) => l.delayMs);
+    assert.deepEqual(delays, [1000, 2000]);
+    // The third is left alone and serves.
+    const third = await waitFor('replacement 3', primary, () => logged(primary, 'replacement worker started')[2]);
+    await waitFor('the third listening', primary, () => logged(primary, 'Vennly server listening').some((l) => l.pid === third.pid));
+    assert.deepEqual(await ok(primary.url, 'account/verify-token'), { tokenStatus: false });
+    assert.equal(primary.child.exitCode, null);
+    assert.equal(logged(primary, 'a worker could not start; stopping').length, 0);
+    primary.child.kill('SIGTERM');
+    assert.equal(await primary.exited, 0);
+  });
+
   test('with METRICS=on a worker answers /metrics with the figures of them all', onPostgres, async () => {
     const port = await freePort();
     const primary = startServer({
@@ -278,6 +307,26 @@ describe('WORKERS', () => {
     );
     primary.child.kill('SIGTERM');
     assert.equal(await primary.exited, 0);
+  });
+
+  test('a worker of the first start that cannot start stops the whole server', onPostgres, async () => {
+    // A database that refuses every connection: a settings error, not a reason to loop.
+    const s = startServer({ PORT: String(await freePort()), DATABASE_URL: 'postgres://nobody@127.0.0.1:1/none', WORKERS: '2' });
+    assert.equal(await s.exited, 1);
+    assert.equal(logged(s, 'a worker could not start; stopping').length, 1);
+  });
+
+  test('restart waits: at once, then doubling from 1 s to at most 30 s', () => {
+    const cases: [number, number][] = [
+      [1, 0],
+      [2, 1000],
+      [3, 2000],
+      [4, 4000],
+      [6, 16_000],
+      [7, 30_000],
+      [40, 30_000],
+    ];
+    for (const [failures, ms] of cases) assert.equal(restartDelayMs(failures), ms, `after ${failures}`);
   });
 
   test('is refused on SQLite with a message that says why', { skip: DB_KIND !== 'sqlite' && 'runs on SQLite' }, async () => {

@@ -91,6 +91,31 @@ describe('votes per member per event', () => {
     assert.equal(await stored(), before + 7);
   });
 
+  test('a vote sent again spends nothing of the allowance, alone or in one batch', async () => {
+    clock += 60_000;
+    const before = await stored();
+    const once = {
+      eventId,
+      restaurantId: fixtureId('bugis-20'),
+      reviewPhotoId: `${fixtureId('bugis-20')}-0`,
+      rating: '1',
+      timestamp: nextTimestamp(),
+      clickthrough: '1',
+    };
+    const again = () => postForm(t.app, 'preference/add-preference', once, bob.token);
+    const first = json(await again());
+    for (let k = 0; k < 12; k++) assert.deepEqual(json(await again()), first, `copy ${k + 1}`);
+    const together = await Promise.all(Array.from({ length: 12 }, again));
+    assert.deepEqual(
+      together.map((r) => r.statusCode),
+      Array(12).fill(200),
+    );
+    // The burst of 4 less the one vote stored: three new votes, then 429.
+    for (let n = 21; n <= 23; n++) json(await swipe(bob, n));
+    assert.equal((await swipe(bob, 24)).statusCode, 429);
+    assert.equal(await stored(), before + 4);
+  });
+
   test('a refused vote is still checked first: an outsider gets the error record, not 429', async () => {
     const olly = await signIn(t.app, 'Olly');
     for (let k = 0; k < 6; k++) assert.equal(errorRecord(await swipe(olly, k)).errorCode, 'EVENT_NOT_FOUND');

@@ -216,6 +216,8 @@ describe('restaurant and preference calls against the real server', () => {
     expect(photos?.map((p) => p.id)).toContain(first.reviewPhoto.id);
   });
 
+  // Two of the server's threads start cold here (the SQLite writer's first batch, the ranking): about
+  // 1.5 s alone, more than the default 5 s on a machine busy with other suites.
   test('votes are stored, counted per member and raise the ranking', async () => {
     as(tokens.ann);
     const deck = (await RestaurantNetwork.getRestaurants(new RecordingScreen(), 'random', bugis.locationLat, bugis.locationLong)) ?? [];
@@ -252,7 +254,7 @@ describe('restaurant and preference calls against the real server', () => {
     const ranked = (await RestaurantNetwork.doGetRestaurantsByEventWithScore(new RecordingScreen(), eventId)) ?? [];
     expect(ranked.length).toBeGreaterThan(0);
     expect(ranked[0].id).toBe(liked.id);
-  });
+  }, 20_000);
 
   test('refusals arrive as error records', async () => {
     as(tokens.ann);

@@ -48,6 +48,8 @@ export interface OpenOptions {
   onPoolError?: PoolErrorHandler;
   /** SQLite: the work its writing thread runs whole. */
   threadTasks?: ThreadTaskModule;
+  /** SQLite: run `PRAGMA quick_check` before anything else (default true). */
+  quickCheck?: boolean;
 }
 
 /** The server's Kysely instance on a SQLite file: it knows the thread of its writing connection. */
@@ -116,7 +118,8 @@ class ListMigrationProvider implements MigrationProvider {
   }
 }
 
-export async function migrate(db: Db, list: readonly NamedMigration[] = allMigrations): Promise<void> {
+/** `where`: the database as the message names it (a file, or a PostgreSQL address without its password). */
+export async function migrate(db: Db, list: readonly NamedMigration[] = allMigrations, where = 'the database'): Promise<void> {
   const migrator = new Migrator({ db, provider: new ListMigrationProvider(list) });
   // The pending migrations and their records commit in one transaction on both databases: a stop at
   // any moment leaves the database at the last whole step.
@@ -124,8 +127,82 @@ export async function migrate(db: Db, list: readonly NamedMigration[] = allMigra
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     const reason = error instanceof Error ? error.message : String(error ?? 'failed');
-    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${reason}`);
+    const step = failed
+      ? `migration ${failed.migrationName}`
+      : `before any migration ran (${list.length} known, the latest ${list.at(-1)?.name ?? 'none'})`;
+    throw new Error(`Migrating ${where} failed ${step}: ${reason}`);
   }
+}
+
+/** The database as messages name it: the SQLite file, or the PostgreSQL address without its password. */
+export function databaseName(target: DbTarget): string {
+  if (target.dialect === 'sqlite') return target.location;
+  try {
+    const url = new URL(target.location);
+    url.password = '';
+    return url.toString();
+  } catch {
+    return 'the PostgreSQL database';
+  }
+}
+
+/** A write refused for want of room: SQLite's full database or disk, PostgreSQL's disk_full, a full file system. */
+export function isStorageFull(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_FULL' || code === '53100' || code === 'ENOSPC';
+}
+
+/** A SQLite file that fails `PRAGMA quick_check` (or cannot be read as a database). */
+export class DamagedDatabaseError extends Error {
+  constructor(file: string, problem: string) {
+    super(
+      `The SQLite file ${file} fails its integrity check (${problem}); the server did not start and wrote nothing to it. ` +
+        `Restore the file from a backup, or recover what it still holds with \`sqlite3 ${file} .recover | sqlite3 recovered.sqlite\` ` +
+        'and point DATABASE_URL at the recovered file. SQLITE_QUICK_CHECK=off starts without this check.',
+    );
+    this.name = 'DamagedDatabaseError';
+  }
+}
+
+/**
+ * An existing SQLite file must be writable by the server (SQLite would open it read-only without a
+ * word, and every write would fail later), and so must its folder, for the journal beside it.
+ */
+export function requireWritable(file: string): void {
+  if (file === ':memory:' || !fs.existsSync(file)) return;
+  for (const [what, target] of [
+    ['file', file],
+    ['folder', path.dirname(file)],
+  ] as const) {
+    try {
+      fs.accessSync(target, fs.constants.W_OK);
+    } catch (err) {
+      throw new Error(
+        `The SQLite ${what} ${target} cannot be written by the server (${(err as NodeJS.ErrnoException).code}): it must write the ` +
+          `database and the -wal and -shm files beside it. Give the server's user write access (and remove any immutable flag), or copy the file somewhere writable.`,
+      );
+    }
+  }
+}
+
+/** Runs SQLite's quick integrity check on an existing file; throws DamagedDatabaseError when it fails. */
+export function quickCheck(file: string): void {
+  if (file === ':memory:' || !fs.existsSync(file) || fs.statSync(file).size === 0) return;
+  let sqlite: SQLite.Database | undefined;
+  let problems: string[];
+  try {
+    sqlite = new SQLite(file, { readonly: true, fileMustExist: true });
+    problems = (sqlite.pragma('quick_check(5)') as { quick_check: string }[]).map((r) => r.quick_check);
+  } catch (err) {
+    const code = (err as { code?: string }).code ?? '';
+    if (!/^SQLITE_(CORRUPT|NOTADB)/.test(code))
+      throw new Error(`Cannot open the SQLite file ${file}: ${(err as Error).message}`, { cause: err });
+    problems = [(err as Error).message];
+  } finally {
+    sqlite?.close();
+  }
+  if (problems.length === 1 && problems[0] === 'ok') return;
+  throw new DamagedDatabaseError(file, problems.join('; ').slice(0, 500));
 }
 
 /**
@@ -149,6 +226,8 @@ export function openReader(url: string): DbHandle {
 /** Opens and migrates the database (on PostgreSQL one process at a time, when several start together). */
 export async function openDatabase(url: string, options: OpenOptions = {}): Promise<DbHandle> {
   const target = parseDatabaseUrl(url);
+  if (target.dialect === 'sqlite') requireWritable(target.location);
+  if (target.dialect === 'sqlite' && options.quickCheck !== false) quickCheck(target.location);
   const { db, stopped } = createKysely(target, options);
   // Resolves once every connection to the file is closed (the database's files may then be removed).
   const destroy = async () => {
@@ -156,7 +235,7 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
     await stopped();
   };
   try {
-    await withAdvisoryLock(db, target.dialect, LOCKS.migrate, () => migrate(db));
+    await withAdvisoryLock(db, target.dialect, LOCKS.migrate, () => migrate(db, allMigrations, databaseName(target)));
   } catch (err) {
     await destroy();
     throw err;

@@ -161,6 +161,8 @@ export interface Database {
   vote_versions: VoteVersionTable;
   event_submissions: EventSubmissionTable;
   notification_outbox: NotificationOutboxTable;
+  rate_windows: RateWindowTable;
+  vote_buckets: VoteBucketTable;
 }
 
 /** One notification to one device, waiting, sent or given up (`state`); see the outbox in notify/. */
@@ -183,6 +185,22 @@ export interface NotificationOutboxTable {
   lease_until: number | null;
   created_at: number;
   done_at: number | null;
+}
+
+/** A rate limit's count in its current fixed window, per hashed key (PostgreSQL; shared by every process). */
+export interface RateWindowTable {
+  key: string;
+  window_start: number;
+  count: number;
+}
+
+/** A member's vote bucket in an event (PostgreSQL; shared by every process). */
+export interface VoteBucketTable {
+  key: string;
+  tokens: number;
+  at: number;
+  asked: number;
+  granted: number;
 }
 
 /** One deadline reminder claimed for a member of an event; only the claiming process sends it. */

@@ -1,7 +1,6 @@
 // "account/" endpoints.
 import type { FastifyInstance } from 'fastify';
 import { login, logout, updateMessagingToken } from '../services/accounts.js';
-import { digitsOf } from '../services/phone.js';
 import { sessionOf } from '../services/sessions.js';
 import { byAddress } from '../rate_limits.js';
 import { postAction, postPublic } from './form.js';
@@ -10,10 +9,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   postPublic(
     app,
     'userLogin',
-    async (input, request) => {
-      await app.limits.loginPerPhone(request, digitsOf(input.countryCode) + digitsOf(input.phoneNum));
-      return { token: await login(app.ctx, input) };
-    },
+    // Every attempt counts against its address; only a verified one against its number.
+    async (input, request) => ({ token: await login(app.ctx, input, (digits) => app.limits.loginPerPhone(request, digits)) }),
     { onRequest: byAddress((l) => l.loginPerAddress) },
   );
 

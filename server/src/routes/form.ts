@@ -52,6 +52,15 @@ export function readInput<K extends EndpointKey>(key: K, body: unknown): InputOf
   return parseInput(key, readForm(key, body));
 }
 
+/**
+ * The largest body an endpoint takes, fitted to its largest valid request as the app encodes it (every
+ * text at its longest, in four-byte characters): a create-event with 100 friends is 134,452 bytes; a
+ * messaging token (logout, update-token) 24,582; a login with the longest ID token 9,473; the rest less.
+ */
+export const BODY_LIMIT = 16 * 1024;
+const BODY_LIMITS: Partial<Record<EndpointKey, number>> = { createEvent: 160 * 1024, userLogout: 32 * 1024, updateToken: 32 * 1024 };
+export const bodyLimitOf = (key: EndpointKey) => BODY_LIMITS[key] ?? BODY_LIMIT;
+
 type PublicHandler<K extends EndpointKey> = (input: InputOf<K>, request: FastifyRequest) => Promise<unknown>;
 type Handler<K extends EndpointKey> = (input: InputOf<K>, session: Session, request: FastifyRequest) => Promise<unknown>;
 
@@ -62,16 +71,21 @@ export interface RouteHooks {
 
 /** POST /<collection><name> (below the API prefix) without a session check, answering JSON. */
 export function postPublic<K extends EndpointKey>(app: FastifyInstance, key: K, handler: PublicHandler<K>, hooks: RouteHooks = {}): void {
-  app.post('/' + endpointPath(Endpoints[key]), hooks, async (request, reply) => {
+  app.post('/' + endpointPath(Endpoints[key]), { ...hooks, bodyLimit: bodyLimitOf(key) }, async (request, reply) => {
     const result = await handler(readInput(key, request.body), request);
     return sendJson(reply, 200, result);
   });
 }
 
-/** As postPublic, after the bearer check (401 without a valid session, before any field is read). */
+const sessions = new WeakMap<FastifyRequest, Session>();
+
+/** As postPublic, after the bearer check (401 without a valid session, before the body is read). */
 export function post<K extends EndpointKey>(app: FastifyInstance, key: K, handler: Handler<K>): void {
-  app.post('/' + endpointPath(Endpoints[key]), async (request, reply) => {
-    const session = await authenticate(request);
+  const onRequest = async (request: FastifyRequest) => {
+    sessions.set(request, await authenticate(request));
+  };
+  app.post('/' + endpointPath(Endpoints[key]), { onRequest, bodyLimit: bodyLimitOf(key) }, async (request, reply) => {
+    const session = sessions.get(request)!;
     const result = await handler(readInput(key, request.body), session, request);
     return sendJson(reply, 200, result);
   });

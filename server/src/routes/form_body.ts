@@ -36,11 +36,25 @@ export function decodeFormPart(part: string): FormValue {
   }
 }
 
+/** Fields a body may hold: every endpoint takes at most 10, so more is not the app. */
+export const MAX_FIELDS = 32;
+
+/** A body of more than MAX_FIELDS fields: refused before any is decoded. */
+export class TooManyFieldsError extends Error {
+  readonly statusCode = 413;
+  readonly code = 'TOO_MANY_FORM_FIELDS';
+  constructor() {
+    super(`A form holds at most ${MAX_FIELDS} fields`);
+  }
+}
+
 export function parseFormBody(body: Buffer): FormBody {
   const form: FormBody = Object.create(null);
   const text = body.toString('latin1');
   if (text === '') return form;
-  for (const pair of text.split('&')) {
+  const pairs = text.split('&', MAX_FIELDS + 1);
+  if (pairs.length > MAX_FIELDS) throw new TooManyFieldsError();
+  for (const pair of pairs) {
     if (pair === '') continue;
     const eq = pair.indexOf('=');
     const name = decodeFormPart(eq < 0 ? pair : pair.slice(0, eq));
@@ -57,6 +71,10 @@ export function parseFormBody(body: Buffer): FormBody {
 
 export function registerFormParser(app: FastifyInstance): void {
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer' }, (_request, body, done) => {
-    done(null, parseFormBody(body as Buffer));
+    try {
+      done(null, parseFormBody(body as Buffer));
+    } catch (err) {
+      done(err as Error, undefined);
+    }
   });
 }

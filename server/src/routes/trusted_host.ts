@@ -12,14 +12,17 @@ export function hostNameOf(host: string): string | null {
   return m[1]!.replace(/^\[|\]$/g, '').toLowerCase();
 }
 
-export function isTrustedHost(request: FastifyRequest): boolean {
+/**
+ * The Host header's name when the server may name itself so: `named` for a TRUSTED_HOSTS name, whose
+ * port is the proxy's to say; the others (loopback, the listen or socket address) are this server itself.
+ */
+export function trustedHostOf(request: FastifyRequest): { host: string; named: boolean } | null {
+  const m = HOST.exec(request.host);
   const name = hostNameOf(request.host);
-  if (name === null) return false;
+  if (!m || name === null) return null;
+  if (m[2] && Number(m[2].slice(1)) > 65535) return null;
   const { config } = request.server.ctx;
-  return (
-    LOOPBACK.has(name) ||
-    name === config.host.toLowerCase() ||
-    name === request.socket?.localAddress?.toLowerCase() ||
-    config.trustedHosts.includes(name)
-  );
+  if (config.trustedHosts.includes(name)) return { host: name, named: true };
+  const own = LOOPBACK.has(name) || name === config.host.toLowerCase() || name === request.socket?.localAddress?.toLowerCase();
+  return own ? { host: m[1]!.toLowerCase(), named: false } : null;
 }

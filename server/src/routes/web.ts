@@ -4,6 +4,7 @@
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { isApiPath } from '../http_hardening.js';
 import { JSON_TYPE } from './form.js';
 
 /** A file whose name holds its content's hash (the bundler's output): it never changes. */
@@ -25,7 +26,7 @@ export function webCacheControl(file: string): string {
 
 /** Paths that are the API's or a probe's: never answered with the page. */
 export function isServerPath(url: string): boolean {
-  return url === '/api' || url.startsWith('/api/') || url.startsWith('/health');
+  return isApiPath(url) || url.startsWith('/health');
 }
 
 export async function webAppRoutes(app: FastifyInstance, webDir: string | null): Promise<void> {

@@ -20,8 +20,12 @@ export interface LoginInput {
   name: string;
 }
 
-/** Verifies the ID token, creates or updates the user, links pending invitations, issues a bearer token. */
-export async function login(ctx: AppContext, input: LoginInput): Promise<string> {
+/**
+ * Verifies the ID token, creates or updates the user, links pending invitations, issues a bearer token.
+ * `verifiedAs` runs once the token is verified and names the claimed number (its E.164 digits): a
+ * limit per number counts there, so that a caller without that number's token never moves it.
+ */
+export async function login(ctx: AppContext, input: LoginInput, verifiedAs?: (digits: string) => Promise<void>): Promise<string> {
   let verified;
   try {
     verified = await ctx.verifyIdToken(input.idToken);
@@ -33,6 +37,7 @@ export async function login(ctx: AppContext, input: LoginInput): Promise<string>
   if (!verified.phoneNumber) throw Refusals.phoneMismatch();
   const claimed = digitsOf(input.countryCode) + digitsOf(input.phoneNum);
   if (claimed === '' || claimed !== digitsOf(verified.phoneNumber)) throw Refusals.phoneMismatch();
+  await verifiedAs?.(claimed);
 
   const phone = splitE164(verified.phoneNumber, input.countryAbbre);
   const now = ctx.now();

@@ -52,6 +52,12 @@ export const Refusals = {
   restaurantNotFound: () => new UserError('RESTAURANT_NOT_FOUND', 'Restaurant not found', 'This restaurant is not in our list of places.'),
   photoNotOfRestaurant: () => new UserError('PHOTO_NOT_FOUND', 'Photo not found', 'This photo does not belong to the restaurant.'),
   unsupportedMode: () => new UserError('UNSUPPORTED_MODE', 'Unsupported mode', 'Restaurants can only be picked at random ("random").'),
+  voteConflict: () =>
+    new UserError(
+      'VOTE_CONFLICT',
+      'Vote already recorded',
+      'A different vote for this restaurant was already recorded with the same time. Please swipe again.',
+    ),
   enrolmentClosed: (why: 'cancelled' | 'deadline') =>
     new UserError(
       'ENROLMENT_CLOSED',

@@ -9,7 +9,7 @@ import { WritingSqliteDialect, type Settled } from '../db/sqlite_dialect.js';
 import { tunedSqlite } from '../db/sqlite_tuning.js';
 import type { SessionPolicy, VoteLimit } from '../hardening_config.js';
 import { VoteBatch, type Outcome, type VoteInput } from './vote_batch.js';
-import { VoteRate } from './vote_rate.js';
+import { LocalAllowance, VoteRate } from './vote_rate.js';
 
 export interface VoteBatchInput {
   votes: VoteInput[];
@@ -27,7 +27,7 @@ export function threadTasks(sqlite: SQLite.Database, prepare?: (sql: string) => 
   // Never destroyed: the thread closes the connection itself.
   const db = new Kysely<Database>({ dialect: new WritingSqliteDialect({ database: tunedSqlite(sqlite, prepare) }) });
   // The writer's vote rates and sequence live here, beside the connection (one process writes there).
-  const batch = new VoteBatch(settings.sessions, settings.limit ? new VoteRate(settings.limit) : undefined);
+  const batch = new VoteBatch(settings.sessions, settings.limit ? new LocalAllowance(new VoteRate(settings.limit)) : undefined);
   const settle = async <T>(work: () => Promise<T>): Promise<Settled<T>> => {
     try {
       return { value: await work() };

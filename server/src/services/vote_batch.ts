@@ -7,7 +7,7 @@ import type { PreferenceTable } from '../db/schema.js';
 import { Lru } from '../util/lru.js';
 import { uuidV7 } from '../util/uuid_v7.js';
 import { sessionUse, touchSessions } from './session_policy.js';
-import type { VoteRate } from './vote_rate.js';
+import type { VoteAllowance } from './vote_rate.js';
 import { type Caller, callersOf, MAX_SIZE, onPostgres, padded, writeVotesAtOnce, writeVotesInTurn } from '../db/vote_statements.js';
 import { eventChanged } from '../db/versions.js';
 
@@ -27,18 +27,35 @@ export interface VoteInput extends NewVote {
   tokenHash: string;
 }
 
-export type Refusal = 'unauthorized' | 'eventNotFound' | 'cancelled' | 'deadline' | 'photoNotOfRestaurant' | 'restaurantNotFound';
+export type Refusal =
+  'unauthorized' | 'eventNotFound' | 'cancelled' | 'deadline' | 'photoNotOfRestaurant' | 'restaurantNotFound' | 'voteConflict';
 /** Refused for now: the member's votes in the event are over their rate. */
 export interface Limited {
   retryAfterMs: number;
 }
-/** The stored swipe (for a vote sent again, the one stored first), or why it was refused. */
+/**
+ * The stored swipe (for a vote sent again, the one stored first), or why it was refused: a vote with
+ * the time of a stored one but another rating or photo is not the same vote sent again.
+ */
 export type Outcome = PreferenceJson | Refusal | Limited;
+
+/** A vote that passed its checks: its member, its key, and the earlier vote of the batch it copies. */
+interface Checked {
+  userId: string;
+  key: string;
+  copyOf: number | undefined;
+}
 
 const PHOTO_CACHE_LIMIT = 100_000;
 const unique = <T>(items: T[]): T[] => [...new Set(items)];
 const voteKey = (r: Pick<PreferenceTable, 'event_id' | 'user_id' | 'restaurant_id' | 'timestamp'>) =>
   `${r.event_id}\u0000${r.user_id}\u0000${r.restaurant_id}\u0000${r.timestamp}`;
+
+const rateKey = (r: Pick<PreferenceTable, 'event_id' | 'user_id'>) => `${r.event_id} ${r.user_id}`;
+
+/** Whether a vote with a stored vote's key is that vote sent again. */
+const sameVote = (stored: Pick<PreferenceTable, 'rating' | 'photo_id'>, vote: { rating: number; reviewPhotoId: string }) =>
+  Number(stored.rating) === Number(vote.rating) && stored.photo_id === vote.reviewPhotoId;
 
 function recordOf(r: PreferenceTable): PreferenceJson {
   return {
@@ -60,12 +77,12 @@ export class VoteBatch {
   private readonly photoOwner = new Lru<string, string>({ entries: PHOTO_CACHE_LIMIT });
 
   /**
-   * Without a policy sessions never expire (tests of the batch alone); without a rate, votes are not
-   * limited. The shard is this process's row of an event's vote version.
+   * Without a policy sessions never expire (tests of the batch alone); without an allowance, votes are
+   * not limited. The shard is this process's row of an event's vote version.
    */
   constructor(
     private readonly sessions?: SessionPolicy,
-    private readonly rate?: VoteRate,
+    private readonly allowance?: VoteAllowance,
     private readonly shard = 0,
   ) {}
 
@@ -99,9 +116,9 @@ export class VoteBatch {
         for (const r of await trx.selectFrom('restaurants').select('id').where('id', 'in', photoless).execute()) places.add(r.id);
       }
       // One row per vote: copies of a vote within the batch share the first one's row.
-      const rows = new Map<string, PreferenceTable>();
       const touched = new Set<string>();
-      const picked = votes.map((v): PreferenceTable | Refusal | Limited => {
+      const firsts = new Map<string, number>();
+      const checked = votes.map((v, i): Checked | Refusal => {
         const caller = callers.get(`${v.eventId}\u0000${v.tokenHash}`);
         if (caller === undefined) return 'unauthorized';
         const use = sessionUse(caller.last_used_at, now, this.sessions);
@@ -113,26 +130,50 @@ export class VoteBatch {
         if (v.reviewPhotoId === '') {
           if (!places.has(v.restaurantId)) return 'restaurantNotFound';
         } else if (this.photoOwner.get(v.reviewPhotoId) !== v.restaurantId) return 'photoNotOfRestaurant';
-        const wait = this.rate?.take(`${v.eventId}\u0000${caller.user_id}`, now) ?? 0;
-        if (wait > 0) return { retryAfterMs: wait };
         const key = voteKey({ event_id: v.eventId, user_id: caller.user_id, restaurant_id: v.restaurantId, timestamp: v.timestamp });
-        const copy = rows.get(key);
-        if (copy) return copy;
-        const row: PreferenceTable = {
-          id: uuidV7(now),
-          event_id: v.eventId,
-          user_id: caller.user_id,
-          restaurant_id: v.restaurantId,
-          photo_id: v.reviewPhotoId,
-          rating: v.rating,
-          clickthrough: v.clickthrough,
-          timestamp: v.timestamp,
-          seq: this.nextSeq(now),
-          created_at: now,
-        };
-        rows.set(key, row);
-        return row;
+        const first = firsts.get(key);
+        if (first === undefined) firsts.set(key, i);
+        return { userId: caller.user_id, key, copyOf: first };
       });
+      // The member's allowance: one vote each, copies aside.
+      const asks = new Map<string, number>();
+      for (const [i, c] of checked.entries()) {
+        if (typeof c === 'string' || c.copyOf !== undefined) continue;
+        const k = rateKey({ event_id: votes[i]!.eventId, user_id: c.userId });
+        asks.set(k, (asks.get(k) ?? 0) + 1);
+      }
+      const given = this.allowance ? await this.allowance.take(trx, asks, now) : null;
+      const rows = new Map<string, PreferenceTable>();
+      const picked: (PreferenceTable | Refusal | Limited)[] = [];
+      for (const [i, c] of checked.entries()) {
+        const v = votes[i]!;
+        if (typeof c === 'string') picked.push(c);
+        else if (c.copyOf !== undefined) {
+          const first = picked[c.copyOf]!;
+          picked.push(typeof first === 'string' || 'retryAfterMs' in first ? first : sameVote(first, v) ? first : 'voteConflict');
+        } else {
+          const grant = given?.get(rateKey({ event_id: v.eventId, user_id: c.userId }));
+          if (grant && grant.granted === 0) {
+            picked.push({ retryAfterMs: grant.retryAfterMs });
+            continue;
+          }
+          if (grant) grant.granted -= 1;
+          const row: PreferenceTable = {
+            id: uuidV7(now),
+            event_id: v.eventId,
+            user_id: c.userId,
+            restaurant_id: v.restaurantId,
+            photo_id: v.reviewPhotoId,
+            rating: v.rating,
+            clickthrough: v.clickthrough,
+            timestamp: v.timestamp,
+            seq: this.nextSeq(now),
+            created_at: now,
+          };
+          rows.set(c.key, row);
+          picked.push(row);
+        }
+      }
       await touchSessions(trx, [...touched], now);
       if (rows.size === 0) return picked as (Refusal | Limited)[];
       const write = onPostgres(trx) ? writeVotesAtOnce : writeVotesInTurn;
@@ -143,8 +184,10 @@ export class VoteBatch {
         'votes',
         this.shard,
       );
-      // A vote stored before is answered with its stored row and counts nothing more.
-      const earlier = new Map<PreferenceTable, PreferenceTable>();
+      // A vote stored before is answered with its stored row, counts nothing more and gives back what
+      // it took of the member's allowance; one that differs from the stored row is refused.
+      const earlier = new Map<PreferenceTable, PreferenceTable | 'voteConflict'>();
+      const back = new Map<string, number>();
       for (const r of rows.values()) {
         if (stored.has(r.id)) continue;
         const first = await trx
@@ -155,9 +198,15 @@ export class VoteBatch {
           .where('restaurant_id', '=', r.restaurant_id)
           .where('timestamp', '=', r.timestamp)
           .executeTakeFirstOrThrow();
-        earlier.set(r, first);
+        back.set(rateKey(r), (back.get(rateKey(r)) ?? 0) + 1);
+        earlier.set(r, sameVote(first, { rating: r.rating, reviewPhotoId: r.photo_id }) ? first : 'voteConflict');
       }
-      return picked.map((o): Outcome => (typeof o === 'string' || 'retryAfterMs' in o ? o : recordOf(earlier.get(o) ?? o)));
+      if (this.allowance) await this.allowance.giveBack(trx, back, now);
+      return picked.map((o): Outcome => {
+        if (typeof o === 'string' || 'retryAfterMs' in o) return o;
+        const first = earlier.get(o) ?? o;
+        return first === 'voteConflict' ? first : recordOf(first);
+      });
     });
   }
 }

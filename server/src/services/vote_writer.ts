@@ -10,7 +10,7 @@ import { threadModule } from '../util/thread_module.js';
 import { Refusals, TooManyRequestsError, UnauthorizedError, UserError } from './errors.js';
 import type { TaskInput, TaskResult, ThreadSettings, ThreadTasks } from './thread_tasks.js';
 import { VoteBatch, type Outcome, type Refusal, type VoteInput } from './vote_batch.js';
-import { VoteRate } from './vote_rate.js';
+import { SharedAllowance } from './vote_rate.js';
 
 /** The SQLite writing thread's tasks (the swipe batches), with the vote settings they apply. */
 export function voteThreadTasks(sessions: SessionPolicy, limit: VoteLimit | null): ThreadTaskModule {
@@ -34,6 +34,7 @@ const refusalError: Record<Refusal, () => UserError | UnauthorizedError> = {
   deadline: () => Refusals.enrolmentClosed('deadline'),
   photoNotOfRestaurant: () => Refusals.photoNotOfRestaurant(),
   restaurantNotFound: () => Refusals.restaurantNotFound(),
+  voteConflict: () => Refusals.voteConflict(),
 };
 
 /**
@@ -66,7 +67,9 @@ export class VoteWriter {
     this.thread = connectionThread(db);
     // On SQLite the thread keeps the batch's state (sequence, photo owners, vote rates); one process
     // writes there, so its shard is always 0.
-    this.batch = this.thread ? null : new VoteBatch(settings.sessions, settings.limit ? new VoteRate(settings.limit) : undefined, shard);
+    this.batch = this.thread
+      ? null
+      : new VoteBatch(settings.sessions, settings.limit ? new SharedAllowance(settings.limit) : undefined, shard);
     this.inFlight = this.thread ? IN_FLIGHT.sqlite : IN_FLIGHT.postgres;
   }
 

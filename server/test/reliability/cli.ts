@@ -1,5 +1,5 @@
 // Command line of the reliability suite (started by `npm run reliability`, which provides the Auth emulator).
-//   --short          the short form (matrix, 3,000 fuzzed requests, one kill)
+//   --short          the short form (matrix, 3,000 fuzzed requests and 1,000 with the real limits, files, slow clients, one kill)
 //   --seed N         fuzz seed (default 15)
 //   --allow-known    known findings are reported as expected instead of failing the run
 //   --list-known     print the known findings and exit

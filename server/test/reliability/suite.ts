@@ -1,9 +1,12 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- JSON answers of the API, read loosely */
 // The reliability suite: the authorisation matrix, a seeded fuzz, a voting load, kills during the load
 // and during first starts, and a scan of the server's logs for secrets. Every part runs against real
 // server processes on 127.0.0.1 and prints one line of figures.
-import type { EventJson, LoginResultJson, RestaurantJson } from '@vennly/contract';
+import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
@@ -64,7 +67,7 @@ function transportFailure(err: unknown): string {
 const REFUSED = new Set(['ECONNREFUSED']);
 
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
-const parse = <T = Record<string, unknown>>(a: Answer): T | undefined => {
+const parse = (a: Answer): any => {
   try {
     return JSON.parse(a.text);
   } catch {
@@ -146,7 +149,7 @@ async function signIn(base: string, emulatorHost: string, secrets: Secrets, name
     'account/user-login',
     form({ token: idToken, countryAbbre: 'SG', countryCode: '+65', phoneNum: phone.national, name }),
   );
-  const token = parse<LoginResultJson>(a)?.token;
+  const token = parse(a)?.token;
   if (a.status !== 200 || typeof token !== 'string') throw new Error(`login failed: ${a.status} ${a.text}`);
   secrets.tokens.add(token);
   secrets.idTokens.add(idToken);
@@ -162,13 +165,13 @@ const eventFields = (phones: string[], name = 'Reliability dinner') =>
   );
 
 async function createEvent(base: string, creator: Person, phones: string[], name?: string): Promise<string> {
-  const before = new Set((parse(await post(base, 'event/get-events', '', creator.token)) as EventJson[]).map((e) => e.id));
+  const before = new Set((parse(await post(base, 'event/get-events', '', creator.token)) as any[]).map((e) => e.id));
   const a = await post(base, 'event/create-event', form(eventFields(phones, name)), creator.token);
   if (a.status !== 200 || !Array.isArray(parse(a))) throw new Error(`create-event failed: ${a.status} ${a.text}`);
-  const after = parse(await post(base, 'event/get-events', '', creator.token)) as EventJson[];
+  const after = parse(await post(base, 'event/get-events', '', creator.token)) as any[];
   const created = after.filter((e) => !before.has(e.id));
   if (created.length !== 1) throw new Error('could not find the new event');
-  return created[0].id!;
+  return created[0].id;
 }
 
 interface Photo {
@@ -181,7 +184,7 @@ async function photosFor(base: string, token: string): Promise<Photo[]> {
     await post(base, 'restaurant/v2/get-restaurants', form({ mode: 'random', latitude: '1.300000', longitude: '103.850000' }), token),
   );
   if (!Array.isArray(list) || list.length === 0) throw new Error('no restaurants to vote on');
-  return (list as RestaurantJson[]).map((r) => ({ restaurantId: r.id!, photoId: r.reviewPhoto.id! }));
+  return list.map((r: any) => ({ restaurantId: r.id, photoId: r.reviewPhoto.id }));
 }
 
 const voteFields = (eventId: string, p: Photo, rating = '1') => ({
@@ -247,7 +250,7 @@ function judge(endpoint: (typeof ENDPOINTS)[number], role: Role, a: Answer, c: C
   if (endpoint.path === 'account/verify-token') return a.status === 200 && body?.tokenStatus === signedIn ? null : `tokenStatus ${a.text}`;
   if (!signedIn) return a.status === 401 ? null : `expected 401, got ${a.status}`;
   if (a.status !== 200) return `expected 200, got ${a.status}`;
-  const code = body?.errorCode as string | undefined;
+  const code: string | undefined = body?.errorCode;
   if (role === 'outsider') {
     for (const secret of [c.eventId, c.eventName, c.member.national, c.creator.national])
       if (a.text.includes(secret)) return 'leaks the event to an outsider';
@@ -256,7 +259,7 @@ function judge(endpoint: (typeof ENDPOINTS)[number], role: Role, a: Answer, c: C
   }
   if (role === 'member' && endpoint.creatorOnly) return code === 'NOT_CREATOR' ? null : `a member got ${a.text.slice(0, 80)}`;
   if (code && AUTHZ_REFUSALS.has(code)) return `a ${role} was refused: ${code}`;
-  if (endpoint.path === 'event/get-events' && !(Array.isArray(body) && (body as EventJson[]).some((e) => e.id === c.eventId)))
+  if (endpoint.path === 'event/get-events' && !(Array.isArray(body) && body.some((e: any) => e.id === c.eventId)))
     return 'the event is not listed';
   return null;
 }
@@ -432,10 +435,237 @@ async function fuzz(base: string, o: SuiteOptions, dialect: Dialect, people: Per
   return { faults: fresh.map((f) => `fuzz ${f.status} ${f.endpoint} [${f.kinds.join(', ')}]`), known };
 }
 
+// ---------------------------------------------------------------- refusals under the real limits
+
+type Caller = 'no token' | 'garbage' | 'revoked' | 'expired' | 'valid';
+
+/** Whether an answer is the right one for a caller: a refusal (401, 429, 413) or an answer, never a 5xx. */
+function rightRefusal(endpoint: string, caller: Caller, a: Answer): boolean {
+  if (a.status >= 500 || a.status === 0) return false;
+  if (endpoint === 'account/user-login') return [200, 413, 429].includes(a.status);
+  if (endpoint === 'account/verify-token') return a.status === 429 || (a.status === 200 && parse(a)?.tokenStatus === (caller === 'valid'));
+  if (caller !== 'valid') return a.status === 401;
+  return [200, 413, 429].includes(a.status);
+}
+
+/**
+ * A fuzz with the limits as they are in production and callers without a live session: no token, a
+ * made-up one, one revoked by its logout, one idle past its lifetime. Each must get its refusal.
+ */
+async function refusalFuzz(o: SuiteOptions, dbs: Databases, logFile: string, secrets: Secrets, servers: ChildServer[]): Promise<string[]> {
+  const idleMs = 3000;
+  const server = await spawnServer({
+    databaseUrl: await dbs.fresh(),
+    emulatorHost: o.emulatorHost,
+    logFile,
+    env: {
+      RATE_LOGIN_PER_ADDRESS: '60',
+      RATE_LOGIN_PER_PHONE: '10',
+      RATE_VERIFY_PER_ADDRESS: '300',
+      RATE_WRITES_PER_SESSION: '60',
+      SESSION_IDLE_DAYS: String(idleMs / 86_400_000),
+    },
+  }).ready;
+  servers.push(server);
+  const base = server.url;
+  try {
+    const expired = await signIn(base, o.emulatorHost, secrets, 'Expired');
+    await new Promise((resolve) => setTimeout(resolve, idleMs + 500));
+    const [valid, other, gone] = await Promise.all(['Valid', 'Other', 'Gone'].map((n) => signIn(base, o.emulatorHost, secrets, n)));
+    await post(base, 'account/user-logout', form({ firebaseToken: '' }), gone.token);
+    const eventId = await createEvent(base, valid, [other.national]);
+    const photos = await photosFor(base, valid.token);
+    const tokens: Record<Caller, string | undefined> = {
+      'no token': undefined,
+      garbage: randomBytes(32).toString('base64url'),
+      revoked: gone.token,
+      expired: expired.token,
+      valid: valid.token,
+    };
+    const callers = Object.keys(tokens) as Caller[];
+    const r = rng(o.seed + 1);
+    const counts = new Map<string, number>();
+    const wrong = new Map<string, number>();
+    let sent = 0;
+    const total = Math.max(500, Math.floor(o.fuzzRequests / 3));
+    await Promise.all(
+      Array.from({ length: 16 }, async () => {
+        while (sent < total) {
+          sent += 1;
+          const endpoint = r.pick(ENDPOINTS.filter((e) => e.path !== 'account/user-logout'));
+          const caller = r.pick(callers);
+          const fields = endpoint.fields({ eventId, eventName: '', creator: valid, member: other, outsider: other, photo: r.pick(photos) });
+          const parts = Object.entries(fields).map(
+            ([k, v]) => `${k}=${r.next() < 0.3 ? r.pick(MUTATIONS)[1](r, v) : encodeURIComponent(v)}`,
+          );
+          const a = await post(base, endpoint.path, parts.join('&'), tokens[caller]);
+          const key = `${caller} ${a.status}`;
+          counts.set(key, (counts.get(key) ?? 0) + 1);
+          if (!rightRefusal(endpoint.path, caller, a))
+            wrong.set(`${caller} ${endpoint.path} ${a.status}`, (wrong.get(`${caller} ${endpoint.path} ${a.status}`) ?? 0) + 1);
+        }
+      }),
+    );
+    const line = callers
+      .map(
+        (c) =>
+          `${c}: {${[...counts]
+            .filter(([k]) => k.startsWith(c + ' '))
+            .map(([k, n]) => `${k.slice(c.length + 1)}: ${n}`)
+            .join(', ')}}`,
+      )
+      .join(', ');
+    o.say(
+      `refusal fuzz: ${sent} requests with the real limits, by caller ${line}; wrong answers ${[...wrong.values()].reduce((x, y) => x + y, 0)}`,
+    );
+    return [...wrong].map(([k, n]) => `refusal fuzz: ${n} x ${k}`);
+  } finally {
+    await server.stop();
+  }
+}
+
+// ---------------------------------------------------------------- files that cannot be used
+
+/** SQLite: a file with garbage over its last 30 %, and a read-only one, are refused with a message. */
+async function unusableFiles(o: SuiteOptions, dbs: Databases, logFile: string, servers: ChildServer[]): Promise<string[]> {
+  if (dbs.dialect !== 'sqlite') return [];
+  const faults: string[] = [];
+  const made = async () => {
+    const url = await dbs.fresh();
+    const s = await spawnServer({ databaseUrl: url, emulatorHost: o.emulatorHost, logFile }).ready;
+    servers.push(s);
+    await s.stop();
+    return { url, file: url.slice('sqlite:'.length) };
+  };
+  const refused = async (url: string, label: string, expect: RegExp) => {
+    const own = `${logFile}.${label.replace(/\W+/g, '-')}`;
+    const { ready } = spawnServer({ databaseUrl: url, emulatorHost: o.emulatorHost, logFile: own });
+    const started = await ready.then(
+      (s) => (servers.push(s), true),
+      () => false,
+    );
+    const output = fs.readFileSync(own, 'utf8');
+    if (started) faults.push(`${label}: the server started on it`);
+    else if (!expect.test(output)) faults.push(`${label}: refused without saying why (${output.slice(-300)})`);
+    return started ? 'started' : 'refused';
+  };
+  const damaged = await made();
+  const size = fs.statSync(damaged.file).size;
+  const fd = fs.openSync(damaged.file, 'r+');
+  fs.writeSync(fd, randomBytes(size - Math.floor(size * 0.7)), 0, size - Math.floor(size * 0.7), Math.floor(size * 0.7));
+  fs.closeSync(fd);
+  const a = await refused(damaged.url, 'a damaged file', /fails its integrity check.*\.recover/);
+  // Read-only: an immutable file (root writes any file whatever its mode), else one without write rights.
+  const readOnly = await made();
+  const immutable = (on: boolean) => spawnSync('chattr', [on ? '+i' : '-i', readOnly.file]).status === 0;
+  const asRoot = process.getuid?.() === 0;
+  let b = 'not tried (no way to make it read-only here)';
+  if (asRoot ? immutable(true) : (fs.chmodSync(readOnly.file, 0o444), true)) {
+    try {
+      b = await refused(readOnly.url, 'a read-only file', /cannot be written by the server/);
+    } finally {
+      if (asRoot) immutable(false);
+      else fs.chmodSync(readOnly.file, 0o644);
+    }
+  }
+  o.say(`files: a file with garbage over its last 30 % ${a}; a read-only file ${b}`);
+  return faults;
+}
+
+// ---------------------------------------------------------------- slow clients and the connection cap
+
+/** Silent and trickling sockets from many addresses, past the connection cap: new clients are still served. */
+async function slowClients(o: SuiteOptions, dbs: Databases, logFile: string, servers: ChildServer[]): Promise<string[]> {
+  const cap = 100;
+  const server = await spawnServer({
+    databaseUrl: await dbs.fresh(),
+    emulatorHost: o.emulatorHost,
+    logFile,
+    env: { MAX_CONNECTIONS: String(cap), MAX_CONNECTIONS_PER_ADDRESS: '20' },
+  }).ready;
+  servers.push(server);
+  const sockets = new Set<net.Socket>();
+  let holding = true;
+  let opened = 0;
+  const hold = (host: string, trickle: boolean) => {
+    if (!holding) return;
+    const s = net.connect({ port: server.port, host: '127.0.0.1', localAddress: host });
+    opened += 1;
+    sockets.add(s);
+    s.on('error', () => {});
+    let timer: NodeJS.Timeout | undefined;
+    s.on('connect', () => {
+      if (!trickle) return;
+      s.write('POST /api/account/verify-token HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+      timer = setInterval(() => s.writable && s.write('x-slow: 1\r\n'), 200);
+    });
+    s.on('close', () => {
+      clearInterval(timer);
+      sockets.delete(s);
+      setTimeout(() => hold(host, trickle), 5);
+    });
+  };
+  try {
+    // Twice the cap, from 40 addresses, half of them sending their headers a line at a time; and one
+    // address trying for far more than its share.
+    for (let i = 0; i < 2 * cap; i++) hold(`127.0.3.${1 + (i % 40)}`, i % 2 === 0);
+    for (let i = 0; i < 60; i++) hold('127.0.4.1', false);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    let served = 0;
+    const tries = 30;
+    const t0 = Date.now();
+    for (let i = 0; i < tries; i++) {
+      const a = await new Promise<number>((resolve) => {
+        const req = http.request(
+          {
+            port: server.port,
+            host: '127.0.0.1',
+            localAddress: '127.0.5.1',
+            method: 'POST',
+            path: '/api/account/verify-token',
+            agent: false,
+            headers: { 'content-type': FORM, 'content-length': 0 },
+          },
+          (res) => {
+            res.resume();
+            resolve(res.statusCode ?? 0);
+          },
+        );
+        req.setTimeout(5000, () => req.destroy());
+        req.on('error', () => resolve(0));
+        req.end();
+      });
+      if (a === 200) served += 1;
+    }
+    o.say(
+      `slow clients: ${sockets.size} sockets held (${opened} opened) against a cap of ${cap}: ${served} of ${tries} new clients served in ${((Date.now() - t0) / 1000).toFixed(1)} s`,
+    );
+    // A client must send its request before the flood's reconnects make its connection the longest idle.
+    return served >= tries * 0.9 ? [] : [`slow clients: ${tries - served} of ${tries} new clients not served`];
+  } finally {
+    holding = false;
+    for (const s of sockets) s.destroy();
+    await server.stop();
+  }
+}
+
 // ---------------------------------------------------------------- votes under load and kills
 
+/** A vote as sent, and the id its answer gave it. */
+interface Acked {
+  id: string;
+  userId: string;
+  restaurantId: string;
+  rating: number;
+  timestamp: string;
+}
+
 interface Voting {
-  acked: string[];
+  acked: Acked[];
+  /** 503 answers of a process that is stopping (its primary killed): documented, sent again. */
+  stopping503: number;
+  /** Answers whose record is not the vote sent. */
+  wrongAnswers: number;
   errorRecords: number;
   server5xx: number;
   unanswered: number;
@@ -443,20 +673,33 @@ interface Voting {
   cut: number;
 }
 
-async function vote(getBase: () => string, clients: Person[], eventId: string, photos: Photo[], until: () => boolean): Promise<Voting> {
-  const v: Voting = { acked: [], errorRecords: 0, server5xx: 0, unanswered: 0, cut: 0 };
+async function vote(
+  getBase: () => string,
+  clients: Person[],
+  eventId: string,
+  photos: Photo[],
+  until: () => boolean,
+  allow503 = false,
+): Promise<Voting> {
+  const v: Voting = { acked: [], stopping503: 0, wrongAnswers: 0, errorRecords: 0, server5xx: 0, unanswered: 0, cut: 0 };
   await Promise.all(
     clients.map(async (c, i) => {
       for (let k = i; !until(); k++) {
-        const a = await post(
-          getBase(),
-          'preference/add-preference',
-          form(voteFields(eventId, photos[k % photos.length]!, String(k % 2))),
-          c.token,
-        );
+        const fields = voteFields(eventId, photos[k % photos.length]!, String(k % 2));
+        const a = await post(getBase(), 'preference/add-preference', form(fields), c.token);
         const body = parse(a);
-        if (a.status === 200 && typeof body?.id === 'string') v.acked.push(body.id);
-        else if (a.status === 200) v.errorRecords += 1;
+        if (a.status === 200 && typeof body?.id === 'string') {
+          const sent = { restaurantId: fields.restaurantId, rating: Number(fields.rating), timestamp: fields.timestamp };
+          if (
+            body.restaurantId !== sent.restaurantId ||
+            body.rating !== sent.rating ||
+            body.timestamp !== sent.timestamp ||
+            body.eventId !== eventId
+          )
+            v.wrongAnswers += 1;
+          v.acked.push({ id: body.id, userId: body.userId, ...sent });
+        } else if (a.status === 200) v.errorRecords += 1;
+        else if (a.status === 503 && allow503) v.stopping503 += 1;
         else if (a.status >= 500) v.server5xx += 1;
         else {
           v.unanswered += 1;
@@ -469,19 +712,143 @@ async function vote(getBase: () => string, clients: Person[], eventId: string, p
   return v;
 }
 
-async function missingVotes(databaseUrl: string, ids: string[]): Promise<{ missing: number; integrity: string }> {
+interface VoteAccount {
+  missing: number;
+  /** Stored rows whose contents differ from the vote acknowledged. */
+  wrong: number;
+  /** Ids acknowledged twice, and rows stored twice for one vote. */
+  duplicates: number;
+  /** Members whose swipe count is not their number of stored votes. */
+  badCounts: number;
+  /** Member and place pairs whose latest vote is not their last stored one. */
+  badLatest: number;
+  integrity: string;
+}
+
+/** Every acknowledged vote stored as sent, once; counts and latest votes as the stored votes make them. */
+async function accountVotes(databaseUrl: string, eventId: string, acked: Acked[]): Promise<VoteAccount> {
+  const handle = await openDatabase(databaseUrl);
+  const db = handle.db;
+  try {
+    const a: VoteAccount = {
+      missing: 0,
+      wrong: 0,
+      duplicates: acked.length - new Set(acked.map((v) => v.id)).size,
+      badCounts: 0,
+      badLatest: 0,
+      integrity: 'n/a',
+    };
+    const rows = await db
+      .selectFrom('preferences')
+      .select(['id', 'user_id', 'restaurant_id', 'rating', 'timestamp', 'seq'])
+      .where('event_id', '=', eventId)
+      .execute();
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    for (const v of acked) {
+      const r = byId.get(v.id);
+      if (!r) a.missing += 1;
+      else if (r.user_id !== v.userId || r.restaurant_id !== v.restaurantId || Number(r.rating) !== v.rating || r.timestamp !== v.timestamp)
+        a.wrong += 1;
+    }
+    a.duplicates += rows.length - new Set(rows.map((r) => `${r.user_id} ${r.restaurant_id} ${r.timestamp}`)).size;
+    const perMember = new Map<string, number>();
+    const last = new Map<string, { rating: number; seq: number }>();
+    for (const r of rows) {
+      perMember.set(r.user_id, (perMember.get(r.user_id) ?? 0) + 1);
+      const key = `${r.user_id} ${r.restaurant_id}`;
+      if (!last.has(key) || Number(r.seq) > last.get(key)!.seq) last.set(key, { rating: Number(r.rating), seq: Number(r.seq) });
+    }
+    const counts = await db.selectFrom('swipe_counts').select(['user_id', 'count']).where('event_id', '=', eventId).execute();
+    const counted = new Map(counts.map((c) => [c.user_id, Number(c.count)]));
+    for (const user of new Set([...perMember.keys(), ...counted.keys()]))
+      if ((perMember.get(user) ?? 0) !== (counted.get(user) ?? 0)) a.badCounts += 1;
+    const latest = await db
+      .selectFrom('latest_votes')
+      .select(['user_id', 'restaurant_id', 'rating'])
+      .where('event_id', '=', eventId)
+      .execute();
+    const latestOf = new Map(latest.map((l) => [`${l.user_id} ${l.restaurant_id}`, Number(l.rating)]));
+    for (const [key, l] of last) if (latestOf.get(key) !== l.rating) a.badLatest += 1;
+    a.badLatest += [...latestOf.keys()].filter((k) => !last.has(k)).length;
+    if (handle.dialect === 'sqlite')
+      a.integrity = (await sql<{ integrity_check: string }>`pragma integrity_check`.execute(db)).rows[0]!.integrity_check;
+    return a;
+  } finally {
+    await handle.destroy();
+  }
+}
+
+const accountLine = (a: VoteAccount) =>
+  `acknowledged but missing ${a.missing}, stored other than sent ${a.wrong}, duplicates ${a.duplicates}, wrong swipe counts ${a.badCounts}, wrong latest votes ${a.badLatest}`;
+
+function accountFaults(part: string, a: VoteAccount, v: Voting): string[] {
+  const faults: string[] = [];
+  if (v.server5xx) faults.push(`${part}: ${v.server5xx} answers 5xx`);
+  if (v.wrongAnswers) faults.push(`${part}: ${v.wrongAnswers} answers not the vote sent`);
+  for (const [n, what] of [
+    [a.missing, 'acknowledged votes missing'],
+    [a.wrong, 'votes stored other than sent'],
+    [a.duplicates, 'duplicate votes'],
+    [a.badCounts, 'wrong swipe counts'],
+    [a.badLatest, 'wrong latest votes'],
+  ] as const) {
+    if (n) faults.push(`${part}: ${n} ${what}`);
+  }
+  if (a.integrity !== 'ok' && a.integrity !== 'n/a') faults.push(`${part}: integrity_check ${a.integrity}`);
+  return faults;
+}
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+// ---------------------------------------------------------------- first starts
+
+/** Milliseconds from `since` until the database exists: the SQLite file, or PostgreSQL's migration table. */
+async function waitForDatabase(databaseUrl: string, since: number): Promise<number> {
+  const until = since + 60_000;
+  if (databaseUrl.startsWith('sqlite:')) {
+    const file = databaseUrl.slice('sqlite:'.length);
+    while (!fs.existsSync(file) && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 2));
+    return Date.now() - since;
+  }
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    while (Date.now() < until) {
+      const { rows } = await client.query(`select to_regclass('kysely_migration') is not null as made`);
+      if (rows[0].made) break;
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+    return Date.now() - since;
+  } finally {
+    await client.end();
+  }
+}
+
+/** The catalogue a database holds, and on SQLite its integrity check. */
+async function catalogueOf(databaseUrl: string): Promise<{ restaurants: number; photos: number; integrity: string }> {
   const handle = await openDatabase(databaseUrl);
   try {
-    let missing = 0;
-    for (let i = 0; i < ids.length; i += 500) {
-      const chunk = ids.slice(i, i + 500);
-      const found = await handle.db.selectFrom('preferences').select('id').where('id', 'in', chunk).execute();
-      missing += chunk.length - found.length;
-    }
-    let integrity = 'n/a';
-    if (handle.dialect === 'sqlite')
-      integrity = (await sql<{ integrity_check: string }>`pragma integrity_check`.execute(handle.db)).rows[0]!.integrity_check;
-    return { missing, integrity };
+    const count = async (table: 'restaurants' | 'restaurant_photos') =>
+      Number(
+        (
+          await handle.db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const integrity =
+      handle.dialect === 'sqlite'
+        ? (await sql<{ integrity_check: string }>`pragma integrity_check`.execute(handle.db)).rows[0]!.integrity_check
+        : 'n/a';
+    return { restaurants: await count('restaurants'), photos: await count('restaurant_photos'), integrity };
   } finally {
     await handle.destroy();
   }
@@ -521,6 +888,9 @@ export async function runReliability(o: SuiteOptions): Promise<SuiteResult> {
     const fuzzed = await fuzz(server.url, o, dbs.dialect, people, eventIds, photos);
     faults.push(...fuzzed.faults);
     known = fuzzed.known;
+    faults.push(...(await refusalFuzz(o, dbs, logFile, secrets, servers)));
+    faults.push(...(await unusableFiles(o, dbs, logFile, servers)));
+    faults.push(...(await slowClients(o, dbs, logFile, servers)));
 
     // Voting clients: the creator and the invited members of one event.
     const phones = Array.from({ length: o.loadClients - 1 }, () => newPhone());
@@ -546,13 +916,12 @@ export async function runReliability(o: SuiteOptions): Promise<SuiteResult> {
     );
     const loadSeconds = (Date.now() - t0) / 1000;
     await server.stop();
-    const afterLoad = await missingVotes(mainUrl, load.acked);
+    const afterLoad = await accountVotes(mainUrl, eventId, load.acked);
     o.say(
       `load: ${clients.length} clients for ${loadSeconds.toFixed(1)} s, ${load.acked.length} votes acknowledged (${(load.acked.length / loadSeconds).toFixed(0)}/s), ` +
-        `error records ${load.errorRecords}, 5xx ${load.server5xx}, unanswered ${load.unanswered}, acknowledged but missing ${afterLoad.missing}`,
+        `error records ${load.errorRecords}, 5xx ${load.server5xx}, unanswered ${load.unanswered}, ${accountLine(afterLoad)}`,
     );
-    if (load.server5xx) faults.push(`load: ${load.server5xx} answers 5xx`);
-    if (afterLoad.missing) faults.push(`load: ${afterLoad.missing} acknowledged votes missing`);
+    faults.push(...accountFaults('load', afterLoad, load));
     if (load.errorRecords) faults.push(`load: ${load.errorRecords} valid votes refused`);
 
     // The same load with SIGKILLs of the server and restarts on the same port.
@@ -580,15 +949,74 @@ export async function runReliability(o: SuiteOptions): Promise<SuiteResult> {
     await killer;
     const killSeconds = (Date.now() - t0) / 1000;
     await server.stop();
-    const afterKills = await missingVotes(mainUrl, killed.acked);
+    // Both runs' votes are in the event: the account covers them together.
+    const afterKills = await accountVotes(mainUrl, eventId, [...load.acked, ...killed.acked]);
     o.say(
       `kills: ${o.loadKills} SIGKILLs in ${killSeconds.toFixed(1)} s of load, ${restarts} restarts, ${killed.acked.length} votes acknowledged, ` +
-        `unanswered ${killed.unanswered}, 5xx ${killed.server5xx}, acknowledged but missing ${afterKills.missing}, integrity_check ${afterKills.integrity}`,
+        `unanswered ${killed.unanswered}, 5xx ${killed.server5xx}, ${accountLine(afterKills)}, integrity_check ${afterKills.integrity}`,
     );
-    if (killed.server5xx) faults.push(`kills: ${killed.server5xx} answers 5xx`);
-    if (afterKills.missing) faults.push(`kills: ${afterKills.missing} acknowledged votes missing`);
-    if (afterKills.integrity !== 'ok' && afterKills.integrity !== 'n/a') faults.push(`kills: integrity_check ${afterKills.integrity}`);
+    faults.push(...accountFaults('kills', afterKills, killed));
     if (restarts !== o.loadKills) faults.push(`kills: ${restarts} of ${o.loadKills} restarts`);
+
+    // PostgreSQL, WORKERS=4: a worker killed, then the primary, during the load; the cluster started
+    // again on the same port. A stopping worker's 503s are its documented answer (sent again).
+    if (dbs.dialect === 'postgres') {
+      const cluster = async (port?: number) => {
+        const s = await spawnServer({
+          databaseUrl: mainUrl,
+          emulatorHost: o.emulatorHost,
+          logFile,
+          port,
+          env: { WORKERS: '4', VOTES_PER_SECOND: 'off' },
+        }).ready;
+        servers.push(s);
+        return s;
+      };
+      const workerPids = (primary: number) =>
+        fs
+          .readFileSync(logFile, 'utf8')
+          .split('\n')
+          .filter((l) => l.includes('Vennly server listening'))
+          .map((l) => JSON.parse(l).pid as number)
+          .filter((pid) => pid !== primary);
+      let primary = await cluster(server.port);
+      let clustering = true;
+      const events: string[] = [];
+      t0 = Date.now();
+      const chaos = (async () => {
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        const [worker] = workerPids(primary.child.pid!).slice(-4);
+        if (worker) {
+          process.kill(worker, 'SIGKILL');
+          events.push('worker');
+        }
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await primary.kill();
+        events.push('primary');
+        // Its workers see their primary gone and stop; a new cluster takes the port.
+        for (let i = 0; i < 100 && workerPids(-1).some((pid) => alive(pid)); i++) await new Promise((resolve) => setTimeout(resolve, 50));
+        primary = await cluster(primary.port);
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        clustering = false;
+      })();
+      const clustered = await vote(
+        () => primary.url,
+        clients,
+        eventId,
+        photos,
+        () => !clustering,
+        true,
+      );
+      await chaos;
+      await primary.stop();
+      const afterCluster = await accountVotes(mainUrl, eventId, [...load.acked, ...killed.acked, ...clustered.acked]);
+      o.say(
+        `workers: WORKERS=4, SIGKILL of ${events.join(' then ')} in ${((Date.now() - t0) / 1000).toFixed(1)} s of load, ${clustered.acked.length} votes acknowledged, ` +
+          `unanswered ${clustered.unanswered}, 503 while stopping ${clustered.stopping503}, other 5xx ${clustered.server5xx}, ${accountLine(afterCluster)}`,
+      );
+      faults.push(...accountFaults('workers', afterCluster, clustered));
+      if (events.length !== 2) faults.push(`workers: only ${events.join(', ') || 'nothing'} killed`);
+    }
 
     // SIGTERM during the load: the server drains and exits in time; every acknowledged vote is stored
     // and no request has its connection cut (new connections are refused once it stops listening).
@@ -611,7 +1039,7 @@ export async function runReliability(o: SuiteOptions): Promise<SuiteResult> {
       () => !stopping,
     );
     await stopper;
-    const afterStop = await missingVotes(mainUrl, stopped.acked);
+    const afterStop = await accountVotes(mainUrl, eventId, stopped.acked);
     o.say(
       `stop: SIGTERM under load, exit ${server.child.exitCode} after ${stopMs} ms, ${stopped.acked.length} votes acknowledged, ` +
         `refused after it ${stopped.unanswered - stopped.cut}, cut off ${stopped.cut}, 5xx ${stopped.server5xx}, acknowledged but missing ${afterStop.missing}`,
@@ -622,17 +1050,23 @@ export async function runReliability(o: SuiteOptions): Promise<SuiteResult> {
     if (afterStop.missing) faults.push(`stop: ${afterStop.missing} acknowledged votes missing`);
     if (stopped.acked.length === 0) faults.push('stop: no vote acknowledged before the stop');
 
-    // Kills during first starts, each followed by a clean start.
+    // Kills during first starts, spread over the part of a start in which the database exists and its
+    // migrations and catalogue are written; after each, a clean start must find a whole catalogue.
     const probeUrl = await dbs.fresh();
     const p0 = Date.now();
-    const probe = await start(probeUrl);
-    const firstStartMs = Date.now() - p0;
+    const probing = spawnServer({ databaseUrl: probeUrl, emulatorHost: o.emulatorHost, logFile });
+    const appeared = waitForDatabase(probeUrl, p0);
+    const probe = await probing.ready;
+    servers.push(probe);
+    const listeningMs = Date.now() - p0;
+    const existsMs = await appeared;
     await probe.stop();
+    const whole = await catalogueOf(probeUrl);
     let clean = 0;
     const delays: number[] = [];
     for (let k = 0; k < o.startKills; k++) {
       const url = await dbs.fresh();
-      const delay = Math.round(((k + 0.5) / o.startKills) * firstStartMs);
+      const delay = Math.round(existsMs + ((k + 0.5) / o.startKills) * Math.max(1, listeningMs - existsMs));
       delays.push(delay);
       const { child, ready } = spawnServer({ databaseUrl: url, emulatorHost: o.emulatorHost, logFile });
       ready.catch(() => {});
@@ -642,13 +1076,28 @@ export async function runReliability(o: SuiteOptions): Promise<SuiteResult> {
       try {
         const s = await start(url);
         await s.stop();
-        clean += 1;
+        const after = await catalogueOf(url);
+        if (after.restaurants !== whole.restaurants || after.photos !== whole.photos) {
+          faults.push(
+            `start kill at ${delay} ms: the catalogue after it holds ${after.restaurants} places and ${after.photos} photos, not ${whole.restaurants} and ${whole.photos}`,
+          );
+        } else if (after.integrity !== 'ok' && after.integrity !== 'n/a') {
+          faults.push(`start kill at ${delay} ms: integrity_check ${after.integrity}`);
+        } else clean += 1;
       } catch (err) {
-        faults.push(`start kill at ${delay} ms: the next start failed (${(err as Error).message})`);
+        // What the failed start said of itself.
+        const said =
+          fs
+            .readFileSync(logFile, 'utf8')
+            .split('\n')
+            .filter((l) => l.includes('could not start'))
+            .pop() ?? '';
+        faults.push(`start kill at ${delay} ms: the next start failed (${(err as Error).message}) ${said.slice(0, 1500)}`);
       }
     }
     o.say(
-      `start kills: ${o.startKills} SIGKILLs during first starts (at ${delays.join(', ')} ms of ${firstStartMs} ms), ${clean} clean starts after them`,
+      `start kills: ${o.startKills} SIGKILLs during first starts at ${delays.join(', ')} ms (the database appeared at ${existsMs} ms, the port listened at ${listeningMs} ms), ` +
+        `${clean} clean starts after them with the whole catalogue (${whole.restaurants} places, ${whole.photos} photos) and a sound file`,
     );
 
     // The logs must hold no bearer token, ID token, phone number nor verification code.

@@ -18,7 +18,8 @@ import { voteWriteOrderMigration } from './0014_vote_write_order.js';
 import { readWriteIndexesMigration } from './0015_read_write_indexes.js';
 import { voteVersionsMigration } from './0016_vote_versions.js';
 import { swipeCountsKeyMigration } from './0017_swipe_counts_key.js';
-import { notificationOutboxMigration } from './0018_notification_outbox.js';
+import { sharedLimitsMigration } from './0018_shared_limits.js';
+import { notificationOutboxMigration } from './0019_notification_outbox.js';
 
 export interface NamedMigration extends Migration {
   name: string;
@@ -42,5 +43,6 @@ export const migrations: NamedMigration[] = [
   readWriteIndexesMigration,
   voteVersionsMigration,
   swipeCountsKeyMigration,
+  sharedLimitsMigration,
   notificationOutboxMigration,
 ];

@@ -5,7 +5,7 @@ import type { NamedMigration } from './index.js';
 // the reminder scan). Senders claim due rows with a lease; a row whose lease lapsed is claimed again.
 // Sent and dead rows are kept a day.
 export const notificationOutboxMigration: NamedMigration = {
-  name: '0018_notification_outbox',
+  name: '0019_notification_outbox',
   async up(db: Kysely<unknown>) {
     await db.schema
       .createTable('notification_outbox')
