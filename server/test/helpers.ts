@@ -11,6 +11,7 @@ import { createDatabaseOn } from '../../scripts/lib/postgres.mjs';
 import { TEST_RATE_LIMITS } from '../../scripts/lib/test_settings.mjs';
 import { buildServer, type BuildOptions } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
+import type { Db } from '../src/db/index.js';
 import { toE164 } from '../src/services/phone.js';
 
 export const DB_KIND = process.env.TEST_DATABASE === 'postgres' ? 'postgres' : 'sqlite';
@@ -197,4 +198,24 @@ export async function createEvent(
 
 export async function eventsOf(app: FastifyInstance, token: string): Promise<EventJson[]> {
   return json<EventJson[]>(await postForm(app, 'event/get-events', {}, token));
+}
+
+/** Users with these ids (their numbers +659000000 and their place in `ids`), as fixtures insert them. */
+export async function insertUsers(db: Db, ids: string[], now: number): Promise<void> {
+  await db
+    .insertInto('users')
+    .values(
+      ids.map((id, i) => ({
+        id,
+        firebase_uid: id,
+        name: id,
+        country_abbre: 'SG',
+        dial_code: '65',
+        national_number: `9000000${i}`,
+        e164: `+659000000${i}`,
+        created_at: now,
+        updated_at: now,
+      })),
+    )
+    .execute();
 }

@@ -9,6 +9,7 @@ import {
   errorRecord,
   eventsOf,
   freshDatabaseUrl,
+  insertUsers,
   json as jsonOf,
   newPhone,
   nextTimestamp,
@@ -412,22 +413,7 @@ test('the migration folds stored copies of a vote into the first: counts lowered
     await db.schema.dropIndex('preferences_vote').execute();
     await seedFixture(db);
     const now = Date.now();
-    await db
-      .insertInto('users')
-      .values(
-        ['u1', 'u2'].map((id, i) => ({
-          id,
-          firebase_uid: id,
-          name: id,
-          country_abbre: 'SG',
-          dial_code: '65',
-          national_number: `9000000${i}`,
-          e164: `+659000000${i}`,
-          created_at: now,
-          updated_at: now,
-        })),
-      )
-      .execute();
+    await insertUsers(db, ['u1', 'u2'], now);
     await db
       .insertInto('events')
       .values({

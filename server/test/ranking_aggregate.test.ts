@@ -12,6 +12,7 @@ import { fixtureId, seedFixture } from './catalog_fixture.js';
 import {
   createEvent,
   freshDatabaseUrl,
+  insertUsers,
   json,
   LogCapture,
   newPhone,
@@ -193,22 +194,7 @@ test('the migration fills the aggregate from the votes already stored', async ()
     await db.schema.dropIndex('restaurants_updated_at').execute();
     await seedFixture(db);
     const now = Date.now();
-    await db
-      .insertInto('users')
-      .values(
-        ['u1', 'u2'].map((id, i) => ({
-          id,
-          firebase_uid: id,
-          name: id,
-          country_abbre: 'SG',
-          dial_code: '65',
-          national_number: `9000000${i}`,
-          e164: `+659000000${i}`,
-          created_at: now,
-          updated_at: now,
-        })),
-      )
-      .execute();
+    await insertUsers(db, ['u1', 'u2'], now);
     await db
       .insertInto('events')
       .values({
@@ -279,22 +265,7 @@ test('the swipe counts keep every row through their rebuild as one keyed table, 
   const db = handle.db;
   try {
     const now = Date.now();
-    await db
-      .insertInto('users')
-      .values(
-        ['u1', 'u2'].map((id, i) => ({
-          id,
-          firebase_uid: id,
-          name: id,
-          country_abbre: 'SG',
-          dial_code: '65',
-          national_number: `9000000${i}`,
-          e164: `+659000000${i}`,
-          created_at: now,
-          updated_at: now,
-        })),
-      )
-      .execute();
+    await insertUsers(db, ['u1', 'u2'], now);
     await db
       .insertInto('events')
       .values(
