@@ -11,6 +11,7 @@ import path from 'node:path';
 import { CATEGORIES } from '../server/src/catalog/categories.js';
 import { seededRng } from '../server/src/catalog/rng.js';
 import { openDatabase } from '../server/src/db/index.js';
+import { fileUnfiledPlaces } from '../server/src/db/place_grid.js';
 import type { AppContext } from '../server/src/context.js';
 import { deckFor, randomDeck } from '../server/src/services/deck.js';
 import { rankEvent } from '../server/src/services/rank_event.js';
@@ -173,6 +174,8 @@ try {
       .insertInto('restaurants')
       .values(rows.slice(i, i + 500))
       .execute();
+  // Written around the catalogue store: filed in the grid the deck and the pool read from.
+  await fileUnfiledPlaces(db);
   const prefs = input.swipes.map((s) => ({
     id: randomUUID(),
     event_id: eventId,

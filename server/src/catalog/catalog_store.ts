@@ -1,5 +1,9 @@
-// Writing catalogue entries into the database: insert new ones, update known ones by source id.
+// Writing catalogue entries into the database: insert new ones, update known ones by source id, and
+// file each place in the grid the deck draws from (a known place keeps its slot while it stays in its cell).
+import type { Insertable } from 'kysely';
 import type { Db } from '../db/index.js';
+import { LOCKS, lockForTransaction } from '../db/locks.js';
+import { cellOf, SlotDealer, type GridSlot } from '../db/place_grid.js';
 import type { RestaurantPhotoTable, RestaurantTable } from '../db/schema.js';
 import { photoCardPath } from './photos.js';
 import { photoIdOf, restaurantIdOf, type CatalogEntry } from './types.js';
@@ -12,8 +16,9 @@ export interface StoreResult {
 // Rows per statement: well below SQLite's and PostgreSQL's limits on bound parameters.
 const CHUNK = 200;
 
-function restaurantRow(e: CatalogEntry, now: number): RestaurantTable {
+function restaurantRow(e: CatalogEntry, now: number, slot: GridSlot): Insertable<RestaurantTable> {
   return {
+    ...slot,
     id: restaurantIdOf(e.source, e.sourceId),
     source: e.source,
     source_id: e.sourceId,
@@ -46,19 +51,19 @@ function photoRows(e: CatalogEntry, restaurantId: string): RestaurantPhotoTable[
 export async function storeCatalog(db: Db, entries: readonly CatalogEntry[], now: number): Promise<StoreResult> {
   const result: StoreResult = { inserted: 0, updated: 0 };
   await db.transaction().execute(async (trx) => {
+    await lockForTransaction(trx, LOCKS.catalogWrite);
+    const slots = new SlotDealer(trx);
     for (let i = 0; i < entries.length; i += CHUNK) {
       const chunk = entries.slice(i, i + CHUNK);
-      const rows = chunk.map((e) => restaurantRow(e, now));
-      const known = await trx
-        .selectFrom('restaurants')
-        .select('id')
-        .where(
-          'id',
-          'in',
-          rows.map((r) => r.id),
-        )
-        .execute();
+      const ids = chunk.map((e) => restaurantIdOf(e.source, e.sourceId));
+      const known = await trx.selectFrom('restaurants').select(['id', 'grid_cell', 'grid_rank']).where('id', 'in', ids).execute();
       const knownIds = new Set(known.map((r) => r.id));
+      const kept = new Map<string, GridSlot>();
+      for (const r of known)
+        if (r.grid_cell !== null && r.grid_rank !== null) kept.set(r.id, { grid_cell: r.grid_cell, grid_rank: r.grid_rank });
+      const stays = (e: CatalogEntry, k: number) => kept.get(ids[k]!)?.grid_cell === cellOf(e.lat, e.lon);
+      await slots.load(chunk.filter((e, k) => !stays(e, k)).map((e) => cellOf(e.lat, e.lon)));
+      const rows = chunk.map((e, k) => restaurantRow(e, now, stays(e, k) ? kept.get(ids[k]!)! : slots.deal(e.lat, e.lon)));
       result.updated += rows.filter((r) => knownIds.has(r.id)).length;
       result.inserted += rows.filter((r) => !knownIds.has(r.id)).length;
       await trx
@@ -80,6 +85,8 @@ export async function storeCatalog(db: Db, entries: readonly CatalogEntry[], now
             hours_sat: eb.ref('excluded.hours_sat'),
             hours_sun: eb.ref('excluded.hours_sun'),
             updated_at: eb.ref('excluded.updated_at'),
+            grid_cell: eb.ref('excluded.grid_cell'),
+            grid_rank: eb.ref('excluded.grid_rank'),
           })),
         )
         .execute();
@@ -102,6 +109,7 @@ export async function storeCatalog(db: Db, entries: readonly CatalogEntry[], now
         await trx.deleteFrom('restaurant_photos').where('restaurant_id', 'in', ids).where('position', '>=', count).execute();
       }
     }
+    await slots.save();
   });
   return result;
 }

@@ -1,13 +1,21 @@
 // Start-up work that several server processes on one PostgreSQL must do once: each step runs under a
 // session-level advisory lock, so the others wait for it and then find it done.
-import { sql } from 'kysely';
+import { PostgresAdapter, sql } from 'kysely';
 import type { Db, DialectName } from './index.js';
 
 /** Advisory lock keys (any bigint; these spell "vennly" and a step number). */
 export const LOCKS = {
   migrate: 0x76656e6e6c7901n,
   catalog: 0x76656e6e6c7902n,
+  /** Held by a transaction that writes the catalogue (pg_advisory_xact_lock): one writer of the grid at a time. */
+  catalogWrite: 0x76656e6e6c7903n,
 } as const;
+
+/** On PostgreSQL, waits for the transaction-level advisory lock `key`; on SQLite the transaction already writes alone. */
+export async function lockForTransaction(trx: Db, key: bigint): Promise<void> {
+  if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) return;
+  await sql`select pg_advisory_xact_lock(${key.toString()}::bigint)`.execute(trx);
+}
 
 /**
  * Runs `fn` while this process holds the advisory lock `key` on PostgreSQL, on a connection kept for

@@ -94,6 +94,15 @@ export interface RestaurantTable {
   hours_sun: string | null;
   created_at: number;
   updated_at: number;
+  /** The place's slot in the grid (place_grid.ts); null only for rows written around the catalogue store. */
+  grid_cell: number | null;
+  grid_rank: number | null;
+}
+
+/** Each grid cell's slot count: the rank its next place gets. */
+export interface PlaceCellTable {
+  cell: number;
+  slots: number;
 }
 
 export interface RestaurantPhotoTable {
@@ -154,6 +163,7 @@ export interface Database {
   event_members: EventMemberTable;
   restaurants: RestaurantTable;
   restaurant_photos: RestaurantPhotoTable;
+  place_cells: PlaceCellTable;
   preferences: PreferenceTable;
   swipe_counts: SwipeCountTable;
   deadline_reminders: DeadlineReminderTable;

@@ -1,55 +1,9 @@
-// Reading the catalogue: restaurants near a point, their photos, and their JSON records.
+// Reading the catalogue: restaurants, their photos, and their JSON records (places near a point: nearby.ts).
 import type { RestaurantJson, ReviewPhotoItemJson } from '@vennly/contract';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/index.js';
 import type { RestaurantPhotoTable, RestaurantTable } from '../db/schema.js';
-import { boundingBox, distanceMetres, type LatLon } from '../catalog/geo.js';
 import { Refusals } from './errors.js';
-
-/** Search radii, widened in turn until enough places are found. */
-export const RADII_M = [1500, 3000, 6000] as const;
-
-export interface Nearby {
-  id: string;
-  distance: number;
-}
-
-export interface NearbyResult {
-  /** Places within `radius`, nearest first. */
-  places: Nearby[];
-  radius: number;
-}
-
-/**
- * Places within the first radius that holds at least `minCount` of them (or the last radius); only the
- * places for which `counts` holds make up that number.
- */
-export async function nearbyRestaurants(
-  db: Db,
-  centre: LatLon,
-  minCount: number,
-  counts: (id: string) => boolean = () => true,
-): Promise<NearbyResult> {
-  let places: Nearby[] = [];
-  let radius: number = RADII_M[0];
-  for (radius of RADII_M) {
-    const box = boundingBox(centre, radius);
-    const rows = await db
-      .selectFrom('restaurants')
-      .select(['id', 'lat', 'lon'])
-      .where('lat', '>=', box.minLat)
-      .where('lat', '<=', box.maxLat)
-      .where('lon', '>=', box.minLon)
-      .where('lon', '<=', box.maxLon)
-      .execute();
-    places = rows
-      .map((r) => ({ id: r.id, distance: distanceMetres(centre, r) }))
-      .filter((p) => p.distance <= radius)
-      .sort((a, b) => a.distance - b.distance || (a.id < b.id ? -1 : 1));
-    if (places.filter((p) => counts(p.id)).length >= minCount) break;
-  }
-  return { places, radius };
-}
 
 export function categoriesOf(row: Pick<RestaurantTable, 'categories'>): string[] {
   try {
@@ -106,6 +60,20 @@ export async function restaurantsById(db: Db, ids: readonly string[]): Promise<M
     .where('id', 'in', [...ids])
     .execute();
   return new Map(rows.map((r) => [r.id, r]));
+}
+
+/** Where the places are (ids no longer in the catalogue are left out). */
+export async function placesById(db: Db, ids: readonly string[]): Promise<{ id: string; lat: number; lon: number }[]> {
+  const places = [];
+  for (let i = 0; i < ids.length; i += 500)
+    places.push(
+      ...(await db
+        .selectFrom('restaurants')
+        .select(['id', 'lat', 'lon'])
+        .where('id', 'in', ids.slice(i, i + 500))
+        .execute()),
+    );
+  return places;
 }
 
 /** Each restaurant's card photo: its first by position. */

@@ -6,35 +6,71 @@ import type { Db } from '../db/index.js';
 import { closeness, distanceMetres, type LatLon } from '../catalog/geo.js';
 import { weekTimeAt } from '../catalog/opening_hours.js';
 import { seededRng } from '../catalog/rng.js';
-import { nearbyRestaurants, restaurantRecords } from './catalog.js';
+import { placesById, restaurantRecords } from './catalog.js';
 import { closedAmong, othersVotes } from './deck_inputs.js';
 import { chooseGroupDeck } from './group_deck.js';
+import { drawNearby, type Nearby, type PlaceTaker } from './nearby.js';
 
 export const DECK_SIZE = 20;
 
-/** Which of the places the user has swiped in any event (also events they have left). */
-async function ratedAmong(db: Db, userId: string, ids: readonly string[]): Promise<Set<string>> {
-  const rated = new Set<string>();
-  const events = await db.selectFrom('swipe_counts').select('event_id').where('user_id', '=', userId).execute();
-  if (events.length === 0) return rated;
-  // Chunked so a dense area never makes an overlong statement.
-  for (let i = 0; i < ids.length; i += 500) {
-    // One row per (event, member, place) voted on, in the key's order.
-    const rows = await db
-      .selectFrom('latest_votes')
-      .select('restaurant_id')
-      .distinct()
-      .where(
-        'event_id',
-        'in',
-        events.map((e) => e.event_id),
-      )
-      .where('user_id', '=', userId)
-      .where('restaurant_id', 'in', ids.slice(i, i + 500))
-      .execute();
-    for (const r of rows) rated.add(r.restaurant_id);
+/** The caller's swipes: the events they swiped in (also those they have left), and how many in all. */
+interface CallerSwipes {
+  events: string[];
+  total: number;
+}
+
+async function callerSwipes(db: Db, userId: string): Promise<CallerSwipes> {
+  const rows = await db.selectFrom('swipe_counts').select(['event_id', 'count']).where('user_id', '=', userId).execute();
+  return { events: rows.map((r) => r.event_id), total: rows.reduce((n, r) => n + Number(r.count), 0) };
+}
+
+/** Up to this many swipes, all the places a caller rated are read at once: cheaper than a look per batch. */
+const READ_ALL_RATED_UP_TO = 1000;
+
+/** Which of the places the user has swiped in any of their events (also those they have left). */
+function ratedAmong(db: Db, userId: string, swipes: CallerSwipes): (ids: readonly string[]) => Promise<Set<string>> {
+  const read = async (ids: readonly string[] | null) => {
+    const rated = new Set<string>();
+    if (swipes.events.length === 0) return rated;
+    // Chunked so a long list never makes an overlong statement.
+    for (let i = 0; i < (ids?.length ?? 1); i += 500) {
+      // One row per (event, member, place) voted on, in the key's order.
+      let query = db
+        .selectFrom('latest_votes')
+        .select('restaurant_id')
+        .distinct()
+        .where('event_id', 'in', swipes.events)
+        .where('user_id', '=', userId);
+      if (ids) query = query.where('restaurant_id', 'in', ids.slice(i, i + 500));
+      for (const r of await query.execute()) rated.add(r.restaurant_id);
+    }
+    return rated;
+  };
+  if (swipes.total > READ_ALL_RATED_UP_TO) return (ids) => (ids.length === 0 ? Promise.resolve(new Set()) : read(ids));
+  let all: Promise<Set<string>> | undefined;
+  return async (ids) => {
+    const rated = await (all ??= read(null));
+    return new Set(ids.filter((id) => rated.has(id)));
+  };
+}
+
+/** How many more places to draw for `missing` more of a kind, when `hits` of the `seen` places so far were of it. */
+function toDraw(missing: number, hits: number, seen: number): number {
+  return missing <= 0 ? 0 : Math.ceil(missing / Math.max(seen > 0 ? hits / seen : 1, 0.1));
+}
+
+/** Takes drawn places until DECK_SIZE of them are unrated by the caller. */
+class FreshFirst implements PlaceTaker {
+  readonly fresh: Nearby[] = [];
+  readonly rated: Nearby[] = [];
+
+  constructor(private readonly ratedAmong: (ids: readonly string[]) => Promise<Set<string>>) {}
+
+  async take(batch: Nearby[]): Promise<number> {
+    const rated = await this.ratedAmong(batch.map((p) => p.id));
+    for (const p of batch) (rated.has(p.id) ? this.rated : this.fresh).push(p);
+    return toDraw(DECK_SIZE - this.fresh.length, this.fresh.length, this.fresh.length + this.rated.length);
   }
-  return rated;
 }
 
 function shuffle<T>(items: T[], random: () => number): T[] {
@@ -72,6 +108,37 @@ export async function deckEvent(db: Db, userId: string, centre: LatLon, now: num
   return near[0] ? { id: near[0].id, event_at: Number(near[0].event_at) } : null;
 }
 
+/** What the group deck knows of a place: how far it is, and whether the caller rated it or it is closed then. */
+interface GroupPlace extends Nearby {
+  rated: boolean;
+  closed: boolean;
+}
+
+/**
+ * Takes drawn places until DECK_SIZE of them are open, unrated and not voted on by the others (the
+ * explore kind). With every place voted on within the radius added to those, the group deck chosen
+ * from them is chosen as from all places in the radius: only explore cards come at random from the rest.
+ */
+class GroupTaker implements PlaceTaker {
+  readonly places = new Map<string, GroupPlace>();
+  private explore = 0;
+  private drawn = 0;
+
+  constructor(
+    private readonly voted: ReadonlyMap<string, unknown>,
+    private readonly inspect: (batch: readonly Nearby[]) => Promise<GroupPlace[]>,
+  ) {}
+
+  async take(batch: Nearby[]): Promise<number> {
+    this.drawn += batch.length;
+    for (const p of await this.inspect(batch)) {
+      this.places.set(p.id, p);
+      if (!p.rated && !p.closed && !this.voted.has(p.id)) this.explore += 1;
+    }
+    return toDraw(DECK_SIZE - this.explore, this.explore, this.drawn);
+  }
+}
+
 async function groupDeck(
   ctx: AppContext,
   event: DeckEvent,
@@ -81,29 +148,39 @@ async function groupDeck(
   random?: () => number,
 ): Promise<RestaurantJson[]> {
   const db = ctx.db;
-  const { places, radius } = await nearbyRestaurants(db, centre, DECK_SIZE);
-  if (places.length === 0) return [];
-  const ids = places.map((p) => p.id);
   const at = weekTimeAt(event.event_at, ctx.config.appTimeZone);
-  const [rated, votes, closed] = await Promise.all([
-    ratedAmong(db, userId, ids),
-    othersVotes(db, event.id, userId, ctx.now()),
-    closedAmong(db, ids, at),
-  ]);
+  const [swipes, votes] = await Promise.all([callerSwipes(db, userId), othersVotes(db, event.id, userId, ctx.now())]);
+  const rated = ratedAmong(db, userId, swipes);
+  const inspect = async (places: readonly Nearby[]): Promise<GroupPlace[]> => {
+    const ids = places.map((p) => p.id);
+    const [ratedOnes, closed] = await Promise.all([rated(ids), closedAmong(db, ids, at)]);
+    return places.map((p) => ({ id: p.id, distance: p.distance, rated: ratedOnes.has(p.id), closed: closed.has(p.id) }));
+  };
   // Seeded by the event, the caller and what they have seen, so members get different decks.
   let seen = 0;
   for (const v of votes.values()) seen += v.loves + v.hates;
+  const rng = random ?? seededRng(`${event.id}:${userId}:${seen}:${swipes.total}`).next;
+  const { taker, radius, whole } = await drawNearby(db, centre, DECK_SIZE, () => new GroupTaker(votes, inspect), rng);
+  if (!whole) {
+    // The voted places within the radius that were not drawn.
+    const missing = [...votes.keys()].filter((id) => !taker.places.has(id));
+    const near = (await placesById(db, missing))
+      .map((p) => ({ id: p.id, distance: distanceMetres(centre, p) }))
+      .filter((p) => p.distance <= radius);
+    for (const p of await inspect(near)) taker.places.set(p.id, p);
+  }
+  const places = [...taker.places.values()];
+  if (places.length === 0) return [];
   const deck = chooseGroupDeck({
-    places: places.map((p) => ({ id: p.id, closed: closed.has(p.id) })),
-    rated,
+    places: places.map((p) => ({ id: p.id, closed: p.closed })),
+    rated: new Set(places.filter((p) => p.rated).map((p) => p.id)),
     votes,
     size: DECK_SIZE,
-    random: random ?? seededRng(`${event.id}:${userId}:${seen}:${rated.size}`).next,
+    random: rng,
   });
-  const distance = new Map(places.map((p) => [p.id, p.distance]));
   return restaurantRecords(
     db,
-    deck.shown.reverse().map((id) => ({ id, score: closeness(distance.get(id)!, radius) })),
+    deck.shown.reverse().map((id) => ({ id, score: closeness(taker.places.get(id)!.distance, radius) })),
     baseUrl,
   );
 }
@@ -133,24 +210,15 @@ export async function randomDeck(
   baseUrl: string,
   random: () => number = Math.random,
 ): Promise<RestaurantJson[]> {
-  const { places, radius } = await nearbyRestaurants(ctx.db, centre, DECK_SIZE);
-  if (places.length === 0) return [];
-  const rated = await ratedAmong(
-    ctx.db,
-    userId,
-    places.map((p) => p.id),
-  );
-  const fresh = shuffle(
-    places.filter((p) => !rated.has(p.id)),
-    random,
-  ).slice(0, DECK_SIZE);
-  const seen = shuffle(
-    places.filter((p) => rated.has(p.id)),
-    random,
-  ).slice(0, DECK_SIZE - fresh.length);
+  const db = ctx.db;
+  const swipes = await callerSwipes(db, userId);
+  const { taker, radius } = await drawNearby(db, centre, DECK_SIZE, () => new FreshFirst(ratedAmong(db, userId, swipes)), random);
+  const fresh = shuffle(taker.fresh, random).slice(0, DECK_SIZE);
+  const seen = shuffle(taker.rated, random).slice(0, DECK_SIZE - fresh.length);
   const chosen = [...seen, ...fresh];
+  if (chosen.length === 0) return [];
   return restaurantRecords(
-    ctx.db,
+    db,
     chosen.map((p) => ({ id: p.id, score: closeness(p.distance, radius) })),
     baseUrl,
   );

@@ -3,7 +3,8 @@
 import { readCoordinate } from '../catalog/geo.js';
 import { HOURS_COLUMNS, hoursOfRow, openStateOf, weekTimeAt, type WeekTime } from '../catalog/opening_hours.js';
 import type { Db } from '../db/index.js';
-import { categoriesOf, nearbyRestaurants } from './catalog.js';
+import { categoriesOf } from './catalog.js';
+import { nearbyRestaurants } from './nearby.js';
 import { POOL_PICKS, rankForGroup, type RankInfo, type RankedRestaurant, type Swipe } from './ranking.js';
 
 /** Name and categories of each place, and which of them are known to be closed at `at`. */
