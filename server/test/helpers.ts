@@ -6,12 +6,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import { signInPhone } from '../../scripts/lib/emulator.mjs';
 import { createDatabaseOn } from '../../scripts/lib/postgres.mjs';
 import { TEST_RATE_LIMITS } from '../../scripts/lib/test_settings.mjs';
 import { buildServer, type BuildOptions } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import type { Db } from '../src/db/index.js';
+import type { Database } from '../src/db/schema.js';
 import { toE164 } from '../src/services/phone.js';
 
 export const DB_KIND = process.env.TEST_DATABASE === 'postgres' ? 'postgres' : 'sqlite';
@@ -38,6 +40,16 @@ export async function freshDatabaseUrl(): Promise<string> {
   const serverUrl = process.env.TEST_DATABASE_URL;
   if (!serverUrl) throw new Error('TEST_DATABASE=postgres needs TEST_DATABASE_URL (a server to create databases on)');
   return createDatabaseOn(serverUrl, name);
+}
+
+/** A bare Kysely on a database of the selected kind, without the server's setup and migrations (for older schemas). */
+export async function plainKysely<T = Database>(url: string): Promise<Kysely<T>> {
+  if (url.startsWith('postgres')) {
+    const pg = (await import('pg')).default;
+    return new Kysely<T>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 1 }) }) });
+  }
+  const SQLite = (await import('better-sqlite3')).default;
+  return new Kysely<T>({ dialect: new SqliteDialect({ database: new SQLite(url.replace(/^sqlite:/, '')) }) });
 }
 
 /** Collects every log line the server writes. */

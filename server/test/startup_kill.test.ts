@@ -12,7 +12,7 @@ import { loadConfig, SERVER_DIR } from '../src/config.js';
 import { openDatabase, migrate, type Db } from '../src/db/index.js';
 import type { SessionTable, UserTable } from '../src/db/schema.js';
 import { migrations } from '../src/db/migrations/index.js';
-import { emulatorHost, freshDatabaseUrl } from './helpers.js';
+import { emulatorHost, freshDatabaseUrl, plainKysely } from './helpers.js';
 
 const HOOK = path.join(SERVER_DIR, 'test', 'fixtures', 'kill_after_statements.mjs');
 const NO_WEB = path.join(os.tmpdir(), 'vennly-no-web-build');
@@ -160,15 +160,7 @@ interface EarlyTables {
 /** A new database migrated with only the given migrations, holding one user and one session. */
 async function freshDatabaseUrlAt(list: typeof migrations): Promise<string> {
   const url = await freshDatabaseUrl();
-  const { Kysely, PostgresDialect, SqliteDialect } = await import('kysely');
-  let db;
-  if (url.startsWith('postgres')) {
-    const pg = (await import('pg')).default;
-    db = new Kysely<EarlyTables>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 1 }) }) });
-  } else {
-    const SQLite = (await import('better-sqlite3')).default;
-    db = new Kysely<EarlyTables>({ dialect: new SqliteDialect({ database: new SQLite(url.replace(/^sqlite:/, '')) }) });
-  }
+  const db = await plainKysely<EarlyTables>(url);
   try {
     await migrate(db as unknown as Db, list);
     await db
