@@ -612,7 +612,9 @@ async function slowClients(o: SuiteOptions, dbs: Databases, logFile: string, ser
     for (let i = 0; i < 60; i++) hold('127.0.4.1', false);
     await new Promise((resolve) => setTimeout(resolve, 500));
     let served = 0;
-    const tries = 30;
+    const tries = 100;
+    // Why a client was not served: the error of its connection.
+    const why = new Map<string, number>();
     const t0 = Date.now();
     for (let i = 0; i < tries; i++) {
       const a = await new Promise<number>((resolve) => {
@@ -631,17 +633,21 @@ async function slowClients(o: SuiteOptions, dbs: Databases, logFile: string, ser
             resolve(res.statusCode ?? 0);
           },
         );
-        req.setTimeout(5000, () => req.destroy());
-        req.on('error', () => resolve(0));
+        req.setTimeout(5000, () => req.destroy(new Error('no answer in 5 s')));
+        req.on('error', (err: NodeJS.ErrnoException) => {
+          const key = err.code ?? err.message;
+          why.set(key, (why.get(key) ?? 0) + 1);
+          resolve(0);
+        });
         req.end();
       });
       if (a === 200) served += 1;
     }
     o.say(
-      `slow clients: ${sockets.size} sockets held (${opened} opened) against a cap of ${cap}: ${served} of ${tries} new clients served in ${((Date.now() - t0) / 1000).toFixed(1)} s`,
+      `slow clients: ${sockets.size} sockets held (${opened} opened) against a cap of ${cap}: ${served} of ${tries} new clients served in ${((Date.now() - t0) / 1000).toFixed(1)} s` +
+        (why.size ? ` (not served: ${[...why].map(([k, n]) => `${k} x${n}`).join(', ')})` : ''),
     );
-    // A client must send its request before the flood's reconnects make its connection the longest idle.
-    return served >= tries * 0.9 ? [] : [`slow clients: ${tries - served} of ${tries} new clients not served`];
+    return served === tries ? [] : [`slow clients: ${tries - served} of ${tries} new clients not served`];
   } finally {
     holding = false;
     for (const s of sockets) s.destroy();
