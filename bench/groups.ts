@@ -18,7 +18,7 @@ import { AREAS } from '@vennly/contract';
 import { freePort } from '../scripts/proc.mjs';
 import { startPostgres } from '../scripts/lib/postgres.mjs';
 import { openDatabase, type Db } from '../server/src/db/index.js';
-import { hashToken, newBearerToken } from '../server/src/services/sessions.js';
+import { hashToken, newBearerToken } from '../server/src/services/tokens.js';
 
 const args = process.argv.slice(2);
 const onPostgres = args.includes('--postgres');
