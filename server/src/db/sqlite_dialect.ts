@@ -250,7 +250,12 @@ export class ThreadSqliteDriver extends ImmediateSqliteDriver {
       this.checkpointer = startCheckpointer(location, () => this.worker?.postMessage({ pragma: 'wal_autocheckpoint = 1000' }));
       // Opened once the writing thread has made the file.
       if (readerThreads > 0)
-        this.readers = await ReaderThreads.start({ databaseUrl: `sqlite:${location}`, count: readerThreads, tasks: readTasks, onThreadFailure });
+        this.readers = await ReaderThreads.start({
+          databaseUrl: `sqlite:${location}`,
+          count: readerThreads,
+          tasks: readTasks,
+          onThreadFailure,
+        });
     }
   }
 

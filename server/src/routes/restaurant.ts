@@ -8,7 +8,12 @@ import { JsonText, post } from './form.js';
 
 export async function restaurantRoutes(app: FastifyInstance): Promise<void> {
   post(app, 'getRestaurants', async (centre, session, request) => {
-    const input = { userId: session.user.id, centre: { lat: centre.lat, lon: centre.lon }, baseUrl: baseUrlOf(request), now: app.ctx.now() };
+    const input = {
+      userId: session.user.id,
+      centre: { lat: centre.lat, lon: centre.lon },
+      baseUrl: baseUrlOf(request),
+      now: app.ctx.now(),
+    };
     // The members of an area on one thread: what that thread keeps of the area's event is found there again.
     return new JsonText(await runRead(app.ctx, 'deck', input, `${centre.lat},${centre.lon}`));
   });
