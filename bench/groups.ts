@@ -157,6 +157,12 @@ const cpuTicks = (pid: number, tid = pid) => {
   return Number(fields[11]) + Number(fields[12]); // utime + stime
 };
 
+/** CPU ticks of a whole process (all its threads). */
+const processTicks = (pid: number) => {
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+  return Number(fields[11]) + Number(fields[12]);
+};
+
 /** CPU ticks of every thread of the processes, by thread id, with its name. */
 function threadTicks(pids: number[]): Map<number, { name: string; ticks: number }> {
   const out = new Map<number, { name: string; ticks: number }>();
@@ -211,10 +217,13 @@ async function runOne(groups: number): Promise<string[]> {
     const threads = mainThreads(child.pid!);
     let before: number[] = [];
     let threadsBefore = new Map<number, { name: string; ticks: number }>();
+    let loadBefore: number[] = [];
+    let loadBusy: number[] = [];
     const windowTimer = setTimeout(
       () => {
         before = threads.map((t) => cpuTicks(t));
         threadsBefore = threadTicks(threads);
+        loadBefore = loads.map((l) => processTicks(l.pid!));
       },
       (WARMUP + 0.2) * 1000,
     );
@@ -223,6 +232,7 @@ async function runOne(groups: number): Promise<string[]> {
     const busyTimer = setTimeout(
       () => {
         busy = threads.map((t, i) => (cpuTicks(t) - before[i]!) / TICK / seconds);
+        loadBusy = loads.map((l, i) => (processTicks(l.pid!) - loadBefore[i]!) / TICK / seconds);
         busiest = [...threadTicks(threads)]
           .map(([tid, t]) => ({ name: t.name, share: (t.ticks - (threadsBefore.get(tid)?.ticks ?? 0)) / TICK / seconds }))
           .filter((t) => t.share >= 0.05)
@@ -287,7 +297,10 @@ async function runOne(groups: number): Promise<string[]> {
           .map(([why, n]) => `${why} × ${n}`)
           .join(', ')}`,
       );
-    if (process.env.THREADS) lines.push(`    threads over 5 %: ${busiest.join(', ')}`);
+    if (process.env.THREADS) {
+      lines.push(`    threads over 5 %: ${busiest.join(', ')}`);
+      lines.push(`    load processes: ${loadBusy.map((b) => `${Math.round(b * 100)} %`).join(', ')}`);
+    }
     const held = worst <= 100 && over500 === 0 && failures === 0 && unanswered === 0;
     const busyText = busy.length ? busy.map((b) => `${Math.round(b * 100)} %`).join(', ') : 'n/a';
     lines.unshift(

@@ -108,7 +108,7 @@ function backlogSetting(value: string | undefined): number {
   return n;
 }
 
-export const DEFAULT_READER_THREADS = 2;
+export const DEFAULT_READER_THREADS = 4;
 
 function workersSetting(value: string | undefined): number {
   if (value === undefined || value.trim() === '') return 1;

@@ -15,7 +15,7 @@ const COUNT_TO = (n: number) =>
 
 describe('the reading threads', () => {
   test('READER_THREADS is read and checked', () => {
-    assert.equal(loadConfig({}).readerThreads, 2);
+    assert.equal(loadConfig({}).readerThreads, 4);
     assert.equal(loadConfig({ READER_THREADS: '4' }).readerThreads, 4);
     for (const bad of ['0', '-1', '1.5', 'many', '65']) assert.throws(() => loadConfig({ READER_THREADS: bad }), /READER_THREADS/);
   });

@@ -51,17 +51,22 @@ const asError = (record: NonNullable<Answer['error']>) => Object.assign(new Erro
 class ReaderSlot {
   worker: Worker | null = null;
   readonly pending = new Map<number, Pending>();
+  /** Tasks among them: a task may take long, and what is sent after it waits for its end. */
+  tasks = 0;
 
   send(entry: Pending): void {
     this.pending.set(entry.message.id, entry);
+    if (entry.message.task !== undefined) this.tasks++;
     if (this.pending.size === 1) this.worker?.ref();
     this.worker?.postMessage(entry.message);
   }
 
-  answered(answer: Answer): void {
+  /** Settles what was sent as `answer.id` (if still in hand). */
+  settle(answer: Answer): void {
     const entry = this.pending.get(answer.id);
     if (!entry) return;
     this.pending.delete(answer.id);
+    if (entry.message.task !== undefined) this.tasks--;
     // Idle, the threads do not keep the process alive.
     if (this.pending.size === 0) this.worker?.unref();
     entry.settle(answer);
@@ -114,7 +119,7 @@ export class ReaderThreads {
     });
     if (!opened.ready) throw asError(opened.error!);
     let failure: Error | null = null;
-    worker.on('message', (answer: Answer) => slot.answered(answer));
+    worker.on('message', (answer: Answer) => slot.settle(answer));
     worker.on('error', (err: Error) => (failure = err));
     worker.on('exit', () => {
       if (slot.worker !== worker) return;
@@ -142,8 +147,7 @@ export class ReaderThreads {
         entry.resent = true;
         continue;
       }
-      slot.pending.delete(id);
-      entry.settle({ id, error: { name: err.name, message: err.message } });
+      slot.settle({ id, error: { name: err.name, message: err.message } });
     }
     this.startThread(slot).catch((startErr: Error) => {
       this.options.onThreadFailure?.(startErr);
@@ -153,16 +157,19 @@ export class ReaderThreads {
   }
 
   private failAll(slot: ReaderSlot, err: Error): void {
-    const waiting = [...slot.pending];
-    slot.pending.clear();
-    for (const [id, entry] of waiting) entry.settle({ id, error: { name: err.name, message: err.message } });
+    for (const id of [...slot.pending.keys()]) slot.settle({ id, error: { name: err.name, message: err.message } });
   }
 
-  /** The slot for a message: by its key, else the one with the least in hand. */
+  /**
+   * The slot for a message: by its key, else the one with the least in hand, preferring those without
+   * a task in hand (a plain read is short; behind a long task it would wait).
+   */
   private pick(key?: string): ReaderSlot {
     if (key !== undefined) return this.slots[slotOf(key, this.slots.length)]!;
     let best = this.slots[0]!;
-    for (const slot of this.slots) if (slot.pending.size < best.pending.size) best = slot;
+    for (const slot of this.slots) {
+      if (slot.tasks > 0 !== best.tasks > 0 ? slot.tasks === 0 : slot.pending.size < best.pending.size) best = slot;
+    }
     return best;
   }
 
