@@ -2,6 +2,7 @@
 import cluster from 'node:cluster';
 import fs from 'node:fs';
 import path from 'node:path';
+import os from 'node:os';
 import Fastify, {
   LogController,
   type FastifyBaseLogger,
@@ -74,22 +75,30 @@ export function logDestination(file?: string): DestinationStream {
 }
 
 /**
- * A request is one line when it is answered (method, path, status, milliseconds) instead of Fastify's
- * two, each with its serializers; Fastify's other lines (errors among them) stay as they are.
+ * A request is one line when it is answered (method, path, status, milliseconds, client) instead of
+ * Fastify's two, each with its serializers; Fastify's other lines (errors among them) stay as they are.
+ * The line is pino's own format, written straight to the logger's stream: a request costs one string,
+ * not a log call's object walk, redaction and child bindings.
  */
 class OneLinePerRequest extends LogController {
+  private readonly head = `,"pid":${process.pid},"hostname":${JSON.stringify(os.hostname())},"reqId":`;
+
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    const line = {
-      method: request.method,
-      url: request.url,
-      status: reply.statusCode,
-      ms: Math.round(reply.elapsedTime * 10) / 10,
-      client: request.ip,
-    };
-    if (error) reply.log.error({ ...line, err: error }, 'request errored');
-    else reply.log.info(line, 'request');
+    const ms = Math.round(reply.elapsedTime * 10) / 10;
+    if (error) {
+      reply.log.error(
+        { method: request.method, url: request.url, status: reply.statusCode, ms, client: request.ip, err: error },
+        'request errored',
+      );
+      return;
+    }
+    const log = reply.log as unknown as Logger;
+    if (!log.isLevelEnabled('info')) return;
+    (log as unknown as Record<symbol, DestinationStream>)[pino.symbols.streamSym]!.write(
+      `{"level":30,"time":${Date.now()}${this.head}${JSON.stringify(request.id)},"method":"${request.method}","url":${JSON.stringify(request.url)},"status":${reply.statusCode},"ms":${ms},"client":${JSON.stringify(request.ip)},"msg":"request"}\n`,
+    );
   }
 }
 
