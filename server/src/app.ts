@@ -34,6 +34,7 @@ import { closeConnectionsWhileDraining } from './shutdown.js';
 import { metricsRoute, shareWithPrimary } from './metrics_http.js';
 import { keptPlugin } from './kept.js';
 import { voteThreadTasks } from './services/vote_writer.js';
+import { readThreadTasks } from './services/read_tasks.js';
 
 export interface BuildOptions {
   /** Where logs go (tests capture them); standard output by default. */
@@ -116,6 +117,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     onPoolError: (err) => logger.error({ err }, 'database connection error'),
     quickCheck: config.sqliteQuickCheck,
     threadTasks: voteThreadTasks(config.sessions, config.voteLimit),
+    readerThreads: config.readerThreads,
+    readTasks: readThreadTasks({ appTimeZone: config.appTimeZone }),
   });
   const emulator = emulatorMode(config);
   if (config.firebaseAuthEmulatorHost && !emulator) {
@@ -172,7 +175,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   }
   // Hooks of onClose run last-added first: the database closes after what the app keeps.
   app.addHook('onClose', () => handle.destroy());
-  await app.register(keptPlugin, { db: handle.db, config, now, voteShard, metrics });
+  await app.register(keptPlugin, { db: handle.db, config, now, voteShard, metrics, readers: handle.readers });
   const ctx: AppContext = {
     config,
     db: handle.db,
