@@ -4,8 +4,9 @@
 // event there with four others (the group deck: 5 × 60 votes nearby, 40 of them the caller's) and a
 // caller with no event there who has rated 40 places nearby (the random deck). The votes fall on the 300
 // places nearest the centre. Prints per deck the median
-// and p90 wall time of one request, and its CPU time in this process (the event loop's share, with
-// SQLite's connection threads). Goal: at 100,000 places, dense or even, within 2× the cost at 2,000.
+// and p90 wall time of one request, and its CPU time in this process. On SQLite the deck runs as a
+// reading thread runs it, on a read-only connection of its own; on PostgreSQL on the pool, as the
+// server's thread does. Goal: at 100,000 places, dense or even, within 2× the cost at 2,000.
 //   node --import tsx bench/deck_cost.ts [--postgres] [--sizes 2000,100000] [--layouts even,dense] [--runs 101]
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
@@ -16,9 +17,8 @@ import { storeCatalog } from '../server/src/catalog/catalog_store.js';
 import { distanceMetres, offsetPoint, type LatLon } from '../server/src/catalog/geo.js';
 import { seededRng, type Rng } from '../server/src/catalog/rng.js';
 import { restaurantIdOf, WEEKDAYS, type CatalogEntry, type OpeningHours } from '../server/src/catalog/types.js';
-import type { AppContext } from '../server/src/context.js';
-import { openDatabase, type Db } from '../server/src/db/index.js';
-import { deckFor } from '../server/src/services/deck.js';
+import { openDatabase, openReader, type Db } from '../server/src/db/index.js';
+import { deckFor, type DeckContext } from '../server/src/services/deck.js';
 
 const args = process.argv.slice(2);
 const option = (name: string, fallback: string) => {
@@ -186,12 +186,15 @@ try {
         await storeCatalog(handle.db, catalogue, Date.now());
         const stored = performance.now() - t;
         const { member, stranger } = await seedPeople(handle.db, catalogue, rng);
-        const ctx = { db: handle.db, config: { appTimeZone: 'Asia/Singapore' }, now: () => Date.now() } as unknown as AppContext;
+        // On SQLite a reading thread runs the deck on a connection of its own: so does this bench.
+        const reader = postgres ? null : openReader(url);
+        const ctx: DeckContext = { db: reader?.db ?? handle.db, config: { appTimeZone: 'Asia/Singapore' }, now: () => Date.now() };
         const within = catalogue.filter((e) => distanceMetres(CENTRE, e) <= 1500).length;
         const label = `${size.toLocaleString('en')} ${dense ? 'dense' : 'even'}`;
         const random = await cost(() => deckFor(ctx, stranger, CENTRE, 'http://localhost/'));
         const group = await cost(() => deckFor(ctx, member, CENTRE, 'http://localhost/'));
         results.push({ label, random, group });
+        await reader?.destroy();
         console.log(
           `${label.padEnd(14)} ${String(within).padStart(6)} within 1.5 km (stored in ${(stored / 1000).toFixed(1)} s): ` +
             `random deck median ${random.median.toFixed(2)} ms, p90 ${random.p90.toFixed(2)} ms, cpu ${random.cpu.toFixed(2)} ms; ` +

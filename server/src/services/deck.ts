@@ -13,6 +13,9 @@ import { drawNearby, type Nearby, type PlaceTaker } from './nearby.js';
 
 export const DECK_SIZE = 20;
 
+/** What the deck needs of the app: the database, the time zone and the clock. */
+export type DeckContext = Pick<AppContext, 'db' | 'now'> & { config: Pick<AppContext['config'], 'appTimeZone'> };
+
 /** The caller's swipes: the events they swiped in (also those they have left), and how many in all. */
 interface CallerSwipes {
   events: string[];
@@ -140,7 +143,7 @@ class GroupTaker implements PlaceTaker {
 }
 
 async function groupDeck(
-  ctx: AppContext,
+  ctx: DeckContext,
   event: DeckEvent,
   userId: string,
   centre: LatLon,
@@ -192,7 +195,7 @@ async function groupDeck(
  * (deckEvent) the places are chosen for the group; otherwise at random.
  */
 export async function deckFor(
-  ctx: AppContext,
+  ctx: DeckContext,
   userId: string,
   centre: LatLon,
   baseUrl: string,
@@ -204,7 +207,7 @@ export async function deckFor(
 
 /** Today's deck: DECK_SIZE places at random, unrated ones first. */
 export async function randomDeck(
-  ctx: AppContext,
+  ctx: DeckContext,
   userId: string,
   centre: LatLon,
   baseUrl: string,
