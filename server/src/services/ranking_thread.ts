@@ -1,9 +1,9 @@
-// The ranking thread: reads an event's latest votes and ranks them on a connection of its own, so the
-// server's thread neither reads the votes nor runs the ranking.
+// The ranking thread: keeps each event's latest votes, brought up to date on a connection of its own,
+// and ranks them, so the server's thread neither reads the votes nor runs the ranking.
 import { parentPort, workerData } from 'node:worker_threads';
 import { openReader } from '../db/index.js';
 import type { WeekTime } from '../catalog/opening_hours.js';
-import { rankEvent } from './rank_event.js';
+import { rankKept } from './rank_event.js';
 
 export interface RankRequest {
   id: number;
@@ -22,7 +22,7 @@ port.on('message', async (m: RankRequest | 'stop') => {
     process.exit(0);
   }
   try {
-    port.postMessage({ id: m.id, ranked: await rankEvent(db, m.eventId, m.location, m.members, m.at) });
+    port.postMessage({ id: m.id, ranked: await rankKept(db, m.eventId, m.location, m.members, m.at) });
   } catch (error) {
     port.postMessage({ id: m.id, error });
   }

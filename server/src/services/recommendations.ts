@@ -4,7 +4,7 @@ import type { AppContext } from '../context.js';
 import { rankingStamp } from '../db/versions.js';
 import { restaurantRecords } from './catalog.js';
 import { requireMember } from './members.js';
-import { eventWeekTime, memberIds, rankEvent } from './rank_event.js';
+import { eventWeekTime, memberIds, rankKept } from './rank_event.js';
 import type { Session } from './sessions.js';
 
 // Each event's answer is kept until what it depends on changes (rankingStamp: the event's ranking
@@ -38,7 +38,7 @@ export async function recommendationsJson(ctx: AppContext, session: Session, eve
     const at = eventWeekTime(event, ctx.config.appTimeZone);
     const thread = ctx.kept.rankingThread();
     const ranked = memberIds(db, event.id).then((members) =>
-      thread ? thread.rank(event.id, location, members, at) : rankEvent(db, event.id, location, members, at),
+      thread ? thread.rank(event.id, location, members, at) : rankKept(db, event.id, location, members, at),
     );
     const text = ranked
       .then((list) =>
