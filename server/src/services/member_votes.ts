@@ -19,8 +19,8 @@ export class MemberVotes {
   loves = 0;
   private readonly memberIndex = new Map<string, number>();
   private readonly placeIndex = new Map<string, number>();
-  private readonly voters: Int32Array[] = [];
-  private readonly voterCount: number[] = [];
+  // Plain arrays of small integers: cheaper to make and grow than typed ones, for the many short lists.
+  private readonly voters: number[][] = [];
   private readonly placeLoves: number[] = [];
   private readonly memberVotes: Int32Array;
 
@@ -28,6 +28,38 @@ export class MemberVotes {
     for (const m of members) if (!this.memberIndex.has(m)) this.memberIndex.set(m, this.memberIndex.size);
     this.members = [...this.memberIndex.keys()];
     this.memberVotes = new Int32Array(this.members.length);
+  }
+
+  /**
+   * The places' votes at once: `keys` are place number × member count + member number, ascending (one
+   * per member and place), `places` the places by number, `loved(i)` whether the i-th key's vote is a love.
+   */
+  addSorted(places: readonly string[], keys: ArrayLike<number>, loved: (i: number) => boolean): void {
+    const n = this.members.length;
+    let last = -1;
+    let list: number[] = [];
+    let place = -1;
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i]!;
+      const r = Math.floor(key / n);
+      const member = key - r * n;
+      if (r !== last) {
+        last = r;
+        const id = places[r]!;
+        if (this.placeIndex.has(id)) throw new Error('addSorted: a place already voted on');
+        place = this.places.length;
+        this.placeIndex.set(id, place);
+        this.places.push(id);
+        this.voters.push((list = []));
+        this.placeLoves.push(0);
+      }
+      const love = loved(i) ? 1 : 0;
+      list.push(member * 2 + love);
+      this.placeLoves[place]! += love;
+      this.memberVotes[member]! += 1;
+      this.votes += 1;
+      this.loves += love;
+    }
   }
 
   member(userId: string): number | undefined {
@@ -48,13 +80,12 @@ export class MemberVotes {
       place = this.places.length;
       this.placeIndex.set(placeId, place);
       this.places.push(placeId);
-      this.voters.push(new Int32Array(4));
-      this.voterCount.push(0);
+      this.voters.push([]);
       this.placeLoves.push(0);
     }
-    let list = this.voters[place]!;
-    const n = this.voterCount[place]!;
-    const at = this.find(list, n, member);
+    const list = this.voters[place]!;
+    const n = list.length;
+    const at = this.find(list, member);
     if (at < n && list[at]! >> 1 === member) {
       const before = (list[at]! & 1) as 0 | 1;
       if (before === love) return null;
@@ -63,14 +94,8 @@ export class MemberVotes {
       this.loves += love - before;
       return { place, member, before };
     }
-    if (n === list.length) {
-      const grown = new Int32Array(n * 2);
-      grown.set(list);
-      this.voters[place] = list = grown;
-    }
-    list.copyWithin(at + 1, at, n);
-    list[at] = member * 2 + love;
-    this.voterCount[place] = n + 1;
+    if (at === n) list.push(member * 2 + love);
+    else list.splice(at, 0, member * 2 + love);
     this.placeLoves[place]! += love;
     this.memberVotes[member]! += 1;
     this.votes += 1;
@@ -84,9 +109,8 @@ export class MemberVotes {
     const place = this.placeIndex.get(placeId);
     if (member === undefined || place === undefined) return -1;
     const list = this.voters[place]!;
-    const n = this.voterCount[place]!;
-    const at = this.find(list, n, member);
-    return at < n && list[at]! >> 1 === member ? ((list[at]! & 1) as 0 | 1) : -1;
+    const at = this.find(list, member);
+    return at < list.length && list[at]! >> 1 === member ? ((list[at]! & 1) as 0 | 1) : -1;
   }
 
   /** How many places the member has voted on. */
@@ -101,18 +125,18 @@ export class MemberVotes {
   }
 
   votesOn(place: number): number {
-    return this.voterCount[place]!;
+    return this.voters[place]!.length;
   }
 
   /** The voters of place number `place` in member order, as member number × 2 + vote (1 love). */
-  votersOf(place: number): Int32Array {
-    return this.voters[place]!.subarray(0, this.voterCount[place]!);
+  votersOf(place: number): readonly number[] {
+    return this.voters[place]!;
   }
 
   /** The first index whose member is not below `member`. */
-  private find(list: Int32Array, n: number, member: number): number {
+  private find(list: readonly number[], member: number): number {
     let lo = 0;
-    let hi = n;
+    let hi = list.length;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
       if (list[mid]! >> 1 < member) lo = mid + 1;

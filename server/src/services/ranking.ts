@@ -92,16 +92,32 @@ function compareScored(a: Scored, b: Scored): number {
 /** Best first, at most `limit`; [] while no member has voted. */
 export function rankForGroup(input: RankingInput, options: RankingOptions = {}): RankedRestaurant[] {
   const tally = new RankingTally(input.members);
-  if (tally.votes.members.length === 0) return [];
-  // Each member's latest swipe per restaurant (the highest seq; of equal ones the last).
-  const latest = new Map<string, Swipe>();
-  for (const s of input.swipes) {
-    if (tally.votes.member(s.userId) === undefined || !input.restaurants.has(s.restaurantId)) continue;
-    const key = `${s.userId}\u0000${s.restaurantId}`;
-    const prev = latest.get(key);
-    if (!prev || s.seq >= prev.seq) latest.set(key, s);
+  const groupSize = tally.votes.members.length;
+  if (groupSize === 0) return [];
+  // Latest vote per (member, restaurant), as 1 + its index in `swipes`, at restaurant number × group
+  // size + member number (restaurants numbered as first seen); the highest seq counts, of equal ones the last.
+  const swipes = Array.isArray(input.swipes) ? (input.swipes as readonly Swipe[]) : [...input.swipes];
+  const restaurantIndex = new Map<string, number>();
+  const restaurantIds: string[] = [];
+  const latest = new Int32Array(input.restaurants.size * groupSize);
+  const keys: number[] = [];
+  for (let i = 0; i < swipes.length; i++) {
+    const s = swipes[i]!;
+    const u = tally.votes.member(s.userId);
+    if (u === undefined) continue;
+    let r = restaurantIndex.get(s.restaurantId);
+    if (r === undefined) {
+      if (!input.restaurants.has(s.restaurantId)) continue;
+      restaurantIndex.set(s.restaurantId, (r = restaurantIds.length));
+      restaurantIds.push(s.restaurantId);
+    }
+    const key = r * groupSize + u;
+    const prev = latest[key]!;
+    if (prev === 0) keys.push(key);
+    if (prev === 0 || s.seq >= swipes[prev - 1]!.seq) latest[key] = i + 1;
   }
-  for (const s of latest.values()) tally.set(s.userId, s.restaurantId, s.rating, input.restaurants.get(s.restaurantId)!);
+  const sorted = Int32Array.from(keys).sort();
+  tally.addSorted(restaurantIds, sorted, (i) => swipes[latest[sorted[i]!]! - 1]!.rating === 1, input.restaurants);
   return tally.rank(input.pool, input.restaurants, input.closed, options);
 }
 
@@ -144,6 +160,38 @@ export class RankingTally {
       this.groupVotes[c]! += dVotes;
       this.userLoves[c]![u]! += dLoves;
       this.userVotes[c]![u]! += dVotes;
+    }
+  }
+
+  /** Votes on places not voted on yet, all at once (see MemberVotes.addSorted); `restaurants` has each place's info. */
+  addSorted(
+    places: readonly string[],
+    keys: ArrayLike<number>,
+    loved: (i: number) => boolean,
+    restaurants: ReadonlyMap<string, RankInfo>,
+  ): void {
+    const first = this.votes.places.length;
+    this.votes.addSorted(places, keys, loved);
+    const all = this.votes.places;
+    for (let k = first; k < all.length; k++) {
+      const info = restaurants.get(all[k]!)!;
+      const cats = info.categories.map((c) => this.category(c));
+      this.placeCats.push(cats);
+      this.placeInfo.push(info);
+      const voters = this.votes.votersOf(k);
+      for (const c of cats) {
+        const loves = this.userLoves[c]!;
+        const votes = this.userVotes[c]!;
+        let sum = 0;
+        for (const v of voters) {
+          const love = v & 1;
+          loves[v >> 1]! += love;
+          votes[v >> 1]! += 1;
+          sum += love;
+        }
+        this.groupLoves[c]! += sum;
+        this.groupVotes[c]! += voters.length;
+      }
     }
   }
 
