@@ -18,12 +18,17 @@ interface KeptVotes {
   /** The vote version applied, per shard. */
   known: ReadonlyMap<number, number>;
 }
-// Bounds: events, and latest votes in all (about 4 bytes each).
+// Bounds: events, and latest votes in all (about 8 bytes each).
 const KEPT_EVENTS = 1000;
-const KEPT_VOTES = 20_000_000;
+const KEPT_VOTES = 5_000_000;
 
 class DeckVotes {
-  readonly events = new Lru<string, KeptVotes>({ entries: KEPT_EVENTS, weight: KEPT_VOTES, weigh: (k) => k.votes.votes + 1 });
+  // Weighed by the votes when kept (they grow after).
+  readonly events = new Lru<string, { kept: KeptVotes; votes: number }>({
+    entries: KEPT_EVENTS,
+    weight: KEPT_VOTES,
+    weigh: (k) => k.votes + 1,
+  });
   readonly inTurn = new InTurn<string>();
 }
 const kept = new WeakMap<Db, DeckVotes>();
@@ -36,7 +41,7 @@ function memberVotes(db: Db, eventId: string): Promise<{ votes: MemberVotes; cat
   return deck.inTurn.run(eventId, async () => {
     // The stamp is read before the votes: every change it counts is then in what is read.
     const stamp = await voteStamp(db, eventId);
-    let entry = events.get(eventId);
+    let entry = events.get(eventId)?.kept;
     if (!entry || entry.event !== stamp.event) {
       events.delete(eventId);
       const [members, all] = await Promise.all([
@@ -50,7 +55,7 @@ function memberVotes(db: Db, eventId: string): Promise<{ votes: MemberVotes; cat
         entry.votes.set(v.user_id, v.restaurant_id, Number(v.rating));
       entry.known = stamp.shards;
     }
-    events.set(eventId, entry);
+    events.set(eventId, { kept: entry, votes: entry.votes.votes });
     return { votes: entry.votes, catalogue: stamp.catalogue };
   });
 }

@@ -100,9 +100,9 @@ interface KeptTally {
   pool: { voted: number; ids: string[] } | null;
 }
 
-// Bounds: events, and latest votes in all (about 4 bytes each in the tally, a few more per place).
+// Bounds: events, and latest votes in all (about 8 bytes each in the tally, more per place and member).
 const KEPT_TALLIES = 1000;
-const KEPT_VOTES = 20_000_000;
+const KEPT_VOTES = 5_000_000;
 
 /**
  * Each event's votes kept for its ranking. A ranking reads the event's vote versions first, then only
@@ -112,10 +112,11 @@ const KEPT_VOTES = 20_000_000;
  * One ranking per event at a time.
  */
 export class RankingKeeper {
-  private readonly tallies = new Lru<string, KeptTally>({
+  // Weighed by the votes when kept (a tally grows after).
+  private readonly tallies = new Lru<string, { kept: KeptTally; votes: number }>({
     entries: KEPT_TALLIES,
     weight: KEPT_VOTES,
-    weigh: (k) => k.tally.votes.votes + 1,
+    weigh: (k) => k.votes + 1,
   });
   private readonly inTurn = new InTurn<string>();
 
@@ -140,7 +141,7 @@ export class RankingKeeper {
     if (ids.length === 0) return [];
     const stamp = await voteStamp(db, eventId);
     const key = JSON.stringify([ids, location.lat, location.long, at, stamp.catalogue]);
-    let kept = this.tallies.get(eventId);
+    let kept = this.tallies.get(eventId)?.kept;
     if (!kept || kept.key !== key) {
       kept = { key, tally: new RankingTally(ids), voted: new Set(), infos: new Map(), closed: new Set(), known: stamp.shards, pool: null };
       this.tallies.delete(eventId);
@@ -155,7 +156,7 @@ export class RankingKeeper {
       if (changed.length > 0) await apply(db, kept, changed, at);
       kept.known = stamp.shards;
     }
-    this.tallies.set(eventId, kept);
+    this.tallies.set(eventId, { kept, votes: kept.tally.votes.votes });
     if (kept.voted.size === 0) return [];
     if (kept.pool?.voted !== kept.voted.size) {
       const pool = await poolOf(db, location, kept.voted);
