@@ -4,7 +4,7 @@
 // through any process is seen by the next request to every other.
 import { reusedQuery, slotted } from './compiled_queries.js';
 import type { Db } from './index.js';
-import { chunked } from './vote_statements.js';
+import { chunked } from './batching.js';
 
 /**
  * What changed: `event` its own fields or state (cancelled), `members` its member list or a member's

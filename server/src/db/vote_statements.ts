@@ -2,40 +2,14 @@
 // for each batch costs more than running it. Lists are padded up to the next power of two (at most 256);
 // inserts are split into chunks of those sizes.
 import { PostgresAdapter, type RawBuilder, sql } from 'kysely';
-import { STATEMENT_SIZES as SIZES } from './batching.js';
+import { chunked, STATEMENT_SIZES } from './batching.js';
 import { slotted } from './compiled_queries.js';
 import type { Db } from './index.js';
 import type { PreferenceTable, SwipeCountTable } from './schema.js';
 import { raiseVoteVersions } from './versions.js';
 
-export const MAX_SIZE = SIZES[0];
-
-/** The list padded (with its first value) to the next size; `values` must not be empty. */
-export function padded<T>(values: readonly T[]): T[] {
-  let size = values.length;
-  for (let i = SIZES.length - 1; i >= 0; i--) {
-    if (SIZES[i]! >= values.length) {
-      size = SIZES[i]!;
-      break;
-    }
-  }
-  const out = values.slice();
-  while (out.length < size) out.push(values[0]!);
-  return out;
-}
-
-/** Consecutive chunks whose lengths are sizes, largest first (72 → 64, 4, 4). */
-export function chunked<T>(items: readonly T[]): T[][] {
-  const out: T[][] = [];
-  let i = 0;
-  for (const size of SIZES) {
-    while (items.length - i >= size) {
-      out.push(items.slice(i, i + size));
-      i += size;
-    }
-  }
-  return out;
-}
+export const MAX_SIZE = STATEMENT_SIZES[0];
+export { chunked, padded } from './batching.js';
 
 const PREFERENCE_COLUMNS = [
   'id',

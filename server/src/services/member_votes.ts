@@ -31,34 +31,31 @@ export class MemberVotes {
   }
 
   /**
-   * The places' votes at once: `keys` are place number × member count + member number, ascending (one
-   * per member and place), `places` the places by number, `loved(i)` whether the i-th key's vote is a love.
+   * Votes on places not voted on yet, all at once: `cells[place index × member count + member number]`
+   * is 0 for no vote, 1 for a hate, 2 for a love, for each of `places`.
    */
-  addSorted(places: readonly string[], keys: ArrayLike<number>, loved: (i: number) => boolean): void {
+  addAll(places: readonly string[], cells: Uint8Array): void {
     const n = this.members.length;
-    let last = -1;
-    let list: number[] = [];
-    let place = -1;
-    for (let i = 0; i < keys.length; i++) {
-      const key = keys[i]!;
-      const r = Math.floor(key / n);
-      const member = key - r * n;
-      if (r !== last) {
-        last = r;
-        const id = places[r]!;
-        if (this.placeIndex.has(id)) throw new Error('addSorted: a place already voted on');
-        place = this.places.length;
-        this.placeIndex.set(id, place);
-        this.places.push(id);
-        this.voters.push((list = []));
-        this.placeLoves.push(0);
+    for (let r = 0; r < places.length; r++) {
+      const id = places[r]!;
+      if (this.placeIndex.has(id)) throw new Error('addAll: a place already voted on');
+      const list: number[] = [];
+      let loves = 0;
+      for (let member = 0, at = r * n; member < n; member++, at++) {
+        const cell = cells[at]!;
+        if (cell === 0) continue;
+        const love = cell - 1;
+        list.push(member * 2 + love);
+        loves += love;
+        this.memberVotes[member]! += 1;
       }
-      const love = loved(i) ? 1 : 0;
-      list.push(member * 2 + love);
-      this.placeLoves[place]! += love;
-      this.memberVotes[member]! += 1;
-      this.votes += 1;
-      this.loves += love;
+      if (list.length === 0) continue;
+      this.placeIndex.set(id, this.places.length);
+      this.places.push(id);
+      this.voters.push(list);
+      this.placeLoves.push(loves);
+      this.votes += list.length;
+      this.loves += loves;
     }
   }
 

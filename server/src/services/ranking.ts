@@ -116,8 +116,9 @@ export function rankForGroup(input: RankingInput, options: RankingOptions = {}):
     if (prev === 0) keys.push(key);
     if (prev === 0 || s.seq >= swipes[prev - 1]!.seq) latest[key] = i + 1;
   }
-  const sorted = Int32Array.from(keys).sort();
-  tally.addSorted(restaurantIds, sorted, (i) => swipes[latest[sorted[i]!]! - 1]!.rating === 1, input.restaurants);
+  const cells = new Uint8Array(restaurantIds.length * groupSize);
+  for (const key of keys) cells[key] = swipes[latest[key]! - 1]!.rating === 1 ? 2 : 1;
+  tally.addAll(restaurantIds, cells, input.restaurants);
   return tally.rank(input.pool, input.restaurants, input.closed, options);
 }
 
@@ -163,15 +164,10 @@ export class RankingTally {
     }
   }
 
-  /** Votes on places not voted on yet, all at once (see MemberVotes.addSorted); `restaurants` has each place's info. */
-  addSorted(
-    places: readonly string[],
-    keys: ArrayLike<number>,
-    loved: (i: number) => boolean,
-    restaurants: ReadonlyMap<string, RankInfo>,
-  ): void {
+  /** Votes on places not voted on yet, all at once (see MemberVotes.addAll); `restaurants` has each place's info. */
+  addAll(places: readonly string[], cells: Uint8Array, restaurants: ReadonlyMap<string, RankInfo>): void {
     const first = this.votes.places.length;
-    this.votes.addSorted(places, keys, loved);
+    this.votes.addAll(places, cells);
     const all = this.votes.places;
     for (let k = first; k < all.length; k++) {
       const info = restaurants.get(all[k]!)!;
