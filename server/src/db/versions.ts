@@ -153,13 +153,22 @@ export async function latestVotesSince(
 ): Promise<LatestVote[]> {
   const changed = [...now].filter(([shard, v]) => v > (known.get(shard) ?? 0));
   if (changed.length === 0) return [];
-  const part = (shard: number, after: number) =>
+  return changedVotes(
+    db,
+    changed.flatMap(([shard]) => [eventId, shard, known.get(shard) ?? 0]),
+  );
+}
+
+/** Slots: triples of an event id, a shard and the version after which its rows are read. */
+const changedVotes = slotted((db, slots) => {
+  const part = (i: number) =>
     db
       .selectFrom('latest_votes')
       .select(['user_id', 'restaurant_id', 'rating'])
-      .where('event_id', '=', eventId)
-      .where('shard', '=', shard)
-      .where('version', '>', after);
-  const [first, ...rest] = changed.map(([shard]) => part(shard, known.get(shard) ?? 0));
-  return rest.reduce((q, p) => q.unionAll(p), first!).execute();
-}
+      .where('event_id', '=', slots[i]!)
+      .where('shard', '=', slots[i + 1] as never)
+      .where('version', '>', slots[i + 2] as never);
+  let query = part(0);
+  for (let i = 3; i < slots.length; i += 3) query = query.unionAll(part(i));
+  return query;
+});
