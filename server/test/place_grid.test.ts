@@ -89,7 +89,7 @@ describe('the catalogue grid', () => {
 
   test('the migration files the places stored before the grid', async () => {
     const url = await freshDatabaseUrl();
-    const before = migrations.findIndex((m) => m.name === '0020_place_grid');
+    const before = migrations.findIndex((m) => m.name === '0021_place_grid');
     const old = await plainKysely(url);
     try {
       await migrate(old, migrations.slice(0, before));
@@ -206,5 +206,15 @@ describe('drawing places near a point', () => {
     const { taker, radius } = await drawNearby(handle.db, north, 20, () => new Counting(20), seededRng('north').next);
     assert.equal(radius, 3000);
     assert.ok(taker.taken.length >= 20 && taker.taken.every((p) => p.distance <= 3000));
+  });
+
+  test('near a pole, where a box spans thousands of cells, the places in it are still found', async () => {
+    await storeCatalog(handle.db, [entry('pole', { lat: 89.995, lon: 10 })], 2000);
+    const { taker, radius } = await drawNearby(handle.db, { lat: 89.99, lon: 10.01 }, 20, () => new Counting(20), seededRng('pole').next);
+    assert.equal(radius, 6000);
+    assert.deepEqual(
+      taker.taken.map((p) => p.id),
+      [id('pole')],
+    );
   });
 });

@@ -152,16 +152,14 @@ async function groupDeck(
 ): Promise<RestaurantJson[]> {
   const db = ctx.db;
   const at = weekTimeAt(event.event_at, ctx.config.appTimeZone);
-  const [swipes, votes] = await Promise.all([callerSwipes(db, userId), othersVotes(db, event.id, userId, ctx.now())]);
+  const [swipes, { votes, seen, catalogue }] = await Promise.all([callerSwipes(db, userId), othersVotes(db, event.id, userId)]);
   const rated = ratedAmong(db, userId, swipes);
   const inspect = async (places: readonly Nearby[]): Promise<GroupPlace[]> => {
     const ids = places.map((p) => p.id);
-    const [ratedOnes, closed] = await Promise.all([rated(ids), closedAmong(db, ids, at)]);
+    const [ratedOnes, closed] = await Promise.all([rated(ids), closedAmong(db, ids, at, catalogue)]);
     return places.map((p) => ({ id: p.id, distance: p.distance, rated: ratedOnes.has(p.id), closed: closed.has(p.id) }));
   };
   // Seeded by the event, the caller and what they have seen, so members get different decks.
-  let seen = 0;
-  for (const v of votes.values()) seen += v.loves + v.hates;
   const rng = random ?? seededRng(`${event.id}:${userId}:${seen}:${swipes.total}`).next;
   const { taker, radius, whole } = await drawNearby(db, centre, DECK_SIZE, () => new GroupTaker(votes, inspect), rng);
   if (!whole) {

@@ -66,22 +66,41 @@ interface Cell {
   start: number;
 }
 
-/** The cells with places that cover the radius, with their slot counts. */
-export async function coveringCells(db: Db, centre: LatLon, radius: number): Promise<Cell[]> {
-  const ranges = cellRanges(boundingBox(centre, radius));
-  const rows = await db
+/** Up to this many cells cover a box, they are named in a list (one statement per length); by rows beyond (near a pole). */
+const LISTED_CELLS_UP_TO = 2000;
+const cellsListed = slotted<{ cell: number; slots: number }>((db, cells) =>
+  db
     .selectFrom('place_cells')
     .select(['cell', 'slots'])
-    .where((eb) => eb.or(ranges.map(([first, last]) => eb.between('cell', first, last))))
-    .where('slots', '>', 0)
-    .orderBy('cell')
-    .execute();
+    .where('cell', 'in', cells as unknown as number[]),
+);
+
+/** The cells with places that cover the radius, with their slot counts, in cell order. */
+export async function coveringCells(db: Db, centre: LatLon, radius: number): Promise<Cell[]> {
+  const ranges = cellRanges(boundingBox(centre, radius));
+  const width = ranges[0]![1] - ranges[0]![0] + 1;
+  // A list is much cheaper than an OR of one range per row.
+  const rows =
+    ranges.length * width <= LISTED_CELLS_UP_TO
+      ? await cellsListed(
+          db,
+          ranges.flatMap(([first]) => Array.from({ length: width }, (_, k) => first + k)),
+        )
+      : await db
+          .selectFrom('place_cells')
+          .select(['cell', 'slots'])
+          .where((eb) => eb.or(ranges.map(([first, last]) => eb.between('cell', first, last))))
+          .execute();
   let start = 0;
-  return rows.map((r) => {
-    const c = { cell: Number(r.cell), slots: Number(r.slots), start };
-    start += c.slots;
-    return c;
-  });
+  return rows
+    .map((r) => ({ cell: Number(r.cell), slots: Number(r.slots) }))
+    .filter((c) => c.slots > 0)
+    .sort((a, b) => a.cell - b.cell)
+    .map((c) => {
+      const cell = { ...c, start };
+      start += c.slots;
+      return cell;
+    });
 }
 
 /** The places of the cells, with their slots. */

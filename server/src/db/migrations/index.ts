@@ -20,7 +20,8 @@ import { voteVersionsMigration } from './0016_vote_versions.js';
 import { swipeCountsKeyMigration } from './0017_swipe_counts_key.js';
 import { sharedLimitsMigration } from './0018_shared_limits.js';
 import { notificationOutboxMigration } from './0019_notification_outbox.js';
-import { placeGridMigration } from './0020_place_grid.js';
+import { latestVoteChangesMigration } from './0020_latest_vote_changes.js';
+import { placeGridMigration } from './0021_place_grid.js';
 
 export interface NamedMigration extends Migration {
   name: string;
@@ -46,5 +47,6 @@ export const migrations: NamedMigration[] = [
   swipeCountsKeyMigration,
   sharedLimitsMigration,
   notificationOutboxMigration,
+  latestVoteChangesMigration,
   placeGridMigration,
 ];

@@ -6,7 +6,7 @@ import type { NamedMigration } from './index.js';
 // The places' grid cells and ranks (place_grid.ts), and each cell's slot count; the places already
 // stored are filed here.
 export const placeGridMigration: NamedMigration = {
-  name: '0020_place_grid',
+  name: '0021_place_grid',
   async up(db: Kysely<unknown>) {
     await db.schema.alterTable('restaurants').addColumn('grid_cell', 'bigint').execute();
     await db.schema.alterTable('restaurants').addColumn('grid_rank', 'integer').execute();
