@@ -97,7 +97,8 @@ async function seedPeople(db: Db, catalogue: CatalogEntry[], rng: Rng): Promise<
       creator_id: e.members[0]!.id,
       name: 'Bench',
       event_date: '2099-01-02T19:00:00.000',
-      event_at: now + 1e10,
+      // 19:00 in Singapore, far ahead: the same places are open on every run.
+      event_at: Date.UTC(2099, 0, 2, 11),
       event_time: 'TimeOfDay(19:00)',
       deadline_date: '2099-01-01T19:00:00.000',
       deadline_at: now + 1e10,

@@ -64,20 +64,6 @@ export async function restaurantsById(db: Db, ids: readonly string[]): Promise<M
   return new Map(rows.map((r) => [r.id, r]));
 }
 
-/** Where the places are (ids no longer in the catalogue are left out). */
-export async function placesById(db: Db, ids: readonly string[]): Promise<{ id: string; lat: number; lon: number }[]> {
-  const places = [];
-  for (let i = 0; i < ids.length; i += 500)
-    places.push(
-      ...(await db
-        .selectFrom('restaurants')
-        .select(['id', 'lat', 'lon'])
-        .where('id', 'in', ids.slice(i, i + 500))
-        .execute()),
-    );
-  return places;
-}
-
 /** Each restaurant's card photo: its first by position. */
 export async function firstPhotos(db: Db, restaurantIds: readonly string[]): Promise<Map<string, RestaurantPhotoTable>> {
   if (restaurantIds.length === 0) return new Map();
@@ -110,6 +96,33 @@ export async function catalogueStamp(db: Db): Promise<number> {
 const catalogueStampRow = slotted((db) => db.selectFrom('restaurants').select((r) => r.fn.max('updated_at').as('t')));
 
 /**
+ * The places with their card photos (ids no longer in the catalogue are left out), read once per
+ * catalogue change: `stamp` is the catalogue's last change, read before (catalogueStamp).
+ */
+export async function keptPlaces(db: Db, ids: readonly string[], stamp?: number): Promise<Map<string, KeptPlace>> {
+  // The stamp is read before the places: a change in between leaves a stale stamp, never stale places under a new one.
+  stamp ??= await catalogueStamp(db);
+  let kept = placesKept.get(db);
+  if (!kept || kept.stamp !== stamp) placesKept.set(db, (kept = { stamp, places: new Lru({ entries: KEPT_PLACES }) }));
+  const found = new Map<string, KeptPlace>();
+  for (const id of ids) {
+    const place = kept.places.get(id);
+    if (place) found.set(id, place);
+  }
+  const missing = [...new Set(ids.filter((id) => !found.has(id)))];
+  for (let i = 0; i < missing.length; i += 500) {
+    const chunk = missing.slice(i, i + 500);
+    const [rows, photos] = await Promise.all([restaurantsById(db, chunk), firstPhotos(db, chunk)]);
+    for (const [id, row] of rows) {
+      const place = { row, photo: photos.get(id) };
+      found.set(id, place);
+      kept.places.set(id, place);
+    }
+  }
+  return found;
+}
+
+/**
  * Restaurant records in the given order, with the given scores; ids no longer in the catalogue are left
  * out. Places are read once per catalogue change: records are most of a deck's and a ranking's reading.
  */
@@ -118,24 +131,10 @@ export async function restaurantRecords(
   scored: readonly { id: string; score: number }[],
   baseUrl: string,
 ): Promise<RestaurantJson[]> {
-  // The stamp is read before the places: a change in between leaves a stale stamp, never stale places under a new one.
-  const stamp = await catalogueStamp(db);
-  let kept = placesKept.get(db);
-  if (!kept || kept.stamp !== stamp) placesKept.set(db, (kept = { stamp, places: new Lru({ entries: KEPT_PLACES }) }));
-  const found = new Map<string, KeptPlace>();
-  for (const { id } of scored) {
-    const place = kept.places.get(id);
-    if (place) found.set(id, place);
-  }
-  const missing = [...new Set(scored.map((s) => s.id).filter((id) => !found.has(id)))];
-  if (missing.length > 0) {
-    const [rows, photos] = await Promise.all([restaurantsById(db, missing), firstPhotos(db, missing)]);
-    for (const [id, row] of rows) {
-      const place = { row, photo: photos.get(id) };
-      found.set(id, place);
-      kept.places.set(id, place);
-    }
-  }
+  const found = await keptPlaces(
+    db,
+    scored.map((s) => s.id),
+  );
   return scored.flatMap((s) => {
     const place = found.get(s.id);
     return place ? [restaurantJson(place.row, place.photo, s.score, baseUrl)] : [];

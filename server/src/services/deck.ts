@@ -6,7 +6,7 @@ import type { Db } from '../db/index.js';
 import { closeness, distanceMetres, type LatLon } from '../catalog/geo.js';
 import { weekTimeAt } from '../catalog/opening_hours.js';
 import { seededRng } from '../catalog/rng.js';
-import { placesById, restaurantRecords } from './catalog.js';
+import { keptPlaces, restaurantRecords } from './catalog.js';
 import { closedAmong, othersVotes } from './deck_inputs.js';
 import { chooseGroupDeck } from './group_deck.js';
 import { drawNearby, type Nearby, type PlaceTaker } from './nearby.js';
@@ -165,8 +165,8 @@ async function groupDeck(
   if (!whole) {
     // The voted places within the radius that were not drawn.
     const missing = [...votes.keys()].filter((id) => !taker.places.has(id));
-    const near = (await placesById(db, missing))
-      .map((p) => ({ id: p.id, distance: distanceMetres(centre, p) }))
+    const near = [...(await keptPlaces(db, missing, catalogue)).values()]
+      .map(({ row }) => ({ id: row.id, distance: distanceMetres(centre, row) }))
       .filter((p) => p.distance <= radius);
     for (const p of await inspect(near)) taker.places.set(p.id, p);
   }
