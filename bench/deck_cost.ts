@@ -9,6 +9,7 @@
 // server's thread does. Goal: at 100,000 places, dense or even, within 2× the cost at 2,000.
 //   node --import tsx bench/deck_cost.ts [--postgres] [--sizes 2000,100000] [--layouts even,dense] [--runs 101]
 import { randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -187,6 +188,8 @@ try {
         await storeCatalog(handle.db, catalogue, Date.now());
         const stored = performance.now() - t;
         const { member, stranger } = await seedPeople(handle.db, catalogue, rng);
+        // Statistics as autovacuum gathers them soon after an import: without them PostgreSQL scans.
+        if (postgres) await sql`analyze`.execute(handle.db);
         // On SQLite a reading thread runs the deck on a connection of its own: so does this bench.
         const reader = postgres ? null : openReader(url);
         const ctx: DeckContext = { db: reader?.db ?? handle.db, config: { appTimeZone: 'Asia/Singapore' }, now: () => Date.now() };
