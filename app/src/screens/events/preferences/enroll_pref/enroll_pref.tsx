@@ -10,7 +10,7 @@
 // Sizes come from the app's column and the stack's own area, fitted so that a deck of 20 cards stays
 // on screen. A vote the server refuses takes its swipe back off the count; a refusal that says the
 // event takes no more votes closes the deck. After the last card the deck says it is finished.
-import React, { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import React, { startTransition, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
@@ -35,8 +35,10 @@ import {
   REST_BOTTOM,
   stackFit,
   type CardOperation,
+  type CardOperations,
   type CardRect,
   type ScreenSize,
+  type SwipeController,
   type SwipeTracks,
 } from './widgets/pref_card_widget';
 
@@ -85,8 +87,9 @@ export function EnrollPrefPage() {
   const [filled, setFilled] = useState(false);
   const [swipeDirection, setSwipeDirection] = useState<0 | 1>(0);
   // The card whose button swipe runs; its buttons ignore presses until it has left.
-  const [swiping, setSwiping] = useState<Restaurant | undefined>(undefined);
   const swipingNow = useRef<Restaurant | undefined>(undefined);
+  // The top card's button swipe: the card plays it on the UI thread, the deck hears of its end.
+  const controller = useRef<SwipeController>({}).current;
   // The deck as last drawn: a card's late operations (a details page closing, a drag ending) act only
   // while that card is still in it.
   const deckNow = useRef<Restaurant[]>(deck);
@@ -154,24 +157,28 @@ export function EnrollPrefPage() {
   /** The card is still the deck's top card and no swipe of it runs. */
   const isTop = (restaurant: Restaurant) => deckNow.current[deckNow.current.length - 1] === restaurant && !swipingNow.current;
 
-  const _swipeAnimation = (restaurant: Restaurant) => {
-    swipingNow.current = restaurant;
-    setSwiping(restaurant);
-  };
-
-  const onSwipeEnd = useCallback(() => {
+  const onSwipeEnd = () => {
     if (!mounted()) return;
     swipingNow.current = undefined;
     deckNow.current = deckNow.current.slice(0, -1);
-    setSwiping(undefined);
-    setDeck((current) => current.slice(0, -1));
-  }, [mounted]);
+    // Drawn in slices between frames: the card has left, nothing on screen waits for it.
+    startTransition(() => setDeck((current) => current.slice(0, -1)));
+  };
+
+  const _swipeAnimation = (restaurant: Restaurant, direction: 0 | 1) => {
+    swipingNow.current = restaurant;
+    // The swipe starts before the page is drawn again (after the details page, whose scale is 0.7).
+    AnimationTime.setScale(DECK_TIME_SCALE);
+    const start = controller.current;
+    if (start) start(direction, onSwipeEnd);
+    else onSwipeEnd();
+  };
 
   // The tutorial's tap: the top card flies out to the right, with no vote and no count.
   useEnrollPrefTutorial(isTutorial, screen, column, () => {
-    const top = deck[deck.length - 1];
+    const top = deckNow.current[deckNow.current.length - 1];
     setSwipeDirection(1);
-    if (top && !swipingNow.current) _swipeAnimation(top);
+    if (top && !swipingNow.current) _swipeAnimation(top, 1);
   });
 
   const buttonSwipe =
@@ -179,7 +186,7 @@ export function EnrollPrefPage() {
     (restaurant, photo) => {
       if (!isTop(restaurant)) return;
       if (swipeDirection !== direction) setSwipeDirection(direction);
-      _swipeAnimation(restaurant);
+      _swipeAnimation(restaurant, direction);
       _addPreference(restaurant, photo, direction === 1 ? '1' : '0');
       _incrementPreferenceCount();
     };
@@ -191,14 +198,16 @@ export function EnrollPrefPage() {
     (restaurant, photo) => {
       if (!isTop(restaurant)) return;
       deckNow.current = deckNow.current.filter((r) => r !== restaurant);
-      setDeck((current) => current.filter((r) => r !== restaurant));
-      _incrementPreferenceCount();
+      // One redraw for the card and the count, in slices between frames (the card is off the screen).
+      startTransition(() => {
+        setDeck((current) => current.filter((r) => r !== restaurant));
+        _incrementPreferenceCount();
+      });
       _addPreference(restaurant, photo, rating);
     };
   const addImg = dragSwipe('1');
   const dismissImg = dragSwipe('0');
 
-  const openDetails = (restaurant: Restaurant) => (from: CardRect | undefined) => void _openDetails(restaurant, from);
   const _openDetails = async (restaurant: Restaurant, from: CardRect | undefined) => {
     if (detailsOpen.current || !isTop(restaurant)) return;
     detailsOpen.current = true;
@@ -215,12 +224,37 @@ export function EnrollPrefPage() {
     else if (vote === 'left') swipeLeft(restaurant, photo);
   };
 
-  const stack = (stackWidth: number, stackHeight: number) => {
+  // The cards get one set of operations for the page's lifetime, each running the latest render's.
+  const latestOperations = useRef<CardOperations>(undefined as unknown as CardOperations);
+  latestOperations.current = {
+    dismissImg,
+    addImg,
+    swipeRight,
+    swipeLeft,
+    open: (restaurant, from) => void _openDetails(restaurant, from),
+  };
+  const operations = useMemo<CardOperations>(
+    () => ({
+      dismissImg: (r, p) => latestOperations.current.dismissImg(r, p),
+      addImg: (r, p) => latestOperations.current.addImg(r, p),
+      swipeRight: (r, p) => latestOperations.current.swipeRight(r, p),
+      swipeLeft: (r, p) => latestOperations.current.swipeLeft(r, p),
+      open: (r, from) => latestOperations.current.open(r, from),
+    }),
+    [],
+  );
+
+  const fit = stackFit(column, stackHeight, deck.length);
+  const stackWidth = column.width;
+  const size = useMemo<ScreenSize>(
+    () => ({ width: stackWidth, height: column.height, boxHeight: fit.boxHeight }),
+    [stackWidth, column.height, fit.boxHeight],
+  );
+
+  const stack = () => {
     if (deck.length === 0) {
       return filled ? <DeckFinished anySwiped={(loaded?.length ?? 0) > 0} onBack={() => screen.pop()} /> : <LoadingView />;
     }
-    const fit = stackFit(column, stackHeight, deck.length);
-    const size: ScreenSize = { width: stackWidth, height: column.height, boxHeight: fit.boxHeight };
     const cards: React.JSX.Element[] = [];
     // Card i (from the first of `deck`) rests 10 × (n − i) + 15 above the bottom, its own 10 included;
     // the step shrinks when 20 would not fit, and deeper cards share the deepest place.
@@ -231,25 +265,12 @@ export function EnrollPrefPage() {
       if (i < deck.length - 1) {
         backCardWidth += 2;
         const level = Math.min(deck.length - 1 - i, deepest);
-        cards.push(PrefCardWidget.swipeCardDummy(restaurant, REST_BOTTOM - 10 + fit.step * level, backCardWidth, size, key));
+        const bottom = REST_BOTTOM - 10 + fit.step * level;
+        cards.push(PrefCardWidget.swipeCardDummy(restaurant, bottom, backCardWidth, size, key));
         return;
       }
       cards.push(
-        PrefCardWidget.swipeCardActive(
-          restaurant,
-          SWIPE_TRACKS,
-          backCardWidth + 1.0,
-          size,
-          dismissImg,
-          swipeDirection,
-          addImg,
-          swipeRight,
-          swipeLeft,
-          swiping === restaurant,
-          onSwipeEnd,
-          openDetails(restaurant),
-          key,
-        ),
+        PrefCardWidget.swipeCardActive(restaurant, SWIPE_TRACKS, backCardWidth + 1.0, size, swipeDirection, operations, controller, key),
       );
     });
     return (
@@ -266,7 +287,7 @@ export function EnrollPrefPage() {
         <Appbar.Content title={`${event.preferenceCount ?? 0} SWIPES`} color={Colors.onPrimary} />
       </Appbar.Header>
       <View style={styles.body} onLayout={onBodyLayout}>
-        <RequestView state={load}>{() => stack(column.width, stackHeight)}</RequestView>
+        <RequestView state={load}>{stack}</RequestView>
       </View>
     </View>
   );
