@@ -5,6 +5,7 @@
 // run and at the same rates, a minimal page moves one absolutely positioned image the same way. Prints,
 // for buttons and drags apart at each rate, p50, p95, max and dropped frames of both, and whether the
 // deck meets its goal there: p95 at most 1.25× the minimal page's, dropped frames at most 2× its count.
+// The two pages take turns, swipe by swipe, so that a change in the machine's load falls on both.
 //   node --import tsx bench/deck.ts
 //   env SWIPES (default 20), CPU_RATES (default 1,4), TRACE=FILE: a Chromium trace of the deck's button
 //   swipes at the last rate (open it in the browser's performance panel)
@@ -142,35 +143,6 @@ try {
   const photo = await card.locator('img').first().getAttribute('src');
   const box = (await card.boundingBox())!;
   await closeDeck();
-  for (const [r, rate] of RATES.entries()) {
-    await throttle(deckCdp, rate);
-    await openDeck();
-    const tracing = TRACE && r === RATES.length - 1;
-    if (tracing) await browser.startTracing(page, { path: TRACE, screenshots: false });
-    for (let i = 0; i < SWIPES; i++) {
-      // A press where the button is, as a finger gives it: found before the frames are recorded.
-      const love = (await card.getByRole('button', { name: /Love it/ }).boundingBox())!;
-      const name = await topName();
-      await recorded(page, windowId(r, 'buttons', i), async () => {
-        await page.mouse.click(love.x + love.width / 2, love.y + love.height / 2);
-        count++;
-        await settled(name);
-      });
-    }
-    if (tracing) await browser.stopTracing();
-    await closeDeck();
-    await openDeck();
-    for (let i = 0; i < SWIPES; i++) {
-      const name = await topName();
-      await recorded(page, windowId(r, 'drags', i), async () => {
-        await drag(page, box.x + box.width / 2, box.y + box.height / 3, i % 2 ? 260 : -260);
-        count++;
-        await settled(name);
-      });
-    }
-    await closeDeck();
-    await throttle(deckCdp, 1);
-  }
 
   // The minimal page: one image the card's size, moved by the same tracks per animation frame.
   const minimal = await browser.newPage({ viewport: { width: 390, height: 844 } });
@@ -192,21 +164,51 @@ try {
   const minimalCdp = await minimal.context().newCDPSession(minimal);
   await minimal.waitForTimeout(500);
   let dragged = 0;
+  const plainSwipe = (r: number, i: number) =>
+    recorded(minimal, windowId(r, 'buttons', i), async () => {
+      await minimal.evaluate(() => (window as unknown as BenchWindow).swipe());
+      await minimal.waitForTimeout(400 + 120);
+    });
+  const plainDrag = (r: number, i: number) =>
+    recorded(minimal, windowId(r, 'drags', i), async () => {
+      await drag(minimal, 195, box.y + box.height / 3, i % 2 ? 260 : -260);
+      await minimal.waitForFunction((n) => (window as unknown as BenchWindow).dragged === n, ++dragged, { polling: 100 });
+      await minimal.waitForTimeout(120);
+    });
+
+  // Each swipe of the deck is followed by the same on the minimal page, so that both see the same load
+  // of the machine.
   for (const [r, rate] of RATES.entries()) {
+    await throttle(deckCdp, rate);
     await throttle(minimalCdp, rate);
+    await openDeck();
+    const tracing = TRACE && r === RATES.length - 1;
+    if (tracing) await browser.startTracing(page, { path: TRACE, screenshots: false });
     for (let i = 0; i < SWIPES; i++) {
-      await recorded(minimal, windowId(r, 'buttons', i), async () => {
-        await minimal.evaluate(() => (window as unknown as BenchWindow).swipe());
-        await minimal.waitForTimeout(400 + 120);
+      // A press where the button is, as a finger gives it: found before the frames are recorded.
+      const love = (await card.getByRole('button', { name: /Love it/ }).boundingBox())!;
+      const name = await topName();
+      await recorded(page, windowId(r, 'buttons', i), async () => {
+        await page.mouse.click(love.x + love.width / 2, love.y + love.height / 2);
+        count++;
+        await settled(name);
       });
+      await plainSwipe(r, i);
     }
+    if (tracing) await browser.stopTracing();
+    await closeDeck();
+    await openDeck();
     for (let i = 0; i < SWIPES; i++) {
-      await recorded(minimal, windowId(r, 'drags', i), async () => {
-        await drag(minimal, 195, box.y + box.height / 3, i % 2 ? 260 : -260);
-        await minimal.waitForFunction((n) => (window as unknown as BenchWindow).dragged === n, ++dragged, { polling: 100 });
-        await minimal.waitForTimeout(120);
+      const name = await topName();
+      await recorded(page, windowId(r, 'drags', i), async () => {
+        await drag(page, box.x + box.width / 2, box.y + box.height / 3, i % 2 ? 260 : -260);
+        count++;
+        await settled(name);
       });
+      await plainDrag(r, i);
     }
+    await closeDeck();
+    await throttle(deckCdp, 1);
     await throttle(minimalCdp, 1);
   }
 

@@ -10,8 +10,8 @@
 // Sizes come from the app's column and the stack's own area, fitted so that a deck of 20 cards stays
 // on screen. A vote the server refuses takes its swipe back off the count; a refusal that says the
 // event takes no more votes closes the deck. After the last card the deck says it is finished.
-import React, { startTransition, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import React, { startTransition, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import type { Restaurant } from '@/models/restaurant';
@@ -75,7 +75,6 @@ export function EnrollPrefPage() {
   const { event, isTutorial = false } = useParams(Routes.enrollPref);
   const column = useAppColumn();
   const mounted = useMounted();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   AnimationTime.setScale(DECK_TIME_SCALE);
 
   // The stack's area: the column below the app bar, as measured once laid out.
@@ -120,9 +119,11 @@ export function EnrollPrefPage() {
     void NetworkImages.instance().prefetch(urls);
   }, [deck]);
 
+  // The count of swipes in the app bar draws itself again when it changes: not the deck.
+  const swipeCount = useMemo(() => new SwipeCount(() => event.preferenceCount ?? 0), [event]);
   const _incrementPreferenceCount = () => {
     event.increasePreferenceCount();
-    redraw();
+    swipeCount.changed();
   };
 
   const _voteAnswered = (result: VoteResult) => {
@@ -130,7 +131,7 @@ export function EnrollPrefPage() {
     // The swipe did not count.
     event.preferenceCount = Math.max(0, (event.preferenceCount ?? 1) - 1);
     if (!mounted()) return;
-    redraw();
+    swipeCount.changed();
     if (result.errorCode && ENROLMENT_OVER_CODES.has(result.errorCode) && !closed.current) {
       // Back to the event; the refusal's dialog stays on top to be read.
       closed.current = true;
@@ -198,11 +199,9 @@ export function EnrollPrefPage() {
     (restaurant, photo) => {
       if (!isTop(restaurant)) return;
       deckNow.current = deckNow.current.filter((r) => r !== restaurant);
-      // One redraw for the card and the count, in slices between frames (the card is off the screen).
-      startTransition(() => {
-        setDeck((current) => current.filter((r) => r !== restaurant));
-        _incrementPreferenceCount();
-      });
+      // Drawn in slices between frames: the card is off the screen.
+      startTransition(() => setDeck((current) => current.filter((r) => r !== restaurant)));
+      _incrementPreferenceCount();
       _addPreference(restaurant, photo, rating);
     };
   const addImg = dragSwipe('1');
@@ -251,6 +250,19 @@ export function EnrollPrefPage() {
     [stackWidth, column.height, fit.boxHeight],
   );
 
+  const popNow = useRef(() => screen.pop());
+  popNow.current = () => screen.pop();
+  // The same element at every redraw of the deck: the bar is drawn once, its title by itself.
+  const bar = useMemo(
+    () => (
+      <Appbar.Header role="banner" style={styles.bar} elevated statusBarHeight={0}>
+        <Appbar.BackAction color={Colors.onPrimary} onPress={() => popNow.current()} accessibilityLabel="Back" />
+        <Appbar.Content title={<SwipeTitle count={swipeCount} />} color={Colors.onPrimary} />
+      </Appbar.Header>
+    ),
+    [swipeCount],
+  );
+
   const stack = () => {
     if (deck.length === 0) {
       return filled ? <DeckFinished anySwiped={(loaded?.length ?? 0) > 0} onBack={() => screen.pop()} /> : <LoadingView />;
@@ -282,14 +294,41 @@ export function EnrollPrefPage() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header role="banner" style={styles.bar} elevated statusBarHeight={0}>
-        <Appbar.BackAction color={Colors.onPrimary} onPress={() => screen.pop()} accessibilityLabel="Back" />
-        <Appbar.Content title={`${event.preferenceCount ?? 0} SWIPES`} color={Colors.onPrimary} />
-      </Appbar.Header>
+      {bar}
       <View style={styles.body} onLayout={onBodyLayout}>
         <RequestView state={load}>{stack}</RequestView>
       </View>
     </View>
+  );
+}
+
+/** The event's count of swipes, for the title; `changed` tells the title to draw it again. */
+class SwipeCount {
+  private readonly listeners = new Set<() => void>();
+  constructor(readonly get: () => number) {}
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+  changed(): void {
+    this.listeners.forEach((listener) => listener());
+  }
+}
+
+/** The app bar's title, "N SWIPES", as the toolkit draws a bar's title. */
+function SwipeTitle({ count }: { count: SwipeCount }) {
+  const n = useSyncExternalStore(count.subscribe, count.get);
+  return (
+    <Text
+      variant="titleLarge"
+      style={{ color: Colors.onPrimary }}
+      numberOfLines={1}
+      accessibilityRole={Platform.OS === 'web' ? ('heading' as 'header') : 'header'}
+    >
+      {`${n} SWIPES`}
+    </Text>
   );
 }
 

@@ -1,9 +1,17 @@
 // The restaurant cards of the deck: the live top card (buttons, tap, drag) and the inert cards under it.
 import React, { useLayoutEffect, useMemo, useRef } from 'react';
-import { Platform, Pressable, StyleSheet, View, type AccessibilityActionEvent, type GestureResponderEvent } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type AccessibilityActionEvent,
+  type GestureResponderEvent,
+  type ViewStyle,
+} from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
@@ -135,12 +143,23 @@ export function CardPhoto({ restaurant, width, height }: { restaurant: Restauran
   return <DrawnPlaceholder name={name} width={width} height={height} />;
 }
 
-/** "Hate it" (red) and "Love it" (green), each at least `minWidth` wide. */
+/**
+ * "Hate it" (red) and "Love it" (green), each at least `minWidth` wide; without its action a button is
+ * inert. Drawn like the toolkit's contained buttons, without their ink ripple: in the browser the
+ * ripple is a transition of its own inside the card, redrawn at every frame while the card flies out.
+ */
 export function VoteButtons({ minWidth, onHate, onLove }: { minWidth: number; onHate?: () => void; onLove?: () => void }) {
   const button = (label: string, colour: string, action?: () => void) => (
-    <Button mode="contained" buttonColor={colour} textColor={Colors.onButton} style={{ minWidth }} onPress={action}>
-      {label}
-    </Button>
+    <Pressable
+      accessibilityRole="button"
+      disabled={!action}
+      onPress={action}
+      style={({ pressed }) => [styles.voteButton, { minWidth, backgroundColor: colour }, pressed && styles.votePressed]}
+    >
+      <Text style={[styles.voteLabel, { color: Colors.onButton }]} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
   );
   return (
     <>
@@ -448,7 +467,7 @@ const MovingCard = React.memo(function MovingCard(props: Omit<DeckCardProps, 'bo
 
   return (
     <GestureDetector gesture={pan}>
-      <Animated.View style={[styles.mover, placed]}>
+      <Animated.View style={[active && styles.mover, placed]}>
         <Animated.View
           style={[
             styles.box,
@@ -534,7 +553,8 @@ export class PrefCardWidget {
 
 const styles = StyleSheet.create({
   slot: { position: 'absolute' },
-  mover: {},
+  // The browser moves the top card as a layer of its own, without painting it again at every frame.
+  mover: Platform.OS === 'web' ? ({ willChange: 'transform' } as ViewStyle) : {},
   box: { backgroundColor: Colors.surface, borderRadius: 8, overflow: 'hidden' },
   raisedActive: {
     elevation: 6,
@@ -554,4 +574,14 @@ const styles = StyleSheet.create({
   name: { fontSize: Typography.size.lead },
   categories: { fontSize: Typography.size.body, color: Colors.textSecondary },
   bar: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center', alignSelf: 'center' },
+  voteButton: { minHeight: 40, borderRadius: 20, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 24 },
+  // The pressed state, as the toolkit's buttons show it: a little darker.
+  votePressed: { opacity: 0.85 },
+  voteLabel: {
+    fontSize: Typography.size.body,
+    fontWeight: Typography.weight.medium,
+    letterSpacing: 0.1,
+    lineHeight: 20,
+    textAlign: 'center',
+  },
 });
