@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { errorRecord, json, postForm, signIn, startApp, type TestApp } from './helpers.js';
+import { logDestination } from '../src/app.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -99,6 +100,45 @@ describe('HTTP conventions', () => {
       assert.ok(!text.includes(secret), 'a secret reached the log');
     }
     assert.ok(text.includes('[redacted]'), 'the authorization header is redacted');
+  });
+
+  test("a request is one line in the logger's own format", async () => {
+    const ann = await signIn(t.app, 'Ann');
+    const before = t.logs.lines.length;
+    await postForm(t.app, 'event/get-events', {}, ann.token);
+    const lines = t.logs.lines.slice(before).map((l) => JSON.parse(l));
+    const requests = lines.filter((l) => l.msg === 'request');
+    assert.equal(requests.length, 1, 'one line per request');
+    const [line] = requests;
+    assert.deepEqual(
+      { level: line.level, pid: line.pid, method: line.method, url: line.url, status: line.status },
+      { level: 30, pid: process.pid, method: 'POST', url: '/api/event/get-events', status: 200 },
+    );
+    assert.equal(typeof line.time, 'number');
+    assert.equal(typeof line.ms, 'number');
+    assert.equal(typeof line.reqId, 'string');
+    assert.equal(typeof line.hostname, 'string');
+    assert.equal(line.client, '127.0.0.1');
+  });
+
+  test('request lines written to a file are all there, whole, once the loop turns', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vennly-log-'));
+    const destination = logDestination(path.join(dir, 'server.log'));
+    const logged = await startApp({ CATALOG: 'none', LOG_LEVEL: 'info' }, { logStream: destination });
+    try {
+      await Promise.all(Array.from({ length: 25 }, () => logged.app.inject({ method: 'GET', url: '/api/health' })));
+      await new Promise((resolve) => setImmediate(resolve));
+      destination.flushSync();
+      const lines = fs
+        .readFileSync(path.join(dir, 'server.log'), 'utf8')
+        .split('\n')
+        .filter(Boolean)
+        .map((l) => JSON.parse(l));
+      assert.equal(lines.filter((l) => l.msg === 'request' && l.url === '/api/health').length, 25);
+    } finally {
+      await logged.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
