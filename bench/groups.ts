@@ -1,7 +1,8 @@
 // Groups of 5 using the app at once, open loop: each member swipes once a second, reads the ranking every
 // 10 s, the deck every 20 s and the event list every 30 s (bench/groups_load.mjs, in processes of their
-// own). For each number of groups: a fresh database, a server started as in production (server/src/main.ts,
-// WORKERS from the environment), the groups seeded, a warm-up, then a measured window. Prints per request
+// own; each request type on connections of its own, so that one type answered slowly does not hold up
+// the others). For each number of groups: a fresh database, a server started as in production
+// (server/src/main.ts, WORKERS from the environment), the groups seeded, a warm-up, then a measured window. Prints per request
 // type the rate achieved and p50/p99/max from the scheduled time, and the busiest server main thread's
 // busy share (its CPU time over the window, from /proc). Goals: every type at p99 ≤ 100 ms and no answer
 // over 500 ms.
