@@ -623,7 +623,7 @@ async function slowClients(o: SuiteOptions, dbs: Databases, logFile: string, ser
 
 // ---------------------------------------------------------------- votes under load and kills
 
-interface VoteAccount {
+export interface VoteAccount {
   missing: number;
   /** Stored rows whose contents differ from the vote acknowledged. */
   wrong: number;
@@ -637,7 +637,7 @@ interface VoteAccount {
 }
 
 /** Every acknowledged vote stored as sent, once; counts and latest votes as the stored votes make them. */
-async function accountVotes(databaseUrl: string, eventIds: string[], acked: Acked[]): Promise<VoteAccount> {
+export async function accountVotes(databaseUrl: string, eventIds: string[], acked: Acked[]): Promise<VoteAccount> {
   const handle = await openDatabase(databaseUrl);
   const db = handle.db;
   try {
