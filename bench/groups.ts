@@ -8,7 +8,8 @@
 // over 500 ms.
 //   node --import tsx bench/groups.ts [--postgres] [groups, comma-separated, default 500,1000,2000] [seconds, default 20]
 //   env WORKERS (default 1), LOAD_PROCS (load processes, default 4), WARMUP (seconds, default 5),
-//   THREADS=1 (also each server thread's busy share over 5 %)
+//   THREADS=1 (also each server thread's busy share over 5 %, and each load process's),
+//   MEMBERS_PER_CONNECTION (members sharing a connection of each type, default 20)
 //   --postgres: a throw-away PostgreSQL with fsync on (durable), else SQLite (synchronous = FULL)
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
