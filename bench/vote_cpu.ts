@@ -1,17 +1,18 @@
 // CPU time per vote of each thread of one SQLite server: "preference/add-preference" driven by
-// autocannon (100 connections, another process) for a fixed time, each thread's user and system time
-// read from /proc before and after, divided by the votes answered. Unlike a rate, this barely moves
-// with the machine's other load. The main thread is the event loop; the busiest other thread is the
-// writing connection's.
+// autocannon (in another process) for a fixed time, each thread's user and system time read from
+// /proc before and after, divided by the votes answered; each round's latency too. It moves less
+// with the machine's other load than a rate does, but it still moves (and with the batch sizes the
+// rate gives): compare runs made at the same time. The main thread is the event loop; the busiest
+// other thread is the writing connection's.
 //   node --import tsx bench/vote_cpu.ts [--stored-nowhere] [seconds per round, default 5]
-//   env ROUNDS (default 3), LOAD_THREADS (default 4)
+//   env ROUNDS (default 3), LOAD_THREADS (default 4), CONNECTIONS (default 100)
 //   --stored-nowhere: votes answered at once and stored nowhere (the request path alone)
 import fs from 'node:fs';
 import os from 'node:os';
 import { buildServer } from '../server/src/app.js';
 import { benchSqliteConfig, medianOf, seedSwipeEvent, startLoadGenerator, storeNowhere } from './harness.js';
 
-const CONNECTIONS = 100;
+const CONNECTIONS = Number(process.env.CONNECTIONS ?? 100);
 const args = process.argv.slice(2);
 const nowhere = args.includes('--stored-nowhere');
 const seconds = Number(args.find((a) => !a.startsWith('--')) ?? 5);
@@ -20,7 +21,7 @@ const THREADS = Number(process.env.LOAD_THREADS ?? 4);
 // Clock ticks per second of /proc's times (USER_HZ, 100 on Linux).
 const TICKS = 100;
 
-const { config } = benchSqliteConfig({ VOTES_PER_SECOND: 'off' });
+const { config } = benchSqliteConfig({ VOTES_PER_SECOND: 'off', MAX_CONNECTIONS_PER_ADDRESS: '4096' });
 const app = await buildServer(config);
 const plan = await seedSwipeEvent(app.ctx.db, CONNECTIONS);
 if (nowhere) storeNowhere(app);
@@ -73,7 +74,7 @@ for (let r = 0; r < ROUNDS; r++) {
   writerUs.push(busiest.user + busiest.system);
   const total = used.reduce((n, t) => n + t.user + t.system, 0);
   console.log(
-    `  round ${r + 1}: ${run.acknowledged} votes (${run.perSecond.toFixed(0)}/s, ${run.failures} failed); per vote: main thread ${shown(main)}, busiest other thread ${shown(busiest)}, process ${total.toFixed(1)} µs`,
+    `  round ${r + 1}: ${run.acknowledged} votes (${run.perSecond.toFixed(0)}/s, ${run.failures} failed); per vote: main thread ${shown(main)}, busiest other thread ${shown(busiest)}, process ${total.toFixed(1)} µs; p50 ${run.latency.p50} ms, p99 ${run.latency.p99} ms, max ${run.latency.max} ms`,
   );
 }
 cannon.stop();
