@@ -7,6 +7,7 @@ import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 import { DefaultTheme as NavigationDefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 
 import { highContrastRequested } from './platform/contrast';
+import { webTextScale } from './platform/font_scale';
 
 export const Palette = {
   red100: '#FFCDD2',
@@ -156,6 +157,12 @@ export function paletteFor(highContrast: boolean): Record<ColorRole, string> {
 /** The palette in use: the high-contrast one when the system asks for more contrast. */
 export const Colors: Readonly<Record<ColorRole, string>> = Object.freeze(paletteFor(highContrastRequested()));
 
+/**
+ * Opacities of the shades the coach marks lay over the screen. With more contrast the shade is solid:
+ * over a light screen a lighter shade would fail the text on it.
+ */
+export const ShadeOpacity = { coachMark: highContrastRequested() ? 1 : 0.8 } as const;
+
 /** The 16 colours that avatars and badges are drawn in, one picked at random each time (ColorUtil). */
 export const AvatarColors: readonly string[] = Object.freeze([
   Palette.lightBlue500,
@@ -176,8 +183,20 @@ export const AvatarColors: readonly string[] = Object.freeze([
   Palette.teal500,
 ]);
 
-/** Text sizes by role, in logical pixels. */
-const FontSize = {
+/**
+ * How much larger text is drawn than the sizes below: the browser's text size on the web
+ * (platform/font_scale); 1 on phones, whose system scales every text itself.
+ */
+export const TEXT_SCALE = webTextScale();
+
+function scaled<T extends Record<string, number>>(sizes: T): { readonly [K in keyof T]: number } {
+  const out = {} as { [K in keyof T]: number };
+  for (const key of Object.keys(sizes) as (keyof T)[]) out[key] = Math.round(sizes[key] * TEXT_SCALE * 10) / 10;
+  return out;
+}
+
+/** Text sizes by role, in logical pixels (times TEXT_SCALE). */
+const FontSize = scaled({
   /** The marker label of list entries. */
   marker: 10,
   /** The time left to enrol, and tab labels where four tabs share a phone's width. */
@@ -202,7 +221,7 @@ const FontSize = {
   hero: 40,
   /** The initials of a restaurant card without a photo. */
   monogram: 64,
-} as const;
+});
 
 const FontWeight = {
   regular: '400',
@@ -216,10 +235,10 @@ const FontWeight = {
 export const Typography = {
   size: FontSize,
   weight: FontWeight,
-  lineHeight: {
+  lineHeight: scaled({
     /** The welcome slides' descriptions. */
     slide: 26,
-  },
+  }),
 } as const;
 
 /** The text styles that most texts are: a size with its weight, to which a style adds colour and place. */
@@ -246,8 +265,24 @@ export const Spacing = {
   xxxl: 32,
 } as const;
 
+/** The toolkit's type scale, times TEXT_SCALE. */
+function scaledFonts(fonts: MD3Theme['fonts']): MD3Theme['fonts'] {
+  if (TEXT_SCALE === 1) return fonts;
+  // Texts without a variant take the default font: the body size, which the toolkit leaves to the platform.
+  const out: Record<string, unknown> = { default: { ...fonts.default, fontSize: FontSize.body } };
+  for (const [variant, font] of Object.entries(fonts)) {
+    if (variant === 'default') continue;
+    out[variant] =
+      typeof font === 'object' && font !== null && 'fontSize' in font
+        ? { ...font, fontSize: font.fontSize * TEXT_SCALE, lineHeight: font.lineHeight * TEXT_SCALE }
+        : font;
+  }
+  return out as MD3Theme['fonts'];
+}
+
 export const appTheme: MD3Theme = {
   ...MD3LightTheme,
+  fonts: scaledFonts(MD3LightTheme.fonts),
   colors: {
     ...MD3LightTheme.colors,
     primary: Colors.primary,

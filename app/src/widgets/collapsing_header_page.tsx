@@ -4,11 +4,12 @@
 // page is a centred column of at most `maxWidth`.
 import React, { useRef } from 'react';
 import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import { useReducedMotion } from '@/platform/motion';
 import { Colors, Typography } from '@/theme';
 import type { Action } from '@/widgets/action';
+import { BackAction } from '@/widgets/back_action';
+import { scrollRegion } from '@/widgets/scroll_region';
 
 export const HEADER_HEIGHT = 400;
 export const BAR_HEIGHT = 56;
@@ -54,6 +55,7 @@ export function CollapsingHeaderPage({ title, background, onBack, maxWidth, chil
           contentContainerStyle={styles.content}
           onScroll={onScroll}
           scrollEventThrottle={16}
+          {...scrollRegion(title)}
           testID="collapsing-page-scroll"
         >
           {children}
@@ -71,7 +73,7 @@ export function CollapsingHeaderPage({ title, background, onBack, maxWidth, chil
           </View>
         </Animated.View>
         <View style={styles.bar} pointerEvents="box-none">
-          <Appbar.BackAction color={Colors.onPhoto} onPress={onBack} accessibilityLabel="Back" />
+          <BackAction color={Colors.onPhoto} onPress={onBack} />
         </View>
       </View>
     </View>

@@ -4,6 +4,7 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { getCalendars } from 'expo-localization';
 
+import { nameOpenedDialog } from '@/platform/dialog_name';
 import { Log } from '@/platform/log';
 import { DateTime, type TimeOfDay } from '@/util/date_time';
 import { formatDate, formatSkeleton } from '@/util/date_time_format';
@@ -102,12 +103,14 @@ export function DateTimePicker({ labelText, selectedDate, selectedTime, selectDa
       setPickers(loaded);
       setRange(offeredDays(DateTime.now(), lastDate ?? DEFAULT_LAST_DATE()));
       setDateOpen(true);
+      nameOpenedDialog(labelText);
     });
 
   const _selectTime = () =>
     withPickers((loaded) => {
       setPickers(loaded);
       setTimeOpen(true);
+      nameOpenedDialog(`${labelText}, time`);
     });
 
   const onDateConfirm = ({ date }: { date: Date | undefined }) => {

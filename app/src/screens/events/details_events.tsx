@@ -26,6 +26,7 @@ import { isDemoEvent } from './demo_event';
 import { EventDetailDescriptionScreen } from './tabs/event_detail_description';
 import { EventDetailParticipantsScreen } from './tabs/event_detail_participants';
 import { EventDetailRecommendationsScreen } from './tabs/event_detail_recommendations';
+import { BackAction } from '@/widgets/back_action';
 
 export const choices: readonly Choice[] = [new Choice('Add Participant'), new Choice('Cancel Event'), new Choice('Quit Group')];
 
@@ -199,7 +200,7 @@ export function EventDetailsPage() {
     <View style={styles.page}>
       <StatusBar style="light" />
       <Appbar.Header role="banner" style={styles.bar}>
-        <Appbar.BackAction color={Colors.onPrimary} onPress={() => screen.pop()} accessibilityLabel="Back" />
+        <BackAction color={Colors.onPrimary} onPress={() => screen.pop()} />
         <Appbar.Content title={(event.eventName ?? '').toUpperCase()} color={Colors.onPrimary} />
         <AppBarMenu
           items={() => {

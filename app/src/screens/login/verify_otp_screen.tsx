@@ -11,6 +11,7 @@ import { Routes, type VerifyOtpParams } from '@/navigation/routes';
 import { AlertDialogWidget } from '@/widgets/alert_dialog_widget';
 import { RoundedButton } from '@/widgets/rounded_button_widget';
 import { Colors, Spacing, Typography } from '@/theme';
+import { BackAction } from '@/widgets/back_action';
 
 /** The result for a new code. */
 export const RESEND = 'resend';
@@ -100,7 +101,7 @@ export function VerifyOtpScreen() {
   return (
     <View style={styles.page}>
       <Appbar.Header role="banner" style={styles.bar}>
-        <Appbar.BackAction color={Colors.onPrimary} onPress={() => screen.pop()} accessibilityLabel="Back" />
+        <BackAction color={Colors.onPrimary} onPress={() => screen.pop()} />
         <Appbar.Content title="Verify Phone Number" color={Colors.onPrimary} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">

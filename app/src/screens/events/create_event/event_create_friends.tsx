@@ -79,13 +79,15 @@ export function CreateEventFriendsForm({ addList }: { addList: ContactModel[] })
         testID="friends-search"
         style={styles.searchArea}
       >
-        <View pointerEvents="none">
+        {/* A picture of the search field: the control is the press area above. */}
+        <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
           <TextInput
             mode="outlined"
             label="Search by Name or Phone Number"
             placeholder="Search by Name or Phone Number"
             editable={false}
-            left={<TextInput.Icon icon="magnify" />}
+            focusable={false}
+            left={<TextInput.Icon icon="magnify" tabIndex={-1} />}
             outlineStyle={styles.rounded}
             style={styles.search}
           />

@@ -130,7 +130,9 @@ export function CreateEventFriendsForm({ onTapped }: { onTapped: (contact: Conta
               value={text}
               onChangeText={onChangeText}
               autoFocus
-              left={<TextInput.Icon icon="magnify" />}
+              accessibilityLabel="Search by Name or Phone Number"
+              // The magnifier is a picture, not a control of its own.
+              left={<TextInput.Icon icon="magnify" tabIndex={-1} aria-hidden />}
               outlineStyle={styles.rounded}
               style={styles.search}
               testID="contact-search"

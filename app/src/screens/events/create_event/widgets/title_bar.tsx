@@ -5,6 +5,7 @@ import { Appbar, Button } from 'react-native-paper';
 
 import { Colors, Typography } from '@/theme';
 import type { Action } from '@/widgets/action';
+import { BackAction } from '@/widgets/back_action';
 
 export interface TitleBarProps {
   title: string;
@@ -16,7 +17,7 @@ export interface TitleBarProps {
 export function TitleBar({ title, onBack, actionLabel, onAction }: TitleBarProps) {
   return (
     <Appbar.Header role="banner" style={styles.bar} statusBarHeight={0}>
-      <Appbar.BackAction color={Colors.onPrimary} onPress={onBack} accessibilityLabel="Back" />
+      <BackAction color={Colors.onPrimary} onPress={onBack} />
       <Appbar.Content title={title} color={Colors.onPrimary} />
       {actionLabel !== undefined && (
         <Button mode="text" textColor={Colors.onPrimary} onPress={onAction} labelStyle={styles.action}>

@@ -39,6 +39,7 @@ import {
   type ScreenSize,
   type SwipeTracks,
 } from './widgets/pref_card_widget';
+import { BackAction } from '@/widgets/back_action';
 
 /** The button swipe: one animation of 1000 ms (nominal), eased, driving these three values. */
 export const SWIPE_TRACKS: SwipeTracks = {
@@ -262,7 +263,7 @@ export function EnrollPrefPage() {
   return (
     <View style={styles.page}>
       <Appbar.Header role="banner" style={styles.bar} elevated statusBarHeight={0}>
-        <Appbar.BackAction color={Colors.onPrimary} onPress={() => screen.pop()} accessibilityLabel="Back" />
+        <BackAction color={Colors.onPrimary} onPress={() => screen.pop()} />
         <Appbar.Content title={`${event.preferenceCount ?? 0} SWIPES`} color={Colors.onPrimary} />
       </Appbar.Header>
       <View style={styles.body} onLayout={onBodyLayout}>
