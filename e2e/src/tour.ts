@@ -2,7 +2,17 @@
 // page, stopping at each one for a look (a scan, a screenshot, a layout check) with the screen's actions.
 import type { Locator, Page } from 'playwright-core';
 import { openApp } from './browser.ts';
-import { button, e164, expectDialog, expectEventsShell, expectTutorial, expectWelcomeSlides, uniquePhone, type Person } from './sign_in.ts';
+import {
+  button,
+  e164,
+  expectDialog,
+  expectEventsShell,
+  expectTutorial,
+  expectWelcomeSlides,
+  nextSlide,
+  uniquePhone,
+  type Person,
+} from './sign_in.ts';
 import { sentSessionIds, waitForNewCode, type Stack } from './stack.ts';
 
 /** One stop of the tour: the screen's short name and the controls a person must be able to reach on it. */
@@ -11,6 +21,8 @@ export type Look = (where: string, actions: Locator[]) => Promise<void>;
 /** The screens the tour stops at, in its order (every route of the app, its tabs, dialogs and menus). */
 export const TOUR_STOPS = [
   'welcome',
+  'welcome-2',
+  'welcome-3',
   'login',
   'country',
   'verify-dialog',
@@ -58,7 +70,11 @@ export async function tourAllScreens(page: Page, stack: Stack, person: Person, l
   await openApp(page, stack);
   await expectWelcomeSlides(page);
   await look('welcome', [button(page, 'SKIP'), button(page, 'NEXT')]);
-  await button(page, 'SKIP').click();
+  await nextSlide(page, 1);
+  await look('welcome-2', [button(page, 'SKIP'), button(page, 'NEXT')]);
+  await nextSlide(page, 2);
+  await look('welcome-3', [button(page, 'SKIP'), button(page, 'DONE')]);
+  await button(page, 'DONE').click();
 
   const name = page.getByPlaceholder('Name');
   const number = page.getByPlaceholder('Phone Number');

@@ -10,6 +10,7 @@ import { Colors, Typography } from '@/theme';
 import type { Action } from '@/widgets/action';
 import { BackAction } from '@/widgets/back_action';
 import { scrollRegion } from '@/widgets/scroll_region';
+import { useLargeText } from '@/widgets/large_text';
 
 export const HEADER_HEIGHT = 400;
 export const BAR_HEIGHT = 56;
@@ -40,6 +41,7 @@ export function CollapsingHeaderPage({ title, background, onBack, maxWidth, chil
   });
   // With reduced motion the header neither grows nor moves its background against the content.
   const still = useReducedMotion();
+  const largeText = useLargeText();
   const headerScale = scrollY.interpolate({ inputRange: [-HEADER_HEIGHT, 0], outputRange: [still ? 1 : 2, 1], extrapolate: 'clamp' });
   const backgroundShift = scrollY.interpolate({
     inputRange: [0, COLLAPSE_RANGE],
@@ -67,7 +69,7 @@ export function CollapsingHeaderPage({ title, background, onBack, maxWidth, chil
         >
           <View style={styles.clip}>
             <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateY: backgroundShift }] }]}>{background}</Animated.View>
-            <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+            <Text style={styles.title} numberOfLines={largeText ? 2 : 1} accessibilityRole="header">
               {title}
             </Text>
           </View>

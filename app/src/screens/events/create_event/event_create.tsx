@@ -13,7 +13,7 @@ import { Routes, type EventCreateFriendsParams, type EventCreateMapParams } from
 import { DateTime, type TimeOfDay } from '@/util/date_time';
 import { DateTimePicker } from '@/widgets/date_time_picker_widget';
 import { RoundedButton } from '@/widgets/rounded_button_widget';
-import { Colors, Spacing, Typography } from '@/theme';
+import { Colors, Spacing, TextPresets, Typography } from '@/theme';
 import { TitleBar } from './widgets/title_bar';
 
 let currentDate: DateTime | undefined;
@@ -119,7 +119,11 @@ export function CreateEventForm() {
             style={styles.field}
             testID="event-name"
           />
-          {nameError !== undefined && <HelperText type="error">{nameError}</HelperText>}
+          {nameError !== undefined && (
+            <HelperText type="error" style={styles.helper}>
+              {nameError}
+            </HelperText>
+          )}
           <Pressable
             onPress={() => void openLocations()}
             accessibilityRole="button"
@@ -142,9 +146,13 @@ export function CreateEventForm() {
             </View>
           </Pressable>
           {locationError !== undefined ? (
-            <HelperText type="error">{locationError}</HelperText>
+            <HelperText type="error" style={styles.helper}>
+              {locationError}
+            </HelperText>
           ) : (
-            <HelperText type="info">Eateries suggestions are given based on location area selected</HelperText>
+            <HelperText type="info" style={styles.helper}>
+              Eateries suggestions are given based on location area selected
+            </HelperText>
           )}
           <DateTimePicker
             labelText="Event Date"
@@ -196,8 +204,9 @@ const styles = StyleSheet.create({
   card: { marginVertical: 6, backgroundColor: Colors.surface },
   heading: { fontWeight: Typography.weight.bold, marginBottom: Spacing.xs },
   centred: { textAlign: 'center', marginBottom: 8 },
-  field: { backgroundColor: 'transparent', marginTop: 8 },
+  field: { ...TextPresets.field, backgroundColor: 'transparent', marginTop: 8 },
   // Where the toolkit puts a field's end icon: centred on the 56-high field, 12 from its end.
   fieldArrow: { position: 'absolute', right: 12, top: 8 + 16 },
   next: { marginTop: 16 },
+  helper: TextPresets.helper,
 });

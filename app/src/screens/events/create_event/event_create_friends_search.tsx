@@ -12,7 +12,7 @@ import { ContactsUtil } from '@/util/contacts_util';
 import { errorText } from '@/util/error_util';
 import { RequestView, useMounted, useRequest } from '@/util/request_state';
 import { AlertDialogWidget } from '@/widgets/alert_dialog_widget';
-import { Colors } from '@/theme';
+import { Colors, TextPresets } from '@/theme';
 import { Divider } from '@/widgets/divider';
 import { contactKeys } from './widgets/contact_keys';
 import { FriendsListSelectTile } from './widgets/friends_list_select_tile';
@@ -169,6 +169,6 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   searchRow: { flexDirection: 'row', alignItems: 'center', padding: 8 },
-  search: { flex: 1, backgroundColor: Colors.surface },
+  search: { ...TextPresets.field, flex: 1, backgroundColor: Colors.surface },
   rounded: { borderRadius: 25 },
 });

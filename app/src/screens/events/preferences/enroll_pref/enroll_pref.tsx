@@ -40,6 +40,7 @@ import {
   type SwipeTracks,
 } from './widgets/pref_card_widget';
 import { BackAction } from '@/widgets/back_action';
+import { BarTitle, growingBar } from '@/widgets/bar_title';
 
 /** The button swipe: one animation of 1000 ms (nominal), eased, driving these three values. */
 export const SWIPE_TRACKS: SwipeTracks = {
@@ -262,9 +263,9 @@ export function EnrollPrefPage() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header role="banner" style={styles.bar} elevated statusBarHeight={0}>
+      <Appbar.Header role="banner" style={[styles.bar, growingBar]} elevated statusBarHeight={0}>
         <BackAction color={Colors.onPrimary} onPress={() => screen.pop()} />
-        <Appbar.Content title={`${event.preferenceCount ?? 0} SWIPES`} color={Colors.onPrimary} />
+        <BarTitle title={`${event.preferenceCount ?? 0} SWIPES`} color={Colors.onPrimary} />
       </Appbar.Header>
       <View style={styles.body} onLayout={onBodyLayout}>
         <RequestView state={load}>{() => stack(column.width, stackHeight)}</RequestView>
