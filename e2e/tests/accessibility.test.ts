@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { screenshot, tourAllScreens, TOUR_STOPS, uniquePhone, useStackAndBrowser } from '../src/index.ts';
+import { expectWelcomeSlides, openApp, screenshot, tourAllScreens, TOUR_STOPS, uniquePhone, useStackAndBrowser } from '../src/index.ts';
 
 // The page's content security policy allows no injected script tag: the source is evaluated instead.
 const AXE = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -14,6 +14,7 @@ const AXE = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe
  */
 const KNOWN_DEFAULT: readonly string[] = [
   'color-contrast: 0 SWIPES',
+  'color-contrast: By receiving preferences from all users,',
   'color-contrast: CANCEL',
   'color-contrast: Cancel',
   'color-contrast: CANCELLED',
@@ -25,6 +26,7 @@ const KNOWN_DEFAULT: readonly string[] = [
   'color-contrast: EVENT SCREEN',
   'color-contrast: EVENTS',
   'color-contrast: Events created by you to will be shown h',
+  'color-contrast: GET RECOMMENDATIONS',
   'color-contrast: Hate it',
   'color-contrast: INVITE',
   'color-contrast: INVITE FRIENDS',
@@ -43,6 +45,7 @@ const KNOWN_DEFAULT: readonly string[] = [
   'color-contrast: PAST',
   'color-contrast: RECOMMENDATIONS',
   'color-contrast: Save',
+  'color-contrast: SAVE TIME',
   'color-contrast: SELECT FRIEND',
   'color-contrast: SELECT FRIENDS',
   'color-contrast: SELECT LOCATION',
@@ -108,4 +111,31 @@ describe('axe-core on every screen', () => {
       });
     }
   }
+
+  test('a change of the contrast setting while the app runs brings the other palette', async () => {
+    const page = (await suite.phone('contrast-change')).page;
+    // The first slide's background: the nearest coloured box behind its title.
+    const slideColour = () =>
+      page.getByText('ORGANISE', { exact: true }).evaluate((element) => {
+        for (let at: Element | null = element; at; at = at.parentElement) {
+          const colour = getComputedStyle(at).backgroundColor;
+          if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+        }
+        return '';
+      });
+    await page.emulateMedia({ contrast: 'no-preference' });
+    await openApp(page, suite.stack);
+    await expectWelcomeSlides(page);
+    assert.equal(await slideColour(), 'rgb(255, 167, 38)');
+    for (const [contrast, colour] of [
+      ['more', 'rgb(168, 67, 0)'],
+      ['no-preference', 'rgb(255, 167, 38)'],
+    ] as const) {
+      const reloaded = page.waitForEvent('load');
+      await page.emulateMedia({ contrast });
+      await reloaded;
+      await expectWelcomeSlides(page);
+      assert.equal(await slideColour(), colour, `the palette for contrast ${contrast}`);
+    }
+  });
 });
