@@ -6,7 +6,8 @@
 // busy share (its CPU time over the window, from /proc). Goals: every type at p99 ≤ 100 ms and no answer
 // over 500 ms.
 //   node --import tsx bench/groups.ts [--postgres] [groups, comma-separated, default 500,1000,2000] [seconds, default 20]
-//   env WORKERS (default 1), LOAD_PROCS (load processes, default 4), WARMUP (seconds, default 5)
+//   env WORKERS (default 1), LOAD_PROCS (load processes, default 4), WARMUP (seconds, default 5),
+//   THREADS=1 (also each server thread's busy share over 5 %)
 //   --postgres: a throw-away PostgreSQL with fsync on (durable), else SQLite (synchronous = FULL)
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -18,7 +19,7 @@ import { AREAS } from '@vennly/contract';
 import { freePort } from '../scripts/proc.mjs';
 import { startPostgres } from '../scripts/lib/postgres.mjs';
 import { openDatabase, type Db } from '../server/src/db/index.js';
-import { hashToken, newBearerToken } from '../server/src/services/sessions.js';
+import { hashToken, newBearerToken } from '../server/src/services/tokens.js';
 
 const args = process.argv.slice(2);
 const onPostgres = args.includes('--postgres');
@@ -151,10 +152,31 @@ function mainThreads(pid: number): number[] {
   const children = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);
   return children.length ? children : [pid];
 }
-const cpuTicks = (pid: number) => {
-  const fields = fs.readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+const cpuTicks = (pid: number, tid = pid) => {
+  const fields = fs.readFileSync(`/proc/${pid}/task/${tid}/stat`, 'utf8').split(') ')[1]!.split(' ');
   return Number(fields[11]) + Number(fields[12]); // utime + stime
 };
+
+/** CPU ticks of a whole process (all its threads). */
+const processTicks = (pid: number) => {
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+  return Number(fields[11]) + Number(fields[12]);
+};
+
+/** CPU ticks of every thread of the processes, by thread id, with its name. */
+function threadTicks(pids: number[]): Map<number, { name: string; ticks: number }> {
+  const out = new Map<number, { name: string; ticks: number }>();
+  for (const pid of pids)
+    for (const tid of fs.readdirSync(`/proc/${pid}/task`).map(Number)) {
+      try {
+        const name = fs.readFileSync(`/proc/${pid}/task/${tid}/comm`, 'utf8').trim();
+        out.set(tid, { name: `${pid === tid ? 'main' : name} ${tid}`, ticks: cpuTicks(pid, tid) });
+      } catch {
+        // the thread has ended
+      }
+    }
+  return out;
+}
 
 interface Stats {
   sent: number;
@@ -180,6 +202,8 @@ async function runOne(groups: number): Promise<string[]> {
       LOG_LEVEL: process.env.LOG_LEVEL ?? 'info',
       WEB_DIR: dir,
       CATALOG: 'demo',
+      // Every simulated member connects from this one address: its cap would close their connections.
+      MAX_CONNECTIONS_PER_ADDRESS: process.env.MAX_CONNECTIONS_PER_ADDRESS ?? '4096',
     },
   });
   try {
@@ -192,18 +216,39 @@ async function runOne(groups: number): Promise<string[]> {
     const loads = slices.map(() => fork(new URL('./groups_load.mjs', import.meta.url), { execArgv: [], serialization: 'advanced' }));
     const threads = mainThreads(child.pid!);
     let before: number[] = [];
-    const windowTimer = setTimeout(() => (before = threads.map(cpuTicks)), (WARMUP + 0.2) * 1000);
+    let threadsBefore = new Map<number, { name: string; ticks: number }>();
+    let loadBefore: number[] = [];
+    let loadBusy: number[] = [];
+    const windowTimer = setTimeout(
+      () => {
+        before = threads.map((t) => cpuTicks(t));
+        threadsBefore = threadTicks(threads);
+        loadBefore = loads.map((l) => processTicks(l.pid!));
+      },
+      (WARMUP + 0.2) * 1000,
+    );
     let busy: number[] = [];
+    let busiest: string[] = [];
     const busyTimer = setTimeout(
-      () => (busy = threads.map((t, i) => (cpuTicks(t) - before[i]!) / TICK / seconds)),
+      () => {
+        busy = threads.map((t, i) => (cpuTicks(t) - before[i]!) / TICK / seconds);
+        loadBusy = loads.map((l, i) => (processTicks(l.pid!) - loadBefore[i]!) / TICK / seconds);
+        busiest = [...threadTicks(threads)]
+          .map(([tid, t]) => ({ name: t.name, share: (t.ticks - (threadsBefore.get(tid)?.ticks ?? 0)) / TICK / seconds }))
+          .filter((t) => t.share >= 0.05)
+          .sort((a, b) => b.share - a.share)
+          .map((t) => `${t.name} ${Math.round(t.share * 100)} %`);
+      },
       (WARMUP + 0.2 + seconds) * 1000,
     );
     const results = await Promise.all(
       loads.map(
         (load, k) =>
-          new Promise<{ stats: Record<string, Stats>; unanswered: number }>((resolve, reject) => {
-            load.once('message', (m: { result?: { stats: Record<string, Stats>; unanswered: number }; failed?: string }) =>
-              m.result ? resolve(m.result) : reject(new Error(m.failed)),
+          new Promise<{ stats: Record<string, Stats>; unanswered: number; reasons: Record<string, number> }>((resolve, reject) => {
+            load.once(
+              'message',
+              (m: { result?: { stats: Record<string, Stats>; unanswered: number; reasons: Record<string, number> }; failed?: string }) =>
+                m.result ? resolve(m.result) : reject(new Error(m.failed)),
             );
             load.once('exit', (code) => reject(new Error(`a load process exited (${code})`)));
             load.send({
@@ -213,7 +258,7 @@ async function runOne(groups: number): Promise<string[]> {
                 photos,
                 warmupMs: WARMUP * 1000,
                 measureMs: seconds * 1000,
-                connections: Math.max(8, Math.ceil(slices[k]!.length / 20)),
+                connections: Math.max(8, Math.ceil(slices[k]!.length / Number(process.env.MEMBERS_PER_CONNECTION ?? 20))),
                 seed: k + 1,
               },
             });
@@ -242,6 +287,19 @@ async function runOne(groups: number): Promise<string[]> {
       lines.push(
         `    ${type.padEnd(8)} ${(done / seconds).toFixed(0).padStart(6)} req/s  p50 ${quantile(lat, 0.5).toFixed(1).padStart(7)} ms  p99 ${p99.toFixed(1).padStart(7)} ms  max ${max.toFixed(0).padStart(6)} ms  failed ${failed}`,
       );
+    }
+    const reasons = new Map<string, number>();
+    for (const r of results) for (const [why, n] of Object.entries(r.reasons)) reasons.set(why, (reasons.get(why) ?? 0) + n);
+    if (reasons.size > 0)
+      lines.push(
+        `    failures: ${[...reasons]
+          .sort((a, b) => b[1] - a[1])
+          .map(([why, n]) => `${why} × ${n}`)
+          .join(', ')}`,
+      );
+    if (process.env.THREADS) {
+      lines.push(`    threads over 5 %: ${busiest.join(', ')}`);
+      lines.push(`    load processes: ${loadBusy.map((b) => `${Math.round(b * 100)} %`).join(', ')}`);
     }
     const held = worst <= 100 && over500 === 0 && failures === 0 && unanswered === 0;
     const busyText = busy.length ? busy.map((b) => `${Math.round(b * 100)} %`).join(', ') : 'n/a';

@@ -22,6 +22,8 @@ async function run(job) {
   const due = job.members.map(() => Object.fromEntries(TYPES.map((t) => [t, t0 + next() * PERIOD_MS[t]])));
   let stamp = Date.now() * 1000 + Math.floor(next() * 1000);
   let inFlight = 0;
+  /** Why requests of the window failed: status and error code, or the client's error. */
+  const reasons = {};
 
   function body(type, m) {
     if (type === 'vote') {
@@ -60,17 +62,21 @@ async function run(job) {
       })
       .then(async (res) => {
         const text = await res.body.text();
-        return res.statusCode >= 200 && res.statusCode < 300 && !text.includes('"errorCode"');
+        if (res.statusCode >= 200 && res.statusCode < 300 && !text.includes('"errorCode"')) return null;
+        return `${res.statusCode} ${/"errorCode":"?([^",}]*)/.exec(text)?.[1] ?? ''}`.trim();
       })
-      .catch(() => false)
-      .then((ok) => {
+      .catch((err) => err?.code ?? String(err))
+      .then((failure) => {
         inFlight--;
         if (!measured) return;
         const s = stats[type];
-        if (ok) {
+        if (failure === null) {
           s.done++;
           s.latencies.push(performance.now() - scheduled);
-        } else s.failed++;
+        } else {
+          s.failed++;
+          reasons[`${type}: ${failure}`] = (reasons[`${type}: ${failure}`] ?? 0) + 1;
+        }
       });
   }
 
@@ -96,7 +102,7 @@ async function run(job) {
   while (inFlight > 0 && performance.now() < until) await new Promise((r) => setTimeout(r, 20));
   const unanswered = inFlight;
   await Promise.all(pools.map((p) => p.destroy()));
-  return { stats, unanswered };
+  return { stats, unanswered, reasons };
 }
 
 process.on('message', async (msg) => {

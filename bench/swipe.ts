@@ -19,6 +19,7 @@ import type { AddressInfo } from 'node:net';
 import Fastify from 'fastify';
 import { buildServer, logDestination } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
+import { backupSqlite } from '../server/src/db/backup.js';
 import { registerFormParser } from '../server/src/routes/form_body.js';
 import { medianOf, missingVotes, preferenceCount, seedSwipeEvent, settledVotes, startLoadGenerator } from './harness.js';
 
@@ -71,8 +72,11 @@ const db = app.ctx.db;
 const plan = await seedSwipeEvent(db, CONNECTIONS);
 const port = Number(new URL(await app.listen({ port: 0, host: '127.0.0.1' })).port);
 
-// The same server with every vote answered at once (a record as the real one), nothing stored.
-const unstored = await buildServer({ ...config, databaseUrl: `sqlite:${path.join(dir, 'unstored.sqlite')}` });
+// The same server with every vote answered at once (a record as the real one), nothing stored. It opens a
+// copy of the seeded file, so that the plan's members and sessions are valid there too.
+const unstoredFile = path.join(dir, 'unstored.sqlite');
+await backupSqlite(path.join(dir, 'bench.sqlite'), unstoredFile);
+const unstored = await buildServer({ ...config, databaseUrl: `sqlite:${unstoredFile}` });
 unstored.kept.votes.submit = async (vote) => ({
   id: randomUUID(),
   userId: randomUUID(),

@@ -24,7 +24,8 @@ export const ENTRIES = [
   'db/sqlite_connection_thread',
   'db/sqlite_checkpoint_worker',
   'services/thread_tasks',
-  'services/ranking_thread',
+  'db/reader_thread',
+  'services/read_tasks',
 ];
 
 const SOURCE_DIRS = [path.join(serverDir, 'src'), path.join(repoDir, 'contract', 'src')];

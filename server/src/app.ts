@@ -2,6 +2,7 @@
 import cluster from 'node:cluster';
 import fs from 'node:fs';
 import path from 'node:path';
+import os from 'node:os';
 import Fastify, {
   LogController,
   type FastifyBaseLogger,
@@ -33,6 +34,7 @@ import { closeConnectionsWhileDraining } from './shutdown.js';
 import { metricsRoute, shareWithPrimary } from './metrics_http.js';
 import { keptPlugin } from './kept.js';
 import { voteThreadTasks } from './services/vote_writer.js';
+import { readThreadTasks } from './services/read_tasks.js';
 
 export interface BuildOptions {
   /** Where logs go (tests capture them); standard output by default. */
@@ -74,22 +76,30 @@ export function logDestination(file?: string): DestinationStream {
 }
 
 /**
- * A request is one line when it is answered (method, path, status, milliseconds) instead of Fastify's
- * two, each with its serializers; Fastify's other lines (errors among them) stay as they are.
+ * A request is one line when it is answered (method, path, status, milliseconds, client) instead of
+ * Fastify's two, each with its serializers; Fastify's other lines (errors among them) stay as they are.
+ * The line is pino's own format, written straight to the logger's stream: a request costs one string,
+ * not a log call's object walk, redaction and child bindings.
  */
 class OneLinePerRequest extends LogController {
+  private readonly head = `,"pid":${process.pid},"hostname":${JSON.stringify(os.hostname())},"reqId":`;
+
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    const line = {
-      method: request.method,
-      url: request.url,
-      status: reply.statusCode,
-      ms: Math.round(reply.elapsedTime * 10) / 10,
-      client: request.ip,
-    };
-    if (error) reply.log.error({ ...line, err: error }, 'request errored');
-    else reply.log.info(line, 'request');
+    const ms = Math.round(reply.elapsedTime * 10) / 10;
+    if (error) {
+      reply.log.error(
+        { method: request.method, url: request.url, status: reply.statusCode, ms, client: request.ip, err: error },
+        'request errored',
+      );
+      return;
+    }
+    const log = reply.log as unknown as Logger;
+    if (!log.isLevelEnabled('info')) return;
+    (log as unknown as Record<symbol, DestinationStream>)[pino.symbols.streamSym]!.write(
+      `{"level":30,"time":${Date.now()}${this.head}${JSON.stringify(request.id)},"method":"${request.method}","url":${JSON.stringify(request.url)},"status":${reply.statusCode},"ms":${ms},"client":${JSON.stringify(request.ip)},"msg":"request"}\n`,
+    );
   }
 }
 
@@ -107,6 +117,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     onPoolError: (err) => logger.error({ err }, 'database connection error'),
     quickCheck: config.sqliteQuickCheck,
     threadTasks: voteThreadTasks(config.sessions, config.voteLimit),
+    readerThreads: config.readerThreads,
+    readTasks: readThreadTasks({ appTimeZone: config.appTimeZone }),
   });
   const emulator = emulatorMode(config);
   if (config.firebaseAuthEmulatorHost && !emulator) {
@@ -163,7 +175,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   }
   // Hooks of onClose run last-added first: the database closes after what the app keeps.
   app.addHook('onClose', () => handle.destroy());
-  await app.register(keptPlugin, { db: handle.db, config, now, voteShard, metrics });
+  await app.register(keptPlugin, { db: handle.db, config, now, voteShard, metrics, readers: handle.readers });
   const ctx: AppContext = {
     config,
     db: handle.db,

@@ -46,6 +46,8 @@ export interface Config {
   voteLimit: VoteLimit | null;
   /** Server processes on this machine (node:cluster), 1 by default; more than 1 only on PostgreSQL. */
   workers: number;
+  /** Threads of each process that read on connections of their own (READER_THREADS). */
+  readerThreads: number;
   /** SQLite: `PRAGMA quick_check` of the file at start (SQLITE_QUICK_CHECK, `on` by default, `off`). */
   sqliteQuickCheck: boolean;
   /** Fastify's trustProxy: the proxies' addresses, or how many hops to trust; false by default. */
@@ -106,10 +108,20 @@ function backlogSetting(value: string | undefined): number {
   return n;
 }
 
+export const DEFAULT_READER_THREADS = 4;
+
 function workersSetting(value: string | undefined): number {
   if (value === undefined || value.trim() === '') return 1;
   const n = Number(value);
   if (!Number.isInteger(n) || n < 1 || n > 256) throw new Error(`WORKERS must be a whole number from 1 to 256, got "${value}"`);
+  return n;
+}
+
+/** READER_THREADS: threads of each server process that read on connections of their own. */
+function readerThreadsSetting(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return DEFAULT_READER_THREADS;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1 || n > 64) throw new Error(`READER_THREADS must be a whole number from 1 to 64, got "${value}"`);
   return n;
 }
 
@@ -201,6 +213,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustedHosts: loadTrustedHosts(env),
     voteLimit: loadVoteLimit(env),
     workers: workersSetting(env.WORKERS),
+    readerThreads: readerThreadsSetting(env.READER_THREADS),
     sqliteQuickCheck: onOffSetting('SQLITE_QUICK_CHECK', env.SQLITE_QUICK_CHECK),
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     metrics: metricsSetting(env),

@@ -1,6 +1,8 @@
-// Open connections shared fairly: at most so many per client address, and at the global cap the
-// connection idle the longest makes room for the new one, so that silent sockets cannot keep new
-// clients out. Only when every open connection has a request in flight is the new one refused.
+// Open connections shared fairly: at most so many per client address, and at the global cap an idle
+// connection of the address holding the most makes room for the new one (its longest idle), so that
+// silent sockets cannot keep new clients out: a flood's own reconnects close the flood's connections,
+// never a client's fresh one while any address holds more. Only when every open connection has a
+// request in flight is the new one refused.
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { normalizeIP } from '@fastify/rate-limit';
@@ -11,8 +13,15 @@ export interface ShareLimits {
   maxConnectionsPerAddress: number;
 }
 
-interface Tracked {
+interface Holder {
   address: string;
+  open: number;
+  /** Its connections without a request in flight, longest idle first. */
+  idle: Set<Socket>;
+}
+
+interface Tracked {
+  holder: Holder;
   /** Requests of this connection not yet answered. */
   busy: number;
 }
@@ -21,13 +30,14 @@ const LOG_EVERY_MS = 10_000;
 
 type Event =
   | 'address cap reached: new connections from it are dropped'
-  | 'connection cap reached: the longest idle connection is closed for each new one'
+  | 'connection cap reached: for each new one, the longest idle connection of the address holding the most is closed'
   | 'connection cap reached and every connection busy: new connections are dropped';
 
 export function shareConnections(server: Server, limits: ShareLimits, log: FastifyBaseLogger, onRefused: () => void = () => {}): void {
-  // In order of last activity: the first idle one found is the one idle the longest.
   const open = new Map<Socket, Tracked>();
-  const perAddress = new Map<string, number>();
+  const holders = new Map<string, Holder>();
+  // Holders by their number of open connections (1 up to the per-address cap).
+  const byOpen: Set<Holder>[] = Array.from({ length: limits.maxConnectionsPerAddress + 1 }, () => new Set());
   const loggedAt = new Map<Event, number>();
   const counts = new Map<Event, number>();
 
@@ -40,49 +50,60 @@ export function shareConnections(server: Server, limits: ShareLimits, log: Fasti
     log.warn({ maxConnections: limits.maxConnections, perAddress: limits.maxConnectionsPerAddress, soFar: counts.get(event) }, event);
   };
 
-  const closeLongestIdle = (): boolean => {
-    for (const [socket, tracked] of open) {
-      if (tracked.busy > 0) continue;
-      forget(socket);
-      socket.destroy();
-      return true;
+  const closeAnIdleOne = (): boolean => {
+    for (let n = byOpen.length - 1; n > 0; n--) {
+      for (const holder of byOpen[n]!) {
+        const [socket] = holder.idle;
+        if (!socket) continue;
+        forget(socket);
+        socket.destroy();
+        return true;
+      }
     }
     return false;
+  };
+
+  const recount = (holder: Holder, by: number) => {
+    byOpen[holder.open]?.delete(holder);
+    holder.open += by;
+    if (holder.open === 0) holders.delete(holder.address);
+    else byOpen[holder.open]!.add(holder);
   };
 
   const forget = (socket: Socket) => {
     const tracked = open.get(socket);
     if (!tracked) return;
     open.delete(socket);
-    const n = (perAddress.get(tracked.address) ?? 1) - 1;
-    if (n === 0) perAddress.delete(tracked.address);
-    else perAddress.set(tracked.address, n);
-  };
-
-  const touch = (socket: Socket, tracked: Tracked) => {
-    if (!open.has(socket)) return;
-    open.delete(socket);
-    open.set(socket, tracked);
+    tracked.holder.idle.delete(socket);
+    recount(tracked.holder, -1);
   };
 
   server.on('connection', (socket: Socket) => {
     // An address the socket no longer knows (already reset) shares one key; it closes at once anyway.
     const address = socket.remoteAddress ? normalizeIP(socket.remoteAddress) : '';
-    if ((perAddress.get(address) ?? 0) >= limits.maxConnectionsPerAddress) {
+    let holder = holders.get(address);
+    if ((holder?.open ?? 0) >= limits.maxConnectionsPerAddress) {
       note('address cap reached: new connections from it are dropped');
       socket.destroy();
       return;
     }
     if (open.size >= limits.maxConnections) {
-      if (!closeLongestIdle()) {
+      if (!closeAnIdleOne()) {
         note('connection cap reached and every connection busy: new connections are dropped');
         socket.destroy();
         return;
       }
-      note('connection cap reached: the longest idle connection is closed for each new one');
+      note('connection cap reached: for each new one, the longest idle connection of the address holding the most is closed');
     }
-    open.set(socket, { address, busy: 0 });
-    perAddress.set(address, (perAddress.get(address) ?? 0) + 1);
+    // Looked up again: closing a connection may have ended this address's holder.
+    holder = holders.get(address);
+    if (!holder) {
+      holder = { address, open: 0, idle: new Set() };
+      holders.set(address, holder);
+    }
+    open.set(socket, { holder, busy: 0 });
+    holder.idle.add(socket);
+    recount(holder, 1);
     socket.once('close', () => forget(socket));
   });
 
@@ -91,10 +112,11 @@ export function shareConnections(server: Server, limits: ShareLimits, log: Fasti
     const tracked = open.get(socket);
     if (!tracked) return;
     tracked.busy += 1;
-    touch(socket, tracked);
+    tracked.holder.idle.delete(socket);
     response.once('close', () => {
       tracked.busy -= 1;
-      touch(socket, tracked);
+      // Idle again, and now the most recently active of its address.
+      if (tracked.busy === 0 && open.has(socket)) tracked.holder.idle.add(socket);
     });
   });
 }

@@ -18,7 +18,7 @@ export interface ConnectionLimits {
   keepAliveTimeoutMs: number;
   /** A socket without any traffic is closed after this (SOCKET_TIMEOUT_MS, default 10 s, at most the header time). */
   socketTimeoutMs: number;
-  /** Open connections at most; beyond it the longest idle one is closed for a new one (MAX_CONNECTIONS, default 4096). */
+  /** Open connections at most; beyond it an idle one of the address holding the most is closed for a new one (MAX_CONNECTIONS, default 4096). */
   maxConnections: number;
   /** Open connections from one client address at most (MAX_CONNECTIONS_PER_ADDRESS, default 256). */
   maxConnectionsPerAddress: number;

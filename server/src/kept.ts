@@ -1,14 +1,14 @@
 // What a server process keeps to answer faster, owned by the app (decorated as `app.kept`, closed with
-// it): the event-list and ranking answers, the events' heads, and the process's vote writer and
-// ranking thread. Every kept answer is checked against a stamp read from the database on each request
+// it): the event-list and ranking answers, the events' heads, the process's vote writer, and the
+// database's reading threads, which answer the read tasks. Every kept answer is checked against a stamp read from the database on each request
 // (db/versions.ts), which every write that changes an event, its members or its votes raises through
 // eventChanged, so a change made through any process is seen by the next request to every other.
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Config } from './config.js';
-import { parseDatabaseUrl, type Db } from './db/index.js';
+import type { Db } from './db/index.js';
+import type { ReaderThreads } from './db/reader_threads.js';
 import type { EventHeadJson } from './services/records.js';
-import { RankingThread } from './services/ranking_client.js';
 import { VoteWriter } from './services/vote_writer.js';
 import { Lru } from './util/lru.js';
 import type { ServerMetrics } from './metrics.js';
@@ -45,6 +45,8 @@ export interface KeptOptions {
   /** This process's row of the events' vote versions. */
   voteShard: number;
   metrics: ServerMetrics;
+  /** The database's reading threads (none for an in-memory database). */
+  readers: ReaderThreads | null;
 }
 
 export class Kept {
@@ -57,28 +59,20 @@ export class Kept {
   /** The ranking computation running for an event: one at a time per event. */
   readonly rankingRuns = new Map<string, Promise<void>>();
   readonly votes: VoteWriter;
-  private ranker: RankingThread | null = null;
+  /** Where rankings and decks are read and written as text (services/read_tasks.ts); null: on this thread. */
+  readonly readers: ReaderThreads | null;
 
-  constructor(private readonly options: KeptOptions) {
+  constructor(options: KeptOptions) {
     const { db, now, config, voteShard, metrics } = options;
+    this.readers = options.readers;
     const votes = new VoteWriter(db, now, { sessions: config.sessions, limit: config.voteLimit }, voteShard, metrics);
     this.votes = votes;
     metrics.watch({ voteQueueDepth: () => votes.depth });
   }
 
-  /** The ranking thread, started on first use; null for an in-memory database or once it has failed. */
-  rankingThread(): RankingThread | null {
-    const { databaseUrl } = this.options.config;
-    if (parseDatabaseUrl(databaseUrl).location === ':memory:') return null;
-    this.ranker ??= new RankingThread(databaseUrl);
-    return this.ranker.failed ? null : this.ranker;
-  }
-
-  /** Finishes the swipes in flight and stops the ranking thread. */
+  /** Finishes the swipes in flight (the reading threads close with the database). */
   async close(): Promise<void> {
     await this.votes.close();
-    await this.ranker?.close();
-    this.ranker = null;
   }
 }
 

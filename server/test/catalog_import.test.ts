@@ -69,6 +69,44 @@ describe('catalogue import', () => {
     }
   });
 
+  test('places changed by an import are served changed by a server that has read them before', async () => {
+    const url = await freshDatabaseUrl();
+    const handle = await openDatabase(url);
+    await importGeoJsonFile(handle.db, HAWKERS, 1000);
+    await handle.destroy();
+    const t = await startApp({ DATABASE_URL: url, READER_THREADS: '1' });
+    try {
+      const u = await signIn(t.app, 'Imogen');
+      const deck = async () =>
+        json<RestaurantJson[]>(
+          await postForm(
+            t.app,
+            'restaurant/v2/get-restaurants',
+            { mode: 'random', latitude: '1.279231', longitude: '103.846619' },
+            u.token,
+          ),
+        );
+      const before = await deck();
+      // As an import writes a place: new fields, stamped with its time.
+      await t.app.ctx.db
+        .updateTable('restaurants')
+        .set((eb) => ({ name: eb('name', '||', ' (renamed)'), updated_at: 3000 }))
+        .where(
+          'id',
+          'in',
+          before.map((r) => r.id),
+        )
+        .execute();
+      const after = await deck();
+      const renamed = new Map(before.map((r) => [r.id, `${r.restaurantName} (renamed)`]));
+      const again = after.filter((r) => renamed.has(r.id));
+      assert.ok(again.length > 0, 'the same places are found again');
+      for (const r of again) assert.equal(r.restaurantName, renamed.get(r.id));
+    } finally {
+      await t.close();
+    }
+  });
+
   test('the command imports a file named from where npm was started', async () => {
     const url = await freshDatabaseUrl();
     const env = { ...process.env, DATABASE_URL: url, INIT_CWD: DATA_DIR };

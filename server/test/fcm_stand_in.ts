@@ -240,7 +240,8 @@ export class FcmStandIn {
   }
 
   private async token(text: string, answer: (status: number, body: unknown) => void): Promise<void> {
-    this.tokenRequests += 1;
+    // Numbered before any await: two exchanges at once must not both get the later number.
+    const n = ++this.tokenRequests;
     if (this.hungTokenRequests > 0) {
       this.hungTokenRequests -= 1;
       return;
@@ -261,7 +262,7 @@ export class FcmStandIn {
       this.refusals.push(`assertion refused: ${(err as Error).message}`);
       return answer(400, { error: 'invalid_grant' });
     }
-    const accessToken = `access-${this.tokenRequests}`;
+    const accessToken = `access-${n}`;
     this.issued.set(accessToken, this.now() + this.lifetimeS * 1000);
     answer(200, { access_token: accessToken, expires_in: this.lifetimeS, token_type: 'Bearer' });
   }

@@ -407,8 +407,30 @@ describe('connections', () => {
       assert.equal(await closedWithin(idle[1], 2000), true, 'the next longest idle');
       assert.equal(idle[2].closed || newest.closed, false, 'the newer idle connections stay');
       assert.equal(working.closed, false, 'the busy connection stays');
-      assert.match(t.logs.text, /longest idle connection is closed/);
+      assert.match(t.logs.text, /longest idle connection of the address holding the most is closed/);
       for (const s of [working, newest, ...idle]) s.destroy();
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('at the cap the address holding the most gives up its longest idle connection, even before an older one elsewhere', async () => {
+    const { t, port } = await listening({ MAX_CONNECTIONS: '4' });
+    try {
+      const alone = await connect(port, '127.0.0.2');
+      await pause(20);
+      const many: net.Socket[] = [];
+      for (let i = 0; i < 3; i++) {
+        many.push(await connect(port, '127.0.0.3'));
+        await pause(20);
+      }
+      await pause(50);
+      assert.equal(await served(port, '127.0.0.4'), 200, 'a new client at the cap');
+      assert.equal(await closedWithin(many[0]!, 2000), true, "the biggest holder's longest idle connection");
+      await pause(50);
+      assert.equal(alone.closed, false, 'the older connection of an address holding one stays');
+      assert.equal(many[1]!.closed || many[2]!.closed, false);
+      for (const s of [alone, ...many]) s.destroy();
     } finally {
       await t.close();
     }

@@ -100,6 +100,25 @@ describe('HTTP conventions', () => {
     }
     assert.ok(text.includes('[redacted]'), 'the authorization header is redacted');
   });
+
+  test("a request is one line in the logger's own format", async () => {
+    const ann = await signIn(t.app, 'Ann');
+    const before = t.logs.lines.length;
+    await postForm(t.app, 'event/get-events', {}, ann.token);
+    const lines = t.logs.lines.slice(before).map((l) => JSON.parse(l));
+    const requests = lines.filter((l) => l.msg === 'request');
+    assert.equal(requests.length, 1, 'one line per request');
+    const [line] = requests;
+    assert.deepEqual(
+      { level: line.level, pid: line.pid, method: line.method, url: line.url, status: line.status },
+      { level: 30, pid: process.pid, method: 'POST', url: '/api/event/get-events', status: 200 },
+    );
+    assert.equal(typeof line.time, 'number');
+    assert.equal(typeof line.ms, 'number');
+    assert.equal(typeof line.reqId, 'string');
+    assert.equal(typeof line.hostname, 'string');
+    assert.equal(line.client, '127.0.0.1');
+  });
 });
 
 describe('web app at /', () => {

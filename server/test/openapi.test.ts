@@ -68,6 +68,10 @@ describe('the OpenAPI document', () => {
         if (status === 200) {
           assert.match(docs.body, /swagger-ui/);
           assert.match(String(docs.headers['content-security-policy']), /script-src 'self'/);
+          // The page shows the document that /api/openapi.json serves.
+          const shown = await t.app.inject({ method: 'GET', url: '/api/docs/json' });
+          const served = await t.app.inject({ method: 'GET', url: '/api/openapi.json' });
+          assert.deepEqual(shown.json(), served.json());
         }
         assert.equal((await t.app.inject({ method: 'GET', url: '/api/openapi.json' })).statusCode, status);
       } finally {

@@ -14,6 +14,7 @@ test(
       seed: 15,
       fuzzRequests: 3000,
       loadClients: 20,
+      loadProcesses: 2,
       loadSeconds: 3,
       loadKills: 1,
       startKills: 1,

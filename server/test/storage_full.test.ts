@@ -5,7 +5,20 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import pg from 'pg';
-import { createEvent, DB_KIND, eventForm, eventsOf, newPhone, postForm, signIn, startApp, type SignedIn, type TestApp } from './helpers.js';
+import { fixtureId, seedFixture } from './catalog_fixture.js';
+import {
+  createEvent,
+  DB_KIND,
+  eventForm,
+  eventsOf,
+  newPhone,
+  nextTimestamp,
+  postForm,
+  signIn,
+  startApp,
+  type SignedIn,
+  type TestApp,
+} from './helpers.js';
 
 const assertStorageFull = (res: { statusCode: number; body: string; headers: Record<string, unknown> }, label: string) => {
   assert.equal(res.statusCode, 503, `${label}: ${res.statusCode} ${res.body}`);
@@ -41,7 +54,7 @@ describe('storage full', () => {
 
   test(
     'a SQLite file that cannot grow: writes answer 503 and store nothing, and succeed once it can',
-    { skip: DB_KIND !== 'sqlite' && 'SQLite only: a PostgreSQL disk cannot be filled here' },
+    { skip: DB_KIND !== 'sqlite' && 'SQLite only' },
     async () => {
       const db = t.app.ctx.db;
       const pages = async () => Number((await sql<{ page_count: number }>`PRAGMA page_count`.execute(db)).rows[0]!.page_count);
@@ -62,6 +75,61 @@ describe('storage full', () => {
       // Room again: the same kind of request is stored, by the same process.
       await sql.raw('PRAGMA max_page_count = 1073741823').execute(db);
       await createEvent(t.app, ann.token, friends.slice(0, 3), { eventName: 'After' });
+    },
+  );
+
+  test(
+    'a PostgreSQL server out of room: create-event and votes answer 503 and store nothing, and succeed once it has room',
+    { skip: DB_KIND !== 'postgres' && 'PostgreSQL only' },
+    async () => {
+      const db = t.app.ctx.db;
+      await seedFixture(db);
+      const { eventId } = await createEvent(t.app, ann.token, [{ name: 'Bob', phone: newPhone().national }], { eventName: 'Before' });
+      const vote = () =>
+        postForm(
+          t.app,
+          'preference/add-preference',
+          {
+            eventId,
+            restaurantId: fixtureId('bugis-1'),
+            reviewPhotoId: `${fixtureId('bugis-1')}-0`,
+            rating: '1',
+            timestamp: nextTimestamp(),
+            clickthrough: '0',
+          },
+          ann.token,
+        );
+      const stored = async (table: 'events' | 'preferences') =>
+        Number(
+          (
+            await db
+              .selectFrom(table)
+              .select((eb) => eb.fn.countAll().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        );
+      const before = { events: await stored('events'), preferences: await stored('preferences') };
+      // The server's own answer to a write when its disk has no room left: SQLSTATE 53100.
+      await sql`create function refuse_for_want_of_room() returns trigger language plpgsql as $$
+        begin raise exception 'could not extend file: No space left on device' using errcode = 'disk_full'; end $$`.execute(db);
+      for (const table of ['events', 'preferences'])
+        await sql
+          .raw(`create trigger no_room before insert on ${table} for each row execute function refuse_for_want_of_room()`)
+          .execute(db);
+      try {
+        const friends = [{ name: 'Cat', phone: newPhone().national }];
+        assertStorageFull(
+          await postForm(t.app, 'event/create-event', eventForm(friends, { eventName: 'Full' }), ann.token),
+          'create-event',
+        );
+        assertStorageFull(await vote(), 'add-preference');
+        assert.deepEqual({ events: await stored('events'), preferences: await stored('preferences') }, before, 'nothing stored');
+      } finally {
+        for (const table of ['events', 'preferences']) await sql.raw(`drop trigger no_room on ${table}`).execute(db);
+        await sql`drop function refuse_for_want_of_room()`.execute(db);
+      }
+      await createEvent(t.app, ann.token, [{ name: 'Dan', phone: newPhone().national }], { eventName: 'After' });
+      assert.equal((await vote()).statusCode, 200);
     },
   );
 });

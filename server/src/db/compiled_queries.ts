@@ -8,7 +8,7 @@ const MARK = '\u0000slot:';
 /**
  * A query whose parameters are `size` slots (placeholders the builder must use once each, as values);
  * compiled on first use of each size for each dialect. On SQLite a plain read outside any transaction
- * runs at once on the read-only connection.
+ * goes straight to a reading thread.
  */
 export function slotted<R>(build: (db: Db, slots: string[]) => Compilable<R>) {
   // One cache per dialect: a process may hold SQLite and PostgreSQL instances side by side.
@@ -32,7 +32,7 @@ export function slotted<R>(build: (db: Db, slots: string[]) => Compilable<R>) {
     }
     const { compiled, slotAt, inOrder } = entry;
     const parameters = inOrder ? values : compiled.parameters.map((p, k) => (slotAt[k]! >= 0 ? values[slotAt[k]!] : p));
-    const rows = connectionThread(db)?.readAtOnce(compiled.sql, parameters);
+    const rows = await connectionThread(db)?.read(compiled.sql, parameters);
     if (rows) return rows as R[];
     return (await db.executeQuery<R>({ ...compiled, parameters })).rows;
   };

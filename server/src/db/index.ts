@@ -6,8 +6,10 @@ import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, type MigrationProvider } from 'kysely';
 import type { Database } from './schema.js';
 import { ThreadSqliteDialect, TransactionalSqliteDialect, type ThreadSqliteDriver, type ThreadTaskModule } from './sqlite_dialect.js';
-import { tunedSqlite } from './sqlite_tuning.js';
+import { STATEMENTS_KEPT, tunedSqlite } from './sqlite_tuning.js';
+import { keptStatements } from './kept_statements.js';
 import { LOCKS, withAdvisoryLock } from './locks.js';
+import { ReaderThreads } from './reader_threads.js';
 import { migrations as allMigrations, type NamedMigration } from './migrations/index.js';
 
 export type Db = Kysely<Database>;
@@ -16,6 +18,8 @@ export type DialectName = 'sqlite' | 'postgres';
 export interface DbHandle {
   db: Db;
   dialect: DialectName;
+  /** Threads that read on connections of their own and answer the read tasks (none when not asked for). */
+  readers: ReaderThreads | null;
   destroy(): Promise<void>;
 }
 
@@ -48,6 +52,13 @@ export interface OpenOptions {
   onPoolError?: PoolErrorHandler;
   /** SQLite: the work its writing thread runs whole. */
   threadTasks?: ThreadTaskModule;
+  /**
+   * Reading threads (default none). On SQLite a file's plain reads run there (without them, on the
+   * writing thread); on both databases they answer `readTasks`.
+   */
+  readerThreads?: number;
+  /** The work the reading threads run whole. */
+  readTasks?: ThreadTaskModule;
   /** SQLite: run `PRAGMA quick_check` before anything else (default true). */
   quickCheck?: boolean;
 }
@@ -63,7 +74,10 @@ class ThreadedKysely extends Kysely<Database> {
 }
 
 /** The Kysely instance, and what its destroy() leaves running a little longer (SQLite's threads). */
-function createKysely(target: DbTarget, { onPoolError = () => {}, threadTasks }: OpenOptions): { db: Db; stopped: () => Promise<void> } {
+function createKysely(
+  target: DbTarget,
+  { onPoolError = () => {}, threadTasks, readerThreads = 0, readTasks }: OpenOptions,
+): { db: Db; stopped: () => Promise<void> } {
   if (target.dialect === 'postgres') {
     const pool = new pg.Pool({ connectionString: target.location, types: pgTypes, max: 10 });
     pool.on('error', onPoolError);
@@ -76,7 +90,8 @@ function createKysely(target: DbTarget, { onPoolError = () => {}, threadTasks }:
   const dialect = new ThreadSqliteDialect({
     location: target.location,
     pragmas: SQLITE_PRAGMAS,
-    openReader: openReadOnly,
+    readerThreads,
+    readTasks,
     onThreadFailure: onPoolError,
     tasks: threadTasks,
   });
@@ -205,22 +220,28 @@ export function quickCheck(file: string): void {
   throw new DamagedDatabaseError(file, problems.join('; ').slice(0, 500));
 }
 
+/** A connection for reads only; on SQLite also its statements, prepared once by SQL text. */
+export interface ReaderHandle extends DbHandle {
+  prepare: ((sql: string) => SQLite.Statement) | null;
+}
+
 /**
  * A connection of its own for reads only, without migrating (a thread beside the server's): on SQLite
  * one that refuses writes, on PostgreSQL a small pool.
  */
-export function openReader(url: string): DbHandle {
+export function openReader(url: string): ReaderHandle {
   const target = parseDatabaseUrl(url);
   if (target.dialect === 'postgres') {
     const pool = new pg.Pool({ connectionString: target.location, types: pgTypes, max: 2 });
     pool.on('error', () => {});
     pool.on('connect', (client) => client.on('error', () => {}));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: 'postgres', destroy: () => db.destroy() };
+    return { db, dialect: 'postgres', readers: null, prepare: null, destroy: () => db.destroy() };
   }
   const sqlite = openReadOnly(target.location);
-  const db = new Kysely<Database>({ dialect: new TransactionalSqliteDialect({ database: tunedSqlite(sqlite) }) });
-  return { db, dialect: 'sqlite', destroy: () => db.destroy() };
+  const prepare = keptStatements(sqlite, STATEMENTS_KEPT);
+  const db = new Kysely<Database>({ dialect: new TransactionalSqliteDialect({ database: tunedSqlite(sqlite, prepare) }) });
+  return { db, dialect: 'sqlite', readers: null, prepare, destroy: () => db.destroy() };
 }
 
 /** Opens and migrates the database (on PostgreSQL one process at a time, when several start together). */
@@ -229,16 +250,27 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
   if (target.dialect === 'sqlite') requireWritable(target.location);
   if (target.dialect === 'sqlite' && options.quickCheck !== false) quickCheck(target.location);
   const { db, stopped } = createKysely(target, options);
+  let readers: ReaderThreads | null = null;
   // Resolves once every connection to the file is closed (the database's files may then be removed).
   const destroy = async () => {
+    await readers?.close();
     await db.destroy();
     await stopped();
   };
   try {
     await withAdvisoryLock(db, target.dialect, LOCKS.migrate, () => migrate(db, allMigrations, databaseName(target)));
+    // SQLite's are the driver's (started with its first statement); PostgreSQL's answer the tasks only.
+    if (target.dialect === 'sqlite') readers = connectionThread(db)?.readers ?? null;
+    else if (options.readTasks && (options.readerThreads ?? 0) > 0)
+      readers = await ReaderThreads.start({
+        databaseUrl: target.location,
+        count: options.readerThreads!,
+        tasks: options.readTasks,
+        onThreadFailure: options.onPoolError,
+      });
   } catch (err) {
     await destroy();
     throw err;
   }
-  return { db, dialect: target.dialect, destroy };
+  return { db, dialect: target.dialect, readers, destroy };
 }

@@ -1,6 +1,6 @@
 // The server's writing SQLite connection, in a thread of its own: writes and transactions run here, so
 // that their work and the sync of every commit to disk leave the server's event loop free for
-// requests (plain reads stay on the server's thread, on a read-only connection). It is the only
+// requests (plain reads go to reading threads, each on a read-only connection). It is the only
 // connection that writes; messages are handled one at a time, in the order the server sent them.
 import Database from 'better-sqlite3';
 import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';

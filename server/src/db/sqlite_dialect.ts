@@ -1,8 +1,8 @@
 // SQLite with transactional schema changes: SQLite has them, but Kysely's migrator only uses a
 // transaction where the adapter says so. With it, a migration and its record commit together.
-// The server's writing connection lives in a thread of its own (ThreadSqliteDialect).
+// The server's writing connection lives in a thread of its own (ThreadSqliteDialect), its plain reads
+// in reading threads (reader_threads.ts).
 import { Worker } from 'node:worker_threads';
-import type SQLite from 'better-sqlite3';
 import {
   CompiledQuery,
   markAsAbortedTransactionErrorOrThrow,
@@ -12,12 +12,12 @@ import {
   type DatabaseConnection,
   type Driver,
   type QueryResult,
-  type SqliteDatabase,
   type SqliteDialectConfig,
 } from 'kysely';
 import { threadModule } from '../util/thread_module.js';
 import { THREAD_MESSAGES_TOGETHER } from './batching.js';
-import { FALLBACK_CHECKPOINT_PAGES, STATEMENTS_KEPT, startCheckpointer, tunedSqlite, type Checkpointer } from './sqlite_tuning.js';
+import { ReaderThreads } from './reader_threads.js';
+import { FALLBACK_CHECKPOINT_PAGES, STATEMENTS_KEPT, startCheckpointer, type Checkpointer } from './sqlite_tuning.js';
 
 class TransactionalDdlSqliteAdapter extends SqliteAdapter {
   override get supportsTransactionalDdl(): boolean {
@@ -57,8 +57,10 @@ export interface ThreadSqliteOptions {
   location: string;
   /** Run on opening, in order. */
   pragmas: readonly string[];
-  /** A read-only connection to the file, on this thread. */
-  openReader: (file: string) => SQLite.Database;
+  /** Reading threads for a file's plain reads (none: they go to the writing connection too). */
+  readerThreads: number;
+  /** The tasks the reading threads answer (see ReaderThreads.run). */
+  readTasks?: ThreadTaskModule;
   /** Told when the writing connection's thread has ended unasked (another is started) or could not start again. */
   onThreadFailure?: (err: Error) => void;
   /** Work the writing thread runs whole (see `run`). */
@@ -172,19 +174,17 @@ class Turns {
 const READ_TEXT = /^\s*(select|with)\b/i;
 
 /**
- * Which statements run on the read-only connection: plain reads outside a transaction (a read in WAL
- * mode sees every commit that has returned). The prepared statement of such a read, or null.
+ * The rows of a plain read outside a transaction, read by a reading thread (a read in WAL mode sees
+ * every commit that has returned); null when the statement cannot run there.
  */
-function plainRead(reader: SqliteDatabase | null, sql: string) {
-  if (!reader || !READ_TEXT.test(sql)) return null;
-  const statement = reader.prepare(sql);
-  return statement.reader && (statement as unknown as { readonly: boolean }).readonly ? statement : null;
+async function plainRead(readers: ReaderThreads | null, sql: string, parameters: readonly unknown[]): Promise<unknown[] | null> {
+  if (!readers || !READ_TEXT.test(sql)) return null;
+  return readers.read(sql, parameters);
 }
 
 /**
- * One user's connection: plain reads outside a transaction run at once on this thread's read-only
- * connection (a read in WAL mode sees every commit that has returned); everything else is sent to the
- * writing connection's thread, in turn.
+ * One user's connection: plain reads outside a transaction run on a reading thread; everything else
+ * is sent to the writing connection's thread, in turn.
  */
 class ThreadSession implements DatabaseConnection {
   private release: (() => void) | null = null;
@@ -192,7 +192,7 @@ class ThreadSession implements DatabaseConnection {
   constructor(
     private readonly channel: ThreadChannel,
     private readonly turns: Turns,
-    private readonly reader: SqliteDatabase | null,
+    private readonly readers: ReaderThreads | null,
   ) {}
 
   async enter(): Promise<void> {
@@ -206,8 +206,8 @@ class ThreadSession implements DatabaseConnection {
   }
 
   async executeQuery<R>(compiledQuery: CompiledQuery): Promise<QueryResult<R>> {
-    const read = this.release ? null : plainRead(this.reader, compiledQuery.sql);
-    if (read) return { rows: read.all(compiledQuery.parameters as unknown[]) as R[] };
+    const rows = this.release ? null : await plainRead(this.readers, compiledQuery.sql, compiledQuery.parameters);
+    if (rows) return { rows: rows as R[] };
     if (this.release) return this.channel.execute<R>(compiledQuery);
     // A write of its own: after the transactions before it.
     await this.enter();
@@ -225,13 +225,13 @@ class ThreadSession implements DatabaseConnection {
 
 /**
  * Kysely's SQLite driver with the writing connection in a worker thread (used in turn, transactions
- * begin immediate) and, for a file, a read-only connection on this thread for plain reads.
+ * begin immediate) and, for a file, reading threads for plain reads.
  */
 export class ThreadSqliteDriver extends ImmediateSqliteDriver {
   private worker: Worker | null = null;
   private channel: ThreadChannel | null = null;
-  private reader: SQLite.Database | null = null;
-  private readerStatements: SqliteDatabase | null = null;
+  /** The reading threads (none for an in-memory database, which is the writing thread's alone). */
+  readers: ReaderThreads | null = null;
   private readonly turns = new Turns();
   private checkpointer: Checkpointer | null = null;
   private exited: Promise<void> = Promise.resolve();
@@ -243,14 +243,19 @@ export class ThreadSqliteDriver extends ImmediateSqliteDriver {
   }
 
   override async init(): Promise<void> {
-    const { location, openReader } = this.options;
+    const { location, readerThreads, readTasks, onThreadFailure } = this.options;
     await this.startThread();
     if (location !== ':memory:') {
       // Without the checkpoint thread the connection's own automatic checkpoints still bound the log.
       this.checkpointer = startCheckpointer(location, () => this.worker?.postMessage({ pragma: 'wal_autocheckpoint = 1000' }));
-      // An in-memory database is the thread's alone: there every statement goes there.
-      this.reader = openReader(location);
-      this.readerStatements = tunedSqlite(this.reader);
+      // Opened once the writing thread has made the file.
+      if (readerThreads > 0)
+        this.readers = await ReaderThreads.start({
+          databaseUrl: `sqlite:${location}`,
+          count: readerThreads,
+          tasks: readTasks,
+          onThreadFailure,
+        });
     }
   }
 
@@ -309,7 +314,7 @@ export class ThreadSqliteDriver extends ImmediateSqliteDriver {
   }
 
   override async acquireConnection(): Promise<DatabaseConnection> {
-    return new ThreadSession(this.channel!, this.turns, this.readerStatements);
+    return new ThreadSession(this.channel!, this.turns, this.readers);
   }
 
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
@@ -332,9 +337,9 @@ export class ThreadSqliteDriver extends ImmediateSqliteDriver {
     }
   }
 
-  /** The rows of a plain read, run at once on the read-only connection; null where it cannot run there. */
-  readAtOnce(sql: string, parameters: readonly unknown[]): unknown[] | null {
-    return plainRead(this.readerStatements, sql)?.all(parameters as unknown[]) ?? null;
+  /** The rows of a plain read, read by a reading thread; null where it cannot run there. */
+  read(sql: string, parameters: readonly unknown[]): Promise<unknown[] | null> {
+    return plainRead(this.readers, sql, parameters);
   }
 
   // Kysely passes the connection (the base class takes none).
@@ -359,7 +364,7 @@ export class ThreadSqliteDriver extends ImmediateSqliteDriver {
     if (!worker || this.closing) return;
     this.closing = true;
     this.worker = null;
-    this.reader?.close();
+    await this.readers?.close();
     worker.ref();
     worker.postMessage({ close: true });
     await this.exited;

@@ -12,7 +12,8 @@ const DOCS_POLICY =
 
 export async function apiDocsRoutes(app: FastifyInstance): Promise<void> {
   const document = openApiDocument('1');
-  await app.register(swagger, { mode: 'static', specification: { document: document as never } });
+  // The document is made from the zod schemas, not from the routes: the plugin's own one is replaced.
+  await app.register(swagger, { openapi: { openapi: '3.1.0' }, transformObject: () => document as never });
   await app.register(swaggerUi, { routePrefix: '/api/docs', staticCSP: DOCS_POLICY });
   const text = JSON.stringify(document);
   app.get('/api/openapi.json', async (_request, reply) => reply.type(JSON_TYPE).send(text));

@@ -4,6 +4,8 @@ import type { AppContext } from '../context.js';
 import type { Db } from '../db/index.js';
 import type { RestaurantPhotoTable, RestaurantTable } from '../db/schema.js';
 import { boundingBox, distanceMetres, type LatLon } from '../catalog/geo.js';
+import { slotted } from '../db/compiled_queries.js';
+import { Lru } from '../util/lru.js';
 import { Refusals } from './errors.js';
 
 /** Search radii, widened in turn until enough places are found. */
@@ -123,17 +125,52 @@ export async function firstPhotos(db: Db, restaurantIds: readonly string[]): Pro
   return first;
 }
 
-/** Restaurant records in the given order, with the given scores; ids no longer in the catalogue are left out. */
+interface KeptPlace {
+  row: RestaurantTable;
+  photo: RestaurantPhotoTable | undefined;
+}
+const KEPT_PLACES = 20_000;
+/** Places as read, with their card photos, per connection, until the catalogue's last change moves. */
+const placesKept = new WeakMap<Db, { stamp: number; places: Lru<string, KeptPlace> }>();
+
+/** When the catalogue last changed (every import stamps the places it writes). */
+export async function catalogueStamp(db: Db): Promise<number> {
+  const [row] = await catalogueStampRow(db, []);
+  return Number(row?.t ?? 0);
+}
+
+const catalogueStampRow = slotted((db) => db.selectFrom('restaurants').select((r) => r.fn.max('updated_at').as('t')));
+
+/**
+ * Restaurant records in the given order, with the given scores; ids no longer in the catalogue are left
+ * out. Places are read once per catalogue change: records are most of a deck's and a ranking's reading.
+ */
 export async function restaurantRecords(
   db: Db,
   scored: readonly { id: string; score: number }[],
   baseUrl: string,
 ): Promise<RestaurantJson[]> {
-  const ids = scored.map((s) => s.id);
-  const [rows, photos] = await Promise.all([restaurantsById(db, ids), firstPhotos(db, ids)]);
+  // The stamp is read before the places: a change in between leaves a stale stamp, never stale places under a new one.
+  const stamp = await catalogueStamp(db);
+  let kept = placesKept.get(db);
+  if (!kept || kept.stamp !== stamp) placesKept.set(db, (kept = { stamp, places: new Lru({ entries: KEPT_PLACES }) }));
+  const found = new Map<string, KeptPlace>();
+  for (const { id } of scored) {
+    const place = kept.places.get(id);
+    if (place) found.set(id, place);
+  }
+  const missing = [...new Set(scored.map((s) => s.id).filter((id) => !found.has(id)))];
+  if (missing.length > 0) {
+    const [rows, photos] = await Promise.all([restaurantsById(db, missing), firstPhotos(db, missing)]);
+    for (const [id, row] of rows) {
+      const place = { row, photo: photos.get(id) };
+      found.set(id, place);
+      kept.places.set(id, place);
+    }
+  }
   return scored.flatMap((s) => {
-    const row = rows.get(s.id);
-    return row ? [restaurantJson(row, photos.get(s.id), s.score, baseUrl)] : [];
+    const place = found.get(s.id);
+    return place ? [restaurantJson(place.row, place.photo, s.score, baseUrl)] : [];
   });
 }
 

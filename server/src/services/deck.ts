@@ -12,6 +12,9 @@ import { chooseGroupDeck } from './group_deck.js';
 
 export const DECK_SIZE = 20;
 
+/** What the deck needs of the app: the database, the time zone and the clock. */
+export type DeckContext = Pick<AppContext, 'db' | 'now'> & { config: Pick<AppContext['config'], 'appTimeZone'> };
+
 /** Which of the places the user has swiped in any event (also events they have left). */
 async function ratedAmong(db: Db, userId: string, ids: readonly string[]): Promise<Set<string>> {
   const rated = new Set<string>();
@@ -73,7 +76,7 @@ export async function deckEvent(db: Db, userId: string, centre: LatLon, now: num
 }
 
 async function groupDeck(
-  ctx: AppContext,
+  ctx: DeckContext,
   event: DeckEvent,
   userId: string,
   centre: LatLon,
@@ -115,7 +118,7 @@ async function groupDeck(
  * (deckEvent) the places are chosen for the group; otherwise at random.
  */
 export async function deckFor(
-  ctx: AppContext,
+  ctx: DeckContext,
   userId: string,
   centre: LatLon,
   baseUrl: string,
@@ -127,7 +130,7 @@ export async function deckFor(
 
 /** Today's deck: DECK_SIZE places at random, unrated ones first. */
 export async function randomDeck(
-  ctx: AppContext,
+  ctx: DeckContext,
   userId: string,
   centre: LatLon,
   baseUrl: string,

@@ -1,5 +1,5 @@
 // An event's ranking computed from the database: its members, their latest votes and the places near
-// the event. Run by the ranking thread, or on the server's thread should that thread fail.
+// the event. Run by a reading thread (services/read_tasks.ts), or on the server's thread without one.
 import { readCoordinate } from '../catalog/geo.js';
 import { HOURS_COLUMNS, hoursOfRow, openStateOf, weekTimeAt, type WeekTime } from '../catalog/opening_hours.js';
 import type { Db } from '../db/index.js';

@@ -1,10 +1,10 @@
 // The event's recommendations: the group's ranking over the members' votes and the places nearby,
-// kept by the app (see kept.ts) and computed by the ranking thread.
+// kept by the app (see kept.ts) and computed, as text, by a reading thread.
 import type { AppContext } from '../context.js';
 import { rankingStamp } from '../db/versions.js';
-import { restaurantRecords } from './catalog.js';
 import { requireMember } from './members.js';
-import { eventWeekTime, memberIds, rankEvent } from './rank_event.js';
+import { eventWeekTime } from './rank_event.js';
+import { runRead } from './read_tasks.js';
 import type { Session } from './sessions.js';
 
 // Each event's answer is kept until what it depends on changes (rankingStamp: the event's ranking
@@ -34,21 +34,14 @@ export async function recommendationsJson(ctx: AppContext, session: Session, eve
     }
     ctx.metrics.keptAnswer('recommendations', false);
     // From the check above to `running` below nothing is awaited: one computation per event at a time.
-    const location = { lat: event.location_lat, long: event.location_long };
-    const at = eventWeekTime(event, ctx.config.appTimeZone);
-    const thread = ctx.kept.rankingThread();
-    const ranked = memberIds(db, event.id).then((members) =>
-      thread ? thread.rank(event.id, location, members, at) : rankEvent(db, event.id, location, members, at),
-    );
-    const text = ranked
-      .then((list) =>
-        restaurantRecords(
-          db,
-          list.map((r) => ({ id: r.restaurantId, score: r.score })),
-          baseUrl,
-        ),
-      )
-      .then((list) => JSON.stringify(list));
+    const input = {
+      eventId: event.id,
+      location: { lat: event.location_lat, long: event.location_long },
+      at: eventWeekTime(event, ctx.config.appTimeZone),
+      baseUrl,
+    };
+    // An event's rankings on one thread: what that thread keeps of the event is found there again.
+    const text = runRead(ctx, 'recommendations', input, event.id);
     const entry = { stamp, text };
     cache.set(key, entry);
     const done: Promise<void> = text

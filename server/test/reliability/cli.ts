@@ -1,5 +1,6 @@
 // Command line of the reliability suite (started by `npm run reliability`, which provides the Auth emulator).
-//   --short          the short form (matrix, 3,000 fuzzed requests and 1,000 with the real limits, files, slow clients, one kill)
+//   --short          the short form (matrix, 3,000 fuzzed requests and 1,000 with the real limits, files, slow clients,
+//                    20 voters in 2 processes, one kill)
 //   --seed N         fuzz seed (default 15)
 //   --allow-known    known findings are reported as expected instead of failing the run
 //   --list-known     print the known findings and exit
@@ -32,6 +33,7 @@ const result = await runReliability({
   seed: Number(value('--seed') ?? 15),
   fuzzRequests: short ? 3000 : 20_000,
   loadClients: short ? 20 : 100,
+  loadProcesses: short ? 2 : 4,
   loadSeconds: short ? 3 : 30,
   loadKills: short ? 1 : 5,
   startKills: short ? 1 : 10,

@@ -16,6 +16,19 @@ import { openDatabase } from '../../src/db/index.js';
 import { eventForm, newPhone } from '../helpers.js';
 import { spawnServer, type ChildServer } from './child.js';
 import { knownFindingOf } from './known.js';
+import {
+  FORM,
+  form,
+  parse,
+  post,
+  voteFields,
+  VoterPool,
+  type Acked,
+  type Answer,
+  type Photo,
+  type Voting,
+  type VoterGroup,
+} from './load.js';
 
 export interface SuiteOptions {
   emulatorHost: string;
@@ -23,7 +36,9 @@ export interface SuiteOptions {
   postgresUrl?: string;
   seed: number;
   fuzzRequests: number;
+  /** Voting clients in all, spread over `loadProcesses` processes, each with an event of its own. */
   loadClients: number;
+  loadProcesses: number;
   loadSeconds: number;
   loadKills: number;
   startKills: number;
@@ -38,42 +53,7 @@ export interface SuiteResult {
   known: Map<string, number>;
 }
 
-const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
 type Dialect = 'sqlite' | 'postgres';
-
-interface Answer {
-  status: number;
-  text: string;
-}
-
-async function post(base: string, apiPath: string, body: string, token?: string | null, contentType = FORM): Promise<Answer> {
-  const headers: Record<string, string> = { 'content-type': contentType };
-  if (token !== undefined) headers.authorization = `Bearer ${token}`;
-  try {
-    const res = await fetch(base + apiPath, { method: 'POST', headers, body, signal: AbortSignal.timeout(30_000) });
-    return { status: res.status, text: await res.text() };
-  } catch (err) {
-    // No answer: the text says why (a refused connection, a reset, a time-out).
-    return { status: 0, text: transportFailure(err) };
-  }
-}
-
-function transportFailure(err: unknown): string {
-  const cause = (err as { cause?: { code?: string; message?: string } }).cause;
-  return cause?.code ?? cause?.message ?? (err as Error).name ?? 'failed';
-}
-
-/** A connection the server refused: nothing was sent. Anything else unanswered was cut off. */
-const REFUSED = new Set(['ECONNREFUSED']);
-
-const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
-const parse = (a: Answer): any => {
-  try {
-    return JSON.parse(a.text);
-  } catch {
-    return undefined;
-  }
-};
 
 /** Small seeded generator (mulberry32). */
 function rng(seed: number) {
@@ -174,11 +154,6 @@ async function createEvent(base: string, creator: Person, phones: string[], name
   return created[0].id;
 }
 
-interface Photo {
-  restaurantId: string;
-  photoId: string;
-}
-
 async function photosFor(base: string, token: string): Promise<Photo[]> {
   const list = parse(
     await post(base, 'restaurant/v2/get-restaurants', form({ mode: 'random', latitude: '1.300000', longitude: '103.850000' }), token),
@@ -186,15 +161,6 @@ async function photosFor(base: string, token: string): Promise<Photo[]> {
   if (!Array.isArray(list) || list.length === 0) throw new Error('no restaurants to vote on');
   return list.map((r: any) => ({ restaurantId: r.id, photoId: r.reviewPhoto.id }));
 }
-
-const voteFields = (eventId: string, p: Photo, rating = '1') => ({
-  eventId,
-  restaurantId: p.restaurantId,
-  reviewPhotoId: p.photoId,
-  rating,
-  timestamp: String(Date.now()),
-  clickthrough: '0',
-});
 
 // ---------------------------------------------------------------- authorisation matrix
 
@@ -612,7 +578,9 @@ async function slowClients(o: SuiteOptions, dbs: Databases, logFile: string, ser
     for (let i = 0; i < 60; i++) hold('127.0.4.1', false);
     await new Promise((resolve) => setTimeout(resolve, 500));
     let served = 0;
-    const tries = 30;
+    const tries = 100;
+    // Why a client was not served: the error of its connection.
+    const why = new Map<string, number>();
     const t0 = Date.now();
     for (let i = 0; i < tries; i++) {
       const a = await new Promise<number>((resolve) => {
@@ -631,17 +599,21 @@ async function slowClients(o: SuiteOptions, dbs: Databases, logFile: string, ser
             resolve(res.statusCode ?? 0);
           },
         );
-        req.setTimeout(5000, () => req.destroy());
-        req.on('error', () => resolve(0));
+        req.setTimeout(5000, () => req.destroy(new Error('no answer in 5 s')));
+        req.on('error', (err: NodeJS.ErrnoException) => {
+          const key = err.code ?? err.message;
+          why.set(key, (why.get(key) ?? 0) + 1);
+          resolve(0);
+        });
         req.end();
       });
       if (a === 200) served += 1;
     }
     o.say(
-      `slow clients: ${sockets.size} sockets held (${opened} opened) against a cap of ${cap}: ${served} of ${tries} new clients served in ${((Date.now() - t0) / 1000).toFixed(1)} s`,
+      `slow clients: ${sockets.size} sockets held (${opened} opened) against a cap of ${cap}: ${served} of ${tries} new clients served in ${((Date.now() - t0) / 1000).toFixed(1)} s` +
+        (why.size ? ` (not served: ${[...why].map(([k, n]) => `${k} x${n}`).join(', ')})` : ''),
     );
-    // A client must send its request before the flood's reconnects make its connection the longest idle.
-    return served >= tries * 0.9 ? [] : [`slow clients: ${tries - served} of ${tries} new clients not served`];
+    return served === tries ? [] : [`slow clients: ${tries - served} of ${tries} new clients not served`];
   } finally {
     holding = false;
     for (const s of sockets) s.destroy();
@@ -651,68 +623,7 @@ async function slowClients(o: SuiteOptions, dbs: Databases, logFile: string, ser
 
 // ---------------------------------------------------------------- votes under load and kills
 
-/** A vote as sent, and the id its answer gave it. */
-interface Acked {
-  id: string;
-  userId: string;
-  restaurantId: string;
-  rating: number;
-  timestamp: string;
-}
-
-interface Voting {
-  acked: Acked[];
-  /** 503 answers of a process that is stopping (its primary killed): documented, sent again. */
-  stopping503: number;
-  /** Answers whose record is not the vote sent. */
-  wrongAnswers: number;
-  errorRecords: number;
-  server5xx: number;
-  unanswered: number;
-  /** Unanswered because the connection was cut (not refused). */
-  cut: number;
-}
-
-async function vote(
-  getBase: () => string,
-  clients: Person[],
-  eventId: string,
-  photos: Photo[],
-  until: () => boolean,
-  allow503 = false,
-): Promise<Voting> {
-  const v: Voting = { acked: [], stopping503: 0, wrongAnswers: 0, errorRecords: 0, server5xx: 0, unanswered: 0, cut: 0 };
-  await Promise.all(
-    clients.map(async (c, i) => {
-      for (let k = i; !until(); k++) {
-        const fields = voteFields(eventId, photos[k % photos.length]!, String(k % 2));
-        const a = await post(getBase(), 'preference/add-preference', form(fields), c.token);
-        const body = parse(a);
-        if (a.status === 200 && typeof body?.id === 'string') {
-          const sent = { restaurantId: fields.restaurantId, rating: Number(fields.rating), timestamp: fields.timestamp };
-          if (
-            body.restaurantId !== sent.restaurantId ||
-            body.rating !== sent.rating ||
-            body.timestamp !== sent.timestamp ||
-            body.eventId !== eventId
-          )
-            v.wrongAnswers += 1;
-          v.acked.push({ id: body.id, userId: body.userId, ...sent });
-        } else if (a.status === 200) v.errorRecords += 1;
-        else if (a.status === 503 && allow503) v.stopping503 += 1;
-        else if (a.status >= 500) v.server5xx += 1;
-        else {
-          v.unanswered += 1;
-          if (a.status === 0 && !REFUSED.has(a.text)) v.cut += 1;
-          await new Promise((resolve) => setTimeout(resolve, 25));
-        }
-      }
-    }),
-  );
-  return v;
-}
-
-interface VoteAccount {
+export interface VoteAccount {
   missing: number;
   /** Stored rows whose contents differ from the vote acknowledged. */
   wrong: number;
@@ -726,7 +637,7 @@ interface VoteAccount {
 }
 
 /** Every acknowledged vote stored as sent, once; counts and latest votes as the stored votes make them. */
-async function accountVotes(databaseUrl: string, eventId: string, acked: Acked[]): Promise<VoteAccount> {
+export async function accountVotes(databaseUrl: string, eventIds: string[], acked: Acked[]): Promise<VoteAccount> {
   const handle = await openDatabase(databaseUrl);
   const db = handle.db;
   try {
@@ -740,34 +651,41 @@ async function accountVotes(databaseUrl: string, eventId: string, acked: Acked[]
     };
     const rows = await db
       .selectFrom('preferences')
-      .select(['id', 'user_id', 'restaurant_id', 'rating', 'timestamp', 'seq'])
-      .where('event_id', '=', eventId)
+      .select(['id', 'event_id', 'user_id', 'restaurant_id', 'rating', 'timestamp', 'seq'])
+      .where('event_id', 'in', eventIds)
       .execute();
     const byId = new Map(rows.map((r) => [r.id, r]));
     for (const v of acked) {
       const r = byId.get(v.id);
       if (!r) a.missing += 1;
-      else if (r.user_id !== v.userId || r.restaurant_id !== v.restaurantId || Number(r.rating) !== v.rating || r.timestamp !== v.timestamp)
+      else if (
+        r.event_id !== v.eventId ||
+        r.user_id !== v.userId ||
+        r.restaurant_id !== v.restaurantId ||
+        Number(r.rating) !== v.rating ||
+        r.timestamp !== v.timestamp
+      )
         a.wrong += 1;
     }
-    a.duplicates += rows.length - new Set(rows.map((r) => `${r.user_id} ${r.restaurant_id} ${r.timestamp}`)).size;
+    a.duplicates += rows.length - new Set(rows.map((r) => `${r.event_id} ${r.user_id} ${r.restaurant_id} ${r.timestamp}`)).size;
     const perMember = new Map<string, number>();
     const last = new Map<string, { rating: number; seq: number }>();
     for (const r of rows) {
-      perMember.set(r.user_id, (perMember.get(r.user_id) ?? 0) + 1);
-      const key = `${r.user_id} ${r.restaurant_id}`;
+      const member = `${r.event_id} ${r.user_id}`;
+      perMember.set(member, (perMember.get(member) ?? 0) + 1);
+      const key = `${member} ${r.restaurant_id}`;
       if (!last.has(key) || Number(r.seq) > last.get(key)!.seq) last.set(key, { rating: Number(r.rating), seq: Number(r.seq) });
     }
-    const counts = await db.selectFrom('swipe_counts').select(['user_id', 'count']).where('event_id', '=', eventId).execute();
-    const counted = new Map(counts.map((c) => [c.user_id, Number(c.count)]));
+    const counts = await db.selectFrom('swipe_counts').select(['event_id', 'user_id', 'count']).where('event_id', 'in', eventIds).execute();
+    const counted = new Map(counts.map((c) => [`${c.event_id} ${c.user_id}`, Number(c.count)]));
     for (const user of new Set([...perMember.keys(), ...counted.keys()]))
       if ((perMember.get(user) ?? 0) !== (counted.get(user) ?? 0)) a.badCounts += 1;
     const latest = await db
       .selectFrom('latest_votes')
-      .select(['user_id', 'restaurant_id', 'rating'])
-      .where('event_id', '=', eventId)
+      .select(['event_id', 'user_id', 'restaurant_id', 'rating'])
+      .where('event_id', 'in', eventIds)
       .execute();
-    const latestOf = new Map(latest.map((l) => [`${l.user_id} ${l.restaurant_id}`, Number(l.rating)]));
+    const latestOf = new Map(latest.map((l) => [`${l.event_id} ${l.user_id} ${l.restaurant_id}`, Number(l.rating)]));
     for (const [key, l] of last) if (latestOf.get(key) !== l.rating) a.badLatest += 1;
     a.badLatest += [...latestOf.keys()].filter((k) => !last.has(k)).length;
     if (handle.dialect === 'sqlite')
@@ -863,6 +781,7 @@ export async function runReliability(o: SuiteOptions): Promise<SuiteResult> {
   const secrets = new Secrets();
   const logFile = path.join(dbs.logDir, 'server.log');
   const servers: ChildServer[] = [];
+  let pool: VoterPool | undefined;
   const start = async (databaseUrl: string, port?: number) => {
     // The fuzz and the load vote far faster than any finger, by design: the vote limit is off here.
     const s = await spawnServer({ databaseUrl, emulatorHost: o.emulatorHost, logFile, port, env: { VOTES_PER_SECOND: 'off' } }).ready;
@@ -892,33 +811,35 @@ export async function runReliability(o: SuiteOptions): Promise<SuiteResult> {
     faults.push(...(await unusableFiles(o, dbs, logFile, servers)));
     faults.push(...(await slowClients(o, dbs, logFile, servers)));
 
-    // Voting clients: the creator and the invited members of one event.
-    const phones = Array.from({ length: o.loadClients - 1 }, () => newPhone());
-    const creator = await signIn(server.url, o.emulatorHost, secrets, 'Load creator');
-    const eventId = await createEvent(
-      server.url,
-      creator,
-      phones.map((p) => p.national),
-    );
-    const clients = [creator];
-    for (let i = 0; i < phones.length; i += 10) {
-      clients.push(
-        ...(await Promise.all(phones.slice(i, i + 10).map((p, k) => signIn(server.url, o.emulatorHost, secrets, `Voter ${i + k}`, p)))),
+    // Voting clients: in each voting process, the creator and the invited members of an event of its own.
+    pool = new VoterPool(o.loadProcesses);
+    const groups: VoterGroup[] = [];
+    for (let g = 0; g < o.loadProcesses; g++) {
+      const size = Math.floor(o.loadClients / o.loadProcesses) + (g < o.loadClients % o.loadProcesses ? 1 : 0);
+      const phones = Array.from({ length: size - 1 }, () => newPhone());
+      const creator = await signIn(server.url, o.emulatorHost, secrets, `Load creator ${g}`);
+      const eventId = await createEvent(
+        server.url,
+        creator,
+        phones.map((p) => p.national),
       );
+      const members = [creator];
+      for (let i = 0; i < phones.length; i += 10) {
+        members.push(
+          ...(await Promise.all(phones.slice(i, i + 10).map((p, k) => signIn(server.url, o.emulatorHost, secrets, `Voter ${i + k}`, p)))),
+        );
+      }
+      groups.push({ eventId, tokens: members.map((m) => m.token) });
     }
+    const loadEvents = groups.map((g) => g.eventId);
+    const clients = groups.reduce((n, g) => n + g.tokens.length, 0);
     let t0 = Date.now();
-    const load = await vote(
-      () => server.url,
-      clients,
-      eventId,
-      photos,
-      () => Date.now() - t0 >= o.loadSeconds * 1000,
-    );
+    const load = await pool.run(server.url, groups, photos, () => Date.now() - t0 >= o.loadSeconds * 1000);
     const loadSeconds = (Date.now() - t0) / 1000;
     await server.stop();
-    const afterLoad = await accountVotes(mainUrl, eventId, load.acked);
+    const afterLoad = await accountVotes(mainUrl, loadEvents, load.acked);
     o.say(
-      `load: ${clients.length} clients for ${loadSeconds.toFixed(1)} s, ${load.acked.length} votes acknowledged (${(load.acked.length / loadSeconds).toFixed(0)}/s), ` +
+      `load: ${clients} clients in ${pool.size} processes for ${loadSeconds.toFixed(1)} s, ${load.acked.length} votes acknowledged (${(load.acked.length / loadSeconds).toFixed(0)}/s), ` +
         `error records ${load.errorRecords}, 5xx ${load.server5xx}, unanswered ${load.unanswered}, ${accountLine(afterLoad)}`,
     );
     faults.push(...accountFaults('load', afterLoad, load));
@@ -939,18 +860,12 @@ export async function runReliability(o: SuiteOptions): Promise<SuiteResult> {
       await new Promise((resolve) => setTimeout(resolve, 1000));
       killing = false;
     })();
-    const killed = await vote(
-      () => server.url,
-      clients,
-      eventId,
-      photos,
-      () => !killing,
-    );
+    const killed = await pool.run(server.url, groups, photos, () => !killing);
     await killer;
     const killSeconds = (Date.now() - t0) / 1000;
     await server.stop();
     // Both runs' votes are in the event: the account covers them together.
-    const afterKills = await accountVotes(mainUrl, eventId, [...load.acked, ...killed.acked]);
+    const afterKills = await accountVotes(mainUrl, loadEvents, [...load.acked, ...killed.acked]);
     o.say(
       `kills: ${o.loadKills} SIGKILLs in ${killSeconds.toFixed(1)} s of load, ${restarts} restarts, ${killed.acked.length} votes acknowledged, ` +
         `unanswered ${killed.unanswered}, 5xx ${killed.server5xx}, ${accountLine(afterKills)}, integrity_check ${afterKills.integrity}`,
@@ -999,17 +914,10 @@ export async function runReliability(o: SuiteOptions): Promise<SuiteResult> {
         await new Promise((resolve) => setTimeout(resolve, 1500));
         clustering = false;
       })();
-      const clustered = await vote(
-        () => primary.url,
-        clients,
-        eventId,
-        photos,
-        () => !clustering,
-        true,
-      );
+      const clustered = await pool.run(primary.url, groups, photos, () => !clustering, true);
       await chaos;
       await primary.stop();
-      const afterCluster = await accountVotes(mainUrl, eventId, [...load.acked, ...killed.acked, ...clustered.acked]);
+      const afterCluster = await accountVotes(mainUrl, loadEvents, [...load.acked, ...killed.acked, ...clustered.acked]);
       o.say(
         `workers: WORKERS=4, SIGKILL of ${events.join(' then ')} in ${((Date.now() - t0) / 1000).toFixed(1)} s of load, ${clustered.acked.length} votes acknowledged, ` +
           `unanswered ${clustered.unanswered}, 503 while stopping ${clustered.stopping503}, other 5xx ${clustered.server5xx}, ${accountLine(afterCluster)}`,
@@ -1031,15 +939,9 @@ export async function runReliability(o: SuiteOptions): Promise<SuiteResult> {
       stopMs = Date.now() - s0;
       stopping = false;
     })();
-    const stopped = await vote(
-      () => server.url,
-      clients,
-      eventId,
-      photos,
-      () => !stopping,
-    );
+    const stopped = await pool.run(server.url, groups, photos, () => !stopping);
     await stopper;
-    const afterStop = await accountVotes(mainUrl, eventId, stopped.acked);
+    const afterStop = await accountVotes(mainUrl, loadEvents, stopped.acked);
     o.say(
       `stop: SIGTERM under load, exit ${server.child.exitCode} after ${stopMs} ms, ${stopped.acked.length} votes acknowledged, ` +
         `refused after it ${stopped.unanswered - stopped.cut}, cut off ${stopped.cut}, 5xx ${stopped.server5xx}, acknowledged but missing ${afterStop.missing}`,
@@ -1119,6 +1021,7 @@ export async function runReliability(o: SuiteOptions): Promise<SuiteResult> {
   } catch (err) {
     faults.push(`the run stopped: ${(err as Error).stack ?? err}`);
   } finally {
+    await pool?.close();
     for (const s of servers) if (s.child.exitCode === null && s.child.signalCode === null) await s.kill();
     await dbs.cleanup();
   }
