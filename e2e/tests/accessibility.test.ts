@@ -45,6 +45,7 @@ const KNOWN_DEFAULT: readonly string[] = [
   'color-contrast: PAST',
   'color-contrast: RECOMMENDATIONS',
   'color-contrast: Save',
+  'color-contrast: Save precious time spent by co-ordinatin',
   'color-contrast: SAVE TIME',
   'color-contrast: SELECT FRIEND',
   'color-contrast: SELECT FRIENDS',

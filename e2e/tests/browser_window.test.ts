@@ -136,7 +136,7 @@ describe('the web app in a browser window', () => {
       await expectInColumn(column, page.getByText('Select a country', { exact: true }), 'the country list');
       await page.waitForTimeout(500); // the sheet slides up
       await screenshot(page, `window-${label}-02-countries`);
-      await page.getByRole('button', { name: '✕' }).click();
+      await page.getByRole('button', { name: 'Close' }).click();
       await page.getByText('Select a country', { exact: true }).waitFor({ state: 'detached' });
 
       // A dialog shows over the column, centred on it.
