@@ -63,10 +63,11 @@ export const REDACTED_PATHS = ['req.headers.authorization', 'req.headers.cookie'
  * Where the server's log goes: standard output, or `file`. Written asynchronously, so that a request
  * never waits for the log; what is still buffered is written out when the process exits.
  */
-export function logDestination(file?: string): DestinationStream {
+export function logDestination(file?: string): ReturnType<typeof pino.destination> {
   const destination = pino.destination({ dest: file ?? 1, sync: false });
   process.once('exit', () => {
     try {
+      writeGathered();
       destination.flushSync();
     } catch {
       // nothing left to write, or the output is gone
@@ -76,12 +77,34 @@ export function logDestination(file?: string): DestinationStream {
 }
 
 /**
+ * Request lines bound for a file or standard output, gathered for one write a turn of the event loop:
+ * the destination measures its pending text on every write, so a write a line costs microseconds at
+ * thousands of requests a second. Other streams (a test's capture) get each line at once.
+ */
+const gathered = new Map<DestinationStream, string>();
+let gatherTurn: NodeJS.Immediate | null = null;
+
+function writeGathered(): void {
+  gatherTurn = null;
+  for (const [stream, text] of gathered) stream.write(text);
+  gathered.clear();
+}
+
+function writeLine(stream: DestinationStream, line: string): void {
+  if (!('flushSync' in stream)) {
+    stream.write(line);
+    return;
+  }
+  gathered.set(stream, (gathered.get(stream) ?? '') + line);
+  gatherTurn ??= setImmediate(writeGathered);
+}
+
+/**
  * A request is one line when it is answered (method, path, status, milliseconds, client) instead of
  * Fastify's two, each with its serializers; Fastify's other lines (errors among them) stay as they are.
- * The line is pino's own format, written straight to the logger's stream: a request costs one string,
- * not a log call's object walk, redaction and child bindings.
+ * The line is pino's own format, made as one string: no log call's object walk, redaction or bindings.
  */
-class OneLinePerRequest extends LogController {
+export class OneLinePerRequest extends LogController {
   private readonly head = `,"pid":${process.pid},"hostname":${JSON.stringify(os.hostname())},"reqId":`;
 
   override incomingRequest(): void {}
@@ -97,7 +120,8 @@ class OneLinePerRequest extends LogController {
     }
     const log = reply.log as unknown as Logger;
     if (!log.isLevelEnabled('info')) return;
-    (log as unknown as Record<symbol, DestinationStream>)[pino.symbols.streamSym]!.write(
+    writeLine(
+      (log as unknown as Record<symbol, DestinationStream>)[pino.symbols.streamSym]!,
       `{"level":30,"time":${Date.now()}${this.head}${JSON.stringify(request.id)},"method":"${request.method}","url":${JSON.stringify(request.url)},"status":${reply.statusCode},"ms":${ms},"client":${JSON.stringify(request.ip)},"msg":"request"}\n`,
     );
   }

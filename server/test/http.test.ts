@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { errorRecord, json, postForm, signIn, startApp, type TestApp } from './helpers.js';
+import { logDestination } from '../src/app.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -118,6 +119,26 @@ describe('HTTP conventions', () => {
     assert.equal(typeof line.reqId, 'string');
     assert.equal(typeof line.hostname, 'string');
     assert.equal(line.client, '127.0.0.1');
+  });
+
+  test('request lines written to a file are all there, whole, once the loop turns', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vennly-log-'));
+    const destination = logDestination(path.join(dir, 'server.log'));
+    const logged = await startApp({ CATALOG: 'none', LOG_LEVEL: 'info' }, { logStream: destination });
+    try {
+      await Promise.all(Array.from({ length: 25 }, () => logged.app.inject({ method: 'GET', url: '/api/health' })));
+      await new Promise((resolve) => setImmediate(resolve));
+      destination.flushSync();
+      const lines = fs
+        .readFileSync(path.join(dir, 'server.log'), 'utf8')
+        .split('\n')
+        .filter(Boolean)
+        .map((l) => JSON.parse(l));
+      assert.equal(lines.filter((l) => l.msg === 'request' && l.url === '/api/health').length, 25);
+    } finally {
+      await logged.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -7,7 +7,9 @@ import { openDatabase } from '../src/db/index.js';
 import { latestVotesMigration } from '../src/db/migrations/0008_latest_votes.js';
 import { swipeCountsKeyMigration } from '../src/db/migrations/0017_swipe_counts_key.js';
 import { rankForGroup } from '../src/services/ranking.js';
-import { rankEvent } from '../src/services/rank_event.js';
+import { RankingKeeper, rankEvent } from '../src/services/rank_event.js';
+import { latestVotesSince, voteStamp, type VoteStamp } from '../src/db/versions.js';
+import { seededRng } from '../src/catalog/rng.js';
 import { fixtureId, seedFixture } from './catalog_fixture.js';
 import {
   createEvent,
@@ -118,6 +120,35 @@ describe('the latest-vote aggregate and the kept ranking', () => {
     assert.deepEqual(aggregate, history);
     assert.ok(history.some((r) => r.loves > 0 && r.hates > 0));
     assert.deepEqual(fresh[0], history[0]);
+  });
+
+  test('each latest vote carries its batch’s vote version: a process reads only those written since, and its tally ranks as afresh', async () => {
+    const db = t.app.ctx.db;
+    const changes = async (from: VoteStamp, to: VoteStamp) =>
+      (await latestVotesSince(db, eventId, from.shards, to.shards)).map((v) => [v.user_id, v.restaurant_id, Number(v.rating)]).sort();
+    const voter = async (app: FastifyInstance, u: SignedIn, n: number, rating: '0' | '1') => [
+      json<{ userId: string }>(await vote(app, u, n, rating)).userId,
+      fixtureId(`bugis-${n}`),
+      Number(rating),
+    ];
+    const s0 = await voteStamp(db, eventId);
+    const written = [await voter(other, ann, 20, '1'), await voter(t.app, bob, 21, '0')];
+    const s1 = await voteStamp(db, eventId);
+    assert.deepEqual(await changes(s0, s1), written.sort());
+    assert.deepEqual(await changes(s1, s1), []);
+    // Ann changes her mind through the other server's shard: her row moves there, and only it is read.
+    const changed = await voter(t.app, ann, 20, '0');
+    const s2 = await voteStamp(db, eventId);
+    assert.deepEqual(await changes(s1, s2), [changed]);
+    const marks = await db.selectFrom('latest_votes').select(['shard', 'version']).where('event_id', '=', eventId).execute();
+    for (const m of marks) assert.ok(Number(m.version) <= s2.shards.get(Number(m.shard))!, 'no row is marked past its shard’s version');
+    // A tally kept through a run of votes from both servers ranks as the ranking computed afresh.
+    const keeper = new RankingKeeper();
+    const rng = seededRng('kept tally');
+    for (let i = 0; i < 24; i++) {
+      await voter(rng.next() < 0.5 ? other : t.app, rng.pick([ann, bob, cat]), rng.int(0, 12), rng.next() < 0.5 ? '1' : '0');
+      if (i % 3 === 2) assert.deepEqual(await keeper.rank(db, eventId, BUGIS), await rankEvent(db, eventId, BUGIS), `after vote ${i}`);
+    }
   });
 
   test('a vote, a changed vote, a quit, an add and a member signing in change the kept answer, in whichever server they happen', async () => {

@@ -18,6 +18,7 @@ import { signInPhone } from '../../scripts/lib/emulator.mjs';
 import { restartDelayMs } from '../src/cluster.js';
 import { openDatabase } from '../src/db/index.js';
 import { migrations } from '../src/db/migrations/index.js';
+import { eventWeekTime, rankEvent } from '../src/services/rank_event.js';
 import { DB_KIND, emulatorHost, eventForm, freshDatabaseUrl, newPhone } from './helpers.js';
 import { series } from './metric_series.js';
 
@@ -206,6 +207,29 @@ describe('three server processes on one PostgreSQL', onPostgres, () => {
         urls.map((url) => ok<RestaurantJson[]>(url, 'restaurant/get-restaurants-event', { eventId }, tokens[2])),
       );
       for (const r of rankings.slice(1)) assert.deepEqual(r, rankings[0]);
+      // Votes changed through every process once each has kept the event's votes: each process's next
+      // ranking reads only the votes changed since its last, and each equals the ranking computed afresh.
+      const event = await handle.db.selectFrom('events').selectAll().where('id', '=', eventId).executeTakeFirstOrThrow();
+      const location = { lat: event.location_lat, long: event.location_long };
+      const at = eventWeekTime(event, 'Asia/Singapore');
+      for (let round = 0; round < 3; round++) {
+        const changed = sent
+          .filter((_, i) => (i + round) % 3 === 0)
+          .map((v, i) => ({
+            token: v.token,
+            fields: { ...v.fields, rating: String(1 - Number(v.fields.rating)), timestamp: String(1_900_000_100_000 + round * 100 + i) },
+          }));
+        await Promise.all(changed.map((v) => ok(next(), 'preference/add-preference', v.fields, v.token)));
+        const fresh = (await rankEvent(handle.db, eventId, location, undefined, at)).map((r) => [r.restaurantId, r.score]);
+        for (const url of urls) {
+          const kept = await ok<RestaurantJson[]>(url, 'restaurant/get-restaurants-event', { eventId }, tokens[2]);
+          assert.deepEqual(
+            kept.map((r) => [r.id, r.score]),
+            fresh,
+            `round ${round}, ${url}`,
+          );
+        }
+      }
 
       const migrated = await handle.db
         .selectFrom('kysely_migration' as never)

@@ -25,3 +25,31 @@ export const THREAD_SWIPES_TOGETHER = 1000;
  * them, so that each statement is compiled (and on SQLite prepared) once per size.
  */
 export const STATEMENT_SIZES = [256, 128, 64, 32, 16, 8, 4, 2, 1] as const;
+const SIZES = STATEMENT_SIZES;
+
+/** The list padded (with its first value) to the next size; `values` must not be empty. */
+export function padded<T>(values: readonly T[]): T[] {
+  let size = values.length;
+  for (let i = SIZES.length - 1; i >= 0; i--) {
+    if (SIZES[i]! >= values.length) {
+      size = SIZES[i]!;
+      break;
+    }
+  }
+  const out = values.slice();
+  while (out.length < size) out.push(values[0]!);
+  return out;
+}
+
+/** Consecutive chunks whose lengths are sizes, largest first (72 → 64, 4, 4). */
+export function chunked<T>(items: readonly T[]): T[][] {
+  const out: T[][] = [];
+  let i = 0;
+  for (const size of SIZES) {
+    while (items.length - i >= size) {
+      out.push(items.slice(i, i + size));
+      i += size;
+    }
+  }
+  return out;
+}

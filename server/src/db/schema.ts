@@ -137,6 +137,9 @@ export interface LatestVoteTable {
   restaurant_id: string;
   rating: number;
   seq: number;
+  /** The writing process's row of the event's vote version, and that row's value after the write. */
+  shard: ColumnType<number, number | undefined, number>;
+  version: ColumnType<number, number | undefined, number>;
 }
 
 /** Stored votes per event and process (shard): an event's vote version is the sum of its rows. */

@@ -2,39 +2,14 @@
 // for each batch costs more than running it. Lists are padded up to the next power of two (at most 256);
 // inserts are split into chunks of those sizes.
 import { PostgresAdapter, type RawBuilder, sql } from 'kysely';
-import { STATEMENT_SIZES as SIZES } from './batching.js';
+import { chunked, STATEMENT_SIZES } from './batching.js';
 import { slotted } from './compiled_queries.js';
 import type { Db } from './index.js';
-import type { LatestVoteTable, PreferenceTable, SwipeCountTable } from './schema.js';
+import type { PreferenceTable, SwipeCountTable } from './schema.js';
+import { raiseVoteVersions } from './versions.js';
 
-export const MAX_SIZE = SIZES[0];
-
-/** The list padded (with its first value) to the next size; `values` must not be empty. */
-export function padded<T>(values: readonly T[]): T[] {
-  let size = values.length;
-  for (let i = SIZES.length - 1; i >= 0; i--) {
-    if (SIZES[i]! >= values.length) {
-      size = SIZES[i]!;
-      break;
-    }
-  }
-  const out = values.slice();
-  while (out.length < size) out.push(values[0]!);
-  return out;
-}
-
-/** Consecutive chunks whose lengths are sizes, largest first (72 → 64, 4, 4). */
-export function chunked<T>(items: readonly T[]): T[][] {
-  const out: T[][] = [];
-  let i = 0;
-  for (const size of SIZES) {
-    while (items.length - i >= size) {
-      out.push(items.slice(i, i + size));
-      i += size;
-    }
-  }
-  return out;
-}
+export const MAX_SIZE = STATEMENT_SIZES[0];
+export { chunked, padded } from './batching.js';
 
 const PREFERENCE_COLUMNS = [
   'id',
@@ -49,7 +24,7 @@ const PREFERENCE_COLUMNS = [
   'created_at',
 ] as const;
 const COUNT_COLUMNS = ['event_id', 'user_id', 'count'] as const;
-const LATEST_COLUMNS = ['event_id', 'user_id', 'restaurant_id', 'rating', 'seq'] as const;
+const LATEST_COLUMNS = ['event_id', 'user_id', 'restaurant_id', 'rating', 'seq', 'shard', 'version'] as const;
 
 function rowsOf<C extends readonly string[]>(slots: string[], columns: C): Record<C[number], string>[] {
   const rows: Record<string, string>[] = [];
@@ -124,7 +99,12 @@ export const upsertLatestVotes = Object.assign(
       .onConflict((oc) =>
         oc
           .columns(['event_id', 'user_id', 'restaurant_id'])
-          .doUpdateSet((eb) => ({ rating: eb.ref('excluded.rating'), seq: eb.ref('excluded.seq') }))
+          .doUpdateSet((eb) => ({
+            rating: eb.ref('excluded.rating'),
+            seq: eb.ref('excluded.seq'),
+            shard: eb.ref('excluded.shard'),
+            version: eb.ref('excluded.version'),
+          }))
           .whereRef('excluded.seq', '>=', 'latest_votes.seq'),
       ),
   ),
@@ -136,11 +116,13 @@ export const onPostgres = (db: Db) => db.getExecutor().adapter instanceof Postgr
 
 /**
  * PostgreSQL: the batch's new rows written in one statement, one round trip whatever their number (the
- * rows go as arrays): the votes (one stored before is left out), then, from those stored, the
- * members' latest votes and counts in key order (concurrent batches of several processes then lock
- * their rows in the same order and cannot deadlock). Answers the ids stored.
+ * rows go as arrays): the votes (one stored before is left out), then, for the events of those
+ * stored, this process's row of their vote version (raised first: see latest_vote_changes), then the
+ * members' latest votes, marked with that version, and counts in key order (concurrent batches of
+ * several processes then lock their rows in the same order and cannot deadlock). Answers the ids
+ * stored.
  */
-export async function writeVotesAtOnce(db: Db, rows: readonly PreferenceTable[]): Promise<Set<string>> {
+export async function writeVotesAtOnce(db: Db, rows: readonly PreferenceTable[], shard: number): Promise<Set<string>> {
   const column = <K extends keyof PreferenceTable>(k: K) => rows.map((r) => r[k]);
   const { rows: stored } = await sql<{ id: string }>`
     with ins as (
@@ -151,11 +133,18 @@ export async function writeVotesAtOnce(db: Db, rows: readonly PreferenceTable[])
         ${column('created_at')}::bigint[])
       on conflict (event_id, user_id, restaurant_id, timestamp) do nothing
       returning id, event_id, user_id, restaurant_id, rating, seq
+    ), versions as (
+      insert into vote_versions (event_id, shard, version)
+      select event_id, ${shard}::integer, 1 from (select distinct event_id from ins) e order by event_id
+      on conflict (event_id, shard) do update set version = vote_versions.version + 1
+      returning event_id, version
     ), latest as (
-      insert into latest_votes (event_id, user_id, restaurant_id, rating, seq)
-      select distinct on (event_id, user_id, restaurant_id) event_id, user_id, restaurant_id, rating, seq
-      from ins order by event_id, user_id, restaurant_id, seq desc
-      on conflict (event_id, user_id, restaurant_id) do update set rating = excluded.rating, seq = excluded.seq
+      insert into latest_votes (event_id, user_id, restaurant_id, rating, seq, shard, version)
+      select distinct on (i.event_id, i.user_id, i.restaurant_id) i.event_id, i.user_id, i.restaurant_id, i.rating, i.seq,
+        ${shard}::integer, v.version
+      from ins i join versions v on v.event_id = i.event_id order by i.event_id, i.user_id, i.restaurant_id, i.seq desc
+      on conflict (event_id, user_id, restaurant_id) do update
+        set rating = excluded.rating, seq = excluded.seq, shard = excluded.shard, version = excluded.version
       where excluded.seq >= latest_votes.seq
     ), counts as (
       insert into swipe_counts (event_id, user_id, count)
@@ -170,18 +159,23 @@ const byKey = <T>(rows: Iterable<[string, T]>): T[] => [...rows].sort((a, b) => 
 
 /**
  * SQLite: the same writes as writeVotesAtOnce, statement by statement (SQLite has no writing CTEs):
- * the votes in chunks, then from those stored the latest votes and counts in key order. Answers the
- * ids stored.
+ * the votes in chunks, then for the events of those stored the vote versions, then the latest votes
+ * and counts in key order. Answers the ids stored.
  */
-export async function writeVotesInTurn(db: Db, rows: readonly PreferenceTable[]): Promise<Set<string>> {
+export async function writeVotesInTurn(db: Db, rows: readonly PreferenceTable[], shard: number): Promise<Set<string>> {
   const stored = new Set<string>();
   for (const chunk of chunked(rows)) {
     for (const r of await insertPreferences(db, flatRows(chunk, insertPreferences.columns))) stored.add(r.id);
   }
   const inserted = rows.filter((r) => stored.has(r.id));
   if (inserted.length === 0) return stored;
+  const versions = await raiseVoteVersions(
+    db,
+    inserted.map((r) => r.event_id),
+    shard,
+  );
   const added = new Map<string, SwipeCountTable>();
-  const latest = new Map<string, LatestVoteTable>();
+  const latest = new Map<string, Record<(typeof LATEST_COLUMNS)[number], string | number>>();
   for (const r of inserted) {
     const key = `${r.event_id}\u0000${r.user_id}`;
     const c = added.get(key);
@@ -194,6 +188,8 @@ export async function writeVotesInTurn(db: Db, rows: readonly PreferenceTable[])
       restaurant_id: r.restaurant_id,
       rating: r.rating,
       seq: r.seq,
+      shard,
+      version: versions.get(r.event_id)!,
     });
   }
   for (const chunk of chunked(byKey(latest))) await upsertLatestVotes(db, flatRows(chunk, upsertLatestVotes.columns));

@@ -88,14 +88,9 @@ async function groupDeck(
   if (places.length === 0) return [];
   const ids = places.map((p) => p.id);
   const at = weekTimeAt(event.event_at, ctx.config.appTimeZone);
-  const [rated, votes, closed] = await Promise.all([
-    ratedAmong(db, userId, ids),
-    othersVotes(db, event.id, userId, ctx.now()),
-    closedAmong(db, ids, at),
-  ]);
+  const [rated, { votes, seen, catalogue }] = await Promise.all([ratedAmong(db, userId, ids), othersVotes(db, event.id, userId, ids)]);
+  const closed = await closedAmong(db, ids, at, catalogue);
   // Seeded by the event, the caller and what they have seen, so members get different decks.
-  let seen = 0;
-  for (const v of votes.values()) seen += v.loves + v.hates;
   const deck = chooseGroupDeck({
     places: places.map((p) => ({ id: p.id, closed: closed.has(p.id) })),
     rated,

@@ -1,78 +1,88 @@
-// What the group deck reads besides the nearby places, kept per process: each event's votes by place
-// (until the event's ranking stamp changes: a vote, a member joining or leaving, a catalogue change;
-// read again at most once a second per event, so a busy event's decks may miss the last second's votes
-// of the others), and each place's parsed opening hours (until the catalogue changes).
+// What the group deck reads besides the nearby places, kept per process: each event's members' latest
+// votes, brought up to date on every deck from the latest votes written since (see
+// latest_vote_changes) and read again whole when the event's members or state change; and each
+// place's parsed opening hours (until the catalogue changes).
 import type { Db } from '../db/index.js';
 import { HOURS_COLUMNS, hoursOfRow, openAt, weekHours, type WeekHours, type WeekTime } from '../catalog/opening_hours.js';
 import type { PlaceVotes } from './group_deck.js';
-import { rankingStamp } from '../db/versions.js';
+import { latestVotesSince, voteStamp } from '../db/versions.js';
+import { InTurn } from '../util/in_turn.js';
+import { Lru } from '../util/lru.js';
+import { MemberVotes } from './member_votes.js';
+import { memberIds } from './rank_event.js';
 
-interface EventVotes {
-  stamp: string;
-  /** When the votes were read, epoch ms. */
-  at: number;
-  /** Loves and hates per place from the current members. */
-  totals: Promise<Map<string, PlaceVotes>>;
+interface KeptVotes {
+  /** The event's ranking version (members, state) they were read at. */
+  event: number;
+  votes: MemberVotes;
+  /** The vote version applied, per shard. */
+  known: ReadonlyMap<number, number>;
 }
+// Bounds: events, and latest votes in all (about 8 bytes each).
 const KEPT_EVENTS = 1000;
-const REFRESH_MS = 1000;
-const votesKept = new WeakMap<Db, Map<string, EventVotes>>();
+const KEPT_VOTES = 5_000_000;
 
-async function memberTotals(db: Db, eventId: string): Promise<Map<string, PlaceVotes>> {
-  const rows = await db
-    .selectFrom('latest_votes as v')
-    .select((eb) => ['v.restaurant_id', eb.fn.sum<number>('v.rating').as('loves'), eb.fn.countAll<number>().as('votes')])
-    .where('v.event_id', '=', eventId)
-    .where('v.user_id', 'in', (eb) =>
-      eb
-        .selectFrom('event_members')
-        .select('user_id')
-        .where('event_id', '=', eventId)
-        .where('user_id', 'is not', null)
-        .$narrowType<{ user_id: string }>(),
-    )
-    .groupBy('v.restaurant_id')
-    .execute();
-  return new Map(rows.map((r) => [r.restaurant_id, { loves: Number(r.loves), hates: Number(r.votes) - Number(r.loves) }]));
+class DeckVotes {
+  // Weighed by the votes when kept (they grow after).
+  readonly events = new Lru<string, { kept: KeptVotes; votes: number }>({
+    entries: KEPT_EVENTS,
+    weight: KEPT_VOTES,
+    weigh: (k) => k.votes + 1,
+  });
+  readonly inTurn = new InTurn<string>();
+}
+const kept = new WeakMap<Db, DeckVotes>();
+
+/** The event's members' latest votes as stored when asked (or later), and the catalogue's last change. */
+function memberVotes(db: Db, eventId: string): Promise<{ votes: MemberVotes; catalogue: number }> {
+  let deck = kept.get(db);
+  if (!deck) kept.set(db, (deck = new DeckVotes()));
+  const events = deck.events;
+  return deck.inTurn.run(eventId, async () => {
+    // The stamp is read before the votes: every change it counts is then in what is read.
+    const stamp = await voteStamp(db, eventId);
+    let entry = events.get(eventId)?.kept;
+    if (!entry || entry.event !== stamp.event) {
+      events.delete(eventId);
+      const [members, all] = await Promise.all([
+        memberIds(db, eventId),
+        db.selectFrom('latest_votes').select(['user_id', 'restaurant_id', 'rating']).where('event_id', '=', eventId).execute(),
+      ]);
+      entry = { event: stamp.event, votes: new MemberVotes(members), known: stamp.shards };
+      for (const v of all) entry.votes.set(v.user_id, v.restaurant_id, Number(v.rating));
+    } else {
+      for (const v of await latestVotesSince(db, eventId, entry.known, stamp.shards))
+        entry.votes.set(v.user_id, v.restaurant_id, Number(v.rating));
+      entry.known = stamp.shards;
+    }
+    events.set(eventId, { kept: entry, votes: entry.votes.votes });
+    return { votes: entry.votes, catalogue: stamp.catalogue };
+  });
 }
 
-/** Loves and hates per place from the event's current members other than the caller. */
-export async function othersVotes(db: Db, eventId: string, userId: string, now: number): Promise<Map<string, PlaceVotes>> {
-  let events = votesKept.get(db);
-  if (!events) votesKept.set(db, (events = new Map()));
-  // The stamp is read before the votes: a change in between leaves a stale stamp, never stale votes under a new one.
-  const [stamp, own] = await Promise.all([
-    rankingStamp(db, eventId),
-    db
-      .selectFrom('latest_votes')
-      .select(['restaurant_id', 'rating'])
-      .where('event_id', '=', eventId)
-      .where('user_id', '=', userId)
-      .execute(),
-  ]);
-  let kept = events.get(eventId);
-  if (!kept || (kept.stamp !== stamp && now - kept.at >= REFRESH_MS)) {
-    kept = { stamp, at: now, totals: memberTotals(db, eventId) };
-    const entry = kept;
-    events.delete(eventId);
-    events.set(eventId, entry);
-    if (events.size > KEPT_EVENTS) events.delete(events.keys().next().value!);
-    entry.totals.catch(() => {
-      if (events.get(eventId) === entry) events.delete(eventId);
-    });
+export interface OthersVotes {
+  /** Loves and hates on each of the places that the other members voted on. */
+  votes: Map<string, PlaceVotes>;
+  /** The other members' votes over every place. */
+  seen: number;
+  /** The catalogue's last change (for closedAmong). */
+  catalogue: number;
+}
+
+/** Loves and hates on the places from the event's current members other than the caller. */
+export async function othersVotes(db: Db, eventId: string, userId: string, places: readonly string[]): Promise<OthersVotes> {
+  const { votes: all, catalogue } = await memberVotes(db, eventId);
+  const votes = new Map<string, PlaceVotes>();
+  for (const id of places) {
+    const p = all.place(id);
+    if (p === undefined) continue;
+    let loves = all.lovesOn(p);
+    let count = all.votesOn(p);
+    const own = all.voteOf(userId, id);
+    if (own >= 0) [loves, count] = [loves - own, count - 1];
+    if (count > 0) votes.set(id, { loves, hates: count - loves });
   }
-  const totals = await kept.totals;
-  // The caller's own votes come off (read afresh: the kept ones may be older).
-  const others = new Map(totals);
-  for (const v of own) {
-    const t = others.get(v.restaurant_id);
-    if (!t) continue;
-    const left = { loves: t.loves - (v.rating === 1 ? 1 : 0), hates: t.hates - (v.rating === 1 ? 0 : 1) };
-    if (left.loves < 0 || left.hates < 0) continue;
-    if (left.loves + left.hates === 0) others.delete(v.restaurant_id);
-    else others.set(v.restaurant_id, left);
-  }
-  return others;
+  return { votes, seen: all.votes - all.votesBy(userId), catalogue };
 }
 
 interface KeptHours {
@@ -82,13 +92,11 @@ interface KeptHours {
 const hoursKept = new WeakMap<Db, KeptHours>();
 const KEPT_PLACES = 100_000;
 
-/** Which of the places are known to be closed at the week time; hours are read and parsed once per place. */
-export async function closedAmong(db: Db, ids: readonly string[], at: WeekTime): Promise<Set<string>> {
-  const row = await db
-    .selectFrom('restaurants')
-    .select((r) => r.fn.max('updated_at').as('t'))
-    .executeTakeFirst();
-  const stamp = Number(row?.t ?? 0);
+/**
+ * Which of the places are known to be closed at the week time; hours are read and parsed once per place
+ * until the catalogue's last change (`stamp`, read before) moves.
+ */
+export async function closedAmong(db: Db, ids: readonly string[], at: WeekTime, stamp: number): Promise<Set<string>> {
   let kept = hoursKept.get(db);
   if (!kept || kept.stamp !== stamp || kept.hours.size > KEPT_PLACES) hoursKept.set(db, (kept = { stamp, hours: new Map() }));
   const missing = ids.filter((id) => !kept.hours.has(id));

@@ -11,7 +11,9 @@
 // 5. Candidates: every voted restaurant plus the best unvoted ones of the nearby pool.
 // 6. Places known to be closed at the event's time come after every other candidate.
 // Ties: more loves first, then the group's category estimate, then name.
-// Everything comes from each member's latest vote per restaurant, so it can be kept as running sums.
+// Everything comes from each member's latest vote per restaurant, kept as running sums (RankingTally).
+
+import { MemberVotes } from './member_votes.js';
 
 export const KAPPA = 2;
 export const POOL_PICKS = 50;
@@ -89,141 +91,209 @@ function compareScored(a: Scored, b: Scored): number {
 
 /** Best first, at most `limit`; [] while no member has voted. */
 export function rankForGroup(input: RankingInput, options: RankingOptions = {}): RankedRestaurant[] {
-  const poolPicks = options.poolPicks ?? POOL_PICKS;
-  const closed = input.closed ?? new Set<string>();
-  const limit = options.limit ?? RESULT_LIMIT;
-  const memberIndex = new Map<string, number>();
-  for (const m of input.members) if (!memberIndex.has(m)) memberIndex.set(m, memberIndex.size);
-  const groupSize = memberIndex.size;
+  const tally = new RankingTally(input.members);
+  const groupSize = tally.votes.members.length;
   if (groupSize === 0) return [];
-
   // Latest vote per (member, restaurant), as 1 + its index in `swipes`, at restaurant number × group
-  // size + member number (restaurants numbered as first seen).
+  // size + member number (restaurants numbered as first seen); the highest seq counts, of equal ones the last.
   const swipes = Array.isArray(input.swipes) ? (input.swipes as readonly Swipe[]) : [...input.swipes];
   const restaurantIndex = new Map<string, number>();
-  const votedIds: string[] = [];
+  const restaurantIds: string[] = [];
   const latest = new Int32Array(input.restaurants.size * groupSize);
   const keys: number[] = [];
   for (let i = 0; i < swipes.length; i++) {
     const s = swipes[i]!;
-    const u = memberIndex.get(s.userId);
+    const u = tally.votes.member(s.userId);
     if (u === undefined) continue;
     let r = restaurantIndex.get(s.restaurantId);
     if (r === undefined) {
       if (!input.restaurants.has(s.restaurantId)) continue;
-      restaurantIndex.set(s.restaurantId, (r = votedIds.length));
-      votedIds.push(s.restaurantId);
+      restaurantIndex.set(s.restaurantId, (r = restaurantIds.length));
+      restaurantIds.push(s.restaurantId);
     }
     const key = r * groupSize + u;
     const prev = latest[key]!;
     if (prev === 0) keys.push(key);
     if (prev === 0 || s.seq >= swipes[prev - 1]!.seq) latest[key] = i + 1;
   }
-  if (keys.length === 0) return [];
-  // Each voted restaurant's votes as pairs (member, vote).
-  const votesOf: number[][] = votedIds.map(() => []);
-  for (const key of keys) {
-    const r = Math.floor(key / groupSize);
-    votesOf[r]!.push(key - r * groupSize, swipes[latest[key]! - 1]!.rating === 1 ? 1 : 0);
+  const cells = new Uint8Array(restaurantIds.length * groupSize);
+  for (const key of keys) cells[key] = swipes[latest[key]! - 1]!.rating === 1 ? 2 : 1;
+  tally.addAll(restaurantIds, cells, input.restaurants);
+  return tally.rank(input.pool, input.restaurants, input.closed, options);
+}
+
+/**
+ * What the ranking keeps of a group's votes: each member's latest vote per place (MemberVotes) and the
+ * loves and votes per category, for the group and per member, all brought up to date with each set.
+ * rank() gives what rankForGroup gives for the same latest votes, to the last bit.
+ */
+export class RankingTally {
+  readonly votes: MemberVotes;
+  private readonly catIndex = new Map<string, number>();
+  /** By place number (as in `votes`): its categories' numbers and its name and categories. */
+  private readonly placeCats: number[][] = [];
+  private readonly placeInfo: RankInfo[] = [];
+  /** By category number. */
+  private readonly groupLoves: number[] = [];
+  private readonly groupVotes: number[] = [];
+  /** By category number, then member number. */
+  private readonly userLoves: Int32Array[] = [];
+  private readonly userVotes: Int32Array[] = [];
+
+  constructor(members: readonly string[]) {
+    this.votes = new MemberVotes(members);
   }
 
-  const catIndex = new Map<string, number>();
-  const catsOf = (info: RankInfo): number[] =>
-    info.categories.map((c) => {
-      let i = catIndex.get(c);
-      if (i === undefined) catIndex.set(c, (i = catIndex.size));
-      return i;
-    });
-  const votedInfo = votedIds.map((id) => input.restaurants.get(id)!);
-  const votedCats = votedInfo.map(catsOf);
-  const poolIds = [...new Set(input.pool)].filter((id) => !restaurantIndex.has(id) && input.restaurants.has(id));
-  const poolCats = poolIds.map((id) => catsOf(input.restaurants.get(id)!));
+  /** Sets a member's latest vote; `info` is the place's (used on its first vote). Non-members are left out. */
+  set(userId: string, placeId: string, rating: number, info: RankInfo): void {
+    const change = this.votes.set(userId, placeId, rating);
+    if (!change) return;
+    if (change.place === this.placeCats.length) {
+      this.placeCats.push(info.categories.map((c) => this.category(c)));
+      this.placeInfo.push(info);
+    }
+    const love = rating === 1 ? 1 : 0;
+    const dLoves = love - (change.before === -1 ? 0 : change.before);
+    const dVotes = change.before === -1 ? 1 : 0;
+    const u = change.member;
+    for (const c of this.placeCats[change.place]!) {
+      this.groupLoves[c]! += dLoves;
+      this.groupVotes[c]! += dVotes;
+      this.userLoves[c]![u]! += dLoves;
+      this.userVotes[c]![u]! += dVotes;
+    }
+  }
 
-  // Loves and votes per category: for the group and per member.
-  const C = catIndex.size;
-  const groupLoves = new Float64Array(C);
-  const groupVotes = new Float64Array(C);
-  const userLoves = new Float64Array(groupSize * C);
-  const userVotes = new Float64Array(groupSize * C);
-  let allLoves = 0;
-  let allVotes = 0;
-  votesOf.forEach((pairs, k) => {
-    const cats = votedCats[k]!;
-    for (let j = 0; j < pairs.length; j += 2) {
-      const u = pairs[j]!;
-      const love = pairs[j + 1]!;
-      allLoves += love;
-      allVotes += 1;
+  /** Votes on places not voted on yet, all at once (see MemberVotes.addAll); `restaurants` has each place's info. */
+  addAll(places: readonly string[], cells: Uint8Array, restaurants: ReadonlyMap<string, RankInfo>): void {
+    const first = this.votes.places.length;
+    this.votes.addAll(places, cells);
+    const all = this.votes.places;
+    for (let k = first; k < all.length; k++) {
+      const info = restaurants.get(all[k]!)!;
+      const cats = info.categories.map((c) => this.category(c));
+      this.placeCats.push(cats);
+      this.placeInfo.push(info);
+      const voters = this.votes.votersOf(k);
       for (const c of cats) {
-        groupLoves[c]! += love;
-        groupVotes[c]! += 1;
-        userLoves[u * C + c]! += love;
-        userVotes[u * C + c]! += 1;
+        const loves = this.userLoves[c]!;
+        const votes = this.userVotes[c]!;
+        let sum = 0;
+        for (const v of voters) {
+          const love = v & 1;
+          loves[v >> 1]! += love;
+          votes[v >> 1]! += 1;
+          sum += love;
+        }
+        this.groupLoves[c]! += sum;
+        this.groupVotes[c]! += voters.length;
       }
     }
-  });
-  const mu = (allLoves + 1) / (allVotes + 2);
-  const estimate = new Float64Array(groupSize * C); // e[u][c]
-  const estimateSum = new Float64Array(C); // sum over members of e[u][c]
-  for (let c = 0; c < C; c++) {
-    const muC = (groupLoves[c]! + 1) / (groupVotes[c]! + 2);
-    for (let u = 0; u < groupSize; u++) {
-      const e = (userLoves[u * C + c]! + KAPPA * muC) / (userVotes[u * C + c]! + KAPPA);
-      estimate[u * C + c] = e;
-      estimateSum[c]! += e;
-    }
   }
-  const memberEstimate = (u: number, cats: number[]): number => {
-    if (cats.length === 0) return mu;
-    let sum = 0;
-    for (const c of cats) sum += estimate[u * C + c]!;
-    return sum / cats.length;
-  };
-  const groupEstimateSum = (cats: number[]): number => {
-    if (cats.length === 0) return groupSize * mu;
-    let sum = 0;
-    for (const c of cats) sum += estimateSum[c]!;
-    return sum / cats.length;
-  };
 
-  const candidates: Scored[] = votesOf.map((pairs, k) => {
-    const cats = votedCats[k]!;
-    const prior = groupEstimateSum(cats);
-    let deviation = 0;
-    let loves = 0;
-    for (let j = 0; j < pairs.length; j += 2) {
-      deviation += pairs[j + 1]! - memberEstimate(pairs[j]!, cats);
-      loves += pairs[j + 1]!;
+  private category(name: string): number {
+    let c = this.catIndex.get(name);
+    if (c === undefined) {
+      this.catIndex.set(name, (c = this.catIndex.size));
+      this.groupLoves.push(0);
+      this.groupVotes.push(0);
+      this.userLoves.push(new Int32Array(this.votes.members.length));
+      this.userVotes.push(new Int32Array(this.votes.members.length));
     }
-    const voters = pairs.length / 2;
-    const hates = voters - loves;
-    // Voters count their vote; each other member gets the voters' mean deviation, shrunk.
-    const total = prior + deviation + ((groupSize - voters) * deviation) / (voters + QUALITY_SHRINK);
-    const mean = Math.min(1, Math.max(0, total / groupSize));
-    return {
-      id: votedIds[k]!,
-      name: votedInfo[k]!.name,
-      score: round4(hates > loves ? mean / 2 : mean),
-      prior: round9(prior),
-      loves,
-      hates,
-      closed: closed.has(votedIds[k]!),
+    return c;
+  }
+
+  /**
+   * Best first, at most `limit`: the voted places and the best `poolPicks` unvoted ones of `pool`
+   * (those with a name and categories in `restaurants`); [] while no member has voted.
+   */
+  rank(
+    pool: readonly string[],
+    restaurants: ReadonlyMap<string, RankInfo>,
+    closed: ReadonlySet<string> = new Set(),
+    options: RankingOptions = {},
+  ): RankedRestaurant[] {
+    const poolPicks = options.poolPicks ?? POOL_PICKS;
+    const limit = options.limit ?? RESULT_LIMIT;
+    const votes = this.votes;
+    const groupSize = votes.members.length;
+    if (groupSize === 0 || votes.votes === 0) return [];
+    // Categories of the pool that no vote has: numbered after the voted ones, with no loves or votes.
+    const extra = new Map<string, number>();
+    const catOf = (name: string): number => {
+      const c = this.catIndex.get(name);
+      if (c !== undefined) return c;
+      let e = extra.get(name);
+      if (e === undefined) extra.set(name, (e = this.catIndex.size + extra.size));
+      return e;
     };
-  });
+    const poolIds = [...new Set(pool)].filter((id) => votes.place(id) === undefined && restaurants.has(id));
+    const poolCats = poolIds.map((id) => restaurants.get(id)!.categories.map(catOf));
 
-  const unvoted: Scored[] = poolIds.map((id, k) => {
-    const prior = groupEstimateSum(poolCats[k]!);
-    const score = round4(UNVOTED_FACTOR * Math.min(1, Math.max(0, prior / groupSize)));
-    return { id, name: input.restaurants.get(id)!.name, score, prior: round9(prior), loves: 0, hates: 0, closed: closed.has(id) };
-  });
-  unvoted.sort(compareScored);
-  candidates.push(...unvoted.slice(0, poolPicks));
-  candidates.sort(compareScored);
+    const C = this.catIndex.size + extra.size;
+    const V = this.catIndex.size;
+    const mu = (votes.loves + 1) / (votes.votes + 2);
+    const estimate = new Float64Array(groupSize * C); // e[u][c]
+    const estimateSum = new Float64Array(C); // sum over members of e[u][c]
+    for (let c = 0; c < C; c++) {
+      const loves = c < V ? this.userLoves[c]! : null;
+      const counts = c < V ? this.userVotes[c]! : null;
+      const muC = c < V ? (this.groupLoves[c]! + 1) / (this.groupVotes[c]! + 2) : 1 / 2;
+      for (let u = 0; u < groupSize; u++) {
+        const e = ((loves ? loves[u]! : 0) + KAPPA * muC) / ((counts ? counts[u]! : 0) + KAPPA);
+        estimate[u * C + c] = e;
+        estimateSum[c]! += e;
+      }
+    }
+    const memberEstimate = (u: number, cats: number[]): number => {
+      if (cats.length === 0) return mu;
+      let sum = 0;
+      for (const c of cats) sum += estimate[u * C + c]!;
+      return sum / cats.length;
+    };
+    const groupEstimateSum = (cats: number[]): number => {
+      if (cats.length === 0) return groupSize * mu;
+      let sum = 0;
+      for (const c of cats) sum += estimateSum[c]!;
+      return sum / cats.length;
+    };
 
-  return candidates.slice(0, limit).map((c) => ({
-    restaurantId: c.id,
-    score: c.score,
-    loves: c.loves,
-    hates: c.hates,
-  }));
+    const candidates: Scored[] = votes.places.map((id, k) => {
+      const cats = this.placeCats[k]!;
+      const prior = groupEstimateSum(cats);
+      const voters = votes.votersOf(k);
+      let deviation = 0;
+      for (const v of voters) deviation += (v & 1) - memberEstimate(v >> 1, cats);
+      const loves = votes.lovesOn(k);
+      const hates = voters.length - loves;
+      // Voters count their vote; each other member gets the voters' mean deviation, shrunk.
+      const total = prior + deviation + ((groupSize - voters.length) * deviation) / (voters.length + QUALITY_SHRINK);
+      const mean = Math.min(1, Math.max(0, total / groupSize));
+      return {
+        id,
+        name: this.placeInfo[k]!.name,
+        score: round4(hates > loves ? mean / 2 : mean),
+        prior: round9(prior),
+        loves,
+        hates,
+        closed: closed.has(id),
+      };
+    });
+
+    const unvoted: Scored[] = poolIds.map((id, k) => {
+      const prior = groupEstimateSum(poolCats[k]!);
+      const score = round4(UNVOTED_FACTOR * Math.min(1, Math.max(0, prior / groupSize)));
+      return { id, name: restaurants.get(id)!.name, score, prior: round9(prior), loves: 0, hates: 0, closed: closed.has(id) };
+    });
+    unvoted.sort(compareScored);
+    candidates.push(...unvoted.slice(0, poolPicks));
+    candidates.sort(compareScored);
+
+    return candidates.slice(0, limit).map((c) => ({
+      restaurantId: c.id,
+      score: c.score,
+      loves: c.loves,
+      hates: c.hates,
+    }));
+  }
 }

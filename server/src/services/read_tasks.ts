@@ -9,7 +9,7 @@ import type { ThreadTaskModule } from '../db/sqlite_dialect.js';
 import { threadModule } from '../util/thread_module.js';
 import { restaurantRecords } from './catalog.js';
 import { deckFor } from './deck.js';
-import { memberIds, rankEvent } from './rank_event.js';
+import { memberIds, rankKept } from './rank_event.js';
 
 /** Given to each thread once, at start. */
 export interface ReadSettings {
@@ -33,7 +33,7 @@ export interface DeckInput {
 
 /** The event's recommendations as JSON text: its current members' ranking, best first, as records. */
 export async function recommendationsText(db: Db, { eventId, location, at, baseUrl }: RecommendationsInput): Promise<string> {
-  const ranked = await rankEvent(db, eventId, location, await memberIds(db, eventId), at);
+  const ranked = await rankKept(db, eventId, location, await memberIds(db, eventId), at);
   const records = await restaurantRecords(
     db,
     ranked.map((r) => ({ id: r.restaurantId, score: r.score })),

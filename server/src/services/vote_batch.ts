@@ -9,7 +9,6 @@ import { uuidV7 } from '../util/uuid_v7.js';
 import { sessionUse, touchSessions } from './session_policy.js';
 import type { VoteAllowance } from './vote_rate.js';
 import { type Caller, callersOf, MAX_SIZE, onPostgres, padded, writeVotesAtOnce, writeVotesInTurn } from '../db/vote_statements.js';
-import { eventChanged } from '../db/versions.js';
 
 /** A swipe as the app sends it. */
 export interface NewVote {
@@ -177,13 +176,8 @@ export class VoteBatch {
       await touchSessions(trx, [...touched], now);
       if (rows.size === 0) return picked as (Refusal | Limited)[];
       const write = onPostgres(trx) ? writeVotesAtOnce : writeVotesInTurn;
-      const stored = await write(trx, [...rows.values()]);
-      await eventChanged(
-        trx,
-        [...rows.values()].filter((r) => stored.has(r.id)).map((r) => r.event_id),
-        'votes',
-        this.shard,
-      );
+      // Raises the events' vote versions too (this process's row), before the latest votes that carry them.
+      const stored = await write(trx, [...rows.values()], this.shard);
       // A vote stored before is answered with its stored row, counts nothing more and gives back what
       // it took of the member's allowance; one that differs from the stored row is refused.
       const earlier = new Map<PreferenceTable, PreferenceTable | 'voteConflict'>();

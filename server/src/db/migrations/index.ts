@@ -20,6 +20,7 @@ import { voteVersionsMigration } from './0016_vote_versions.js';
 import { swipeCountsKeyMigration } from './0017_swipe_counts_key.js';
 import { sharedLimitsMigration } from './0018_shared_limits.js';
 import { notificationOutboxMigration } from './0019_notification_outbox.js';
+import { latestVoteChangesMigration } from './0020_latest_vote_changes.js';
 
 export interface NamedMigration extends Migration {
   name: string;
@@ -45,4 +46,5 @@ export const migrations: NamedMigration[] = [
   swipeCountsKeyMigration,
   sharedLimitsMigration,
   notificationOutboxMigration,
+  latestVoteChangesMigration,
 ];
