@@ -142,7 +142,7 @@ describe('the web app in a browser window', () => {
       // A dialog shows over the column, centred on it.
       await button(page, 'Log in').click();
       await expectDialog(page, 'Invalid Input', 'Please enter both your phone number and name.');
-      await expectInColumn(column, page.getByRole('alert'), 'the dialog', true);
+      await expectInColumn(column, page.getByRole('alertdialog'), 'the dialog', true);
       await expectTitle(page, 'Vennly · Log in');
       await screenshot(page, `window-${label}-03-dialog`);
       await button(page, 'OK').click();
