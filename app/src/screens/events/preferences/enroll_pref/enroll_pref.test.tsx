@@ -14,7 +14,7 @@ import { PreferenceNetwork } from '@/network/preference_network';
 import { RestaurantNetwork } from '@/network/restaurant_network';
 import { dispatchKey } from '@/platform/keys';
 import { AnimationTime, Motion } from '@/platform/motion';
-import { NetworkImages } from '@/platform/network_image';
+import { NetworkImages, type ImageViewProps } from '@/platform/network_image';
 import { Routes } from '@/navigation/routes';
 import { resetClock, setNow } from '@/util/clock';
 import { MotionDouble } from '@test/doubles/motion_double';
@@ -160,6 +160,25 @@ test('"Love it" sends one vote with the arguments of the table at once and count
   await press('Hate it');
   expect(votes[1]).toEqual([event.id, 'r1', 'r1-0', '0', '1700000000123', '1']);
   expect(title()).toBe('2 SWIPES');
+});
+
+test('a swipe draws no card while it runs; then the card below takes the top with the photo it has, and no other card is drawn', async () => {
+  // Which photos are drawn, and which are mounted (fetched) anew.
+  const drawnPhotos: string[] = [];
+  const view = images.View;
+  Object.defineProperty(images, 'View', { value: (props: ImageViewProps) => (drawnPhotos.push(props.uri), view(props)) });
+  await openDeck([restaurant(1), restaurant(2), restaurant(3)]);
+  const mounted = jest.spyOn(images, 'draw');
+  drawnPhotos.length = 0;
+
+  await press('Love it');
+  expect(title()).toBe('1 SWIPES');
+  expect(drawnPhotos).toEqual([]);
+
+  await finishAnimations();
+  expect(activeName()).toBe('Place 2');
+  expect(new Set(drawnPhotos)).toEqual(new Set(['http://127.0.0.1/r2-0.png']));
+  expect(mounted).not.toHaveBeenCalled();
 });
 
 // The other ways to vote on the top card: the screen reader's actions and the arrow keys.

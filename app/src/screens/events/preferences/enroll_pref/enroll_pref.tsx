@@ -10,8 +10,8 @@
 // Sizes come from the app's column and the stack's own area, fitted so that a deck of 20 cards stays
 // on screen. A vote the server refuses takes its swipe back off the count; a refusal that says the
 // event takes no more votes closes the deck. After the last card the deck says it is finished.
-import React, { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import React, { startTransition, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import type { Restaurant } from '@/models/restaurant';
@@ -35,8 +35,10 @@ import {
   REST_BOTTOM,
   stackFit,
   type CardOperation,
+  type CardOperations,
   type CardRect,
   type ScreenSize,
+  type SwipeController,
   type SwipeTracks,
 } from './widgets/pref_card_widget';
 
@@ -73,7 +75,6 @@ export function EnrollPrefPage() {
   const { event, isTutorial = false } = useParams(Routes.enrollPref);
   const column = useAppColumn();
   const mounted = useMounted();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   AnimationTime.setScale(DECK_TIME_SCALE);
 
   // The stack's area: the column below the app bar, as measured once laid out.
@@ -85,8 +86,9 @@ export function EnrollPrefPage() {
   const [filled, setFilled] = useState(false);
   const [swipeDirection, setSwipeDirection] = useState<0 | 1>(0);
   // The card whose button swipe runs; its buttons ignore presses until it has left.
-  const [swiping, setSwiping] = useState<Restaurant | undefined>(undefined);
   const swipingNow = useRef<Restaurant | undefined>(undefined);
+  // The top card's button swipe: the card plays it on the UI thread, the deck hears of its end.
+  const controller = useRef<SwipeController>({}).current;
   // The deck as last drawn: a card's late operations (a details page closing, a drag ending) act only
   // while that card is still in it.
   const deckNow = useRef<Restaurant[]>(deck);
@@ -117,9 +119,11 @@ export function EnrollPrefPage() {
     void NetworkImages.instance().prefetch(urls);
   }, [deck]);
 
+  // The count of swipes in the app bar draws itself again when it changes: not the deck.
+  const swipeCount = useMemo(() => new SwipeCount(() => event.preferenceCount ?? 0), [event]);
   const _incrementPreferenceCount = () => {
     event.increasePreferenceCount();
-    redraw();
+    swipeCount.changed();
   };
 
   const _voteAnswered = (result: VoteResult) => {
@@ -127,7 +131,7 @@ export function EnrollPrefPage() {
     // The swipe did not count.
     event.preferenceCount = Math.max(0, (event.preferenceCount ?? 1) - 1);
     if (!mounted()) return;
-    redraw();
+    swipeCount.changed();
     if (result.errorCode && ENROLMENT_OVER_CODES.has(result.errorCode) && !closed.current) {
       // Back to the event; the refusal's dialog stays on top to be read.
       closed.current = true;
@@ -154,24 +158,28 @@ export function EnrollPrefPage() {
   /** The card is still the deck's top card and no swipe of it runs. */
   const isTop = (restaurant: Restaurant) => deckNow.current[deckNow.current.length - 1] === restaurant && !swipingNow.current;
 
-  const _swipeAnimation = (restaurant: Restaurant) => {
-    swipingNow.current = restaurant;
-    setSwiping(restaurant);
-  };
-
-  const onSwipeEnd = useCallback(() => {
+  const onSwipeEnd = () => {
     if (!mounted()) return;
     swipingNow.current = undefined;
     deckNow.current = deckNow.current.slice(0, -1);
-    setSwiping(undefined);
-    setDeck((current) => current.slice(0, -1));
-  }, [mounted]);
+    // Drawn in slices between frames: the card has left, nothing on screen waits for it.
+    startTransition(() => setDeck((current) => current.slice(0, -1)));
+  };
+
+  const _swipeAnimation = (restaurant: Restaurant, direction: 0 | 1) => {
+    swipingNow.current = restaurant;
+    // The swipe starts before the page is drawn again (after the details page, whose scale is 0.7).
+    AnimationTime.setScale(DECK_TIME_SCALE);
+    const start = controller.current;
+    if (start) start(direction, onSwipeEnd);
+    else onSwipeEnd();
+  };
 
   // The tutorial's tap: the top card flies out to the right, with no vote and no count.
   useEnrollPrefTutorial(isTutorial, screen, column, () => {
-    const top = deck[deck.length - 1];
+    const top = deckNow.current[deckNow.current.length - 1];
     setSwipeDirection(1);
-    if (top && !swipingNow.current) _swipeAnimation(top);
+    if (top && !swipingNow.current) _swipeAnimation(top, 1);
   });
 
   const buttonSwipe =
@@ -179,7 +187,7 @@ export function EnrollPrefPage() {
     (restaurant, photo) => {
       if (!isTop(restaurant)) return;
       if (swipeDirection !== direction) setSwipeDirection(direction);
-      _swipeAnimation(restaurant);
+      _swipeAnimation(restaurant, direction);
       _addPreference(restaurant, photo, direction === 1 ? '1' : '0');
       _incrementPreferenceCount();
     };
@@ -191,14 +199,14 @@ export function EnrollPrefPage() {
     (restaurant, photo) => {
       if (!isTop(restaurant)) return;
       deckNow.current = deckNow.current.filter((r) => r !== restaurant);
-      setDeck((current) => current.filter((r) => r !== restaurant));
+      // Drawn in slices between frames: the card is off the screen.
+      startTransition(() => setDeck((current) => current.filter((r) => r !== restaurant)));
       _incrementPreferenceCount();
       _addPreference(restaurant, photo, rating);
     };
   const addImg = dragSwipe('1');
   const dismissImg = dragSwipe('0');
 
-  const openDetails = (restaurant: Restaurant) => (from: CardRect | undefined) => void _openDetails(restaurant, from);
   const _openDetails = async (restaurant: Restaurant, from: CardRect | undefined) => {
     if (detailsOpen.current || !isTop(restaurant)) return;
     detailsOpen.current = true;
@@ -215,12 +223,50 @@ export function EnrollPrefPage() {
     else if (vote === 'left') swipeLeft(restaurant, photo);
   };
 
-  const stack = (stackWidth: number, stackHeight: number) => {
+  // The cards get one set of operations for the page's lifetime, each running the latest render's.
+  const latestOperations = useRef<CardOperations>(undefined as unknown as CardOperations);
+  latestOperations.current = {
+    dismissImg,
+    addImg,
+    swipeRight,
+    swipeLeft,
+    open: (restaurant, from) => void _openDetails(restaurant, from),
+  };
+  const operations = useMemo<CardOperations>(
+    () => ({
+      dismissImg: (r, p) => latestOperations.current.dismissImg(r, p),
+      addImg: (r, p) => latestOperations.current.addImg(r, p),
+      swipeRight: (r, p) => latestOperations.current.swipeRight(r, p),
+      swipeLeft: (r, p) => latestOperations.current.swipeLeft(r, p),
+      open: (r, from) => latestOperations.current.open(r, from),
+    }),
+    [],
+  );
+
+  const fit = stackFit(column, stackHeight, deck.length);
+  const stackWidth = column.width;
+  const size = useMemo<ScreenSize>(
+    () => ({ width: stackWidth, height: column.height, boxHeight: fit.boxHeight }),
+    [stackWidth, column.height, fit.boxHeight],
+  );
+
+  const popNow = useRef(() => screen.pop());
+  popNow.current = () => screen.pop();
+  // The same element at every redraw of the deck: the bar is drawn once, its title by itself.
+  const bar = useMemo(
+    () => (
+      <Appbar.Header role="banner" style={styles.bar} elevated statusBarHeight={0}>
+        <Appbar.BackAction color={Colors.onPrimary} onPress={() => popNow.current()} accessibilityLabel="Back" />
+        <Appbar.Content title={<SwipeTitle count={swipeCount} />} color={Colors.onPrimary} />
+      </Appbar.Header>
+    ),
+    [swipeCount],
+  );
+
+  const stack = () => {
     if (deck.length === 0) {
       return filled ? <DeckFinished anySwiped={(loaded?.length ?? 0) > 0} onBack={() => screen.pop()} /> : <LoadingView />;
     }
-    const fit = stackFit(column, stackHeight, deck.length);
-    const size: ScreenSize = { width: stackWidth, height: column.height, boxHeight: fit.boxHeight };
     const cards: React.JSX.Element[] = [];
     // Card i (from the first of `deck`) rests 10 × (n − i) + 15 above the bottom, its own 10 included;
     // the step shrinks when 20 would not fit, and deeper cards share the deepest place.
@@ -231,25 +277,12 @@ export function EnrollPrefPage() {
       if (i < deck.length - 1) {
         backCardWidth += 2;
         const level = Math.min(deck.length - 1 - i, deepest);
-        cards.push(PrefCardWidget.swipeCardDummy(restaurant, REST_BOTTOM - 10 + fit.step * level, backCardWidth, size, key));
+        const bottom = REST_BOTTOM - 10 + fit.step * level;
+        cards.push(PrefCardWidget.swipeCardDummy(restaurant, bottom, backCardWidth, size, key));
         return;
       }
       cards.push(
-        PrefCardWidget.swipeCardActive(
-          restaurant,
-          SWIPE_TRACKS,
-          backCardWidth + 1.0,
-          size,
-          dismissImg,
-          swipeDirection,
-          addImg,
-          swipeRight,
-          swipeLeft,
-          swiping === restaurant,
-          onSwipeEnd,
-          openDetails(restaurant),
-          key,
-        ),
+        PrefCardWidget.swipeCardActive(restaurant, SWIPE_TRACKS, backCardWidth + 1.0, size, swipeDirection, operations, controller, key),
       );
     });
     return (
@@ -261,14 +294,41 @@ export function EnrollPrefPage() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header role="banner" style={styles.bar} elevated statusBarHeight={0}>
-        <Appbar.BackAction color={Colors.onPrimary} onPress={() => screen.pop()} accessibilityLabel="Back" />
-        <Appbar.Content title={`${event.preferenceCount ?? 0} SWIPES`} color={Colors.onPrimary} />
-      </Appbar.Header>
+      {bar}
       <View style={styles.body} onLayout={onBodyLayout}>
-        <RequestView state={load}>{() => stack(column.width, stackHeight)}</RequestView>
+        <RequestView state={load}>{stack}</RequestView>
       </View>
     </View>
+  );
+}
+
+/** The event's count of swipes, for the title; `changed` tells the title to draw it again. */
+class SwipeCount {
+  private readonly listeners = new Set<() => void>();
+  constructor(readonly get: () => number) {}
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+  changed(): void {
+    this.listeners.forEach((listener) => listener());
+  }
+}
+
+/** The app bar's title, "N SWIPES", as the toolkit draws a bar's title. */
+function SwipeTitle({ count }: { count: SwipeCount }) {
+  const n = useSyncExternalStore(count.subscribe, count.get);
+  return (
+    <Text
+      variant="titleLarge"
+      style={{ color: Colors.onPrimary }}
+      numberOfLines={1}
+      accessibilityRole={Platform.OS === 'web' ? ('heading' as 'header') : 'header'}
+    >
+      {`${n} SWIPES`}
+    </Text>
   );
 }
 

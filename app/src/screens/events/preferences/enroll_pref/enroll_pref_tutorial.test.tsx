@@ -91,8 +91,8 @@ test('the tap flies the top card out to the right with no vote and no count, and
   await act(async () => overlay.runs[0].tap());
   expect(motion.running).toBe(1);
   // The card turns about its left corner: it leaves to the right.
-  const [card] = screen.getByTestId('pref-card-active').children;
-  expect(typeof card !== 'string' && StyleSheet.flatten(card?.props.style)).toMatchObject({ transformOrigin: 'left bottom' });
+  const card = within(screen.getByTestId('pref-card-active')).getByTestId('pref-card-box');
+  expect(StyleSheet.flatten(card.props.style)).toMatchObject({ transformOrigin: 'left bottom' });
   await act(async () => motion.finishAll());
   expect(topName()).toBe('Place 1');
   expect(screen.getByText('0 SWIPES')).toBeTruthy();

@@ -1,10 +1,19 @@
 // The restaurant cards of the deck: the live top card (buttons, tap, drag) and the inert cards under it.
-import React, { useEffect, useRef } from 'react';
-import { Platform, Pressable, StyleSheet, View, type AccessibilityActionEvent, type GestureResponderEvent } from 'react-native';
+import React, { useLayoutEffect, useMemo, useRef } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type AccessibilityActionEvent,
+  type GestureResponderEvent,
+  type ViewStyle,
+} from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
 
 import type { Restaurant } from '@/models/restaurant';
 import type { ReviewPhotoItem } from '@/models/review_photo_item';
@@ -56,6 +65,8 @@ export const CARD_TEXT_HEIGHT = 56;
  * is wider than the screen less a margin each side, the bar has its least height, and the photo leaves
  * room for the text and the bar in a box of fitted height.
  */
+export type CardGeometry = ReturnType<typeof cardGeometry>;
+
 export function cardGeometry(screen: ScreenSize, widthIncrement: number, active: boolean) {
   const { width: W, height: H } = screen;
   const widest = W - 2 * CARD_SIDE_MARGIN;
@@ -132,12 +143,23 @@ export function CardPhoto({ restaurant, width, height }: { restaurant: Restauran
   return <DrawnPlaceholder name={name} width={width} height={height} />;
 }
 
-/** "Hate it" (red) and "Love it" (green), each at least `minWidth` wide. */
+/**
+ * "Hate it" (red) and "Love it" (green), each at least `minWidth` wide; without its action a button is
+ * inert. Drawn like the toolkit's contained buttons, without their ink ripple: in the browser the
+ * ripple is a transition of its own inside the card, redrawn at every frame while the card flies out.
+ */
 export function VoteButtons({ minWidth, onHate, onLove }: { minWidth: number; onHate?: () => void; onLove?: () => void }) {
   const button = (label: string, colour: string, action?: () => void) => (
-    <Button mode="contained" buttonColor={colour} textColor={Colors.onButton} style={{ minWidth }} onPress={action}>
-      {label}
-    </Button>
+    <Pressable
+      accessibilityRole="button"
+      disabled={!action}
+      onPress={action}
+      style={({ pressed }) => [styles.voteButton, { minWidth, backgroundColor: colour }, pressed && styles.votePressed]}
+    >
+      <Text style={[styles.voteLabel, { color: Colors.onButton }]} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
   );
   return (
     <>
@@ -155,23 +177,29 @@ function pointOf(event: GestureResponderEvent): { x: number; y: number } | undef
 
 /**
  * A press that counts as a tap only when it ended within TAP_SLOP of where it began, and when the
- * card was not dragged meanwhile (`dragged`, told by the card's pan gesture).
+ * card was not dragged meanwhile (`dragged`, told by the card's pan gesture). The handlers it returns
+ * stay the same object from render to render.
  */
 export function useTapGuard(dragged: () => boolean, onTap: () => void) {
   const start = useRef<{ x: number; y: number } | undefined>(undefined);
-  return {
-    onPressIn: (event: GestureResponderEvent) => {
-      start.current = pointOf(event);
-    },
-    onPress: (event: GestureResponderEvent) => {
-      const from = start.current;
-      const to = pointOf(event);
-      start.current = undefined;
-      if (dragged()) return;
-      if (from && to && Math.hypot(to.x - from.x, to.y - from.y) > TAP_SLOP) return;
-      onTap();
-    },
-  };
+  const latest = useRef({ dragged, onTap });
+  latest.current = { dragged, onTap };
+  return useMemo(
+    () => ({
+      onPressIn: (event: GestureResponderEvent) => {
+        start.current = pointOf(event);
+      },
+      onPress: (event: GestureResponderEvent) => {
+        const from = start.current;
+        const to = pointOf(event);
+        start.current = undefined;
+        if (latest.current.dragged()) return;
+        if (from && to && Math.hypot(to.x - from.x, to.y - from.y) > TAP_SLOP) return;
+        latest.current.onTap();
+      },
+    }),
+    [],
+  );
 }
 
 interface CardBodyProps {
@@ -189,7 +217,9 @@ interface CardBodyProps {
 /** The screen reader's actions on the top card besides opening it: the two votes. */
 const VOTE_ACTIONS = [{ name: 'activate' }, { name: 'hate', label: 'Hate it' }, { name: 'love', label: 'Love it' }] as const;
 
-function CardBody({ restaurant, geometry: g, onHate, onLove, tap, onOpen, photoRef }: CardBodyProps) {
+// What a card shows. Drawn again only when its restaurant, sizes or handlers change: not while the
+// card moves, nor when the cards above it leave.
+const CardBody = React.memo(function CardBody({ restaurant, geometry: g, onHate, onLove, tap, onOpen, photoRef }: CardBodyProps) {
   const onAction = (event: AccessibilityActionEvent) => {
     const name = event.nativeEvent.actionName;
     if (name === 'activate') onOpen?.();
@@ -213,87 +243,147 @@ function CardBody({ restaurant, geometry: g, onHate, onLove, tap, onOpen, photoR
       </Text>
     </View>
   );
+  // An inert card has the same views, so that it becomes the top card without building them again:
+  // its press area takes no press, no focus and is no element of its own for a screen reader.
+  const pressArea = tap
+    ? {
+        onPressIn: tap.onPressIn,
+        onPress: tap.onPress,
+        accessibilityRole: 'button' as const,
+        // The web names it by the texts it shows, in the same order.
+        accessibilityLabel:
+          Platform.OS === 'web'
+            ? undefined
+            : [restaurant.restaurantName ?? '', categoriesOf(restaurant)].filter((part) => part !== '').join(', '),
+        accessibilityHint: 'Opens the details',
+        accessibilityActions: VOTE_ACTIONS,
+        onAccessibilityAction: onAction,
+        testID: 'pref-card-open',
+      }
+    : { accessible: false, focusable: false, tabIndex: -1 as const };
   return (
     <>
-      {tap ? (
-        <Pressable
-          onPressIn={tap.onPressIn}
-          onPress={tap.onPress}
-          accessibilityRole="button"
-          // The web names it by the texts it shows, in the same order.
-          accessibilityLabel={
-            Platform.OS === 'web'
-              ? undefined
-              : [restaurant.restaurantName ?? '', categoriesOf(restaurant)].filter((part) => part !== '').join(', ')
-          }
-          accessibilityHint="Opens the details"
-          accessibilityActions={VOTE_ACTIONS}
-          onAccessibilityAction={onAction}
-          testID="pref-card-open"
-        >
-          {photo}
-          {text}
-        </Pressable>
-      ) : (
-        <>
-          {photo}
-          {text}
-        </>
-      )}
+      <Pressable {...pressArea}>
+        {photo}
+        {text}
+      </Pressable>
       <View style={[styles.bar, { width: g.barWidth, height: g.barHeight }]} testID="card-button-bar">
         <VoteButtons minWidth={g.buttonWidth} onHate={onHate} onLove={onLove} />
       </View>
     </>
   );
-}
+});
 
-interface ActiveCardProps {
-  restaurant: Restaurant;
-  tracks: SwipeTracks;
-  widthIncrement: number;
-  screen: ScreenSize;
+/** The deck's operations on its cards; one object for the deck's lifetime. */
+export interface CardOperations {
   dismissImg: CardOperation;
-  swipeDirection: 0 | 1;
   addImg: CardOperation;
   swipeRight: CardOperation;
   swipeLeft: CardOperation;
-  /** The deck's button swipe of this card runs: play it, then call `onSwipeEnd`. */
-  swiping: boolean;
-  onSwipeEnd: () => void;
-  /** A tap on the card; `from` is where its photo is on the screen. */
-  onOpen: (from: CardRect | undefined) => void;
+  /** A tap on the top card; `from` is where its photo is on the screen. */
+  open: (restaurant: Restaurant, from: CardRect | undefined) => void;
 }
 
-function ActiveCard(props: ActiveCardProps) {
-  const { restaurant, tracks, screen, swipeDirection, swiping } = props;
-  const g = cardGeometry(screen, props.widthIncrement, true);
+/** Plays the top card's button swipe towards `direction`, then calls `done` on the JS side. */
+export type SwipeStart = (direction: 0 | 1, done: () => void) => void;
+
+/** Where the deck reaches its top card's button swipe: the top card puts its own there while it is on top. */
+export interface SwipeController {
+  current?: SwipeStart;
+}
+
+interface DeckCardProps {
+  restaurant: Restaurant;
+  /** The top card: buttons, tap, drag and the button swipe. Otherwise inert. */
+  active: boolean;
+  /** An inert card's offset from the stack's bottom (its own 10 added); the top card's comes from `tracks`. */
+  bottom: number;
+  widthIncrement: number;
+  screen: ScreenSize;
+  swipeDirection: 0 | 1;
+  /** The deck's swipe values and operations, and its hold on the button swipe: the top card's. */
+  tracks?: SwipeTracks;
+  operations?: CardOperations;
+  controller?: SwipeController;
+}
+
+/** An inert card's tracks: it stays where it is. */
+const STILL: SwipeTracks = { rotation: [0, 0], slide: [0, 0], rise: [0, 0] };
+
+// One kind of card for the whole stack, so that the card under the top one becomes the top card by a
+// change of props, without being built again. The swipe and the drag move it by transforms of shared
+// values: a moving card is never drawn again by React. When a card above it leaves, only its place
+// (the outer view) changes.
+const DeckCard = React.memo(function DeckCard({ bottom, ...props }: DeckCardProps) {
+  const g = useMemo(
+    () => cardGeometry(props.screen, props.widthIncrement, props.active),
+    [props.screen, props.widthIncrement, props.active],
+  );
+  return (
+    <View
+      pointerEvents={props.active ? 'auto' : 'none'}
+      style={[
+        styles.slot,
+        {
+          width: g.boxWidth,
+          bottom: props.active ? (props.tracks ?? STILL).rise[0] + 10 : bottom + 10,
+          left: (props.screen.width - g.boxWidth) / 2,
+        },
+      ]}
+      testID={props.active ? 'pref-card-active' : 'pref-card-dummy'}
+    >
+      <MovingCard {...props} geometry={g} />
+    </View>
+  );
+});
+
+const MovingCard = React.memo(function MovingCard(props: Omit<DeckCardProps, 'bottom'> & { geometry: CardGeometry }) {
+  const { restaurant, active, screen, swipeDirection, tracks = STILL, geometry: g } = props;
   const progress = useSharedValue(0);
+  const direction = useSharedValue<0 | 1>(swipeDirection);
   const dragX = useSharedValue(0);
   const dragY = useSharedValue(0);
   const closing = useSharedValue(0);
-  const dismissing = useRef(false);
+  // This card's button swipe runs, or its drag is taking it off: it takes no other vote or drag.
+  const swiping = useSharedValue(false);
+  const dismissing = useSharedValue(false);
   // The press now under way moved the card (beyond a tap's slop): it opens nothing.
-  const dragged = useRef(false);
-  const touchStart = useRef<{ x: number; y: number } | undefined>(undefined);
+  const dragged = useSharedValue(false);
+  const touchX = useSharedValue(0);
+  const touchY = useSharedValue(0);
   const photoRef = useRef<View>(null);
   const latest = useRef(props);
   latest.current = props;
 
-  useEffect(() => {
-    if (!swiping) return;
-    progress.value = Motion.instance().timing(1, 1000, 'ease', () => latest.current.onSwipeEnd());
-  }, [swiping, progress]);
+  useLayoutEffect(() => {
+    const { controller } = latest.current;
+    if (!active || !controller) return;
+    const start: SwipeStart = (to, done) => {
+      direction.value = to;
+      swiping.value = true;
+      progress.value = Motion.instance().timing(1, 1000, 'ease', done);
+    };
+    controller.current = start;
+    return () => {
+      if (controller.current === start) controller.current = undefined;
+    };
+  }, [active, direction, swiping, progress]);
 
   const stackWidth = screen.width;
+  const centre = (stackWidth - g.boxWidth) / 2;
+  const rest = tracks.rise[0];
   const placed = useAnimatedStyle(() => {
     const slide = lerp(tracks.slide, progress.value);
     const tilt = lerp(tracks.rotation, progress.value);
-    let left = (stackWidth - g.boxWidth) / 2;
-    if (slide !== 0) left = swipeDirection === 0 ? stackWidth - slide - g.boxWidth : slide;
+    // The slide places the card's edge `slide` in from the side it goes to.
+    let shift = 0;
+    if (slide !== 0) shift = (direction.value === 0 ? stackWidth - slide - g.boxWidth : slide) - centre;
     return {
-      left,
-      bottom: lerp(tracks.rise, progress.value) + 10,
-      transform: [{ translateX: dragX.value }, { translateY: dragY.value }, { rotate: `${swipeDirection === 0 ? tilt : -tilt}deg` }],
+      transform: [
+        { translateX: shift + dragX.value },
+        { translateY: rest - lerp(tracks.rise, progress.value) + dragY.value },
+        { rotate: `${direction.value === 0 ? tilt : -tilt}deg` },
+      ],
     };
   });
   const sheared = useAnimatedStyle(() => {
@@ -309,143 +399,134 @@ function ActiveCard(props: ActiveCardProps) {
       dragY.value = Motion.instance().timing(0, 300, 'easeOut');
       return;
     }
-    dismissing.current = true;
+    dismissing.value = true;
     const motion = Motion.instance();
     dragY.value = motion.timing(DISMISS_DRIFT * g.boxHeight, 200, 'linear');
     dragX.value = motion.timing((towardEnd ? 1 : -1) * screen.width, 200, 'linear', () => {
       // The space the card leaves closes before the deck hears of it.
       closing.value = motion.timing(1, 300, 'linear', () => {
-        const { addImg: add, dismissImg: dismiss, restaurant: r } = latest.current;
-        (towardEnd ? add : dismiss)(r, r.reviewPhoto);
+        const { operations: ops, restaurant: r } = latest.current;
+        if (ops) (towardEnd ? ops.addImg : ops.dismissImg)(r, r.reviewPhoto);
       });
     });
   };
 
+  // The drag follows the finger on the UI thread; only its release comes to the JS side.
   const pan = Gesture.Pan()
-    .runOnJS(true)
-    .enabled(!swiping)
+    .enabled(active)
     .activeOffsetX([-10, 10])
     .failOffsetY([-20, 20])
     .onTouchesDown((e) => {
       // A new press: whatever the last one was, this one has not moved yet.
       const touch = e.allTouches[0];
-      dragged.current = false;
-      touchStart.current = touch ? { x: touch.absoluteX, y: touch.absoluteY } : undefined;
+      dragged.value = false;
+      touchX.value = touch ? touch.absoluteX : NaN;
+      touchY.value = touch ? touch.absoluteY : NaN;
     })
     .onTouchesMove((e) => {
       const touch = e.allTouches[0];
-      const from = touchStart.current;
-      if (touch && from && Math.hypot(touch.absoluteX - from.x, touch.absoluteY - from.y) > TAP_SLOP) dragged.current = true;
+      if (touch && Math.hypot(touch.absoluteX - touchX.value, touch.absoluteY - touchY.value) > TAP_SLOP) dragged.value = true;
     })
     .onStart(() => {
-      dragged.current = true;
+      dragged.value = true;
     })
     .onUpdate((e) => {
-      if (!dismissing.current) dragX.value = e.translationX;
+      if (!dismissing.value && !swiping.value) dragX.value = e.translationX;
     })
     .onEnd((e) => {
-      if (!dismissing.current) release(e.translationX, e.velocityX, e.velocityY);
-    })
-    .withTestId('pref-card-pan');
+      if (!dismissing.value && !swiping.value) scheduleOnRN(release, e.translationX, e.velocityX, e.velocityY);
+    });
+  if (active) pan.withTestId('pref-card-pan');
 
   const open = () => {
-    if (swiping || dismissing.current || dragged.current) return;
+    if (swiping.value || dismissing.value || dragged.value) return;
+    const { operations: ops, restaurant: r } = latest.current;
+    if (!ops) return;
     // Only the web's own grow transition starts from the card's place.
     const view = photoRef.current;
     if (Platform.OS !== 'web' || !view?.measureInWindow) {
-      props.onOpen(undefined);
+      ops.open(r, undefined);
       return;
     }
-    view.measureInWindow((x, y, width, height) => props.onOpen(width > 0 ? { x, y, width, height } : undefined));
+    view.measureInWindow((x, y, width, height) => ops.open(r, width > 0 ? { x, y, width, height } : undefined));
   };
-  const tap = useTapGuard(() => dragged.current, open);
-  const guarded = (operation: CardOperation) => () => {
-    if (!dismissing.current) operation(restaurant, restaurant.reviewPhoto);
+  const tap = useTapGuard(() => dragged.value, open);
+  const guarded = (pick: (ops: CardOperations) => CardOperation) => () => {
+    const { operations: ops, restaurant: r } = latest.current;
+    if (ops && !dismissing.value) pick(ops)(r, r.reviewPhoto);
   };
-  const onHate = guarded(props.swipeLeft);
-  const onLove = guarded(props.swipeRight);
-  // The keyboard's votes, only while the deck is the screen on top.
-  useKeys({ ArrowLeft: onHate, ArrowRight: onLove }, useIsFocused());
+  const handlers = useMemo(
+    () => ({ onHate: guarded((ops) => ops.swipeLeft), onLove: guarded((ops) => ops.swipeRight), onOpen: open }),
+    // The handlers read the latest props; they change only when the card becomes (or stops being) the top one.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [active],
+  );
+  // The keyboard's votes, only on the top card while the deck is the screen on top.
+  const focused = useIsFocused();
+  useKeys({ ArrowLeft: handlers.onHate, ArrowRight: handlers.onLove }, active && focused);
 
   return (
     <GestureDetector gesture={pan}>
-      <Animated.View style={[styles.slot, { width: g.boxWidth }, placed]} testID="pref-card-active">
+      <Animated.View style={[active && styles.mover, placed]}>
         <Animated.View
           style={[
             styles.box,
-            styles.raisedActive,
+            active ? styles.raisedActive : styles.raisedDummy,
             { width: g.boxWidth, height: g.boxHeight },
             sheared,
+            // Shearing along x about a bottom corner: either corner gives the same shear.
             { transformOrigin: swipeDirection === 0 ? 'right bottom' : 'left bottom' },
           ]}
+          testID={active ? 'pref-card-box' : undefined}
         >
-          <CardBody restaurant={restaurant} geometry={g} onHate={onHate} onLove={onLove} tap={tap} onOpen={open} photoRef={photoRef} />
+          {active ? (
+            <CardBody
+              restaurant={restaurant}
+              geometry={g}
+              onHate={handlers.onHate}
+              onLove={handlers.onLove}
+              tap={tap}
+              onOpen={handlers.onOpen}
+              photoRef={photoRef}
+            />
+          ) : (
+            <CardBody restaurant={restaurant} geometry={g} />
+          )}
         </Animated.View>
       </Animated.View>
     </GestureDetector>
   );
-}
-
-function DummyCard({
-  restaurant,
-  bottom,
-  widthIncrement,
-  screen,
-}: {
-  restaurant: Restaurant;
-  bottom: number;
-  widthIncrement: number;
-  screen: ScreenSize;
-}) {
-  const g = cardGeometry(screen, widthIncrement, false);
-  return (
-    <View
-      pointerEvents="none"
-      style={[
-        styles.slot,
-        styles.box,
-        styles.raisedDummy,
-        { width: g.boxWidth, height: g.boxHeight, bottom: bottom + 10, left: (screen.width - g.boxWidth) / 2 },
-      ]}
-      testID="pref-card-dummy"
-    >
-      <CardBody restaurant={restaurant} geometry={g} />
-    </View>
-  );
-}
+});
 
 export class PrefCardWidget {
-  /** The live top card. The swipe values come from `tracks` while the deck's button swipe runs. */
+  /**
+   * The live top card. The swipe values come from `tracks` while its button swipe runs, started
+   * through `controller`; `operations` and `controller` are the deck's, the same at every redraw.
+   */
   static swipeCardActive(
     restaurant: Restaurant,
     tracks: SwipeTracks,
     widthIncrement: number,
     screen: ScreenSize,
-    dismissImg: CardOperation,
     swipeDirection: 0 | 1,
-    addImg: CardOperation,
-    swipeRight: CardOperation,
-    swipeLeft: CardOperation,
-    swiping: boolean,
-    onSwipeEnd: () => void,
-    onOpen: (from: CardRect | undefined) => void,
+    operations: CardOperations,
+    controller: SwipeController,
     key?: React.Key,
   ): React.JSX.Element {
-    const props = {
-      restaurant,
-      tracks,
-      widthIncrement,
-      screen,
-      dismissImg,
-      swipeDirection,
-      addImg,
-      swipeRight,
-      swipeLeft,
-      swiping,
-      onSwipeEnd,
-      onOpen,
-    };
-    return <ActiveCard key={key} {...props} />;
+    return (
+      <DeckCard
+        key={key}
+        restaurant={restaurant}
+        active
+        bottom={0}
+        tracks={tracks}
+        widthIncrement={widthIncrement}
+        screen={screen}
+        swipeDirection={swipeDirection}
+        operations={operations}
+        controller={controller}
+      />
+    );
   }
 
   /** An inert card of the stack, `bottom` above the stack's bottom (its own 10 added). */
@@ -456,12 +537,24 @@ export class PrefCardWidget {
     screen: ScreenSize,
     key?: React.Key,
   ): React.JSX.Element {
-    return <DummyCard key={key} restaurant={restaurant} bottom={bottom} widthIncrement={widthIncrement} screen={screen} />;
+    return (
+      <DeckCard
+        key={key}
+        restaurant={restaurant}
+        active={false}
+        bottom={bottom}
+        widthIncrement={widthIncrement}
+        screen={screen}
+        swipeDirection={0}
+      />
+    );
   }
 }
 
 const styles = StyleSheet.create({
   slot: { position: 'absolute' },
+  // The browser moves the top card as a layer of its own, without painting it again at every frame.
+  mover: Platform.OS === 'web' ? ({ willChange: 'transform' } as ViewStyle) : {},
   box: { backgroundColor: Colors.surface, borderRadius: 8, overflow: 'hidden' },
   raisedActive: {
     elevation: 6,
@@ -481,4 +574,14 @@ const styles = StyleSheet.create({
   name: { fontSize: Typography.size.lead },
   categories: { fontSize: Typography.size.body, color: Colors.textSecondary },
   bar: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center', alignSelf: 'center' },
+  voteButton: { minHeight: 40, borderRadius: 20, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 24 },
+  // The pressed state, as the toolkit's buttons show it: a little darker.
+  votePressed: { opacity: 0.85 },
+  voteLabel: {
+    fontSize: Typography.size.body,
+    fontWeight: Typography.weight.medium,
+    letterSpacing: 0.1,
+    lineHeight: 20,
+    textAlign: 'center',
+  },
 });
