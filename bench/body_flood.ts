@@ -3,23 +3,12 @@
 // should cost about what an empty one does.
 //   node --import tsx bench/body_flood.ts [seconds per run, default 10]
 import { fork } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../server/src/app.js';
-import { loadConfig } from '../server/src/config.js';
-import { seedSwipeEvent } from './harness.js';
+import { benchSqliteConfig, seedSwipeEvent } from './harness.js';
 
 const seconds = Number(process.argv[2] ?? 10);
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vennly-bench-'));
-process.on('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
-const config = loadConfig({
-  DATABASE_URL: `sqlite:${path.join(dir, 'bench.sqlite')}`,
-  LOG_LEVEL: 'warn',
-  WEB_DIR: dir,
-  HOST: '127.0.0.1',
-  CATALOG: 'none',
-});
+const { config } = benchSqliteConfig({ CATALOG: 'none' });
 const app = await buildServer(config);
 const { tokens } = await seedSwipeEvent(app.ctx.db, 1);
 const url = await app.listen({ port: 0, host: '127.0.0.1' });

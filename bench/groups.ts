@@ -1,13 +1,15 @@
 // Groups of 5 using the app at once, open loop: each member swipes once a second, reads the ranking every
 // 10 s, the deck every 20 s and the event list every 30 s (bench/groups_load.mjs, in processes of their
-// own). For each number of groups: a fresh database, a server started as in production (server/src/main.ts,
-// WORKERS from the environment), the groups seeded, a warm-up, then a measured window. Prints per request
+// own; each request type on connections of its own, so that one type answered slowly does not hold up
+// the others). For each number of groups: a fresh database, a server started as in production
+// (server/src/main.ts, WORKERS from the environment), the groups seeded, a warm-up, then a measured window. Prints per request
 // type the rate achieved and p50/p99/max from the scheduled time, and the busiest server main thread's
 // busy share (its CPU time over the window, from /proc). Goals: every type at p99 ≤ 100 ms and no answer
 // over 500 ms.
 //   node --import tsx bench/groups.ts [--postgres] [groups, comma-separated, default 500,1000,2000] [seconds, default 20]
 //   env WORKERS (default 1), LOAD_PROCS (load processes, default 4), WARMUP (seconds, default 5),
-//   THREADS=1 (also each server thread's busy share over 5 %)
+//   THREADS=1 (also each server thread's busy share over 5 %, and each load process's),
+//   MEMBERS_PER_CONNECTION (members sharing a connection of each type, default 20)
 //   --postgres: a throw-away PostgreSQL with fsync on (durable), else SQLite (synchronous = FULL)
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';

@@ -10,7 +10,14 @@ const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
 
 /** @param {{ urls: string[], members: { token: string, eventId: string, lat: string, long: string }[], photos: { id: string, restaurantId: string }[], warmupMs: number, measureMs: number, connections: number, seed: number }} job */
 async function run(job) {
-  const pools = job.urls.map((url) => new Pool(url, { connections: job.connections, pipelining: 1, keepAliveTimeout: 60_000 }));
+  // Connections of their own per request type: a type the server answers slowly holds its own
+  // connections only, and the others' latencies stay their own.
+  const pools = Object.fromEntries(
+    TYPES.map((type) => [
+      type,
+      job.urls.map((url) => new Pool(url, { connections: job.connections, pipelining: 1, keepAliveTimeout: 60_000 })),
+    ]),
+  );
   let rnd = job.seed >>> 0 || 1;
   const next = () => (rnd = (Math.imul(rnd, 1664525) + 1013904223) >>> 0) / 2 ** 32;
   const t0 = performance.now() + 200;
@@ -53,7 +60,7 @@ async function run(job) {
     const measured = scheduled >= windowStart;
     if (measured) stats[type].sent++;
     inFlight++;
-    pools[i % pools.length]
+    pools[type][i % pools[type].length]
       .request({
         method: 'POST',
         path,
@@ -101,7 +108,7 @@ async function run(job) {
   const until = performance.now() + 30_000;
   while (inFlight > 0 && performance.now() < until) await new Promise((r) => setTimeout(r, 20));
   const unanswered = inFlight;
-  await Promise.all(pools.map((p) => p.destroy()));
+  await Promise.all(Object.values(pools).flatMap((list) => list.map((p) => p.destroy())));
   return { stats, unanswered, reasons };
 }
 

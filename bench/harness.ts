@@ -2,6 +2,11 @@
 // generator (bench/cannon_process.mjs, a process of its own with its threads) that votes as them.
 import { fork } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { type Config, loadConfig } from '../server/src/config.js';
 import type { Db } from '../server/src/db/index.js';
 import { createSession } from '../server/src/services/sessions.js';
 
@@ -82,7 +87,15 @@ interface Part {
   timeouts: number;
   errorRecords: number;
   ids: string[];
+  latency: Latency;
   failed?: string;
+}
+
+/** Milliseconds from a request's sending to its answer. */
+export interface Latency {
+  p50: number;
+  p99: number;
+  max: number;
 }
 
 export interface Run {
@@ -91,6 +104,8 @@ export interface Run {
   unanswered: number;
   failures: number;
   ids: string[];
+  /** The slowest load thread's figures: each thread has its own share of the connections. */
+  latency: Latency;
 }
 
 export interface LoadGenerator {
@@ -123,6 +138,11 @@ export async function startLoadGenerator(threads: number, connections: number, p
         unanswered: sum('sent') - sum('completed'),
         failures: sum('non2xx') + sum('errors') + sum('errorRecords'),
         ids: parts.flatMap((p) => p.ids),
+        latency: {
+          p50: Math.max(...parts.map((p) => p.latency.p50)),
+          p99: Math.max(...parts.map((p) => p.latency.p99)),
+          max: Math.max(...parts.map((p) => p.latency.max)),
+        },
       };
     },
     stop: () => cannon.send({ stop: true }),
@@ -163,3 +183,38 @@ export async function missingVotes(db: Db, ids: readonly string[]): Promise<numb
 }
 
 export const medianOf = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+/**
+ * Makes the server answer every vote at once with a record as the real one and store it nowhere: what
+ * its request path costs without the vote's storage.
+ */
+export function storeNowhere(app: FastifyInstance): void {
+  app.kept.votes.submit = async (vote) => ({
+    id: randomUUID(),
+    userId: randomUUID(),
+    eventId: vote.eventId,
+    restaurantId: vote.restaurantId,
+    reviewId: null,
+    reviewPhotoId: vote.reviewPhotoId,
+    rating: vote.rating,
+    timestamp: vote.timestamp,
+    clickthrough: vote.clickthrough,
+  });
+}
+
+/**
+ * A bench server's settings on a fresh SQLite file (bench.sqlite) in a temporary folder removed at
+ * exit, logging warnings only; `env` adds or overrides settings.
+ */
+export function benchSqliteConfig(env: Record<string, string | undefined> = {}): { config: Config; dir: string } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vennly-bench-'));
+  process.on('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
+  const config = loadConfig({
+    DATABASE_URL: `sqlite:${path.join(dir, 'bench.sqlite')}`,
+    LOG_LEVEL: 'warn',
+    WEB_DIR: dir,
+    HOST: '127.0.0.1',
+    ...env,
+  });
+  return { config, dir };
+}

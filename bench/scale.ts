@@ -1,8 +1,10 @@
 // Scale-out: "preference/add-preference" throughput on one PostgreSQL with WORKERS=1, 2 and 4 (node:cluster
 // on one port), three servers started at the same instant on an empty database (so their start-up
 // under the advisory locks is exercised too), then loaded in turn, in alternating rounds, by autocannon
-// with 100 connections (connection c votes as member c, cycling through 200 photos). Prints each round
-// and the median ratios to one process; target at 4 processes ≥ 3×, no errors, every acknowledged vote stored.
+// with CONNECTIONS connections (connection c votes as member c, cycling through 200 photos). Prints each round
+// and the median ratios to one process, and each setting's p99 latency (of the slowest load thread;
+// autocannon connects every client before its first request, so connecting is not in it); targets at
+// 4 processes ≥ 3×, at CONNECTIONS=1000 a p99 ≤ 50 ms, no errors, every acknowledged vote stored.
 // With --sqlite: 1, 2 and 4 processes (WORKERS=1 each, own ports, started one after another) on one
 // SQLite file instead, the load threads taking the ports in turn: what WORKERS > 1 would give there.
 // With --durable: the PostgreSQL syncs its commits (fsync on), as in production.
@@ -110,6 +112,7 @@ try {
   const roundSeconds = seconds / ROUNDS;
   const rates = new Map<number, number[]>(PROCESSES.map((n) => [n, []]));
   const ratios = new Map<number, number[]>(PROCESSES.map((n) => [n, []]));
+  const p99s = new Map<number, number[]>(PROCESSES.map((n) => [n, []]));
   const lines: string[] = [];
   const ids: string[] = [];
   let acknowledged = 0;
@@ -124,6 +127,7 @@ try {
     for (const [n, run] of runs) {
       rates.get(n)!.push(run.perSecond);
       ratios.get(n)!.push(run.perSecond / runs.get(1)!.perSecond);
+      p99s.get(n)!.push(run.latency.p99);
       acknowledged += run.acknowledged;
       unanswered += run.unanswered;
       failures += run.failures;
@@ -132,7 +136,7 @@ try {
     const shown = (n: number) => {
       const run = runs.get(n)!;
       const failed = run.failures > 0 ? ` (${run.failures} failed; ${(run.acknowledged / roundSeconds).toFixed(0)} stored votes/s)` : '';
-      return `${n} process${n > 1 ? 'es' : ''} ${run.perSecond.toFixed(0).padStart(6)} req/s${failed}`;
+      return `${n} process${n > 1 ? 'es' : ''} ${run.perSecond.toFixed(0).padStart(6)} req/s p99 ${run.latency.p99} ms${failed}`;
     };
     lines.push(`  round ${r + 1}: ` + PROCESSES.map(shown).join(', '));
   }
@@ -150,7 +154,7 @@ try {
   console.log(lines.join('\n'));
   for (const n of PROCESSES) {
     console.log(
-      `${n} process${n > 1 ? 'es' : ''}: median ${medianOf(rates.get(n)!).toFixed(0).padStart(6)} req/s, median ratio to one process ${medianOf(ratios.get(n)!).toFixed(2)}`,
+      `${n} process${n > 1 ? 'es' : ''}: median ${medianOf(rates.get(n)!).toFixed(0).padStart(6)} req/s, median ratio to one process ${medianOf(ratios.get(n)!).toFixed(2)}, p99 median ${medianOf(p99s.get(n)!)} ms, worst ${Math.max(...p99s.get(n)!)} ms`,
     );
   }
   const atFour = medianOf(ratios.get(4)!);

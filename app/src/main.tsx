@@ -10,6 +10,7 @@ import { AppNavigator } from './navigation/navigator';
 import { routeTable, type RouteDef } from './navigation/route_defs';
 import { routeTitles } from './navigation/route_titles';
 import { HOME_ROUTE, Routes } from './navigation/routes';
+import { followHighContrastSetting } from './platform/contrast';
 import { GestureRoot } from './platform/gesture_root';
 import { watchReducedMotion } from './platform/motion';
 import { eventsGate } from './screens/events/events_gate';
@@ -93,6 +94,7 @@ export function MyApp() {
 
 export function main() {
   watchReducedMotion();
+  followHighContrastSetting();
   return MyApp;
 }
 

@@ -36,6 +36,10 @@ const pairs: [text: ColorRole | '#FFFFFF', fill: ColorRole, large?: boolean][] =
   ['coachMarkText', 'coachMarkEventsShade'],
   ['coachMarkText', 'coachMarkFinishShade'],
   ['coachMarkText', 'coachMarkDeckShade'],
+  ['coachMarkAccent', 'coachMarkShade'],
+  ['coachMarkAccent', 'coachMarkEventsShade'],
+  ['coachMarkAccent', 'coachMarkFinishShade'],
+  ['coachMarkAccent', 'coachMarkDeckShade'],
 ];
 
 test('in the high-contrast palette every text on its fill passes WCAG AA (4.5:1, 3:1 for large text)', () => {

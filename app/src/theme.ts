@@ -7,6 +7,7 @@ import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 import { DefaultTheme as NavigationDefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 
 import { highContrastRequested } from './platform/contrast';
+import { APP_SCALES_TEXT, systemTextScale } from './platform/font_scale';
 
 export const Palette = {
   red100: '#FFCDD2',
@@ -156,6 +157,12 @@ export function paletteFor(highContrast: boolean): Record<ColorRole, string> {
 /** The palette in use: the high-contrast one when the system asks for more contrast. */
 export const Colors: Readonly<Record<ColorRole, string>> = Object.freeze(paletteFor(highContrastRequested()));
 
+/**
+ * Opacities of the shades the coach marks lay over the screen. With more contrast the shade is solid:
+ * over a light screen a lighter shade would fail the text on it.
+ */
+export const ShadeOpacity = { coachMark: highContrastRequested() ? 1 : 0.8 } as const;
+
 /** The 16 colours that avatars and badges are drawn in, one picked at random each time (ColorUtil). */
 export const AvatarColors: readonly string[] = Object.freeze([
   Palette.lightBlue500,
@@ -176,33 +183,59 @@ export const AvatarColors: readonly string[] = Object.freeze([
   Palette.teal500,
 ]);
 
-/** Text sizes by role, in logical pixels. */
+/**
+ * How much larger text is drawn than the sizes below: the browser's text size on the web
+ * (platform/font_scale); 1 on phones, whose system scales every text itself.
+ */
+export const TEXT_SCALE = APP_SCALES_TEXT ? systemTextScale() : 1;
+
+/**
+ * The most the big buttons' one-line labels grow with the system's text: beyond it a label such as
+ * "Enroll preferences" would be cut on a phone's width.
+ */
+export const BUTTON_LABEL_MAX_SCALE = 1.5;
+
+/** From this system text scale on, rows that hold two texts side by side stack them (useLargeText). */
+export const LARGE_TEXT_SCALE = 1.3;
+
+function scaled<T extends Record<string, number>>(sizes: T): { readonly [K in keyof T]: number } {
+  const out = {} as { [K in keyof T]: number };
+  for (const key of Object.keys(sizes) as (keyof T)[]) out[key] = Math.round(sizes[key] * TEXT_SCALE * 10) / 10;
+  return out;
+}
+
+/** Text sizes by role, in logical pixels (times TEXT_SCALE). */
 const FontSize = {
-  /** The marker label of list entries. */
-  marker: 10,
-  /** The time left to enrol, and tab labels where four tabs share a phone's width. */
-  tiny: 11,
-  /** Small print and drop-down carets. */
-  small: 12,
-  /** Body text: explanations, addresses, subtitles (the toolkit's own default size). */
-  body: 14,
-  /** The title bar's action and the invitation list's lines. */
-  row: 15,
-  /** Headings of sections and lists, list titles, picked values and button labels. */
-  title: 16,
-  /** Lines of the coach marks and slides, card names, the count-down. */
-  lead: 18,
-  /** Page titles over a photo, the event's name and area. */
-  headline: 20,
-  /** Coach-mark headings. */
-  display: 24,
-  /** The welcome slides' titles. */
+  ...scaled({
+    /** The marker label of list entries. */
+    marker: 10,
+    /** The time left to enrol, and tab labels where four tabs share a phone's width. */
+    tiny: 11,
+    /** Small print and drop-down carets. */
+    small: 12,
+    /** Body text: explanations, addresses, subtitles (the toolkit's own default size). */
+    body: 14,
+    /** The title bar's action and the invitation list's lines. */
+    row: 15,
+    /** Headings of sections and lists, list titles, picked values and button labels. */
+    title: 16,
+    /** Lines of the coach marks and slides, card names, the count-down. */
+    lead: 18,
+    /** Page titles over a photo, the event's name and area. */
+    headline: 20,
+    /** Coach-mark headings. */
+    display: 24,
+    /** The app's name on the login screen and the event badge's initials. */
+    hero: 40,
+    /** The initials of a restaurant card without a photo. */
+    monogram: 64,
+  }),
+  /**
+   * The welcome slides' titles: large already, and not grown with the system's text (the longest
+   * word, "RECOMMENDATIONS", fills a phone's width).
+   */
   slideTitle: 30,
-  /** The app's name on the login screen and the event badge's initials. */
-  hero: 40,
-  /** The initials of a restaurant card without a photo. */
-  monogram: 64,
-} as const;
+};
 
 const FontWeight = {
   regular: '400',
@@ -216,10 +249,10 @@ const FontWeight = {
 export const Typography = {
   size: FontSize,
   weight: FontWeight,
-  lineHeight: {
+  lineHeight: scaled({
     /** The welcome slides' descriptions. */
     slide: 26,
-  },
+  }),
 } as const;
 
 /** The text styles that most texts are: a size with its weight, to which a style adds colour and place. */
@@ -230,8 +263,15 @@ export const TextPresets = {
   line: { fontSize: FontSize.title },
   /** Small print. */
   small: { fontSize: FontSize.small },
-  /** Labels of buttons: bold at title size. */
-  label: { fontSize: FontSize.title, fontWeight: FontWeight.bold },
+  /** Labels of buttons: bold at title size (growing up to BUTTON_LABEL_MAX_SCALE). */
+  label: { fontSize: (FontSize.title / TEXT_SCALE) * Math.min(TEXT_SCALE, BUTTON_LABEL_MAX_SCALE), fontWeight: FontWeight.bold },
+  /** The text of a toolkit text field (and its label), which the toolkit keeps at 16 unless told. */
+  field: { fontSize: FontSize.title },
+  /** A field's helper line, which the toolkit keeps at 12 unless told. */
+  helper: { fontSize: FontSize.small },
+  /** A list row's title and its second line, which the toolkit keeps at 16 and 14 unless told. */
+  rowTitle: { fontSize: FontSize.title },
+  rowDescription: { fontSize: FontSize.body },
 } as const satisfies Record<string, TextStyle>;
 
 /** Steps of space (margins, padding, gaps), in logical pixels. */
@@ -246,8 +286,24 @@ export const Spacing = {
   xxxl: 32,
 } as const;
 
+/** The toolkit's type scale, times TEXT_SCALE. */
+function scaledFonts(fonts: MD3Theme['fonts']): MD3Theme['fonts'] {
+  if (TEXT_SCALE === 1) return fonts;
+  // Texts without a variant take the default font: the body size, which the toolkit leaves to the platform.
+  const out: Record<string, unknown> = { default: { ...fonts.default, fontSize: FontSize.body } };
+  for (const [variant, font] of Object.entries(fonts)) {
+    if (variant === 'default') continue;
+    out[variant] =
+      typeof font === 'object' && font !== null && 'fontSize' in font
+        ? { ...font, fontSize: font.fontSize * TEXT_SCALE, lineHeight: font.lineHeight * TEXT_SCALE }
+        : font;
+  }
+  return out as MD3Theme['fonts'];
+}
+
 export const appTheme: MD3Theme = {
   ...MD3LightTheme,
+  fonts: scaledFonts(MD3LightTheme.fonts),
   colors: {
     ...MD3LightTheme.colors,
     primary: Colors.primary,

@@ -6,3 +6,4 @@ export * from './stack.ts';
 export * from './suite.ts';
 export * from './layout.ts';
 export * from './pointer.ts';
+export * from './tour.ts';

@@ -136,13 +136,13 @@ describe('the web app in a browser window', () => {
       await expectInColumn(column, page.getByText('Select a country', { exact: true }), 'the country list');
       await page.waitForTimeout(500); // the sheet slides up
       await screenshot(page, `window-${label}-02-countries`);
-      await page.getByRole('button', { name: '✕' }).click();
+      await page.getByRole('button', { name: 'Close' }).click();
       await page.getByText('Select a country', { exact: true }).waitFor({ state: 'detached' });
 
       // A dialog shows over the column, centred on it.
       await button(page, 'Log in').click();
       await expectDialog(page, 'Invalid Input', 'Please enter both your phone number and name.');
-      await expectInColumn(column, page.getByRole('alert'), 'the dialog', true);
+      await expectInColumn(column, page.getByRole('alertdialog'), 'the dialog', true);
       await expectTitle(page, 'Vennly · Log in');
       await screenshot(page, `window-${label}-03-dialog`);
       await button(page, 'OK').click();

@@ -50,12 +50,11 @@ async function vote(stack: Stack, token: string, eventId: string, restaurant: Re
   );
 }
 
-/** The names on the tab's cards, top left first (each card is named "name, categories"). */
-async function cardNames(page: Page, names: readonly string[]): Promise<string[]> {
+/** The names on the tab's cards, top left first (each card reads as its name and categories). */
+async function cardNames(page: Page): Promise<string[]> {
   const cards = page.getByTestId('recommendation-card');
   await cards.first().waitFor();
-  const labels = await cards.evaluateAll((elements) => elements.map((e) => e.getAttribute('aria-label') ?? ''));
-  return labels.map((label) => names.find((name) => label === name || label.startsWith(`${name}, `)) ?? label);
+  return cards.getByTestId('recommendation-name').allTextContents();
 }
 
 /** Waits until each card's photo has been drawn again at its card's new width (after a resize). */
@@ -151,10 +150,7 @@ describe("the group's recommendations", () => {
     assert.equal(ranked[0].id, placeA.id, 'the server ranks A first');
 
     await reopenRecommendationsTab(page);
-    const shown = await cardNames(
-      page,
-      ranked.map((r) => r.restaurantName),
-    );
+    const shown = await cardNames(page);
     assert.deepEqual(
       shown,
       ranked.map((r) => r.restaurantName),

@@ -7,7 +7,9 @@ import type { Worker } from 'node:worker_threads';
 import { sql } from 'kysely';
 import { loadConfig } from '../src/config.js';
 import { connectionThread } from '../src/db/index.js';
-import { DB_KIND, startApp } from './helpers.js';
+import type { RestaurantJson } from '@vennly/contract';
+import { fixtureId, seedFixture } from './catalog_fixture.js';
+import { createEvent, DB_KIND, json, newPhone, nextTimestamp, postForm, signIn, startApp } from './helpers.js';
 
 const onSqlite = { skip: DB_KIND !== 'sqlite' && 'runs on SQLite' };
 const COUNT_TO = (n: number) =>
@@ -65,6 +67,41 @@ describe('the reading threads', () => {
       assert.deepEqual((await sql`select 7 as n`.execute(db)).rows, [{ n: 7 }]);
       assert.notEqual(readers.slots[0]!.worker, first);
       assert.match(t.logs.text, /reading thread ended/);
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('without reading threads (an in-memory database) the ranking and the deck are answered all the same', onSqlite, async () => {
+    const t = await startApp({ DATABASE_URL: ':memory:', CATALOG: 'none' });
+    try {
+      assert.equal(t.app.kept.readers, null);
+      await seedFixture(t.app.ctx.db);
+      const ann = await signIn(t.app, 'Ann');
+      const { eventId } = await createEvent(t.app, ann.token, [{ name: 'Pat', phone: newPhone().national }]);
+      const loved = fixtureId('bugis-3');
+      const vote = {
+        eventId,
+        restaurantId: loved,
+        reviewPhotoId: `${loved}-0`,
+        rating: '1',
+        timestamp: nextTimestamp(),
+        clickthrough: '1',
+      };
+      json(await postForm(t.app, 'preference/add-preference', vote, ann.token));
+      const ranked = json<RestaurantJson[]>(await postForm(t.app, 'restaurant/get-restaurants-event', { eventId }, ann.token));
+      assert.equal(ranked[0]?.id, loved);
+      const deck = json<RestaurantJson[]>(
+        await postForm(
+          t.app,
+          'restaurant/v2/get-restaurants',
+          { mode: 'random', latitude: '1.307140', longitude: '103.866501' },
+          ann.token,
+        ),
+      );
+      assert.equal(deck.length, 20);
+      // The rated place comes last among the cards, if at all (rated ones only when unrated ones run out).
+      assert.ok(!deck.slice(1).some((r) => r.id === loved));
     } finally {
       await t.close();
     }

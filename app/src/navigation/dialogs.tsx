@@ -91,6 +91,8 @@ function DialogScreen() {
         style={styles.panel}
         elevation={3}
         accessibilityRole="alert"
+        // A modal panel with buttons: on the web an alert dialog (a plain alert may not be modal).
+        role={Platform.OS === 'web' ? 'alertdialog' : undefined}
         accessibilityViewIsModal
         aria-modal
         aria-labelledby={`dialog-title-${dialogId}`}

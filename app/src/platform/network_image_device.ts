@@ -14,8 +14,9 @@ function ImageView({ uri, style, onLoad, onError }: ImageViewProps) {
     transition: 0,
     // On the web, a drag over a photo moves the card, not the picture.
     draggable: false,
-    // The photos decorate entries that are named already.
+    // The photos decorate entries that are named already (on the web the label is the image's alt).
     alt: '',
+    accessibilityLabel: '',
     accessible: false,
     onLoad,
     onError,

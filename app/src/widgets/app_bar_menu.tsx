@@ -68,7 +68,13 @@ export function AppBarMenu({ items, accessibilityLabel = 'Menu' }: AppBarMenuPro
       />
       {open && (
         <Portal>
-          <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel="Close menu" testID="menu-backdrop" />
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={close}
+            accessibilityRole="button"
+            accessibilityLabel="Close menu"
+            testID="menu-backdrop"
+          />
           <Surface style={[styles.menu, { top: insets.top + 4 }]} elevation={2} accessibilityRole="menu" testID="menu-view">
             {open.map((item) => (
               <View key={item.title} style={styles.item}>

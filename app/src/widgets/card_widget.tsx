@@ -4,7 +4,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, List } from 'react-native-paper';
 
-import { Colors } from '@/theme';
+import { Colors, TextPresets } from '@/theme';
 import type { Action } from '@/widgets/action';
 
 /** An icon name of the app's icon set, or an element to lead the entry. */
@@ -15,11 +15,24 @@ function leading(icon: CardIcon) {
     typeof icon === 'string' ? <List.Icon {...props} icon={icon} /> : <View style={styles.icon}>{icon}</View>;
 }
 
+/** The card's list entry, its texts at the theme's row sizes. */
+function entry(icon: CardIcon, title: string, subtitle: string | undefined) {
+  return (
+    <List.Item
+      title={title}
+      description={subtitle || undefined}
+      left={leading(icon)}
+      titleStyle={TextPresets.rowTitle}
+      descriptionStyle={TextPresets.rowDescription}
+    />
+  );
+}
+
 export class CardWidget {
   static standardCard(icon: CardIcon, title: string, subtitle?: string): React.JSX.Element {
     return (
       <Card style={styles.card} elevation={2}>
-        <List.Item title={title} description={subtitle || undefined} left={leading(icon)} />
+        {entry(icon, title, subtitle)}
       </Card>
     );
   }
@@ -35,7 +48,7 @@ export class CardWidget {
   ): React.JSX.Element {
     return (
       <Card style={[styles.card, styles.white]} elevation={2}>
-        <List.Item title={title} description={subtitle || undefined} left={leading(icon)} />
+        {entry(icon, title, subtitle)}
         <Card.Actions>
           <Button mode="text" onPress={firstAction} disabled={!firstAction}>
             {firstLabel}

@@ -1,15 +1,15 @@
 // The pieces the tutorials build their coach marks from: the overlay's look and the text blocks. What a
 // tutorial shows is data of the overlay's own (platform/coach_mark), which draws it.
 import type { CoachMarkBlock, CoachMarkStyle } from '@/platform/coach_mark';
-import { Colors, Typography } from '@/theme';
+import { Colors, ShadeOpacity, Typography } from '@/theme';
 
 export type { CoachMarkBlock, CoachMarkContent, CoachMarkStyle, CoachMarkTarget, ScreenRect, SkipCorner } from '@/platform/coach_mark';
 
-/** The tutorials' overlay: their shade at 0.8, a margin of 10, and a white "SKIP" at the bottom right unless told otherwise. */
+/** The tutorials' overlay: their shade at 0.8 (solid with more contrast), a margin of 10, and a white "SKIP" at the bottom right unless told otherwise. */
 export function coachMarkStyle(shadowColor: string, skip: Partial<Pick<CoachMarkStyle, 'textSkip' | 'alignSkip'>> = {}): CoachMarkStyle {
   return {
     shadowColor,
-    opacityShadow: 0.8,
+    opacityShadow: ShadeOpacity.coachMark,
     paddingFocus: 10,
     textSkip: skip.textSkip ?? 'SKIP',
     skipColor: Colors.coachMarkText,

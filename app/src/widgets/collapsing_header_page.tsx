@@ -4,11 +4,13 @@
 // page is a centred column of at most `maxWidth`.
 import React, { useRef } from 'react';
 import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import { useReducedMotion } from '@/platform/motion';
 import { Colors, Typography } from '@/theme';
 import type { Action } from '@/widgets/action';
+import { BackAction } from '@/widgets/back_action';
+import { scrollRegion } from '@/widgets/scroll_region';
+import { useLargeText } from '@/widgets/large_text';
 
 export const HEADER_HEIGHT = 400;
 export const BAR_HEIGHT = 56;
@@ -39,6 +41,7 @@ export function CollapsingHeaderPage({ title, background, onBack, maxWidth, chil
   });
   // With reduced motion the header neither grows nor moves its background against the content.
   const still = useReducedMotion();
+  const largeText = useLargeText();
   const headerScale = scrollY.interpolate({ inputRange: [-HEADER_HEIGHT, 0], outputRange: [still ? 1 : 2, 1], extrapolate: 'clamp' });
   const backgroundShift = scrollY.interpolate({
     inputRange: [0, COLLAPSE_RANGE],
@@ -54,6 +57,7 @@ export function CollapsingHeaderPage({ title, background, onBack, maxWidth, chil
           contentContainerStyle={styles.content}
           onScroll={onScroll}
           scrollEventThrottle={16}
+          {...scrollRegion(title)}
           testID="collapsing-page-scroll"
         >
           {children}
@@ -65,13 +69,13 @@ export function CollapsingHeaderPage({ title, background, onBack, maxWidth, chil
         >
           <View style={styles.clip}>
             <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateY: backgroundShift }] }]}>{background}</Animated.View>
-            <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+            <Text style={styles.title} numberOfLines={largeText ? 2 : 1} accessibilityRole="header">
               {title}
             </Text>
           </View>
         </Animated.View>
         <View style={styles.bar} pointerEvents="box-none">
-          <Appbar.BackAction color={Colors.onPhoto} onPress={onBack} accessibilityLabel="Back" />
+          <BackAction color={Colors.onPhoto} onPress={onBack} />
         </View>
       </View>
     </View>

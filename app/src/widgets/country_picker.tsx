@@ -92,7 +92,8 @@ export function CountryPicker({ selected, favourites = [], onChanged, testID = '
       <Pressable
         testID={testID}
         accessibilityRole="button"
-        accessibilityLabel={`Country ${current?.name ?? selected} ${current?.dialCode ?? ''}`.trim()}
+        // The label holds the visible code and dial code, as speech input users say them.
+        accessibilityLabel={`Country ${current?.name ?? selected} ${selected} ${current?.dialCode ?? ''}`.trim()}
         onPress={() => setOpen(true)}
         style={styles.selected}
       >
@@ -101,12 +102,12 @@ export function CountryPicker({ selected, favourites = [], onChanged, testID = '
         </Text>
         <Text style={styles.caret}>▾</Text>
       </Pressable>
-      <Modal visible={open} animationType="slide" transparent onRequestClose={close}>
+      <Modal visible={open} animationType="slide" transparent onRequestClose={close} aria-label="Select a country">
         <View style={styles.backdrop}>
           <View style={styles.sheet}>
             <View style={styles.header}>
               <Text style={styles.title}>Select a country</Text>
-              <Pressable accessibilityRole="button" onPress={close} hitSlop={12}>
+              <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={close} hitSlop={12}>
                 <Text style={styles.close}>✕</Text>
               </Pressable>
             </View>
@@ -114,6 +115,7 @@ export function CountryPicker({ selected, favourites = [], onChanged, testID = '
               testID={`${testID}-search`}
               style={styles.search}
               placeholder="Search"
+              accessibilityLabel="Search countries"
               value={query}
               onChangeText={setQuery}
               autoCorrect={false}

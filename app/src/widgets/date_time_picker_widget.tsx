@@ -4,11 +4,13 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { getCalendars } from 'expo-localization';
 
+import { nameOpenedDialog } from '@/platform/dialog_name';
 import { Log } from '@/platform/log';
 import { DateTime, type TimeOfDay } from '@/util/date_time';
 import { formatDate, formatSkeleton } from '@/util/date_time_format';
 import { errorText } from '@/util/error_util';
 import { InputDropdown } from './input_dropdown_widget';
+import { useLargeText } from './large_text';
 import { TextPresets } from '@/theme';
 
 type Pickers = typeof import('./date_time_picker_modals');
@@ -94,6 +96,8 @@ export function DateTimePicker({ labelText, selectedDate, selectedTime, selectDa
   const [timeOpen, setTimeOpen] = useState(false);
   const [pickers, setPickers] = useState(loadedPickers);
   const uses24Hour = deviceUses24HourClock();
+  // With large text the date and the time do not fit side by side: the time goes below.
+  const stacked = useLargeText();
   // The range is taken when the dialog opens: the first selectable moment is "now".
   const [range, setRange] = useState(() => offeredDays(DateTime.now(), lastDate ?? DEFAULT_LAST_DATE()));
 
@@ -102,12 +106,14 @@ export function DateTimePicker({ labelText, selectedDate, selectedTime, selectDa
       setPickers(loaded);
       setRange(offeredDays(DateTime.now(), lastDate ?? DEFAULT_LAST_DATE()));
       setDateOpen(true);
+      nameOpenedDialog(labelText);
     });
 
   const _selectTime = () =>
     withPickers((loaded) => {
       setPickers(loaded);
       setTimeOpen(true);
+      nameOpenedDialog(`${labelText}, time`);
     });
 
   const onDateConfirm = ({ date }: { date: Date | undefined }) => {
@@ -123,8 +129,8 @@ export function DateTimePicker({ labelText, selectedDate, selectedTime, selectDa
   };
 
   return (
-    <View style={styles.row}>
-      <View style={styles.datePart}>
+    <View style={stacked ? styles.stack : styles.row}>
+      <View style={stacked ? undefined : styles.datePart}>
         <InputDropdown
           labelText={labelText}
           valueText={formatSkeleton(selectedDate, 'yMMMd')}
@@ -133,8 +139,8 @@ export function DateTimePicker({ labelText, selectedDate, selectedTime, selectDa
           testID={testID ? `${testID}-date` : undefined}
         />
       </View>
-      <View style={styles.gap} />
-      <View style={styles.timePart}>
+      {!stacked && <View style={styles.gap} />}
+      <View style={stacked ? undefined : styles.timePart}>
         <InputDropdown
           valueText={formatTimeOfDay(selectedTime, uses24Hour)}
           valueStyle={styles.value}
@@ -172,6 +178,7 @@ export function DateTimePicker({ labelText, selectedDate, selectedTime, selectDa
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-end' },
+  stack: { alignItems: 'stretch' },
   datePart: { flex: 4 },
   gap: { width: 12 },
   timePart: { flex: 3 },

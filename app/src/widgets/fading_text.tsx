@@ -11,12 +11,13 @@ export interface FadingTextProps {
   style?: StyleProp<TextStyle>;
   /** The colour behind the text: the fade ends in it. */
   fadeColor: string;
+  testID?: string;
 }
 
-export function FadingText({ children, style, fadeColor }: FadingTextProps) {
+export function FadingText({ children, style, fadeColor, testID }: FadingTextProps) {
   return (
     <View style={styles.box}>
-      <Text style={[style, clipOnWeb]} numberOfLines={1} ellipsizeMode="clip">
+      <Text style={[style, clipOnWeb]} numberOfLines={1} ellipsizeMode="clip" testID={testID}>
         {children}
       </Text>
       {/* Over the last few letters; over empty space (a short text) it shows nothing. */}

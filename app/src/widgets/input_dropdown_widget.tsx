@@ -22,8 +22,8 @@ export function InputDropdown({ labelText, valueText, valueStyle, onPressed, tes
   return (
     <Pressable
       onPress={onPressed}
+      // Named by its label and value as shown (the arrow is hidden from screen readers).
       accessibilityRole="button"
-      accessibilityLabel={labelText ? `${labelText}: ${valueText}` : valueText}
       testID={testID}
     >
       {labelText ? (
@@ -37,7 +37,7 @@ export function InputDropdown({ labelText, valueText, valueStyle, onPressed, tes
         <Text style={[styles.value, valueStyle]} numberOfLines={1}>
           {valueText}
         </Text>
-        <MaterialCommunityIcons name="menu-down" size={24} color={arrowColor} />
+        <MaterialCommunityIcons name="menu-down" size={24} color={arrowColor} aria-hidden importantForAccessibility="no" />
       </View>
     </Pressable>
   );

@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { Colors, TextPresets } from '@/theme';
+import { BUTTON_LABEL_MAX_SCALE, Colors, TextPresets } from '@/theme';
 import type { Action } from '@/widgets/action';
 
 function BigButton({ label, action, textKey }: { label: string; action?: Action; textKey?: React.Ref<View> }) {
@@ -17,6 +17,7 @@ function BigButton({ label, action, textKey }: { label: string; action?: Action;
       style={styles.button}
       contentStyle={styles.content}
       labelStyle={styles.label}
+      maxFontSizeMultiplier={BUTTON_LABEL_MAX_SCALE}
     >
       {label}
     </Button>
@@ -44,7 +45,7 @@ export class RoundedButton {
 
 const styles = StyleSheet.create({
   button: { borderRadius: 30, alignSelf: 'stretch', marginHorizontal: 16 },
-  content: { height: 50 },
+  content: { minHeight: 50 },
   label: TextPresets.label,
   target: { alignSelf: 'stretch' },
 });

@@ -99,6 +99,13 @@ interface Answer {
   aborted?: boolean;
 }
 
+/**
+ * The writing connection's own: a statement's undo journal (written by every multi-row insert of a
+ * swipe batch) kept in memory rather than in a temporary file opened, written and deleted per batch.
+ * It only undoes a failed statement inside its transaction; the commit's durability is the WAL's.
+ */
+const WRITER_PRAGMAS = ['temp_store = MEMORY'];
+
 const asError = (record: NonNullable<Answer['error']>) => Object.assign(new Error(record.message), record);
 
 /** The thread of the writing connection; each message is answered in turn. */
@@ -264,7 +271,7 @@ export class ThreadSqliteDriver extends ImmediateSqliteDriver {
     const file = location === ':memory:' ? null : location;
     const workerData: ConnectionThreadData = {
       location,
-      pragmas: file ? [...pragmas, `wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`] : [...pragmas],
+      pragmas: [...pragmas, ...WRITER_PRAGMAS, ...(file ? [`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`] : [])],
       statementsKept: STATEMENTS_KEPT,
       messagesTogether: THREAD_MESSAGES_TOGETHER,
       tasks: tasks ?? null,

@@ -75,13 +75,14 @@ export interface OthersVotes {
  */
 export async function othersVotes(db: Db, eventId: string, userId: string, places?: readonly string[]): Promise<OthersVotes> {
   const { votes: all, catalogue } = await memberVotes(db, eventId);
+  const me = all.member(userId);
   const votes = new Map<string, PlaceVotes>();
   for (const id of places ?? all.places) {
     const p = all.place(id);
     if (p === undefined) continue;
     let loves = all.lovesOn(p);
     let count = all.votesOn(p);
-    const own = all.voteOf(userId, id);
+    const own = me === undefined ? -1 : all.voteAt(p, me);
     if (own >= 0) [loves, count] = [loves - own, count - 1];
     if (count > 0) votes.set(id, { loves, hates: count - loves });
   }

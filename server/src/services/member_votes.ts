@@ -104,7 +104,11 @@ export class MemberVotes {
   voteOf(userId: string, placeId: string): -1 | 0 | 1 {
     const member = this.memberIndex.get(userId);
     const place = this.placeIndex.get(placeId);
-    if (member === undefined || place === undefined) return -1;
+    return member === undefined || place === undefined ? -1 : this.voteAt(place, member);
+  }
+
+  /** The vote of member number `member` on place number `place`: 1 love, 0 hate, -1 none. */
+  voteAt(place: number, member: number): -1 | 0 | 1 {
     const list = this.voters[place]!;
     const at = this.find(list, member);
     return at < list.length && list[at]! >> 1 === member ? ((list[at]! & 1) as 0 | 1) : -1;

@@ -18,7 +18,8 @@ import { DateTime } from '@/util/date_time';
 import { errorText } from '@/util/error_util';
 import { AlertDialogWidget } from '@/widgets/alert_dialog_widget';
 import { AppBarMenu, Choice } from '@/widgets/app_bar_menu';
-import { narrowTabBarOptions } from '@/widgets/tab_bar_options';
+import { narrowTabBarOptions, scrollingTabs } from '@/widgets/tab_bar_options';
+import { useLargeText } from '@/widgets/large_text';
 import { CoachMarkText, type CoachMarkStyle, coachMarkStyle, type CoachMarkTarget } from '@/widgets/coach_mark_target';
 import { WhileSelected } from '@/widgets/while_selected';
 import { ADD_PARTICIPANT_FAILED, CANCEL_EVENT, QUIT_GROUP, doConfirmed, invokeConfirmed, showRequestFailed } from './event_actions';
@@ -26,6 +27,8 @@ import { isDemoEvent } from './demo_event';
 import { EventDetailDescriptionScreen } from './tabs/event_detail_description';
 import { EventDetailParticipantsScreen } from './tabs/event_detail_participants';
 import { EventDetailRecommendationsScreen } from './tabs/event_detail_recommendations';
+import { BackAction } from '@/widgets/back_action';
+import { BarTitle, growingBar } from '@/widgets/bar_title';
 
 export const choices: readonly Choice[] = [new Choice('Add Participant'), new Choice('Cancel Event'), new Choice('Quit Group')];
 
@@ -181,6 +184,7 @@ const Tabs = createMaterialTopTabNavigator();
 
 export function EventDetailsPage() {
   const screen = useScreen();
+  const largeText = useLargeText();
   const { event, isTutorial = false } = useParams(Routes.eventDetails);
   const page = useRef<EventDetailsPageState | null>(null);
   page.current ??= new EventDetailsPageState(screen, event, isTutorial);
@@ -198,9 +202,9 @@ export function EventDetailsPage() {
   return (
     <View style={styles.page}>
       <StatusBar style="light" />
-      <Appbar.Header role="banner" style={styles.bar}>
-        <Appbar.BackAction color={Colors.onPrimary} onPress={() => screen.pop()} accessibilityLabel="Back" />
-        <Appbar.Content title={(event.eventName ?? '').toUpperCase()} color={Colors.onPrimary} />
+      <Appbar.Header role="banner" style={[styles.bar, growingBar]}>
+        <BackAction color={Colors.onPrimary} onPress={() => screen.pop()} />
+        <BarTitle title={(event.eventName ?? '').toUpperCase()} color={Colors.onPrimary} />
         <AppBarMenu
           items={() => {
             const now = DateTime.now();
@@ -212,7 +216,7 @@ export function EventDetailsPage() {
           }}
         />
       </Appbar.Header>
-      <Tabs.Navigator initialRouteName="DESCRIPTION" screenOptions={narrowTabBarOptions}>
+      <Tabs.Navigator initialRouteName="DESCRIPTION" screenOptions={largeText ? scrollingTabs(narrowTabBarOptions) : narrowTabBarOptions}>
         <Tabs.Screen name="DESCRIPTION">
           {() => (
             <WhileSelected>

@@ -27,10 +27,12 @@ import {
   type CoachMarkTarget,
 } from '@/widgets/coach_mark_target';
 import { CreateEventButton } from '@/widgets/create_event_button';
-import { tabBarOptions } from '@/widgets/tab_bar_options';
+import { tabBarOptions, scrollingTabs } from '@/widgets/tab_bar_options';
+import { useLargeText } from '@/widgets/large_text';
 import { WhileSelected } from '@/widgets/while_selected';
 import { markDemoEvent } from './demo_event';
 import { EventListTile } from './tabs/widgets/event_list_tile';
+import { BarTitle, growingBar } from '@/widgets/bar_title';
 
 export const EVENT_SCREEN_TARGET = 'Event Screen';
 export const ADD_BUTTON_TARGET = 'Add Button';
@@ -195,6 +197,7 @@ const Tabs = createMaterialTopTabNavigator();
 
 export function IntroEventsPage() {
   const screen = useScreen();
+  const largeText = useLargeText();
   const ref = useRef<IntroEventsPageState | null>(null);
   ref.current ??= new IntroEventsPageState(screen);
   const page = ref.current;
@@ -212,10 +215,10 @@ export function IntroEventsPage() {
   return (
     <View style={styles.page}>
       <StatusBar style="light" />
-      <Appbar.Header role="banner" style={styles.bar}>
-        <Appbar.Content title="EVENTS" color={Colors.onPrimary} />
+      <Appbar.Header role="banner" style={[styles.bar, growingBar]}>
+        <BarTitle title="EVENTS" color={Colors.onPrimary} />
       </Appbar.Header>
-      <Tabs.Navigator initialRouteName="UPCOMING" screenOptions={tabBarOptions}>
+      <Tabs.Navigator initialRouteName="UPCOMING" screenOptions={largeText ? scrollingTabs(tabBarOptions) : tabBarOptions}>
         <Tabs.Screen name="UPCOMING">
           {() => (
             <WhileSelected>

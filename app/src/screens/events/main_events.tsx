@@ -21,13 +21,15 @@ import { Colors } from '@/theme';
 import { AlertDialogWidget } from '@/widgets/alert_dialog_widget';
 import { AppBarMenu, Choice } from '@/widgets/app_bar_menu';
 import { CreateEventButton } from '@/widgets/create_event_button';
-import { tabBarOptions } from '@/widgets/tab_bar_options';
+import { tabBarOptions, scrollingTabs } from '@/widgets/tab_bar_options';
+import { useLargeText } from '@/widgets/large_text';
 import { WhileSelected } from '@/widgets/while_selected';
 import { EventLinks } from './event_links';
 import { insertTokenIntoDatabase, loadFirebaseConfigurations } from './push_registration';
 import { EventCancelledScreen } from './tabs/event_cancelled';
 import { EventPastScreen } from './tabs/event_past';
 import { EventUpcomingScreen, type EventUpcomingScreenState } from './tabs/event_upcoming';
+import { BarTitle, growingBar } from '@/widgets/bar_title';
 
 export const choices: readonly Choice[] = [new Choice('Tutorial'), new Choice('Logout')];
 
@@ -209,6 +211,7 @@ const Tabs = createMaterialTopTabNavigator();
 
 export function MainEventsPage({ title }: { title: string }) {
   const screen = useScreen();
+  const largeText = useLargeText();
   const shell = useRef<MainEventsPageState | null>(null);
   shell.current ??= new MainEventsPageState(screen);
   useEffect(() => {
@@ -222,8 +225,8 @@ export function MainEventsPage({ title }: { title: string }) {
   return (
     <View style={styles.page}>
       <StatusBar style="light" />
-      <Appbar.Header role="banner" style={styles.bar}>
-        <Appbar.Content title={title} color={Colors.onPrimary} />
+      <Appbar.Header role="banner" style={[styles.bar, growingBar]}>
+        <BarTitle title={title} color={Colors.onPrimary} />
         <AppBarMenu items={() => choices.map((choice) => ({ title: choice.title, onPress: () => shell.current?._select(choice) }))} />
       </Appbar.Header>
       <Tabs.Navigator
@@ -232,7 +235,7 @@ export function MainEventsPage({ title }: { title: string }) {
           if (shell.current) shell.current.tabs = navigation;
           return {};
         }}
-        screenOptions={tabBarOptions}
+        screenOptions={largeText ? scrollingTabs(tabBarOptions) : tabBarOptions}
       >
         <Tabs.Screen name="UPCOMING">
           {() => (

@@ -16,7 +16,7 @@ import { TokenUtil } from '@/util/token_util';
 import { AlertDialogWidget } from '@/widgets/alert_dialog_widget';
 import { CountryPicker, type Country } from '@/widgets/country_picker';
 import { RoundedButton } from '@/widgets/rounded_button_widget';
-import { Colors, Spacing, Typography } from '@/theme';
+import { Colors, Spacing, TextPresets, Typography } from '@/theme';
 import { RESEND } from './verify_otp_screen';
 import logo from '@assets/logo.png';
 
@@ -196,7 +196,7 @@ const styles = StyleSheet.create({
     color: Colors.textStrong,
   },
   form: { width: '100%', maxWidth: 400 },
-  field: { backgroundColor: 'transparent', marginBottom: 12 },
+  field: { ...TextPresets.field, backgroundColor: 'transparent', marginBottom: 12 },
   phoneRow: { flexDirection: 'row', alignItems: 'flex-end', marginBottom: 12 },
   phoneField: { flex: 1, marginBottom: 0 },
   button: { marginTop: 24, alignItems: 'center' },

@@ -10,7 +10,9 @@ import { ERROR_INVALID_VERIFICATION_CODE, PhoneAuth, toPhoneAuthError } from '@/
 import { Routes, type VerifyOtpParams } from '@/navigation/routes';
 import { AlertDialogWidget } from '@/widgets/alert_dialog_widget';
 import { RoundedButton } from '@/widgets/rounded_button_widget';
-import { Colors, Spacing, Typography } from '@/theme';
+import { Colors, Spacing, TextPresets, Typography } from '@/theme';
+import { BackAction } from '@/widgets/back_action';
+import { BarTitle, growingBar } from '@/widgets/bar_title';
 
 /** The result for a new code. */
 export const RESEND = 'resend';
@@ -99,9 +101,9 @@ export function VerifyOtpScreen() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header role="banner" style={styles.bar}>
-        <Appbar.BackAction color={Colors.onPrimary} onPress={() => screen.pop()} accessibilityLabel="Back" />
-        <Appbar.Content title="Verify Phone Number" color={Colors.onPrimary} />
+      <Appbar.Header role="banner" style={[styles.bar, growingBar]}>
+        <BackAction color={Colors.onPrimary} onPress={() => screen.pop()} />
+        <BarTitle title="Verify Phone Number" color={Colors.onPrimary} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Text variant="headlineSmall" style={styles.heading}>
@@ -150,6 +152,6 @@ const styles = StyleSheet.create({
   heading: { textAlign: 'center', marginBottom: Spacing.lg, fontWeight: Typography.weight.semiBold },
   centred: { textAlign: 'center' },
   countdown: { marginTop: Spacing.xxl, marginBottom: Spacing.sm, fontSize: Typography.size.lead, minHeight: 24 },
-  field: { width: '100%', maxWidth: 400, marginBottom: 24, backgroundColor: 'transparent', textAlign: 'center' },
+  field: { ...TextPresets.field, width: '100%', maxWidth: 400, marginBottom: 24, backgroundColor: 'transparent', textAlign: 'center' },
   resend: { height: 48, marginTop: 8, justifyContent: 'center' },
 });

@@ -120,13 +120,15 @@ test('the location list: headers do nothing, an area is taken, back keeps the ch
   expect(app.top().name).toBe('EventCreateMapPage');
   await fireEvent.press(screen.getByText('Bugis', visible));
   await app.waitForRoute(Routes.eventCreate.name);
-  expect(screen.getByDisplayValue('Bugis')).toBeTruthy();
+  // The location button reads the area chosen; its field shows it.
+  expect(screen.getByLabelText('Event Location: Bugis')).toBeTruthy();
+  expect(screen.getByDisplayValue('Bugis', { includeHiddenElements: true })).toBeTruthy();
 
   await fireEvent.press(screen.getByTestId('event-location'));
   await app.waitForRoute('EventCreateMapPage');
   await fireEvent.press(screen.getByLabelText('Back', visible));
   await app.waitForRoute(Routes.eventCreate.name);
-  expect(screen.getByDisplayValue('Bugis')).toBeTruthy();
+  expect(screen.getByLabelText('Event Location: Bugis')).toBeTruthy();
 });
 
 test('a name of blanks passes and is handed over as typed, with the dates, times and area', async () => {
@@ -154,7 +156,7 @@ test('back from friend selection keeps the form; a created event closes it with 
   await fireEvent.press(screen.getByText('go back'));
   await app.waitForRoute(Routes.eventCreate.name);
   expect(screen.getByDisplayValue('Dinner at Bugis')).toBeTruthy();
-  expect(screen.getByDisplayValue('Orchard')).toBeTruthy();
+  expect(screen.getByLabelText('Event Location: Orchard')).toBeTruthy();
 
   await next();
   await app.waitForRoute('EventCreateFriendsPage');

@@ -3,6 +3,8 @@
 import React, { useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, HelperText, Text, TextInput } from 'react-native-paper';
+// The one icon set's own module: the package's index would bring every set's glyph map.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { AppConfig } from '@/app_config';
 import type { LocationArea } from '@/models/location_area';
@@ -11,7 +13,7 @@ import { Routes, type EventCreateFriendsParams, type EventCreateMapParams } from
 import { DateTime, type TimeOfDay } from '@/util/date_time';
 import { DateTimePicker } from '@/widgets/date_time_picker_widget';
 import { RoundedButton } from '@/widgets/rounded_button_widget';
-import { Colors, Spacing, Typography } from '@/theme';
+import { Colors, Spacing, TextPresets, Typography } from '@/theme';
 import { TitleBar } from './widgets/title_bar';
 
 let currentDate: DateTime | undefined;
@@ -109,6 +111,7 @@ export function CreateEventForm() {
           <TextInput
             mode="flat"
             label="Event Name"
+            accessibilityLabel="Event Name"
             value={eventName}
             onChangeText={setEventName}
             autoCapitalize="sentences"
@@ -116,29 +119,40 @@ export function CreateEventForm() {
             style={styles.field}
             testID="event-name"
           />
-          {nameError !== undefined && <HelperText type="error">{nameError}</HelperText>}
+          {nameError !== undefined && (
+            <HelperText type="error" style={styles.helper}>
+              {nameError}
+            </HelperText>
+          )}
           <Pressable
             onPress={() => void openLocations()}
             accessibilityRole="button"
-            accessibilityLabel="Event Location"
+            accessibilityLabel={locationText === '' ? 'Event Location' : `Event Location: ${locationText}`}
             testID="event-location"
           >
-            <View pointerEvents="none">
+            {/* A picture of a field: the button above is the one control, so nothing in it takes the focus. */}
+            <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
               <TextInput
                 mode="flat"
                 label="Event Location"
                 value={locationText}
                 editable={false}
+                // Disabled for the browser (not for its look): a disabled field never takes the focus.
+                aria-disabled
                 error={locationError !== undefined}
                 style={styles.field}
-                right={<TextInput.Icon icon="menu-down" />}
               />
+              <MaterialCommunityIcons name="menu-down" size={24} color={Colors.icon} style={styles.fieldArrow} />
             </View>
           </Pressable>
           {locationError !== undefined ? (
-            <HelperText type="error">{locationError}</HelperText>
+            <HelperText type="error" style={styles.helper}>
+              {locationError}
+            </HelperText>
           ) : (
-            <HelperText type="info">Eateries suggestions are given based on location area selected</HelperText>
+            <HelperText type="info" style={styles.helper}>
+              Eateries suggestions are given based on location area selected
+            </HelperText>
           )}
           <DateTimePicker
             labelText="Event Date"
@@ -190,6 +204,9 @@ const styles = StyleSheet.create({
   card: { marginVertical: 6, backgroundColor: Colors.surface },
   heading: { fontWeight: Typography.weight.bold, marginBottom: Spacing.xs },
   centred: { textAlign: 'center', marginBottom: 8 },
-  field: { backgroundColor: 'transparent', marginTop: 8 },
+  field: { ...TextPresets.field, backgroundColor: 'transparent', marginTop: 8 },
+  // Where the toolkit puts a field's end icon: centred on the 56-high field, 12 from its end.
+  fieldArrow: { position: 'absolute', right: 12, top: 8 + 16 },
   next: { marginTop: 16 },
+  helper: TextPresets.helper,
 });

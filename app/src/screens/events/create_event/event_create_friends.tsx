@@ -10,7 +10,7 @@ import { EventNetwork } from '@/network/event_network';
 import { Log } from '@/platform/log';
 import { errorText } from '@/util/error_util';
 import { AlertDialogWidget } from '@/widgets/alert_dialog_widget';
-import { Colors } from '@/theme';
+import { Colors, TextPresets } from '@/theme';
 import { Divider } from '@/widgets/divider';
 import { useParams, useScreen } from '@/navigation/entry_handles';
 import { Routes } from '@/navigation/routes';
@@ -79,13 +79,15 @@ export function CreateEventFriendsForm({ addList }: { addList: ContactModel[] })
         testID="friends-search"
         style={styles.searchArea}
       >
-        <View pointerEvents="none">
+        {/* A picture of the search field: the control is the press area above. */}
+        <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
           <TextInput
             mode="outlined"
             label="Search by Name or Phone Number"
             placeholder="Search by Name or Phone Number"
             editable={false}
-            left={<TextInput.Icon icon="magnify" />}
+            focusable={false}
+            left={<TextInput.Icon icon="magnify" tabIndex={-1} />}
             outlineStyle={styles.rounded}
             style={styles.search}
           />
@@ -164,7 +166,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.surface },
   body: { flex: 1 },
   searchArea: { padding: 8 },
-  search: { backgroundColor: Colors.surface },
+  search: { ...TextPresets.field, backgroundColor: Colors.surface },
   rounded: { borderRadius: 25 },
   half: { flex: 1 },
 });

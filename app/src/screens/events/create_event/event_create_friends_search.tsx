@@ -12,7 +12,7 @@ import { ContactsUtil } from '@/util/contacts_util';
 import { errorText } from '@/util/error_util';
 import { RequestView, useMounted, useRequest } from '@/util/request_state';
 import { AlertDialogWidget } from '@/widgets/alert_dialog_widget';
-import { Colors } from '@/theme';
+import { Colors, TextPresets } from '@/theme';
 import { Divider } from '@/widgets/divider';
 import { contactKeys } from './widgets/contact_keys';
 import { FriendsListSelectTile } from './widgets/friends_list_select_tile';
@@ -130,7 +130,9 @@ export function CreateEventFriendsForm({ onTapped }: { onTapped: (contact: Conta
               value={text}
               onChangeText={onChangeText}
               autoFocus
-              left={<TextInput.Icon icon="magnify" />}
+              accessibilityLabel="Search by Name or Phone Number"
+              // The magnifier is a picture, not a control of its own.
+              left={<TextInput.Icon icon="magnify" tabIndex={-1} aria-hidden />}
               outlineStyle={styles.rounded}
               style={styles.search}
               testID="contact-search"
@@ -167,6 +169,6 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   searchRow: { flexDirection: 'row', alignItems: 'center', padding: 8 },
-  search: { flex: 1, backgroundColor: Colors.surface },
+  search: { ...TextPresets.field, flex: 1, backgroundColor: Colors.surface },
   rounded: { borderRadius: 25 },
 });

@@ -37,6 +37,7 @@ function Ranking({ counts }: { counts: UserPreferenceCount[] }) {
         <List.Item
           testID="participant-row"
           title={item.userName ?? ''}
+          titleStyle={TextPresets.rowTitle}
           left={() => <Text style={styles.side}>{`RANK ${index + 1}`}</Text>}
           right={() => <Text style={styles.side}>{`${item.count ?? 0} Swipes`}</Text>}
         />

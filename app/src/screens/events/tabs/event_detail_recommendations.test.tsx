@@ -57,7 +57,7 @@ const gridRows = () =>
   screen.queryAllByTestId('recommendation-row').map((row) =>
     within(row)
       .queryAllByTestId('recommendation-card')
-      .map((card) => (card.props.accessibilityLabel as string).replace(/, Thai, Seafood$/, '')),
+      .map((card) => within(card).getByTestId('recommendation-name').props.children as string),
   );
 
 test("asks for the event's recommendations and shows the empty view for an empty list, with no grid", async () => {

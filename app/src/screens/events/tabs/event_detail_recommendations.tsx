@@ -90,8 +90,8 @@ function RecommendationCard({ restaurant }: { restaurant: Restaurant }) {
       <TouchableRipple
         style={styles.cardBody}
         onPress={open}
+        // Named by its name and categories as shown.
         accessibilityRole="button"
-        accessibilityLabel={[name, categoriesText(restaurant)].filter((part) => part !== '').join(', ')}
         testID="recommendation-card"
       >
         <View style={styles.cardBody}>
@@ -102,7 +102,7 @@ function RecommendationCard({ restaurant }: { restaurant: Restaurant }) {
             }
           </MeasuredArea>
           <View style={styles.entry}>
-            <FadingText style={styles.title} fadeColor={Colors.surface}>
+            <FadingText style={styles.title} fadeColor={Colors.surface} testID="recommendation-name">
               {name}
             </FadingText>
             <Text style={styles.subtitle} numberOfLines={2}>

@@ -151,7 +151,7 @@ function IntroSlider({ slides, widthDoneBtn, widthSkipBtn, onDonePress, onSkipPr
             accessibilityElementsHidden={i !== index}
             importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
           >
-            <Text style={styles.title} numberOfLines={slide.maxLineTitle ?? 1} accessibilityRole="header">
+            <Text style={styles.title} numberOfLines={slide.maxLineTitle ?? 1} maxFontSizeMultiplier={1} accessibilityRole="header">
               {slide.title}
             </Text>
             <Image source={slide.image} style={styles.image} resizeMode="contain" />

@@ -3,6 +3,7 @@ import React from 'react';
 import { List } from 'react-native-paper';
 
 import type { ContactModel } from '@/models/contact_model';
+import { TextPresets } from '@/theme';
 
 export interface FriendsListSelectTileProps {
   contact: ContactModel;
@@ -16,6 +17,8 @@ export function FriendsListSelectTile({ contact, onTapped }: FriendsListSelectTi
       titleNumberOfLines={1}
       titleEllipsizeMode="tail"
       description={contact.phoneNumber ?? ''}
+      titleStyle={TextPresets.rowTitle}
+      descriptionStyle={TextPresets.rowDescription}
       onPress={() => onTapped(contact)}
       accessibilityRole="button"
     />

@@ -5,6 +5,8 @@ import { Appbar, Button } from 'react-native-paper';
 
 import { Colors, Typography } from '@/theme';
 import type { Action } from '@/widgets/action';
+import { BackAction } from '@/widgets/back_action';
+import { BarTitle, growingBar } from '@/widgets/bar_title';
 
 export interface TitleBarProps {
   title: string;
@@ -15,9 +17,9 @@ export interface TitleBarProps {
 
 export function TitleBar({ title, onBack, actionLabel, onAction }: TitleBarProps) {
   return (
-    <Appbar.Header role="banner" style={styles.bar} statusBarHeight={0}>
-      <Appbar.BackAction color={Colors.onPrimary} onPress={onBack} accessibilityLabel="Back" />
-      <Appbar.Content title={title} color={Colors.onPrimary} />
+    <Appbar.Header role="banner" style={[styles.bar, growingBar]} statusBarHeight={0}>
+      <BackAction color={Colors.onPrimary} onPress={onBack} />
+      <BarTitle title={title} color={Colors.onPrimary} />
       {actionLabel !== undefined && (
         <Button mode="text" textColor={Colors.onPrimary} onPress={onAction} labelStyle={styles.action}>
           {actionLabel}

@@ -41,6 +41,8 @@ import {
   type SwipeController,
   type SwipeTracks,
 } from './widgets/pref_card_widget';
+import { BackAction } from '@/widgets/back_action';
+import { growingBar } from '@/widgets/bar_title';
 
 /** The button swipe: one animation of 1000 ms (nominal), eased, driving these three values. */
 export const SWIPE_TRACKS: SwipeTracks = {
@@ -255,8 +257,8 @@ export function EnrollPrefPage() {
   // The same element at every redraw of the deck: the bar is drawn once, its title by itself.
   const bar = useMemo(
     () => (
-      <Appbar.Header role="banner" style={styles.bar} elevated statusBarHeight={0}>
-        <Appbar.BackAction color={Colors.onPrimary} onPress={() => popNow.current()} accessibilityLabel="Back" />
+      <Appbar.Header role="banner" style={[styles.bar, growingBar]} elevated statusBarHeight={0}>
+        <BackAction color={Colors.onPrimary} onPress={() => popNow.current()} />
         <Appbar.Content title={<SwipeTitle count={swipeCount} />} color={Colors.onPrimary} />
       </Appbar.Header>
     ),
@@ -324,7 +326,7 @@ function SwipeTitle({ count }: { count: SwipeCount }) {
     <Text
       variant="titleLarge"
       style={{ color: Colors.onPrimary }}
-      numberOfLines={1}
+      numberOfLines={2}
       accessibilityRole={Platform.OS === 'web' ? ('heading' as 'header') : 'header'}
     >
       {`${n} SWIPES`}

@@ -7,6 +7,7 @@ import type { ReviewPhotoItem } from '@/models/review_photo_item';
 import { RestaurantNetwork } from '@/network/restaurant_network';
 import { useScreen } from '@/navigation/entry_handles';
 import { NetworkImage } from '@/platform/network_image';
+import { scrollRegion } from '@/widgets/scroll_region';
 import { Colors } from '@/theme';
 import { ErrorUtil } from '@/util/error_util';
 import { DrawnPlaceholder } from '@/widgets/drawn_placeholder';
@@ -34,6 +35,7 @@ export function PhotoScrollWidget({ photos }: { photos: readonly ReviewPhotoItem
       style={styles.strip}
       contentContainerStyle={styles.content}
       showsHorizontalScrollIndicator={false}
+      {...scrollRegion('Photos')}
       testID="photo-strip"
     >
       {urls.map((_, index) => buildPhoto(index))}

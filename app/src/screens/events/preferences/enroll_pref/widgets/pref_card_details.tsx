@@ -13,6 +13,7 @@ import { NetworkImages } from '@/platform/network_image';
 import { Routes } from '@/navigation/routes';
 import { Colors, Spacing, TextPresets, Typography } from '@/theme';
 import { ImageUtil } from '@/util/image_util';
+import { useLargeText } from '@/widgets/large_text';
 import { RestaurantPhotosSection } from './photo_scroll_widget';
 import { CardPhoto, SHARED_PHOTO_TAG, VoteButtons, categoriesOf, type CardRect } from './pref_card_widget';
 
@@ -40,6 +41,7 @@ export function PrefCardDetails() {
   const { width, height } = useAppColumn();
   AnimationTime.setScale(0.7);
   const still = useReducedMotion();
+  const largeText = useLargeText();
   const behavior = AppBarBehavior.pinned;
 
   const scrollY = useSharedValue(0);
@@ -97,7 +99,7 @@ export function PrefCardDetails() {
             )}
           </Animated.View>
           <View style={styles.titleRow}>
-            <Text style={styles.title} numberOfLines={1}>
+            <Text style={styles.title} numberOfLines={largeText ? 2 : 1}>
               {restaurant.restaurantName}
             </Text>
           </View>
