@@ -2,7 +2,7 @@
 // call needs, and the outcomes every call shares (against the recording server of http_test_server.ts).
 import path from 'node:path';
 
-import { dialogSpec, type DialogSpec } from '@/navigation/dialogs';
+import { dialogShown, type DialogShown } from '@/navigation/dialogs';
 import { MemoryKeyValueStore } from '@test/doubles/key_value_store_double';
 import { Log } from '@/platform/log';
 import { MemoryLog } from '@test/doubles/log_double';
@@ -16,7 +16,7 @@ export const REAL_SERVER_SCRIPT = path.join(__dirname, 'real_server_fixture.mjs'
 
 /** A screen that records every dialog opened over it. */
 export class RecordingScreen implements ScreenHandle {
-  readonly dialogs: DialogSpec[] = [];
+  readonly dialogs: DialogShown[] = [];
   private next = 1;
 
   async push<T>(): Promise<T | undefined> {
@@ -29,8 +29,8 @@ export class RecordingScreen implements ScreenHandle {
   open<P extends RouteParams>(route: Route<P>, ...params: ParamsArg<P>): StackEntry {
     const [opened] = params;
     if (route.name === Routes.dialog.name && opened && 'dialogId' in opened) {
-      const spec = dialogSpec(String(opened.dialogId));
-      if (spec) this.dialogs.push(spec);
+      const shown = dialogShown(String(opened.dialogId));
+      if (shown) this.dialogs.push(shown);
     }
     return { key: `entry-${this.next++}` };
   }

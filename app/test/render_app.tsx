@@ -10,7 +10,7 @@ import { createNavigationContainerRef, type NavigationContainerRefWithCurrent, t
 
 import { AppProviders, appRoutes } from '@/main';
 import { coachMarkStore } from '@/platform/coach_mark';
-import { dialogSpec, type DialogSpec } from '@/navigation/dialogs';
+import { dialogShown, type DialogShown } from '@/navigation/dialogs';
 import { MemoryKeyValueStore } from '@test/doubles/key_value_store_double';
 import { Log } from '@/platform/log';
 import { MemoryLog } from '@test/doubles/log_double';
@@ -69,7 +69,7 @@ export interface StackRoute {
   params?: Record<string, unknown>;
 }
 
-export interface OpenDialog extends DialogSpec {
+export interface OpenDialog extends DialogShown {
   key: string;
 }
 
@@ -145,8 +145,8 @@ export async function renderApp(options: RenderAppOptions = {}): Promise<Rendere
     stack()
       .filter((route) => route.name === Routes.dialog.name)
       .flatMap((route) => {
-        const spec = dialogSpec(String(route.params?.dialogId ?? ''));
-        return spec ? [{ key: route.key, ...spec }] : [];
+        const shown = dialogShown(String(route.params?.dialogId ?? ''));
+        return shown ? [{ key: route.key, ...shown }] : [];
       });
 
   return {

@@ -16,20 +16,20 @@ export interface DialogButton {
   action: () => void;
 }
 
-export interface DialogSpec {
+export interface DialogShown {
   title: string;
   content: string;
   buttons: readonly DialogButton[];
 }
 
 // What each open dialog shows; actions cannot travel in route params.
-const open = new Map<string, DialogSpec>();
+const open = new Map<string, DialogShown>();
 let nextId = 1;
 
 /** Shows a dialog over the screen and returns its entry at once. */
-export function showDialog(screen: ScreenHandle, spec: DialogSpec): StackEntry {
+export function showDialog(screen: ScreenHandle, shown: DialogShown): StackEntry {
   const dialogId = String(nextId++);
-  open.set(dialogId, spec);
+  open.set(dialogId, shown);
   const entry = screen.open(Routes.dialog, { dialogId });
   if (!entry.key) {
     open.delete(dialogId);
@@ -53,7 +53,7 @@ export function keyButtons(buttons: readonly DialogButton[]): { cancel?: DialogB
 }
 
 /** What an open dialog shows, by the dialog id of its route (tests read it). */
-export function dialogSpec(dialogId: string): DialogSpec | undefined {
+export function dialogShown(dialogId: string): DialogShown | undefined {
   return open.get(dialogId);
 }
 
@@ -61,20 +61,20 @@ function DialogScreen() {
   const screen = useScreen();
   const params: Partial<DialogParams> | undefined = useParams(Routes.dialog);
   const dialogId = params?.dialogId ?? '';
-  const spec = open.get(dialogId);
+  const shown = open.get(dialogId);
 
   useEffect(() => {
     // A dialog restored from a web address has nothing to show.
-    if (!spec) screen.pop();
-  }, [spec, screen]);
+    if (!shown) screen.pop();
+  }, [shown, screen]);
 
   const press = (button: DialogButton) => {
     screen.pop();
     button.action();
   };
-  const { cancel, confirm } = keyButtons(spec?.buttons ?? []);
+  const { cancel, confirm } = keyButtons(shown?.buttons ?? []);
   const focused = useIsFocused();
-  useKeys({ Escape: cancel && (() => press(cancel)), Enter: confirm && (() => press(confirm)) }, focused && !!spec);
+  useKeys({ Escape: cancel && (() => press(cancel)), Enter: confirm && (() => press(confirm)) }, focused && !!shown);
 
   // On the web the panel takes the focus: Tab goes on to its buttons, and the control that opened the
   // dialog no longer answers Enter.
@@ -83,7 +83,7 @@ function DialogScreen() {
     if (Platform.OS === 'web' && focused) (panel.current as unknown as { focus?: () => void } | null)?.focus?.();
   }, [focused]);
 
-  if (!spec) return null;
+  if (!shown) return null;
   return (
     <View style={styles.backdrop}>
       <Surface
@@ -99,14 +99,14 @@ function DialogScreen() {
         focusable={Platform.OS === 'web'}
       >
         <Text variant="titleLarge" style={styles.title} accessibilityRole="header" nativeID={`dialog-title-${dialogId}`}>
-          {spec.title}
+          {shown.title}
         </Text>
         <Text variant="bodyMedium" style={styles.content}>
-          {spec.content}
+          {shown.content}
         </Text>
-        {spec.buttons.length > 0 && (
+        {shown.buttons.length > 0 && (
           <View style={styles.actions}>
-            {spec.buttons.map((button, index) => (
+            {shown.buttons.map((button, index) => (
               <Button key={index} mode="text" onPress={() => press(button)}>
                 {button.label}
               </Button>
