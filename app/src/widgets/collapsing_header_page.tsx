@@ -69,7 +69,8 @@ export function CollapsingHeaderPage({ title, background, onBack, maxWidth, chil
         >
           <View style={styles.clip}>
             <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateY: backgroundShift }] }]}>{background}</Animated.View>
-            <Text style={styles.title} numberOfLines={largeText ? 2 : 1} accessibilityRole="header">
+            {/* Large text wraps as far as the name needs (a long name at 2x takes three lines or more). */}
+            <Text style={styles.title} numberOfLines={largeText ? undefined : 1} accessibilityRole="header">
               {title}
             </Text>
           </View>
